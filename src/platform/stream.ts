@@ -1,0 +1,98 @@
+import { reportUnhandled } from './log';
+
+export interface Subscription {
+  /** Idempotent; nothing is delivered after it. */
+  cancel(): void;
+  readonly cancelled: boolean;
+}
+
+export interface Sink<T> {
+  next(value: T): void;
+  /** Delivers the error and ends the stream. */
+  error(error: unknown): void;
+  done(): void;
+  readonly closed: boolean;
+}
+
+/**
+ * A cold stream: each listener gets its own run of `start`, which returns its teardown.
+ * An error without an error handler goes to the log as unhandled; so does an exception thrown
+ * by a handler, which leaves the subscription running.
+ */
+export class Stream<T> {
+  constructor(
+    private readonly start: (sink: Sink<T>) => (() => void) | void,
+    private readonly description = 'Stream',
+  ) {}
+
+  listen(
+    onData: (value: T) => void,
+    onError?: (error: unknown) => void,
+    onDone?: () => void,
+  ): Subscription {
+    let closed = false;
+    let started = false;
+    let teardown: (() => void) | void;
+    const end = () => {
+      if (closed) return;
+      closed = true;
+      if (started) teardown?.();
+    };
+    const guard = (fn: () => void) => {
+      try {
+        fn();
+      } catch (error) {
+        reportUnhandled(error);
+      }
+    };
+    const sink: Sink<T> = {
+      next: (value) => {
+        if (!closed) guard(() => onData(value));
+      },
+      error: (error) => {
+        if (closed) return;
+        end();
+        guard(() => (onError ? onError(error) : reportUnhandled(error)));
+      },
+      done: () => {
+        if (closed) return;
+        end();
+        if (onDone) guard(onDone);
+      },
+      get closed() {
+        return closed;
+      },
+    };
+    teardown = this.start(sink);
+    started = true;
+    if (closed) teardown?.();
+    return {
+      cancel: end,
+      get cancelled() {
+        return closed;
+      },
+    };
+  }
+
+  toString(): string {
+    return `Instance of '${this.description}'`;
+  }
+}
+
+/** A set of live sinks that one source feeds. */
+export class Fanout<T> {
+  private readonly sinks = new Set<Sink<T>>();
+
+  add(sink: Sink<T>): () => void {
+    this.sinks.add(sink);
+    return () => this.sinks.delete(sink);
+  }
+
+  next(value: T): void {
+    for (const sink of [...this.sinks]) sink.next(value);
+  }
+
+  get size(): number {
+    return this.sinks.size;
+  }
+}
