@@ -81,18 +81,22 @@ export class Stream<T> {
 
 /** A set of live sinks that one source feeds. */
 export class Fanout<T> {
-  private readonly sinks = new Set<Sink<T>>();
+  private readonly members = new Set<Sink<T>>();
 
   add(sink: Sink<T>): () => void {
-    this.sinks.add(sink);
-    return () => this.sinks.delete(sink);
+    this.members.add(sink);
+    return () => this.members.delete(sink);
   }
 
   next(value: T): void {
-    for (const sink of [...this.sinks]) sink.next(value);
+    for (const sink of [...this.members]) sink.next(value);
+  }
+
+  sinks(): Sink<T>[] {
+    return [...this.members];
   }
 
   get size(): number {
-    return this.sinks.size;
+    return this.members.size;
   }
 }

@@ -1,0 +1,234 @@
+import { later } from '../later';
+import { unawaited } from '../log';
+import { Fanout, Stream, type Sink } from '../stream';
+import { GattCharacteristic, Peripheral, type GattClient, type GattService } from './gatt';
+import type { Radio, RadioSighting } from './radio';
+import type { LinkState } from './types';
+import { uuidText } from './uuid';
+
+export interface ScanReport {
+  peripheral: Peripheral;
+  rssi: number;
+}
+
+type RadioFactory = () => Radio;
+let radioFactory: RadioFactory | null = null;
+let instance: BleCentral | null = null;
+
+/** Chooses the radio the process-wide client is created on. */
+export function useRadio(factory: RadioFactory): void {
+  radioFactory = factory;
+}
+
+interface Route {
+  uuid: string;
+  deliver(value: Uint8Array): void;
+}
+
+/**
+ * The process-wide BLE central client over one radio. It adds to the radio what the remote
+ * relies on: one scan at a time, a replaying results list, connect that waits for the link,
+ * discovery that checks the link first, UUIDs in one form, and routing of link states and
+ * notifications.
+ */
+export class BleCentral implements GattClient {
+  /** Created at first use, on the radio chosen with `useRadio`. */
+  static get instance(): BleCentral {
+    if (!instance) {
+      if (!radioFactory) throw new Error('No radio chosen for the BLE client');
+      instance = new BleCentral(radioFactory());
+    }
+    return instance;
+  }
+
+  static resetForTests(radio?: Radio): BleCentral | null {
+    instance = radio ? new BleCentral(radio) : null;
+    return instance;
+  }
+
+  private scanSink: Sink<ScanReport> | null = null;
+  private results: ScanReport[] = [];
+  private readonly resultListeners = new Fanout<ScanReport[]>();
+  private readonly linkListeners = new Map<string, Set<(state: LinkState) => void>>();
+  private readonly routes = new Map<string, Set<Route>>();
+
+  constructor(private readonly radio: Radio) {
+    radio.setListener({
+      sighting: (sighting) => this.onSighting(sighting),
+      linkState: (id, state) => {
+        for (const listener of [...(this.linkListeners.get(id) ?? [])]) listener(state);
+      },
+      notification: (id, _service, characteristic, value) => {
+        const set = this.routes.get(id);
+        if (!set) return;
+        const uuid = uuidText(characteristic);
+        for (const route of [...set]) if (route.uuid === uuid) route.deliver(value);
+      },
+    });
+  }
+
+  get isScanning(): boolean {
+    return this.scanSink !== null;
+  }
+
+  /** Sightings of a new scan; refused while another runs, which goes on unaffected. */
+  startScan(): Stream<ScanReport> {
+    return new Stream<ScanReport>((sink) => {
+      if (this.scanSink) {
+        later(() => sink.error(new Error('Another scan is already in progress.')));
+        return;
+      }
+      this.scanSink = sink;
+      this.setResults([]);
+      this.radio.startScan().catch((error: unknown) => {
+        if (this.scanSink === sink) this.scanSink = null;
+        sink.error(error);
+      });
+      return () => {
+        if (this.scanSink === sink) this.scanSink = null;
+        unawaited(this.stopScan());
+      };
+    }, 'Stream<ScanReport>');
+  }
+
+  /** Ends the running scan's sightings once the stack has acknowledged the stop. */
+  async stopScan(): Promise<void> {
+    const running = this.scanSink;
+    await this.radio.stopScan();
+    if (running && this.scanSink === running) {
+      this.scanSink = null;
+      running.done();
+    }
+  }
+
+  /** The current scan's list, one report per peripheral, current list first on attaching. */
+  get scanResults(): Stream<ScanReport[]> {
+    return new Stream<ScanReport[]>((sink) => {
+      const snapshot = this.results.slice();
+      later(() => sink.next(snapshot));
+      return this.resultListeners.add(sink);
+    }, 'Stream<List<ScanReport>>');
+  }
+
+  connect(peripheral: Peripheral): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const off = this.onLinkState(peripheral.id, (state) => {
+        if (state !== 'connected') return;
+        off();
+        resolve();
+      });
+      this.radio.connect(peripheral.id).catch((error: unknown) => {
+        off();
+        reject(error);
+      });
+    });
+  }
+
+  disconnect(peripheral: Peripheral): Promise<void> {
+    return this.radio.disconnect(peripheral.id);
+  }
+
+  linkStates(peripheral: Peripheral): Stream<LinkState> {
+    return new Stream<LinkState>((sink) => {
+      // Changes that beat the answer to the query wait behind it.
+      let waiting: LinkState[] | null = [];
+      const off = this.onLinkState(peripheral.id, (state) =>
+        waiting ? waiting.push(state) : sink.next(state),
+      );
+      this.radio.linkState(peripheral.id).then(
+        (current) => {
+          sink.next(current);
+          const queued = waiting ?? [];
+          waiting = null;
+          for (const state of queued) sink.next(state);
+        },
+        (error: unknown) => sink.error(error),
+      );
+      return off;
+    }, 'Stream<LinkState>');
+  }
+
+  async discoverServices(peripheral: Peripheral): Promise<GattService[]> {
+    const state = await this.radio.linkState(peripheral.id);
+    if (state !== 'connected') {
+      throw new Error(`Cannot discoverServices while device is not connected. State == ${state}`);
+    }
+    const table = await this.radio.discover(peripheral.id);
+    return table.map((service) => {
+      const serviceUuid = uuidText(service.uuid);
+      return {
+        uuid: serviceUuid,
+        characteristics: service.characteristics.map(
+          (c) =>
+            new GattCharacteristic(
+              this,
+              peripheral,
+              serviceUuid,
+              uuidText(c.uuid),
+              c.properties,
+              c.cccd,
+              c.value,
+            ),
+        ),
+      };
+    });
+  }
+
+  setNotify(characteristic: GattCharacteristic, enable: boolean): Promise<Uint8Array> {
+    const { peripheral, serviceUuid, uuid } = characteristic;
+    return this.radio.setNotify(peripheral.id, serviceUuid, uuid, enable);
+  }
+
+  onNotification(characteristic: GattCharacteristic, deliver: (value: Uint8Array) => void) {
+    const id = characteristic.peripheral.id;
+    const route: Route = { uuid: characteristic.uuid, deliver };
+    let set = this.routes.get(id);
+    if (!set) this.routes.set(id, (set = new Set()));
+    set.add(route);
+    return () => {
+      set.delete(route);
+      if (set.size === 0 && this.routes.get(id) === set) this.routes.delete(id);
+    };
+  }
+
+  writeWithoutResponse(characteristic: GattCharacteristic, value: Uint8Array): Promise<void> {
+    const { peripheral, serviceUuid, uuid } = characteristic;
+    return this.radio.writeWithoutResponse(peripheral.id, serviceUuid, uuid, value.slice());
+  }
+
+  private onLinkState(id: string, listener: (state: LinkState) => void): () => void {
+    let set = this.linkListeners.get(id);
+    if (!set) this.linkListeners.set(id, (set = new Set()));
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0 && this.linkListeners.get(id) === set) this.linkListeners.delete(id);
+    };
+  }
+
+  private onSighting(sighting: RadioSighting): void {
+    const sink = this.scanSink;
+    if (!sink) return;
+    const report: ScanReport = {
+      peripheral: new Peripheral(sighting.id, sighting.name, this),
+      rssi: sighting.rssi,
+    };
+    const key = asciiLower(sighting.id);
+    const at = this.results.findIndex((r) => asciiLower(r.peripheral.id) === key);
+    const next = this.results.slice();
+    if (at >= 0) next[at] = report;
+    else next.push(report);
+    this.setResults(next);
+    sink.next(report);
+  }
+
+  private setResults(list: ScanReport[]): void {
+    this.results = list;
+    const snapshot = list.slice();
+    for (const sink of this.resultListeners.sinks()) later(() => sink.next(snapshot));
+  }
+}
+
+function asciiLower(text: string): string {
+  return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+}

@@ -1,0 +1,107 @@
+import { later } from '../later';
+import { Stream } from '../stream';
+import type { CharacteristicProperties, LinkState } from './types';
+
+/** What the peripheral and characteristic objects ask of the client that handed them out. */
+export interface GattClient {
+  connect(peripheral: Peripheral): Promise<void>;
+  disconnect(peripheral: Peripheral): Promise<void>;
+  linkStates(peripheral: Peripheral): Stream<LinkState>;
+  discoverServices(peripheral: Peripheral): Promise<GattService[]>;
+  setNotify(characteristic: GattCharacteristic, enable: boolean): Promise<Uint8Array>;
+  onNotification(
+    characteristic: GattCharacteristic,
+    deliver: (value: Uint8Array) => void,
+  ): () => void;
+  writeWithoutResponse(characteristic: GattCharacteristic, value: Uint8Array): Promise<void>;
+}
+
+/** A peripheral as the client reports it; equal to another when the identifiers are equal. */
+export class Peripheral {
+  constructor(
+    readonly id: string,
+    /** As the platform reported it with the sighting; empty when it had none. */
+    readonly name: string,
+    private readonly client: GattClient,
+  ) {}
+
+  equals(other: Peripheral | undefined): boolean {
+    return other !== undefined && other.id === this.id;
+  }
+
+  /** Completes once the link is reported connected; fails only when the stack refuses. */
+  connect(): Promise<void> {
+    return this.client.connect(this);
+  }
+
+  disconnect(): Promise<void> {
+    return this.client.disconnect(this);
+  }
+
+  /** The current state first, on each attachment, then every change. */
+  linkStates(): Stream<LinkState> {
+    return this.client.linkStates(this);
+  }
+
+  discoverServices(): Promise<GattService[]> {
+    return this.client.discoverServices(this);
+  }
+}
+
+export interface GattService {
+  uuid: string;
+  characteristics: GattCharacteristic[];
+}
+
+export class GattCharacteristic {
+  /**
+   * The value known at discovery first, then every notification from the same peripheral for
+   * a characteristic with this UUID (the service is not compared).
+   */
+  readonly valueUpdates: Stream<Uint8Array>;
+
+  constructor(
+    private readonly client: GattClient,
+    readonly peripheral: Peripheral,
+    readonly serviceUuid: string,
+    readonly uuid: string,
+    readonly properties: CharacteristicProperties,
+    /** The client configuration descriptor's value; undefined when it is missing. */
+    public cccd: Uint8Array | undefined,
+    /** Never updated after discovery. */
+    readonly discoveredValue: Uint8Array,
+  ) {
+    this.valueUpdates = new Stream<Uint8Array>((sink) => {
+      // Notifications that beat the first delivery wait behind it.
+      let waiting: Uint8Array[] | null = [];
+      const off = this.client.onNotification(this, (value) =>
+        waiting ? waiting.push(value) : sink.next(value),
+      );
+      later(() => {
+        sink.next(this.discoveredValue);
+        const queued = waiting ?? [];
+        waiting = null;
+        for (const value of queued) sink.next(value);
+      });
+      return off;
+    }, `Stream<Uint8Array> of ${uuid} on ${peripheral.id}`);
+  }
+
+  get isNotifying(): boolean {
+    return notifying(this.cccd);
+  }
+
+  /** Completes with whether the characteristic is now notifying. */
+  async setNotifyValue(enable: boolean): Promise<boolean> {
+    this.cccd = await this.client.setNotify(this, enable);
+    return notifying(this.cccd);
+  }
+
+  writeWithoutResponse(value: Uint8Array): Promise<void> {
+    return this.client.writeWithoutResponse(this, value);
+  }
+}
+
+function notifying(cccd: Uint8Array | undefined): boolean {
+  return cccd !== undefined && cccd.length > 0 && (cccd[0] & 0x03) !== 0;
+}
