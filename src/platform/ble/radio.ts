@@ -34,7 +34,12 @@ export interface Radio {
    * Writes the client configuration descriptor and resolves with its value once the stack
    * reports the outcome for this peripheral, service and characteristic. May never resolve.
    */
-  setNotify(id: string, service: string, characteristic: string, enable: boolean): Promise<Uint8Array>;
+  setNotify(
+    id: string,
+    service: string,
+    characteristic: string,
+    enable: boolean,
+  ): Promise<Uint8Array>;
   /** Resolves once the stack has accepted the write; the device acknowledges nothing. */
   writeWithoutResponse(
     id: string,
