@@ -1,0 +1,5 @@
+package com.tarvix.quorvelremote;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
