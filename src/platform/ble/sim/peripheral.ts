@@ -1,0 +1,252 @@
+import type { LinkState } from '../types';
+import { SimGattTable, type CharacteristicRef, type SimServiceSpec } from './gatt-table';
+import { seededRandom, type SimTimings } from './timings';
+
+export type { CharacteristicRef, SimCharacteristicSpec, SimServiceSpec } from './gatt-table';
+
+export interface SimPeripheralOptions {
+  id: string;
+  /** The advertised name; empty for none. */
+  name?: string;
+  rssi?: number;
+  /** Sightings vary by up to this many dBm either way, from `seed`. */
+  rssiJitter?: number;
+  seed?: number;
+  /** Milliseconds between advertisements. */
+  interval?: number;
+  inRange?: boolean;
+  /** Most single-link devices go quiet once connected. */
+  advertisesWhileConnected?: boolean;
+  services?: SimServiceSpec[];
+}
+
+export interface SimWrite {
+  service: string;
+  characteristic: string;
+  value: Uint8Array;
+}
+
+/** What a peripheral needs of the radio that hosts it. */
+export interface PeripheralHost {
+  delay(kind: keyof SimTimings): number;
+  linkState(id: string, state: LinkState): void;
+  notification(id: string, service: string, characteristic: string, value: Uint8Array): void;
+  /** Range, link or advertising changed: the scan may need to start or stop its sightings. */
+  visibilityChanged(peripheral: SimPeripheral): void;
+  readonly rejectPendingOnLinkLoss: boolean;
+}
+
+/** One simulated device together with the stack's record of its link and GATT state. */
+export class SimPeripheral {
+  readonly id: string;
+  name: string;
+  rssi: number;
+  rssiJitter: number;
+  interval: number;
+  advertisesWhileConnected: boolean;
+  readonly gatt: SimGattTable;
+  /** Every write the device received, in order. */
+  readonly received: SimWrite[] = [];
+  /** Set while a GATT request is outstanding; a real stack runs one at a time. */
+  busy = false;
+
+  private host: PeripheralHost | null = null;
+  private inRangeNow: boolean;
+  private state: LinkState = 'disconnected';
+  private wanted = false;
+  private linkTimer: ReturnType<typeof setTimeout> | undefined;
+  private epochNow = 0;
+  private readonly random: () => number;
+  private readonly pending = new Set<(error: Error) => void>();
+  private readonly watchers = new Set<() => void>();
+  private readonly writeHandlers = new Set<(write: SimWrite) => void>();
+
+  constructor(options: SimPeripheralOptions) {
+    this.id = options.id;
+    this.name = options.name ?? '';
+    this.rssi = options.rssi ?? -60;
+    this.rssiJitter = options.rssiJitter ?? 0;
+    this.interval = options.interval ?? 100;
+    this.inRangeNow = options.inRange ?? true;
+    this.advertisesWhileConnected = options.advertisesWhileConnected ?? false;
+    this.gatt = new SimGattTable(options.services ?? []);
+    this.random = seededRandom(options.seed ?? 1);
+  }
+
+  attach(host: PeripheralHost | null): void {
+    this.host = host;
+  }
+
+  get linkState(): LinkState {
+    return this.state;
+  }
+
+  get inRange(): boolean {
+    return this.inRangeNow;
+  }
+
+  /** Changes with every link loss; requests of an older link never settle (or reject). */
+  get epoch(): number {
+    return this.epochNow;
+  }
+
+  get advertising(): boolean {
+    return this.inRangeNow && (this.state !== 'connected' || this.advertisesWhileConnected);
+  }
+
+  sightingRssi(): number {
+    return this.rssi + Math.round((this.random() * 2 - 1) * this.rssiJitter);
+  }
+
+  setInRange(inRange: boolean): void {
+    if (inRange === this.inRangeNow) return;
+    this.inRangeNow = inRange;
+    const epoch = this.epochNow;
+    if (inRange) {
+      if (this.state === 'connecting' && this.wanted) this.scheduleLinkUp();
+    } else if (this.state === 'connecting') {
+      this.cancelLinkTimer();
+    } else if (this.state === 'connected') {
+      setTimeout(() => {
+        if (this.epochNow === epoch && !this.inRangeNow) this.loseLink();
+      }, this.delay('supervision'));
+    }
+    this.changed();
+  }
+
+  /** The link drops from the device's side (reset, supervision timeout). */
+  dropLink(): void {
+    setTimeout(() => {
+      if (this.state === 'connected' || this.state === 'disconnecting') this.loseLink();
+    }, this.delay('delivery'));
+  }
+
+  /** The stack has accepted a connect request. */
+  acceptConnect(): void {
+    if (this.state === 'connected') return this.report('connected');
+    if (this.state === 'connecting') return;
+    if (this.state === 'disconnecting') this.loseLink();
+    this.wanted = true;
+    this.setState('connecting');
+    if (this.inRangeNow) this.scheduleLinkUp();
+  }
+
+  /** A connect attempt the stack gave up on. */
+  failConnect(): void {
+    if (this.state !== 'connecting') return;
+    this.wanted = false;
+    this.cancelLinkTimer();
+    this.setState('disconnected');
+  }
+
+  /** The stack has accepted a disconnect request. */
+  acceptDisconnect(): void {
+    if (this.state === 'connecting') return this.failConnect();
+    if (this.state !== 'connected') return;
+    this.endLink();
+    this.setState('disconnecting');
+    this.linkTimer = setTimeout(() => this.loseLink(), this.delay('disconnect'));
+  }
+
+  /** Registers a request's rejection, called if the link is lost and the radio rejects then. */
+  trackPending(reject: (error: Error) => void): () => void {
+    this.pending.add(reject);
+    return () => this.pending.delete(reject);
+  }
+
+  /** A descriptor write the stack has completed. */
+  setCccd(ref: CharacteristicRef, value: Uint8Array): void {
+    this.gatt.setCccd(ref.characteristic, value);
+    this.changed();
+  }
+
+  /** True while connected with notifications or indications on for this characteristic. */
+  isNotifying(characteristic: string): boolean {
+    return this.state === 'connected' && this.gatt.enabled(characteristic).length > 0;
+  }
+
+  /**
+   * The device notifies `value` on every enabled characteristic with this UUID (declared or
+   * 36-character form), or only the one in `service`. Returns how many notifications went out.
+   */
+  notify(characteristic: string, value: ArrayLike<number>, service?: string): number {
+    if (this.state !== 'connected' || !this.inRangeNow || !this.host) return 0;
+    const epoch = this.epochNow;
+    const sent = this.gatt.enabled(characteristic, service);
+    for (const { service: s, characteristic: c } of sent) {
+      const bytes = Uint8Array.from(value);
+      setTimeout(() => {
+        if (this.epochNow === epoch) this.host?.notification(this.id, s.uuid, c.uuid, bytes);
+      }, this.delay('delivery'));
+    }
+    return sent.length;
+  }
+
+  receiveWrite(ref: CharacteristicRef, value: Uint8Array): void {
+    const write = { service: ref.service.uuid, characteristic: ref.characteristic.uuid, value };
+    this.received.push(write);
+    for (const handler of [...this.writeHandlers]) handler(write);
+  }
+
+  onWrite(handler: (write: SimWrite) => void): () => void {
+    this.writeHandlers.add(handler);
+    return () => this.writeHandlers.delete(handler);
+  }
+
+  /** Told after every change of range, link state or descriptor. */
+  watch(watcher: () => void): () => void {
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  }
+
+  private scheduleLinkUp(): void {
+    this.cancelLinkTimer();
+    this.linkTimer = setTimeout(() => {
+      this.linkTimer = undefined;
+      if (this.state === 'connecting' && this.wanted && this.inRangeNow) this.setState('connected');
+    }, this.delay('connect'));
+  }
+
+  private cancelLinkTimer(): void {
+    if (this.linkTimer !== undefined) clearTimeout(this.linkTimer);
+    this.linkTimer = undefined;
+  }
+
+  /** Ends what belongs to the current link: its requests, its busy flag, its descriptors. */
+  private endLink(): void {
+    this.epochNow += 1;
+    this.busy = false;
+    this.wanted = false;
+    this.gatt.reset();
+    const rejects = [...this.pending];
+    this.pending.clear();
+    if (this.host?.rejectPendingOnLinkLoss) {
+      for (const reject of rejects) reject(new Error('Disconnected'));
+    }
+  }
+
+  private loseLink(): void {
+    this.cancelLinkTimer();
+    if (this.state === 'connected') this.endLink();
+    this.setState('disconnected');
+  }
+
+  private setState(state: LinkState): void {
+    this.state = state;
+    this.report(state);
+    this.changed();
+  }
+
+  private report(state: LinkState): void {
+    this.host?.linkState(this.id, state);
+  }
+
+  private changed(): void {
+    this.host?.visibilityChanged(this);
+    for (const watcher of [...this.watchers]) watcher();
+  }
+
+  private delay(kind: keyof SimTimings): number {
+    return this.host?.delay(kind) ?? 0;
+  }
+}

@@ -1,0 +1,251 @@
+import type { Radio, RadioListener, RadioService } from '../radio';
+import type { LinkState } from '../types';
+import { SimPeripheral, type PeripheralHost, type SimPeripheralOptions } from './peripheral';
+import { onLink, settle, unknownPeripheral, type GattRequest } from './requests';
+import { RadioScript, type ScriptedResponse } from './script';
+import { SIM_TIMINGS, type SimTimings } from './timings';
+
+export interface SimRadioOptions {
+  /** Multiplies every usual delay: 1 is lifelike, 0 makes each request settle in the next task. */
+  latency?: number;
+  timings?: Partial<SimTimings>;
+  /**
+   * Requests outstanding when their link is lost: rejected with "Disconnected" (as Web Bluetooth
+   * does) when true; left unsettled for good (as Android's stack does) when false, the default.
+   */
+  rejectPendingOnLinkLoss?: boolean;
+  /** Refuse a GATT request while another is outstanding on the same peripheral. Default true. */
+  oneGattRequestAtATime?: boolean;
+}
+
+const MALFORMED_UUID = '0000ffe0-not-a-uuid';
+
+/**
+ * A Bluetooth stack in memory, strict where real ones are: requests for a peripheral that is
+ * not connected are refused, one GATT request runs at a time, requests of a lost link never
+ * settle, and a test can script refusals, failures and silence for any request.
+ * Everything runs on setTimeout, so fake timers drive it.
+ */
+export class SimRadio implements Radio, PeripheralHost {
+  readonly script = new RadioScript();
+  latency: number;
+  readonly timings: SimTimings;
+  readonly rejectPendingOnLinkLoss: boolean;
+  readonly oneGattRequestAtATime: boolean;
+
+  private listener: RadioListener | null = null;
+  private readonly devices = new Map<string, SimPeripheral>();
+  private scanningNow = false;
+  private readonly adTimers = new Map<SimPeripheral, ReturnType<typeof setTimeout>>();
+
+  constructor(options: SimRadioOptions = {}) {
+    this.latency = options.latency ?? 1;
+    this.timings = { ...SIM_TIMINGS, ...options.timings };
+    this.rejectPendingOnLinkLoss = options.rejectPendingOnLinkLoss ?? false;
+    this.oneGattRequestAtATime = options.oneGattRequestAtATime ?? true;
+  }
+
+  get scanning(): boolean {
+    return this.scanningNow;
+  }
+
+  get peripherals(): SimPeripheral[] {
+    return [...this.devices.values()];
+  }
+
+  get(id: string): SimPeripheral | undefined {
+    return this.devices.get(id);
+  }
+
+  create(options: SimPeripheralOptions): SimPeripheral {
+    return this.add(new SimPeripheral(options));
+  }
+
+  add(peripheral: SimPeripheral): SimPeripheral {
+    if (this.devices.has(peripheral.id)) throw new Error(`Duplicate peripheral ${peripheral.id}`);
+    this.devices.set(peripheral.id, peripheral);
+    peripheral.attach(this);
+    this.visibilityChanged(peripheral);
+    return peripheral;
+  }
+
+  /** The device vanishes: no more sightings, requests naming it fail, its link is lost. */
+  remove(id: string): void {
+    const peripheral = this.devices.get(id);
+    if (!peripheral) return;
+    this.devices.delete(id);
+    peripheral.setInRange(false);
+  }
+
+  setLatency(latency: number): void {
+    this.latency = latency;
+  }
+
+  delay(kind: keyof SimTimings): number {
+    return this.timings[kind] * this.latency;
+  }
+
+  setListener(listener: RadioListener): void {
+    this.listener = listener;
+  }
+
+  linkState(id: string): Promise<LinkState> {
+    const response = this.script.linkState.take(id) ?? { kind: 'ok' };
+    return settle('linkState', response, this.delay('ack'), () => {
+      return this.get(id)?.linkState ?? 'disconnected';
+    });
+  }
+
+  startScan(): Promise<void> {
+    const response = this.script.startScan.take() ?? { kind: 'ok' };
+    return settle('startScan', response, this.delay('ack'), () => {
+      if (this.scanningNow) return;
+      this.scanningNow = true;
+      for (const peripheral of this.devices.values()) this.visibilityChanged(peripheral);
+    });
+  }
+
+  /** Sightings keep coming until the acknowledgement, as they do from a real stack. */
+  stopScan(): Promise<void> {
+    const response = this.script.stopScan.take() ?? { kind: 'ok' };
+    return settle('stopScan', response, this.delay('ack'), () => {
+      this.scanningNow = false;
+      for (const timer of this.adTimers.values()) clearTimeout(timer);
+      this.adTimers.clear();
+    });
+  }
+
+  connect(id: string): Promise<void> {
+    const response = this.script.connect.take(id) ?? { kind: 'ok' };
+    const peripheral = this.get(id);
+    if (!peripheral && response.kind !== 'refuse') return Promise.reject(unknownPeripheral(id));
+    return settle(
+      'connect',
+      response,
+      this.delay('ack'),
+      () => peripheral?.acceptConnect(),
+      // A failed attempt ends like Android's status 133: the pending link is reported lost.
+      () => peripheral?.failConnect(),
+    );
+  }
+
+  disconnect(id: string): Promise<void> {
+    const response = this.script.disconnect.take(id) ?? { kind: 'ok' };
+    return settle('disconnect', response, this.delay('ack'), () => {
+      this.known(id).acceptDisconnect();
+    });
+  }
+
+  discover(id: string): Promise<RadioService[]> {
+    const response = this.script.discover.take(id) ?? { kind: 'ok' };
+    return this.link('discover', id, response, 'discover', (peripheral) => () => {
+      const table = peripheral.gatt.snapshot();
+      // At the end, so a client that acts on services before validating them all is caught.
+      if (response.kind === 'malformedUuid')
+        table.push({ uuid: MALFORMED_UUID, characteristics: [] });
+      return table;
+    });
+  }
+
+  setNotify(
+    id: string,
+    service: string,
+    characteristic: string,
+    enable: boolean,
+  ): Promise<Uint8Array> {
+    const response = this.script.setNotify.take(id) ?? { kind: 'ok' };
+    return this.link('setNotify', id, response, 'notify', (peripheral) => {
+      const ref = this.characteristic(peripheral, service, characteristic);
+      const { properties } = ref.characteristic;
+      if (!properties.notify && !properties.indicate) {
+        throw new Error('The characteristic neither notifies nor indicates.');
+      }
+      if (!peripheral.gatt.cccdOf(ref.characteristic)) {
+        throw new Error('The characteristic has no client configuration descriptor.');
+      }
+      return () => {
+        const value = Uint8Array.of(enable ? (properties.notify ? 0x01 : 0x02) : 0x00, 0x00);
+        peripheral.setCccd(ref, value);
+        return value.slice();
+      };
+    });
+  }
+
+  writeWithoutResponse(
+    id: string,
+    service: string,
+    characteristic: string,
+    value: Uint8Array,
+  ): Promise<void> {
+    const response = this.script.write.take(id) ?? { kind: 'ok' };
+    const bytes = value.slice();
+    return this.link('write', id, response, 'ack', (peripheral) => {
+      const ref = this.characteristic(peripheral, service, characteristic);
+      if (!ref.characteristic.properties.writeWithoutResponse) {
+        throw new Error('The characteristic does not accept writes without response.');
+      }
+      // Accepted by the stack even when the device has wandered off; then nothing arrives.
+      return () => {
+        if (peripheral.inRange) peripheral.receiveWrite(ref, bytes);
+      };
+    });
+  }
+
+  visibilityChanged(peripheral: SimPeripheral): void {
+    const timer = this.adTimers.get(peripheral);
+    const wanted = this.scanningNow && peripheral.advertising && this.devices.has(peripheral.id);
+    if (!wanted && timer !== undefined) {
+      clearTimeout(timer);
+      this.adTimers.delete(peripheral);
+    } else if (wanted && timer === undefined) {
+      this.advertise(peripheral, this.delay('firstSighting'));
+    }
+  }
+
+  notification(id: string, service: string, characteristic: string, value: Uint8Array): void {
+    this.listener?.notification(id, service, characteristic, value);
+  }
+
+  private advertise(peripheral: SimPeripheral, after: number): void {
+    this.adTimers.set(
+      peripheral,
+      setTimeout(() => {
+        const { id, name } = peripheral;
+        this.listener?.sighting({ id, name, rssi: peripheral.sightingRssi() });
+        this.advertise(peripheral, peripheral.interval);
+      }, after),
+    );
+  }
+
+  private known(id: string): SimPeripheral {
+    const peripheral = this.get(id);
+    if (!peripheral) throw unknownPeripheral(id);
+    return peripheral;
+  }
+
+  private characteristic(peripheral: SimPeripheral, service: string, characteristic: string) {
+    const ref = peripheral.gatt.find(service, characteristic);
+    if (!ref) throw new Error(`No characteristic ${characteristic} in service ${service}.`);
+    return ref;
+  }
+
+  private link<T>(
+    step: GattRequest<T>['step'],
+    id: string,
+    response: ScriptedResponse,
+    usual: keyof SimTimings,
+    prepare: GattRequest<T>['prepare'],
+  ): Promise<T> {
+    const peripheral = this.get(id);
+    const oneAtATime = this.oneGattRequestAtATime;
+    return onLink({
+      step,
+      peripheral,
+      id,
+      response,
+      usualDelay: this.delay(usual),
+      oneAtATime,
+      prepare,
+    });
+  }
+}
