@@ -1,0 +1,84 @@
+import { render } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import type { ComponentChildren } from 'preact';
+import { useRadio } from '../platform/ble/central';
+import type { Radio } from '../platform/ble/radio';
+import { chooseRadio, type RadioKind } from '../platform/ble/select';
+import { startBrowserShell } from '../platform/browser/shell';
+import { reportUncaught } from '../platform/browser/uncaught';
+import { animationFrames } from '../platform/frame';
+import { messageChannelScheduler, setTaskScheduler } from '../platform/later';
+import { AppLifecycle, type AppShell } from '../platform/lifecycle';
+import { lockPortrait } from '../platform/orientation';
+import { VirtualRemote } from '../remote/VirtualRemote';
+import '../ui/fonts.css';
+import { AppFrame } from './AppFrame';
+
+interface LoadedRadio {
+  radio: Radio | null;
+  /** Shown instead of the remote when the platform has no radio of this kind. */
+  unavailable?: string;
+  /** Shown beside the remote, outside its panel. */
+  extras?: ComponentChildren;
+}
+
+async function loadRadio(kind: RadioKind): Promise<LoadedRadio> {
+  switch (kind) {
+    case 'sim': {
+      const [{ createDefaultSimulation, exposeForTests }, { SimTools }] = await Promise.all([
+        import('../platform/ble/sim/index'),
+        import('../platform/ble/sim/drawer'),
+      ]);
+      const sim = createDefaultSimulation();
+      exposeForTests(sim);
+      return { radio: sim.radio, extras: <SimTools radio={sim.radio} quorvel={sim.quorvel} /> };
+    }
+    case 'web':
+    case 'native':
+      return { radio: null, unavailable: 'This radio is not available in this build.' };
+  }
+}
+
+function RadioHint({ radio }: { radio: Radio }) {
+  const [hint, setHint] = useState<string | null>(null);
+  useEffect(() => radio.onHint?.(setHint), [radio]);
+  return hint === null ? null : (
+    <div class="radio-hint" role="status">
+      {hint}
+    </div>
+  );
+}
+
+function App({ loaded, shell }: { loaded: LoadedRadio; shell: AppShell }) {
+  const { radio } = loaded;
+  return (
+    <AppFrame>
+      {radio ? (
+        <>
+          <VirtualRemote shell={shell} frames={animationFrames} />
+          <RadioHint radio={radio} />
+          {loaded.extras}
+        </>
+      ) : (
+        <p class="no-bluetooth" role="alert">
+          {loaded.unavailable}
+        </p>
+      )}
+    </AppFrame>
+  );
+}
+
+export async function main(): Promise<void> {
+  setTaskScheduler(messageChannelScheduler());
+  reportUncaught();
+  lockPortrait();
+  const kind = chooseRadio(location.search, import.meta.env.DEV ? 'sim' : 'web');
+  const loaded = await loadRadio(kind);
+  const radio = loaded.radio;
+  if (radio) useRadio(() => radio);
+  const shell = startBrowserShell(new AppLifecycle());
+  const root = document.getElementById('app');
+  if (root) render(<App loaded={loaded} shell={shell} />, root);
+}
+
+void main();

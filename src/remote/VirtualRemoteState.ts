@@ -1,0 +1,344 @@
+import { BleCentral, type ScanReport } from '../platform/ble/central';
+import type { GattCharacteristic, Peripheral } from '../platform/ble/gatt';
+import type { LinkState } from '../platform/ble/types';
+import { FrameCoalescer, type FrameScheduler } from '../platform/frame';
+import type { AppShell, LifecycleObserver, LifecycleState } from '../platform/lifecycle';
+import { log, reportUnhandled, unawaited } from '../platform/log';
+import type { Subscription } from '../platform/stream';
+import { NoticePresenter, type OverlayLayer } from '../ui/notices/presenter';
+import { NOTICE_DISPLAY_MS, NO_QUORVEL_WARNING, QUORVEL_DISCONNECTED } from '../ui/notices/notices';
+import { GREY, LIME } from './colors';
+import { Late } from './late';
+import {
+  AUTO_ZERO_FRAME,
+  RESET_FRAME,
+  interpretReading,
+  isDataCharacteristic,
+  isDataService,
+  isQuorvelName,
+  lastByteText,
+} from './protocol';
+
+/** What the screen's toolkit gives the remote. */
+export interface RemoteHost {
+  readonly shell: AppShell;
+  readonly frames: FrameScheduler;
+  /** This screen's overlay layer, where notices are placed. */
+  readonly overlay: OverlayLayer;
+  windowSize(): { width: number; height: number };
+  /** Draws the panel from the fields as they are now. */
+  redraw(): void;
+}
+
+export const LINK_STATE_ERROR = 'Error Streaming Quorvel Device State.';
+
+/** The remote's one controller: every piece of mutable state and every operation on the device. */
+export class VirtualRemoteState implements LifecycleObserver {
+  targetDevice: Peripheral | undefined = undefined;
+  private readonly rxWrite = new Late<GattCharacteristic>('_rx_Write_Characteristic');
+  readonly bleCentral: BleCentral = BleCentral.instance;
+  valueSubscription: Subscription | undefined = undefined;
+  currentReading = '0';
+  displayReading = '';
+  readingMessage = '';
+  isConnected = false;
+  connectionStatus = 'Disconnected';
+  rssiText = ' ';
+  deviceName = '';
+  readonly resetCommand: Uint8Array = RESET_FRAME;
+  readonly autoZeroCommand: Uint8Array = AUTO_ZERO_FRAME;
+  statusCardColor = GREY;
+  private readonly presenter = new Late<NoticePresenter>('noticePresenter');
+
+  // Composition: what the panel was last composed from.
+  screenWidth = 0;
+  screenHeight = 0;
+  /** Set when composing the content failed; the panel shows a placeholder instead. */
+  contentError: string | null = null;
+  private latestLinkState: LinkState = 'connecting';
+  private linkStateFailed = false;
+  private linkSource: Subscription | null = null;
+  private readonly frames: FrameCoalescer;
+
+  constructor(private readonly host: RemoteHost) {
+    this.frames = new FrameCoalescer(host.frames, (whole) =>
+      whole ? this.build() : this.composeContent(),
+    );
+  }
+
+  get _rx_Write_Characteristic(): GattCharacteristic {
+    return this.rxWrite.get();
+  }
+
+  set _rx_Write_Characteristic(characteristic: GattCharacteristic) {
+    this.rxWrite.set(characteristic);
+  }
+
+  get noticePresenter(): NoticePresenter {
+    return this.presenter.get();
+  }
+
+  set noticePresenter(presenter: NoticePresenter) {
+    this.presenter.set(presenter);
+  }
+
+  onStart(): void {
+    this.host.shell.lifecycle.addObserver(this);
+    this.host.shell.lifecycle.setBackHandler(() => this._onBackPressed());
+    this.scanDevices();
+    this.noticePresenter = NoticePresenter.instance().bind(this.host.overlay);
+  }
+
+  dispose(): void {
+    this.host.shell.lifecycle.removeObserver(this);
+    this.disconnectFromDevice();
+    // The screen is gone: its link-state source and frames go with it.
+    this.host.shell.lifecycle.setBackHandler(null);
+    this.linkSource?.cancel();
+    this.frames.stop();
+  }
+
+  /** Applies `change` at once; the whole panel is recomposed on the next frame. */
+  updateAndRedraw(change: () => void): void {
+    change();
+    this.frames.request(true);
+  }
+
+  /** The window's size changed. */
+  onResize(): void {
+    this.frames.request(true);
+  }
+
+  /** Composes the whole panel: a fresh link-state source for the device, then the content. */
+  build(): void {
+    const { width, height } = this.host.windowSize();
+    this.screenWidth = width;
+    this.screenHeight = height;
+    this.attachLinkSource();
+    this.composeContent();
+  }
+
+  // ---- Discovery -------------------------------------------------------------------------
+
+  scanDevices(): void {
+    this.bleCentral.startScan().listen((report) => this.onSighting(report));
+  }
+
+  private onSighting(report: ScanReport): void {
+    if (!isQuorvelName(report.peripheral.name)) return;
+    log('Found Quorvel');
+    unawaited(this.bleCentral.stopScan());
+    this.targetDevice = report.peripheral;
+    this.deviceName = report.peripheral.name;
+    this.displayReading = '0';
+    // One more per recognition, never detached: each follows every later scan.
+    this.bleCentral.scanResults.listen((list) => this.onResults(list));
+    if (this.targetDevice) this.connectDevice();
+  }
+
+  private onResults(list: ScanReport[]): void {
+    for (const report of list) {
+      this.rssiText = `RSSI: ${report.rssi}dBm`;
+      log(`${report.peripheral.name} found! rssi: ${report.rssi}`);
+    }
+  }
+
+  // ---- Connection and subscription -------------------------------------------------------
+
+  connectDevice(): void {
+    const device = this.targetDevice;
+    if (!device) return;
+    device
+      .connect()
+      .then(() => this.discoverServices())
+      .catch((error: unknown) => {
+        log('Error connecting to device');
+        log(error instanceof Error ? error.message : String(error));
+      });
+  }
+
+  async discoverServices(): Promise<void> {
+    const device = this.targetDevice;
+    if (!device) return;
+    const services = await device.discoverServices();
+    for (const service of services) {
+      log(`This Service UUID is!${service.uuid}`);
+      if (!isDataService(service.uuid)) continue;
+      for (const characteristic of service.characteristics) {
+        log(`This char UUID is!${characteristic.uuid}`);
+        if (!isDataCharacteristic(characteristic.uuid)) continue;
+        this.displayReading = '0';
+        log(`Here is !isNotifying: ${!characteristic.isNotifying}`);
+        log(`Here is characteristic.value: ${characteristic.valueUpdates}`);
+        characteristic
+          .setNotifyValue(true)
+          .then(() => this.captureAndSubscribe(characteristic), reportUnhandled);
+      }
+    }
+  }
+
+  private captureAndSubscribe(characteristic: GattCharacteristic): void {
+    if (characteristic.properties.write) {
+      this.updateAndRedraw(() => {
+        this._rx_Write_Characteristic = characteristic;
+      });
+    }
+    // An earlier subscription is replaced, not cancelled.
+    this.valueSubscription = characteristic.valueUpdates.listen((value) => this.onValue(value));
+  }
+
+  // ---- Readings --------------------------------------------------------------------------
+
+  private onValue(value: Uint8Array): void {
+    this.currentReading = lastByteText(value);
+    this._onReadingChanged();
+    queueMicrotask(() => log(`Current Reading- ${this.currentReading}`));
+  }
+
+  _onReadingChanged(): void {
+    const view = interpretReading(this.currentReading);
+    this.updateAndRedraw(() => {
+      this.displayReading = view.displayReading;
+      this.readingMessage = view.readingMessage;
+    });
+  }
+
+  // ---- Commands and notices --------------------------------------------------------------
+
+  onResetPressed(): void {
+    this.sendCommand(this.resetCommand);
+  }
+
+  onAutoZeroPressed(): void {
+    this.sendCommand(this.autoZeroCommand);
+  }
+
+  private sendCommand(frame: Uint8Array): void {
+    if (!this.isConnected) {
+      this._showToastNoQuorvelWarning();
+      return;
+    }
+    let characteristic: GattCharacteristic;
+    try {
+      characteristic = this._rx_Write_Characteristic;
+    } catch (error) {
+      reportUnhandled(error);
+      return;
+    }
+    unawaited(characteristic.writeWithoutResponse(frame));
+  }
+
+  _showToastNoQuorvelWarning(): void {
+    this.noticePresenter.show(NO_QUORVEL_WARNING, NOTICE_DISPLAY_MS);
+  }
+
+  _showToastQuorvelDisconnected(): void {
+    this.noticePresenter.show(QUORVEL_DISCONNECTED, NOTICE_DISPLAY_MS);
+  }
+
+  // ---- Disconnection, lifecycle and back -------------------------------------------------
+
+  disconnectFromDevice(): void {
+    if (this.isConnected) {
+      this.valueSubscription?.cancel();
+      if (this.targetDevice) unawaited(this.targetDevice.disconnect());
+      unawaited(this.bleCentral.stopScan());
+      this._showToastQuorvelDisconnected();
+    } else {
+      this.valueSubscription?.cancel();
+      unawaited(this.bleCentral.stopScan());
+    }
+    this.deviceName = ' ';
+    this.currentReading = ' ';
+    this.displayReading = ' ';
+    this.rssiText = ' ';
+  }
+
+  onLifecycleChanged(state: LifecycleState): void {
+    switch (state) {
+      case 'resumed':
+        log('app in resumed');
+        this.scanDevices();
+        break;
+      case 'inactive':
+        this.disconnectFromDevice();
+        log('app in inactive');
+        break;
+      case 'paused':
+        this.disconnectFromDevice();
+        log('app in paused');
+        break;
+      case 'detached':
+        log('app in detached');
+        this.disconnectFromDevice();
+        break;
+    }
+  }
+
+  /** Declines the back request: the app closes through the shell instead. */
+  _onBackPressed(): boolean {
+    if (this.isConnected) this.disconnectFromDevice();
+    this.host.shell.closeApp();
+    reportUnhandled(new Error('Error on back pressed.'));
+    return false;
+  }
+
+  // ---- Link-state tracking ---------------------------------------------------------------
+
+  private attachLinkSource(): void {
+    this.linkSource?.cancel();
+    this.linkSource = null;
+    const device = this.targetDevice;
+    if (!device) return;
+    this.linkSource = device.linkStates().listen(
+      (state) => {
+        this.latestLinkState = state;
+        this.linkStateFailed = false;
+        this.frames.request(false);
+      },
+      () => {
+        this.linkStateFailed = true;
+        this.frames.request(false);
+      },
+    );
+  }
+
+  /** The content below the top gap: the link-state rules first, then the drawing. */
+  private composeContent(): void {
+    try {
+      this.applyLinkStateRules();
+      this.contentError = null;
+    } catch (error) {
+      this.contentError = error instanceof Error ? error.message : String(error);
+    }
+    this.host.redraw();
+  }
+
+  private applyLinkStateRules(): void {
+    if (this.linkStateFailed) throw new Error(LINK_STATE_ERROR);
+    switch (this.latestLinkState) {
+      case 'connecting':
+        this.isConnected = false;
+        this.connectionStatus = 'Disconnected';
+        this.statusCardColor = GREY;
+        break;
+      case 'connected':
+        this.isConnected = true;
+        this.deviceName = this.targetDevice?.name ?? '';
+        this.connectionStatus = 'Connected';
+        this.statusCardColor = LIME;
+        break;
+      case 'disconnected':
+        this.isConnected = false;
+        this.connectionStatus = 'Disconnected';
+        this.displayReading = ' ';
+        this.statusCardColor = GREY;
+        this.deviceName = ' ';
+        this.rssiText = ' ';
+        this.scanDevices();
+        break;
+      case 'disconnecting':
+        break;
+    }
+  }
+}

@@ -1,0 +1,138 @@
+import { argbToCss } from './notices/argb';
+import './panel.css';
+
+/** The fields the panel is drawn from. */
+export interface PanelModel {
+  readonly connectionStatus: string;
+  readonly deviceName: string;
+  readonly rssiText: string;
+  readonly displayReading: string;
+  readonly readingMessage: string;
+  readonly statusCardColor: number;
+  readonly contentError: string | null;
+  readonly screenWidth: number;
+  readonly screenHeight: number;
+  onResetPressed(): void;
+  onAutoZeroPressed(): void;
+}
+
+const BANNER = 'For MTB Mode and to save settings, please install Vesmarin.';
+
+export function RemotePanel({ model }: { model: PanelModel }) {
+  const { screenWidth, screenHeight } = model;
+  return (
+    <div class="remote-page">
+      <div class="remote-box" style={{ width: px(screenWidth), height: px(screenHeight) }}>
+        <div class="remote-scroll">
+          <div class="remote-column">
+            <div class="gap-16" />
+            {model.contentError === null ? (
+              <Content model={model} />
+            ) : (
+              <ErrorPlaceholder message={model.contentError} />
+            )}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function Content({ model }: { model: PanelModel }) {
+  const wide = px(model.screenWidth / 1.1);
+  return (
+    <div class="remote-content">
+      <div class="status-box" style={{ width: wide }}>
+        <div
+          class="card status-card"
+          data-testid="status-card"
+          style={{ backgroundColor: argbToCss(model.statusCardColor) }}
+        >
+          <div class="status-link">
+            <img class="bt-symbol" src="/images/Bluetooth_Symbol.png" alt="" />
+            <div class="gap-w4" />
+            <div class="status-texts">
+              <span class="status-text" data-testid="connection-status">
+                {model.connectionStatus}
+              </span>
+              <bdi class="device-name" data-testid="device-name" title={model.deviceName}>
+                {model.deviceName}
+              </bdi>
+            </div>
+          </div>
+          <div class="rssi-block">
+            <span class="rssi-text" data-testid="rssi">
+              {model.rssiText}
+            </span>
+          </div>
+          <div class="gap-w8" />
+        </div>
+      </div>
+      <div class="readout-box" style={{ width: px(model.screenWidth / 1.3) }}>
+        <div class="card readout-card">
+          <div class="readout-row">
+            <span class="readout" data-testid="readout">
+              {model.displayReading}
+            </span>
+          </div>
+          <div class="readout-row">
+            <span class="reading-message" data-testid="reading-message" aria-live="polite">
+              {model.readingMessage}
+            </span>
+          </div>
+        </div>
+      </div>
+      <div class="command-row">
+        <CommandButton label="Reset" color={0xff00c0ff} onPress={() => model.onResetPressed()} />
+        <CommandButton
+          label="Auto Zero"
+          color={0xffffe100}
+          onPress={() => model.onAutoZeroPressed()}
+        />
+      </div>
+      <div class="gap-12" />
+      <div class="banner" style={{ width: wide }}>
+        <div class="banner-row">
+          <InfoIcon />
+          <div class="gap-w12" />
+          <span class="banner-text">{BANNER}</span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function CommandButton(props: { label: string; color: number; onPress: () => void }) {
+  return (
+    <div class="command-box">
+      <div class="card command-surface" style={{ backgroundColor: argbToCss(props.color) }}>
+        <button type="button" class="command-button" onClick={props.onPress}>
+          {props.label}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function InfoIcon() {
+  return (
+    <svg class="info-icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <path
+        fill="#FFC107"
+        d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15h-2v-6h2v6zm0-8h-2V7h2v2z"
+      />
+    </svg>
+  );
+}
+
+function ErrorPlaceholder({ message }: { message: string }) {
+  return (
+    <div class="error-placeholder" role="alert" data-testid="error-placeholder">
+      {message}
+    </div>
+  );
+}
+
+function px(value: number): string {
+  return `${value}px`;
+}
