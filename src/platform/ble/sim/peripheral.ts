@@ -29,7 +29,7 @@ export interface SimWrite {
 /** What a peripheral needs of the radio that hosts it. */
 export interface PeripheralHost {
   delay(kind: keyof SimTimings): number;
-  linkState(id: string, state: LinkState): void;
+  reportLinkState(id: string, state: LinkState): void;
   notification(id: string, service: string, characteristic: string, value: Uint8Array): void;
   /** Range, link or advertising changed: the scan may need to start or stop its sightings. */
   visibilityChanged(peripheral: SimPeripheral): void;
@@ -238,7 +238,7 @@ export class SimPeripheral {
   }
 
   private report(state: LinkState): void {
-    this.host?.linkState(this.id, state);
+    this.host?.reportLinkState(this.id, state);
   }
 
   private changed(): void {

@@ -202,6 +202,10 @@ export class SimRadio implements Radio, PeripheralHost {
     }
   }
 
+  reportLinkState(id: string, state: LinkState): void {
+    this.listener?.linkState(id, state);
+  }
+
   notification(id: string, service: string, characteristic: string, value: Uint8Array): void {
     this.listener?.notification(id, service, characteristic, value);
   }

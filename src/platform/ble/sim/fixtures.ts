@@ -1,0 +1,125 @@
+import { vi } from 'vitest';
+import type { RadioListener } from '../radio';
+import { properties, type LinkState } from '../types';
+import type { SimPeripheral, SimPeripheralOptions } from './peripheral';
+import { SimRadio, type SimRadioOptions } from './radio';
+import { baseUuid } from './uuid';
+
+export const SERVICE = baseUuid(0xffe0);
+export const DATA = baseUuid(0xffe1);
+export const ID = 'SIM:00:11:22:33:44:01';
+
+export type RadioEvent =
+  | { kind: 'sighting'; id: string; name: string; rssi: number }
+  | { kind: 'link'; id: string; state: LinkState }
+  | { kind: 'notification'; id: string; service: string; characteristic: string; value: number[] };
+
+/** Everything the radio reports, in order, with each notification's bytes as read on arrival. */
+export function record(radio: SimRadio): RadioEvent[] {
+  const events: RadioEvent[] = [];
+  const listener: RadioListener = {
+    sighting: (s) => events.push({ kind: 'sighting', ...s }),
+    linkState: (id, state) => events.push({ kind: 'link', id, state }),
+    notification: (id, service, characteristic, value) =>
+      events.push({ kind: 'notification', id, service, characteristic, value: [...value] }),
+  };
+  radio.setListener(listener);
+  return events;
+}
+
+export function linkStates(events: RadioEvent[]): LinkState[] {
+  return events.flatMap((e) => (e.kind === 'link' ? [e.state] : []));
+}
+
+export function sightings(events: RadioEvent[]): number {
+  return events.filter((e) => e.kind === 'sighting').length;
+}
+
+export function notifications(events: RadioEvent[]): number[][] {
+  return events.flatMap((e) => (e.kind === 'notification' ? [e.value] : []));
+}
+
+/** A device with the data service and characteristic, as the Quorvel declares them. */
+export function dataDevice(options: Partial<SimPeripheralOptions> = {}): SimPeripheralOptions {
+  return {
+    id: ID,
+    name: 'Quorvel-1',
+    rssi: -61,
+    interval: 100,
+    services: [
+      {
+        uuid: SERVICE,
+        characteristics: [
+          {
+            uuid: DATA,
+            properties: properties({ notify: true, write: true, writeWithoutResponse: true }),
+            cccd: Uint8Array.of(0, 0),
+          },
+        ],
+      },
+    ],
+    ...options,
+  };
+}
+
+export interface Bench {
+  radio: SimRadio;
+  device: SimPeripheral;
+  events: RadioEvent[];
+}
+
+/** A radio hosting one advertising device, nothing requested yet. */
+export function advertising(
+  device: Partial<SimPeripheralOptions> = {},
+  radio: SimRadioOptions = {},
+): Bench {
+  const sim = new SimRadio(radio);
+  const events = record(sim);
+  return { radio: sim, device: sim.create(dataDevice(device)), events };
+}
+
+/** The same, with the link up and the events so far forgotten. */
+export async function connected(
+  device: Partial<SimPeripheralOptions> = {},
+  radio: SimRadioOptions = {},
+): Promise<Bench> {
+  const bench = advertising(device, radio);
+  void bench.radio.connect(bench.device.id);
+  await vi.advanceTimersByTimeAsync(1000);
+  if (bench.device.linkState !== 'connected') throw new Error('fixture: link did not come up');
+  bench.events.length = 0;
+  return bench;
+}
+
+/** The same, with notifications on for the data characteristic. */
+export async function subscribed(
+  device: Partial<SimPeripheralOptions> = {},
+  radio: SimRadioOptions = {},
+): Promise<Bench> {
+  const bench = await connected(device, radio);
+  const outcome = bench.radio.setNotify(bench.device.id, SERVICE, DATA, true);
+  await vi.advanceTimersByTimeAsync(1000);
+  await outcome;
+  bench.events.length = 0;
+  return bench;
+}
+
+/** How a pending request ended so far: checked after time has been advanced. */
+export function outcome<T>(request: Promise<T>): {
+  state: 'pending' | 'resolved' | 'rejected';
+  value?: T;
+  error?: string;
+} {
+  const seen: { state: 'pending' | 'resolved' | 'rejected'; value?: T; error?: string } = {
+    state: 'pending',
+  };
+  request.then(
+    (value) => Object.assign(seen, { state: 'resolved', value }),
+    (error: unknown) =>
+      Object.assign(seen, {
+        state: 'rejected',
+        error: error instanceof Error ? error.message : String(error),
+      }),
+  );
+  return seen;
+}

@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LinkState } from '../types';
+import { advertising, connected, ID, linkStates, outcome, type Bench } from './fixtures';
+import { SIM_TIMINGS } from './timings';
+
+const { ack, connect: linkUp, disconnect: linkDown, delivery, supervision } = SIM_TIMINGS;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('connecting', () => {
+  it.each<{ at: number; states: LinkState[]; accepted: boolean }>([
+    { at: ack - 1, states: [], accepted: false },
+    { at: ack, states: ['connecting'], accepted: true },
+    { at: ack + linkUp - 1, states: ['connecting'], accepted: true },
+    { at: ack + linkUp, states: ['connecting', 'connected'], accepted: true },
+  ])('an in-range device $at ms after the request: $states', async ({ at, states, accepted }) => {
+    const { radio, events } = advertising();
+    const request = outcome(radio.connect(ID));
+    await vi.advanceTimersByTimeAsync(at);
+    expect(linkStates(events)).toEqual(states);
+    expect(request.state).toBe(accepted ? 'resolved' : 'pending');
+  });
+
+  it('waits for an out-of-range device, however long, and links once it is back', async () => {
+    const { radio, device, events } = advertising({ inRange: false });
+    await Promise.all([radio.connect(ID), vi.advanceTimersByTimeAsync(ack)]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(linkStates(events)).toEqual(['connecting']);
+    const asked = outcome(radio.linkState(ID));
+    await vi.advanceTimersByTimeAsync(ack);
+    expect(asked.value).toBe('connecting');
+    device.setInRange(true);
+    await vi.advanceTimersByTimeAsync(linkUp);
+    expect(linkStates(events)).toEqual(['connecting', 'connected']);
+  });
+
+  it('goes back to waiting when the device leaves while the link is being made', async () => {
+    const { radio, device, events } = advertising();
+    void radio.connect(ID);
+    await vi.advanceTimersByTimeAsync(ack + linkUp / 2);
+    device.setInRange(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(linkStates(events)).toEqual(['connecting']);
+    device.setInRange(true);
+    await vi.advanceTimersByTimeAsync(linkUp);
+    expect(linkStates(events)).toEqual(['connecting', 'connected']);
+  });
+
+  it.each<{ name: string; setUp: () => Promise<Bench>; states: LinkState[] }>([
+    { name: 'connected', setUp: () => connected(), states: ['connected'] },
+    {
+      name: 'still connecting',
+      setUp: async () => {
+        const bench = advertising({ inRange: false });
+        void bench.radio.connect(ID);
+        await vi.advanceTimersByTimeAsync(ack);
+        bench.events.length = 0;
+        return bench;
+      },
+      states: [],
+    },
+  ])('a second connect while $name reports $states', async ({ setUp, states }) => {
+    const { radio, events } = await setUp();
+    await Promise.all([radio.connect(ID), vi.advanceTimersByTimeAsync(ack)]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(linkStates(events)).toEqual(states);
+  });
+
+  it('finishes a disconnection before linking again', async () => {
+    const { radio, events } = await connected();
+    void radio.disconnect(ID);
+    await vi.advanceTimersByTimeAsync(ack);
+    void radio.connect(ID);
+    await vi.advanceTimersByTimeAsync(ack + linkUp);
+    expect(linkStates(events)).toEqual([
+      'disconnecting',
+      'disconnected',
+      'connecting',
+      'connected',
+    ]);
+  });
+});
+
+describe('losing the link', () => {
+  it.each<{ name: string; act: (bench: Bench) => void; after: number; states: LinkState[] }>([
+    {
+      name: 'disconnect',
+      act: ({ radio }) => void radio.disconnect(ID),
+      after: ack + linkDown,
+      states: ['disconnecting', 'disconnected'],
+    },
+    {
+      name: 'drop',
+      act: ({ device }) => device.dropLink(),
+      after: delivery,
+      states: ['disconnected'],
+    },
+    {
+      name: 'out of range',
+      act: ({ device }) => device.setInRange(false),
+      after: supervision,
+      states: ['disconnected'],
+    },
+    {
+      name: 'removal',
+      act: ({ radio }) => radio.remove(ID),
+      after: supervision,
+      states: ['disconnected'],
+    },
+  ])('$name reports $states and does not link again by itself', async ({ act, after, states }) => {
+    const bench = await connected();
+    act(bench);
+    await vi.advanceTimersByTimeAsync(after - 1);
+    expect(linkStates(bench.events)).toEqual(states.slice(0, -1));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(linkStates(bench.events)).toEqual(states);
+    bench.device.setInRange(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(linkStates(bench.events)).toEqual(states);
+    expect(bench.device.linkState).toBe('disconnected');
+  });
+
+  it('keeps the link when the device is back before the supervision timeout', async () => {
+    const { device, events } = await connected();
+    device.setInRange(false);
+    await vi.advanceTimersByTimeAsync(supervision - 1);
+    device.setInRange(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(linkStates(events)).toEqual([]);
+  });
+
+  it('cancels a pending connection on disconnect', async () => {
+    const { radio, events } = advertising({ inRange: false });
+    void radio.connect(ID);
+    await vi.advanceTimersByTimeAsync(ack);
+    void radio.disconnect(ID);
+    await vi.advanceTimersByTimeAsync(ack);
+    expect(linkStates(events)).toEqual(['connecting', 'disconnected']);
+  });
+
+  it.each(['drop', 'disconnect'] as const)(
+    'reports nothing for a %s while disconnected',
+    async (how) => {
+      const { radio, device, events } = advertising();
+      const request =
+        how === 'drop' ? (device.dropLink(), Promise.resolve()) : radio.disconnect(ID);
+      await vi.advanceTimersByTimeAsync(1000);
+      await request;
+      expect(linkStates(events)).toEqual([]);
+    },
+  );
+});
+
+describe('link-state query', () => {
+  it.each<{ name: string; setUp: () => Promise<Bench>; id: string; state: LinkState }>([
+    { name: 'a fresh device', setUp: async () => advertising(), id: ID, state: 'disconnected' },
+    { name: 'a linked device', setUp: () => connected(), id: ID, state: 'connected' },
+    { name: 'an unknown id', setUp: () => connected(), id: 'SIM:FF', state: 'disconnected' },
+  ])('answers $state for $name after the acknowledgement', async ({ setUp, id, state }) => {
+    const { radio } = await setUp();
+    const asked = outcome(radio.linkState(id));
+    await vi.advanceTimersByTimeAsync(ack - 1);
+    expect(asked.state).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asked.value).toBe(state);
+  });
+});

@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  advertising,
+  connected,
+  DATA,
+  ID,
+  linkStates,
+  notifications,
+  outcome,
+  SERVICE,
+  subscribed,
+  type Bench,
+} from './fixtures';
+import { REFUSALS } from './requests';
+import type { ScriptStep } from './script';
+import { canonicalUuid } from './uuid';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const STEPS: Array<{
+  step: ScriptStep;
+  setUp: () => Promise<Bench>;
+  run: (b: Bench) => Promise<unknown>;
+}> = [
+  { step: 'startScan', setUp: async () => advertising(), run: (b) => b.radio.startScan() },
+  { step: 'stopScan', setUp: async () => advertising(), run: (b) => b.radio.stopScan() },
+  { step: 'connect', setUp: async () => advertising(), run: (b) => b.radio.connect(ID) },
+  { step: 'disconnect', setUp: () => connected(), run: (b) => b.radio.disconnect(ID) },
+  { step: 'linkState', setUp: () => connected(), run: (b) => b.radio.linkState(ID) },
+  { step: 'discover', setUp: () => connected(), run: (b) => b.radio.discover(ID) },
+  {
+    step: 'setNotify',
+    setUp: () => connected(),
+    run: (b) => b.radio.setNotify(ID, SERVICE, DATA, true),
+  },
+  {
+    step: 'write',
+    setUp: () => connected(),
+    run: (b) => b.radio.writeWithoutResponse(ID, SERVICE, DATA, Uint8Array.of(1)),
+  },
+];
+
+describe.each(STEPS)('a scripted $step', ({ step, setUp, run }) => {
+  it('refused rejects at once with the stack-like text, or the one given', async () => {
+    const bench = await setUp();
+    bench.radio.script[step].next('refuse').next('refuse', { message: 'GATT 133' });
+    const first = outcome(run(bench));
+    const second = outcome(run(bench));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([first.error, second.error]).toEqual([REFUSALS[step], 'GATT 133']);
+    bench.radio.script.assertConsumed();
+  });
+
+  it('failed rejects once its delay is over', async () => {
+    const bench = await setUp();
+    bench.radio.script[step].next('fail', { delay: 50 });
+    const request = outcome(run(bench));
+    await vi.advanceTimersByTimeAsync(49);
+    expect(request.state).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(request).toMatchObject({ state: 'rejected', error: REFUSALS[step] });
+  });
+
+  it('never answered stays pending', async () => {
+    const bench = await setUp();
+    bench.radio.script[step].next('never');
+    const request = outcome(run(bench));
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(request.state).toBe('pending');
+  });
+
+  it('delayed succeeds exactly when the delay is over', async () => {
+    const bench = await setUp();
+    bench.radio.script[step].next('ok', { delay: 500 });
+    const request = outcome(run(bench));
+    await vi.advanceTimersByTimeAsync(499);
+    expect(request.state).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(request.state).toBe('resolved');
+  });
+});
+
+describe('a refused request leaves no trace', () => {
+  it.each<{
+    step: ScriptStep;
+    setUp: () => Promise<Bench>;
+    act: (b: Bench) => void;
+    trace: (b: Bench) => unknown;
+  }>([
+    {
+      step: 'startScan',
+      setUp: async () => advertising(),
+      act: (b) => void b.radio.startScan().catch(() => {}),
+      trace: (b) => b.events,
+    },
+    {
+      step: 'connect',
+      setUp: async () => advertising(),
+      act: (b) => void b.radio.connect(ID).catch(() => {}),
+      trace: (b) => linkStates(b.events),
+    },
+    {
+      step: 'write',
+      setUp: () => connected(),
+      act: (b) =>
+        void b.radio.writeWithoutResponse(ID, SERVICE, DATA, Uint8Array.of(1)).catch(() => {}),
+      trace: (b) => b.device.received,
+    },
+    {
+      step: 'setNotify',
+      setUp: () => connected(),
+      act: (b) => {
+        void b.radio.setNotify(ID, SERVICE, DATA, true).catch(() => {});
+        setTimeout(() => b.device.notify(DATA, [5]), 500);
+      },
+      trace: (b) => notifications(b.events),
+    },
+  ])('$step', async ({ step, setUp, act, trace }) => {
+    const bench = await setUp();
+    bench.radio.script[step].next('refuse');
+    act(bench);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(trace(bench)).toEqual([]);
+  });
+});
+
+describe('scripting', () => {
+  it('keeps a response meant for another peripheral, and says so', async () => {
+    const { radio, events } = advertising();
+    radio.script.connect.next('refuse', { id: 'SIM:OTHER' });
+    void radio.connect(ID);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(linkStates(events)).toEqual(['connecting', 'connected']);
+    expect(() => radio.script.assertConsumed()).toThrow(
+      'Scripted responses never used: connect: refuse (SIM:OTHER)',
+    );
+  });
+
+  it('uses responses in the order they were queued', async () => {
+    const bench = await connected();
+    bench.radio.script.linkState.next('fail', { delay: 5 }).next('ok', { delay: 1 });
+    const first = outcome(bench.radio.linkState(ID));
+    const second = outcome(bench.radio.linkState(ID));
+    await vi.advanceTimersByTimeAsync(1);
+    expect([first.state, second.state]).toEqual(['pending', 'resolved']);
+    await vi.advanceTimersByTimeAsync(4);
+    expect(first.state).toBe('rejected');
+  });
+
+  it('ends a discovery table with a malformed UUID on request', async () => {
+    const bench = await subscribed();
+    bench.radio.script.discover.next('malformedUuid');
+    const table = bench.radio.discover(ID);
+    await vi.advanceTimersByTimeAsync(1000);
+    const uuids = (await table).map((s) => canonicalUuid(s.uuid));
+    expect(uuids).toEqual([SERVICE, null]);
+  });
+
+  it('offers the malformed UUID to discovery only', () => {
+    const { radio } = advertising();
+    expect(() => radio.script.connect.next('malformedUuid')).toThrow('discovery response');
+  });
+});
