@@ -86,8 +86,10 @@ describe('dispose', () => {
     expect(remote.logs).not.toContain('app in paused');
     expect(remote.radio.scanning).toBe(false);
     expect(remote.overlay.entries).toHaveLength(0);
-    expect([remote.state.deviceName, remote.state.displayReading, remote.state.rssiText]).toEqual(
-      [' ', ' ', ' '],
-    );
+    expect([remote.state.deviceName, remote.state.displayReading, remote.state.rssiText]).toEqual([
+      ' ',
+      ' ',
+      ' ',
+    ]);
   });
 });

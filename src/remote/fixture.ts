@@ -1,7 +1,11 @@
 // Test fixture: the remote on a simulated stack, with fake timers and frames that run on demand.
 import { vi } from 'vitest';
 import { BleCentral } from '../platform/ble/central';
-import type { SimPeripheral, SimPeripheralOptions, SimServiceSpec } from '../platform/ble/sim/peripheral';
+import type {
+  SimPeripheral,
+  SimPeripheralOptions,
+  SimServiceSpec,
+} from '../platform/ble/sim/peripheral';
 import { SimRadio } from '../platform/ble/sim/radio';
 import { properties, type CharacteristicProperties } from '../platform/ble/types';
 import { ManualFrames } from '../platform/frame';

@@ -2,6 +2,7 @@ import { later } from '../later';
 import { unawaited } from '../log';
 import { Fanout, Stream, type Sink } from '../stream';
 import { GattCharacteristic, Peripheral, type GattClient, type GattService } from './gatt';
+import { GattQueue } from './queue';
 import type { Radio, RadioSighting } from './radio';
 import type { LinkState } from './types';
 import { uuidText } from './uuid';
@@ -51,11 +52,13 @@ export class BleCentral implements GattClient {
   private readonly resultListeners = new Fanout<ScanReport[]>();
   private readonly linkListeners = new Map<string, Set<(state: LinkState) => void>>();
   private readonly routes = new Map<string, Set<Route>>();
+  private readonly queues = new Map<string, GattQueue>();
 
   constructor(private readonly radio: Radio) {
     radio.setListener({
       sighting: (sighting) => this.onSighting(sighting),
       linkState: (id, state) => {
+        if (state === 'disconnected') this.queues.get(id)?.releaseCurrent();
         for (const listener of [...(this.linkListeners.get(id) ?? [])]) listener(state);
       },
       notification: (id, _service, characteristic, value) => {
@@ -153,7 +156,7 @@ export class BleCentral implements GattClient {
     if (state !== 'connected') {
       throw new Error(`Cannot discoverServices while device is not connected. State == ${state}`);
     }
-    const table = await this.radio.discover(peripheral.id);
+    const table = await this.gatt(peripheral.id, () => this.radio.discover(peripheral.id));
     return table.map((service) => {
       const serviceUuid = uuidText(service.uuid);
       return {
@@ -176,7 +179,9 @@ export class BleCentral implements GattClient {
 
   setNotify(characteristic: GattCharacteristic, enable: boolean): Promise<Uint8Array> {
     const { peripheral, serviceUuid, uuid } = characteristic;
-    return this.radio.setNotify(peripheral.id, serviceUuid, uuid, enable);
+    return this.gatt(peripheral.id, () =>
+      this.radio.setNotify(peripheral.id, serviceUuid, uuid, enable),
+    );
   }
 
   onNotification(characteristic: GattCharacteristic, deliver: (value: Uint8Array) => void) {
@@ -193,7 +198,16 @@ export class BleCentral implements GattClient {
 
   writeWithoutResponse(characteristic: GattCharacteristic, value: Uint8Array): Promise<void> {
     const { peripheral, serviceUuid, uuid } = characteristic;
-    return this.radio.writeWithoutResponse(peripheral.id, serviceUuid, uuid, value.slice());
+    const bytes = value.slice();
+    return this.gatt(peripheral.id, () =>
+      this.radio.writeWithoutResponse(peripheral.id, serviceUuid, uuid, bytes),
+    );
+  }
+
+  private gatt<T>(id: string, request: () => Promise<T>): Promise<T> {
+    let queue = this.queues.get(id);
+    if (!queue) this.queues.set(id, (queue = new GattQueue()));
+    return queue.run(request);
   }
 
   private onLinkState(id: string, listener: (state: LinkState) => void): () => void {
