@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { properties } from '../platform/ble/types';
 import { GREY, LIME } from './colors';
-import { DATA, SERVICE, dataService, makeRemote, quorvel, restore } from './fixture';
+import { DATA, SERVICE, dataService, makeRemote, restore } from './fixture';
 
 afterEach(restore);
 
