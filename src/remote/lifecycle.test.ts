@@ -1,0 +1,127 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { DATA, makeRemote, restore, type Remote } from './fixture';
+
+afterEach(restore);
+
+const ID = 'AA:BB:CC:00:00:01';
+const CLEARED = [' ', ' ', ' ', ' '];
+
+function texts(remote: Remote): string[] {
+  const { deviceName, currentReading, displayReading, rssiText } = remote.state;
+  return [deviceName, currentReading, displayReading, rssiText];
+}
+
+function notices(remote: Remote): string[] {
+  return remote.overlay.entries.map((view) => view.notice.text);
+}
+
+async function connected(): Promise<Remote> {
+  const remote = makeRemote();
+  remote.add();
+  await remote.run(600);
+  remote.radio.get(ID)?.notify(DATA, [42]);
+  await remote.run(40);
+  return remote;
+}
+
+describe('disconnectFromDevice', () => {
+  it('while connected: drops the link, stops scanning, confirms and clears the texts', async () => {
+    const remote = await connected();
+    remote.state.disconnectFromDevice();
+    expect(texts(remote)).toEqual(CLEARED);
+    expect(notices(remote)).toEqual(['Quorvel successfully disconected!']);
+    await remote.run(100);
+    // Nothing arrives on the cancelled subscription.
+    remote.radio.get(ID)?.notify(DATA, [7]);
+    await remote.run(100);
+    expect(remote.radio.get(ID)?.linkState).not.toBe('connected');
+  });
+
+  it('while not connected: no notice, scanning stops, and a connection being made goes on', async () => {
+    const remote = makeRemote();
+    remote.add();
+    await remote.run(50);
+    expect(remote.logs).toContain('Found Quorvel');
+    expect(remote.state.isConnected).toBe(false);
+    remote.state.disconnectFromDevice();
+    expect(notices(remote)).toEqual([]);
+    expect(texts(remote)).toEqual(CLEARED);
+    await remote.run(600);
+    expect(remote.radio.scanning).toBe(false);
+    expect(remote.state.connectionStatus).toBe('Connected');
+  });
+});
+
+describe('lifecycle', () => {
+  it.each([
+    ['resumed', ['app in resumed'], true],
+    ['inactive', ['app in inactive'], false],
+    ['paused', ['app in paused'], false],
+    ['detached', ['app in detached'], false],
+  ] as const)('%s logs %j; scanning afterwards: %s', async (state, lines, scanning) => {
+    const remote = makeRemote({ start: false });
+    remote.state.onStart();
+    remote.state.build();
+    await remote.run(50);
+    remote.state.disconnectFromDevice();
+    await remote.run(50);
+    const mark = remote.logs.length;
+    remote.state.onLifecycleChanged(state);
+    await remote.run(50);
+    expect(remote.logsSince(mark)).toEqual(lines);
+    expect(remote.radio.scanning).toBe(scanning);
+  });
+
+  it('disconnects before logging when leaving, but logs "detached" first', async () => {
+    const remote = await connected();
+    const disconnect = remote.state.disconnectFromDevice.bind(remote.state);
+    remote.state.disconnectFromDevice = () => {
+      remote.logs.push('(disconnect)');
+      disconnect();
+    };
+    const mark = remote.logs.length;
+    remote.state.onLifecycleChanged('inactive');
+    remote.state.onLifecycleChanged('detached');
+    expect(remote.logsSince(mark)).toEqual([
+      '(disconnect)',
+      'app in inactive',
+      'app in detached',
+      '(disconnect)',
+    ]);
+  });
+
+  it('leaving while connected confirms twice, and returning finds the device again by itself', async () => {
+    const remote = await connected();
+    const placed: string[] = [];
+    remote.overlay.onChange(() => placed.push(notices(remote).join()));
+    remote.lifecycle.emit('inactive');
+    remote.lifecycle.emit('paused');
+    await remote.run(5000);
+    expect(placed.filter(Boolean)).toEqual([
+      'Quorvel successfully disconected!',
+      'Quorvel successfully disconected!',
+    ]);
+    remote.lifecycle.emit('resumed');
+    await remote.run(1500);
+    expect(remote.state.connectionStatus).toBe('Connected');
+    expect(remote.state.deviceName).toBe('Quorvel-7');
+  });
+});
+
+describe('back', () => {
+  it.each([
+    ['connected', true, ['Quorvel successfully disconected!']],
+    ['not connected', false, []],
+  ] as const)('while %s', async (_name, link, shown) => {
+    const remote = link ? await connected() : makeRemote();
+    const states: string[] = [];
+    remote.radio.get(ID)?.watch(() => states.push(remote.radio.get(ID)?.linkState ?? ''));
+    const mark = remote.logs.length;
+    expect(remote.lifecycle.back()).toBe(true);
+    expect(remote.closed.count).toBe(1);
+    expect(notices(remote)).toEqual(shown);
+    expect(remote.logsSince(mark)).toEqual(['Unhandled error: Error on back pressed.']);
+    await remote.run(100);
+    expect(states.includes('disconnected')).toBe(link);
+  });
+});
