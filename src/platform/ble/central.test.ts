@@ -1,0 +1,285 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../log';
+import { BleCentral, type ScanReport } from './central';
+import { Peripheral } from './gatt';
+import type { Radio } from './radio';
+import { SimRadio } from './sim/radio';
+import { properties } from './types';
+
+const SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
+const OTHER_SERVICE = '0000ffe0-0000-0000-0000-0000000000ff';
+const DATA = '0000ffe1-0000-1000-8000-00805f9b34fb';
+
+let radio: SimRadio;
+let central: BleCentral;
+let calls: string[];
+let logs: string[];
+
+/** Records each request the client makes of the radio, in order. */
+function recording(inner: Radio): Radio {
+  return new Proxy(inner, {
+    get(target, key, receiver) {
+      const value = Reflect.get(target, key, receiver);
+      if (typeof value !== 'function' || key === 'setListener') return value;
+      return (...args: unknown[]) => {
+        calls.push(String(key));
+        return value.apply(target, args);
+      };
+    },
+  });
+}
+
+function device(
+  options: { id?: string; name?: string; value?: number[]; twoServices?: boolean } = {},
+) {
+  const characteristic = {
+    uuid: 'FFE1',
+    properties: properties({ notify: true, write: true, writeWithoutResponse: true }),
+    cccd: Uint8Array.of(0, 0),
+    value: Uint8Array.from(options.value ?? []),
+  };
+  return radio.create({
+    id: options.id ?? 'AA:01',
+    name: options.name ?? 'Quorvel-1',
+    rssi: -60,
+    interval: 100,
+    services: [
+      { uuid: 'FFE0', characteristics: [characteristic] },
+      ...(options.twoServices
+        ? [{ uuid: OTHER_SERVICE, characteristics: [{ ...characteristic }] }]
+        : []),
+    ],
+  });
+}
+
+async function connect(peripheral: Peripheral) {
+  const done = peripheral.connect();
+  await vi.advanceTimersByTimeAsync(300);
+  await done;
+  const services = peripheral.discoverServices();
+  await vi.advanceTimersByTimeAsync(200);
+  return services;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  calls = [];
+  logs = [];
+  setLogSink((line) => logs.push(line));
+  radio = new SimRadio();
+  central = BleCentral.resetForTests(recording(radio)) as BleCentral;
+});
+
+afterEach(() => {
+  setLogSink(null);
+  BleCentral.resetForTests();
+  vi.useRealTimers();
+});
+
+function scan() {
+  const events: string[] = [];
+  const reports: ScanReport[] = [];
+  central.startScan().listen(
+    (report) => {
+      events.push(`sighting ${report.peripheral.name}`);
+      reports.push(report);
+    },
+    (error) => events.push(`error ${(error as Error).message}`),
+    () => events.push('done'),
+  );
+  return { events, reports };
+}
+
+describe('scanning', () => {
+  it('updates the results list before delivering the sighting, and delivers the list later', async () => {
+    const order: string[] = [];
+    device();
+    central.scanResults.listen((list) => order.push(`list ${list.length}`));
+    central.startScan().listen(() => order.push('sighting'));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(order).toEqual(['list 0', 'list 0', 'sighting', 'list 1']);
+  });
+
+  it('refuses a second scan with its own error, leaving the first running', async () => {
+    device();
+    const first = scan();
+    const second = scan();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(second.events).toEqual(['error Another scan is already in progress.']);
+    expect(first.events).toEqual(['sighting Quorvel-1']);
+    expect(radio.scanning).toBe(true);
+  });
+
+  it('ends the sightings only once the stop is acknowledged, then stops once more', async () => {
+    device();
+    const { events } = scan();
+    await vi.advanceTimersByTimeAsync(50);
+    calls = [];
+    radio.script.stopScan.next('ok', { delay: 250 });
+    const stopped = central.stopScan();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(events).toEqual(['sighting Quorvel-1', 'sighting Quorvel-1', 'sighting Quorvel-1']);
+    await vi.advanceTimersByTimeAsync(100);
+    await stopped;
+    expect(events.at(-1)).toBe('done');
+    expect(calls).toEqual(['stopScan', 'stopScan']);
+    expect(central.isScanning).toBe(false);
+  });
+
+  it('marks scanning stopped and reports a refused start on the sightings', async () => {
+    radio.script.startScan.next('refuse', { message: 'Bluetooth is off' });
+    const { events } = scan();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(events).toEqual(['error Bluetooth is off']);
+    expect(central.isScanning).toBe(false);
+  });
+
+  it('keeps one list entry per peripheral, matching identifiers regardless of ASCII case', async () => {
+    const lists: string[][] = [];
+    central.scanResults.listen((list) => lists.push(list.map((r) => r.peripheral.id)));
+    device({ id: 'aa:01' });
+    device({ id: 'AA:01', name: 'Quorvel-2' });
+    scan();
+    await vi.advanceTimersByTimeAsync(350);
+    expect(lists.at(-1)).toEqual(['AA:01']);
+  });
+
+  it('empties the list when a new scan starts', async () => {
+    device();
+    scan();
+    await vi.advanceTimersByTimeAsync(50);
+    await Promise.all([central.stopScan(), vi.advanceTimersByTimeAsync(50)]);
+    const lists: number[] = [];
+    central.scanResults.listen((list) => lists.push(list.length));
+    radio.get('AA:01')?.setInRange(false);
+    scan();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(lists).toEqual([1, 0]);
+  });
+});
+
+describe('links', () => {
+  it('connect waits through a disconnected report until the link is up', async () => {
+    const sim = device();
+    sim.setInRange(false);
+    const peripheral = new Peripheral('AA:01', 'Quorvel-1', central);
+    let outcome = 'pending';
+    central.connect(peripheral).then(
+      () => (outcome = 'connected'),
+      () => (outcome = 'failed'),
+    );
+    await vi.advanceTimersByTimeAsync(50);
+    // The stack gives up on the attempt: the link is reported lost, the request is not refused.
+    sim.failConnect();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(outcome).toBe('pending');
+    sim.setInRange(true);
+    void central.connect(peripheral);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(outcome).toBe('connected');
+  });
+
+  it('gives each attachment the current state first, then every change', async () => {
+    device();
+    const { reports } = scan();
+    await vi.advanceTimersByTimeAsync(50);
+    const peripheral = reports[0].peripheral;
+    await connect(peripheral);
+    const states: string[] = [];
+    peripheral.linkStates().listen((state) => states.push(state));
+    await vi.advanceTimersByTimeAsync(20);
+    radio.get('AA:01')?.dropLink();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(states).toEqual(['connected', 'disconnected']);
+  });
+
+  it('refuses discovery while not connected, without asking the radio for it', async () => {
+    device();
+    const { reports } = scan();
+    await vi.advanceTimersByTimeAsync(50);
+    calls = [];
+    const discovery = reports[0].peripheral.discoverServices();
+    const outcome = expect(discovery).rejects.toThrow(
+      'Cannot discoverServices while device is not connected. State == disconnected',
+    );
+    await vi.advanceTimersByTimeAsync(50);
+    await outcome;
+    expect(calls).toEqual(['linkState']);
+  });
+
+  it('renders every UUID of the table as lowercase 36-character text', async () => {
+    device();
+    const { reports } = scan();
+    await vi.advanceTimersByTimeAsync(50);
+    const services = await connect(reports[0].peripheral);
+    expect(services.map((s) => [s.uuid, s.characteristics.map((c) => c.uuid)])).toEqual([
+      [SERVICE, [DATA]],
+    ]);
+  });
+});
+
+describe('values', () => {
+  async function dataCharacteristics(options: Parameters<typeof device>[0] = {}) {
+    device(options);
+    const { reports } = scan();
+    await vi.advanceTimersByTimeAsync(50);
+    const services = await connect(reports[0].peripheral);
+    return services.map((s) => s.characteristics[0]);
+  }
+
+  it('delivers the value known at discovery at once on subscribing, then notifications', async () => {
+    const [characteristic] = await dataCharacteristics({ value: [1, 2] });
+    const [notifying] = await Promise.all([
+      characteristic.setNotifyValue(true),
+      vi.advanceTimersByTimeAsync(50),
+    ]);
+    expect(notifying).toBe(true);
+    const values: number[][] = [];
+    characteristic.valueUpdates.listen((value) => values.push([...value]));
+    radio.get('AA:01')?.notify(DATA, [9]);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(values).toEqual([[1, 2], [9]]);
+  });
+
+  it('routes notifications by peripheral and characteristic, not by service, and cancels cleanly', async () => {
+    const [first, second] = await dataCharacteristics({ twoServices: true });
+    await Promise.all([
+      first.setNotifyValue(true),
+      second.setNotifyValue(true),
+      vi.advanceTimersByTimeAsync(100),
+    ]);
+    const values: string[] = [];
+    const sub = first.valueUpdates.listen((v) => values.push(`first ${v.join()}`));
+    second.valueUpdates.listen((v) => values.push(`second ${v.join()}`));
+    radio.get('AA:01')?.notify(DATA, [5], OTHER_SERVICE);
+    await vi.advanceTimersByTimeAsync(20);
+    sub.cancel();
+    sub.cancel();
+    radio.get('AA:01')?.notify(DATA, [6], OTHER_SERVICE);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(values).toEqual(['first ', 'second ', 'first 5', 'second 5', 'second 6']);
+  });
+
+  it('writes reach the device and no value subscriber', async () => {
+    const [characteristic] = await dataCharacteristics();
+    await Promise.all([characteristic.setNotifyValue(true), vi.advanceTimersByTimeAsync(50)]);
+    const values: number[][] = [];
+    characteristic.valueUpdates.listen((value) => values.push([...value]));
+    await Promise.all([
+      characteristic.writeWithoutResponse(Uint8Array.of(1, 2, 3)),
+      vi.advanceTimersByTimeAsync(50),
+    ]);
+    expect(radio.get('AA:01')?.received.map((w) => [...w.value])).toEqual([[1, 2, 3]]);
+    expect(values).toEqual([[]]);
+  });
+
+  it('is not notifying without a descriptor or with an empty one', async () => {
+    const [characteristic] = await dataCharacteristics();
+    for (const cccd of [undefined, new Uint8Array(), Uint8Array.of(0, 0)]) {
+      characteristic.cccd = cccd;
+      expect(characteristic.isNotifying).toBe(false);
+    }
+    characteristic.cccd = Uint8Array.of(2, 0);
+    expect(characteristic.isNotifying).toBe(true);
+  });
+});
