@@ -1,0 +1,94 @@
+import type { LinkState } from '../types';
+import { addAnotherQuorvel, quorvelsOn, SimQuorvel, type SimQuorvelOptions } from './quorvel';
+import { SimRadio, type SimRadioOptions } from './radio';
+
+export { SimRadio } from './radio';
+export { SimPeripheral } from './peripheral';
+export { SimQuorvel, addAnotherQuorvel, quorvelsOn } from './quorvel';
+
+export interface Simulation {
+  radio: SimRadio;
+  /** The first Quorvel, in range and advertising. */
+  quorvel: SimQuorvel;
+}
+
+export interface SimulationOptions extends SimRadioOptions {
+  quorvel?: SimQuorvelOptions;
+}
+
+export function createDefaultSimulation(options: SimulationOptions = {}): Simulation {
+  const { quorvel, ...radioOptions } = options;
+  const radio = new SimRadio(radioOptions);
+  return { radio, quorvel: new SimQuorvel(radio, { number: 1, ...quorvel }) };
+}
+
+/**
+ * `window.__quorvelSim`, for browser tests. `device` picks a Quorvel by the order it was made
+ * (0, the default, is the first; 1 the one `addSecondQuorvel` made).
+ *
+ * - `sendReading(bytes, device?)`: the device notifies now: a number is one byte, an array is
+ *   sent as it stands. Returns how many notifications went out (0 while not subscribed).
+ * - `pause(device?)` / `resume(device?)`: stop or restart the automatic readings.
+ * - `dropLink(device?)`: the device drops the link.
+ * - `goOutOfRange(device?)` / `comeBack(device?)`: out of range (the link is lost after the
+ *   supervision timeout) and back.
+ * - `refuseNextConnect(device?)` / `refuseNextWrite(device?)`: the stack refuses the next
+ *   connect or write to that device.
+ * - `frames(device?)`: every frame the device received, each as an array of numbers.
+ * - `linkState(device?)`, `notifying(device?)`: the stack's view of the link.
+ * - `addSecondQuorvel(name?)`: one more Quorvel, in range; returns its id and name.
+ * - `setLatency(factor)`: multiplies every stack delay (1 lifelike, 0 as fast as possible).
+ */
+export interface QuorvelSimApi {
+  sendReading(bytes: number | number[], device?: number): number;
+  pause(device?: number): void;
+  resume(device?: number): void;
+  dropLink(device?: number): void;
+  goOutOfRange(device?: number): void;
+  comeBack(device?: number): void;
+  refuseNextConnect(device?: number): void;
+  refuseNextWrite(device?: number): void;
+  frames(device?: number): number[][];
+  linkState(device?: number): LinkState;
+  notifying(device?: number): boolean;
+  addSecondQuorvel(name?: string): { id: string; name: string };
+  setLatency(factor: number): void;
+}
+
+declare global {
+  interface Window {
+    __quorvelSim?: QuorvelSimApi;
+  }
+}
+
+export function testApi(sim: Simulation): QuorvelSimApi {
+  const pick = (device = 0): SimQuorvel => {
+    const quorvel = device === 0 ? sim.quorvel : quorvelsOn(sim.radio)[device];
+    if (!quorvel) throw new Error(`No simulated Quorvel number ${device}`);
+    return quorvel;
+  };
+  return {
+    sendReading: (bytes, device) => pick(device).send(bytes),
+    pause: (device) => pick(device).pause(),
+    resume: (device) => pick(device).resume(),
+    dropLink: (device) => pick(device).dropLink(),
+    goOutOfRange: (device) => pick(device).goOutOfRange(),
+    comeBack: (device) => pick(device).comeBack(),
+    refuseNextConnect: (device) => pick(device).refuseNextConnect(),
+    refuseNextWrite: (device) => pick(device).refuseNextWrite(),
+    frames: (device) => pick(device).frames.map((frame) => [...frame]),
+    linkState: (device) => pick(device).peripheral.linkState,
+    notifying: (device) => pick(device).notifying,
+    addSecondQuorvel: (name) => {
+      const added = addAnotherQuorvel(sim.radio, name === undefined ? {} : { name });
+      return { id: added.id, name: added.name };
+    },
+    setLatency: (factor) => sim.radio.setLatency(factor),
+  };
+}
+
+export function exposeForTests(sim: Simulation): QuorvelSimApi {
+  const api = testApi(sim);
+  window.__quorvelSim = api;
+  return api;
+}

@@ -1,0 +1,252 @@
+import type { SimPeripheral, SimWrite } from './peripheral';
+import {
+  DATA_CHARACTERISTIC,
+  quorvelServices,
+  type QuorvelLayout,
+  type UuidStyle,
+} from './quorvel-table';
+import type { SimRadio } from './radio';
+import { seededRandom } from './timings';
+import { canonicalUuid } from './uuid';
+
+export { DATA_CHARACTERISTIC, DATA_SERVICE, SECOND_DATA_SERVICE } from './quorvel-table';
+export type { QuorvelLayout, UuidStyle } from './quorvel-table';
+
+export const AUTO_ZERO_FRAME: readonly number[] = [0x66, 0x99, 0x31, 0xce, 0x0d, 0x0a];
+export const RESET_FRAME: readonly number[] = [0x66, 0x99, 0x32, 0xcd, 0x0d, 0x0a];
+export const DASHES = 200;
+export const ZEROED = 253;
+export const LIFT_BIKE = 254;
+/** How long the device asks for the bike to be lifted after Auto Zero. */
+export const LIFT_MS = 1500;
+/** How long the device shows dashes after Reset. */
+export const RESET_MS = 1000;
+export const READING_PERIOD_MS = 300;
+export const MAX_READING = 120;
+/** The length of a `long` notification, the most one attribute value can hold. */
+export const LONG_NOTIFICATION = 512;
+
+/**
+ * - `byte`: one byte per notification, as the device sends it.
+ * - `empty`: every automatic notification is empty.
+ * - `long`: 512 bytes, the reading last; the filler is 254 so a client reading the wrong byte
+ *   shows "Lift Bike".
+ */
+export type QuorvelPayload = 'byte' | 'empty' | 'long';
+
+export interface SimQuorvelOptions {
+  /** Names it "Quorvel-<number>" and ends its id with the number. */
+  number?: number;
+  /** Any advertised name instead, including the empty one. */
+  name?: string;
+  id?: string;
+  rssi?: number;
+  rssiJitter?: number;
+  /** Milliseconds between advertisements. */
+  interval?: number;
+  inRange?: boolean;
+  layout?: QuorvelLayout;
+  payload?: QuorvelPayload;
+  uuidStyle?: UuidStyle;
+  readingPeriod?: number;
+  seed?: number;
+  /** Start with automatic readings paused. */
+  paused?: boolean;
+}
+
+const registry = new WeakMap<SimRadio, SimQuorvel[]>();
+
+/** The Quorvels a radio hosts, in the order they were made. */
+export function quorvelsOn(radio: SimRadio): SimQuorvel[] {
+  return [...(registry.get(radio) ?? [])];
+}
+
+/** One more Quorvel on the radio, numbered after those already there. */
+export function addAnotherQuorvel(radio: SimRadio, options: SimQuorvelOptions = {}): SimQuorvel {
+  const number = quorvelsOn(radio).length + 1;
+  return new SimQuorvel(radio, { number, seed: number, rssi: -60 - 7 * number, ...options });
+}
+
+/**
+ * A Quorvel as the remote meets it: it notifies a wandering reading a few times a second while
+ * its notifications are on, answers Auto Zero with "lift bike" then zero, Reset with dashes,
+ * and ignores anything else it is sent.
+ */
+export class SimQuorvel {
+  readonly peripheral: SimPeripheral;
+  /** Every frame written to the data characteristic, as received. */
+  readonly frames: Uint8Array[] = [];
+  readonly payload: QuorvelPayload;
+  readonly readingPeriod: number;
+
+  private reading = 20;
+  private pausedNow: boolean;
+  private code: { value: number; timer: ReturnType<typeof setTimeout> } | null = null;
+  private ticker: ReturnType<typeof setTimeout> | undefined;
+  private readonly random: () => number;
+  private readonly watchers = new Set<() => void>();
+
+  constructor(
+    private readonly radio: SimRadio,
+    options: SimQuorvelOptions = {},
+  ) {
+    const number = options.number ?? 1;
+    const suffix = (number & 0xff).toString(16).padStart(2, '0').toUpperCase();
+    this.peripheral = radio.create({
+      id: options.id ?? `SIM:00:11:22:33:44:${suffix}`,
+      name: options.name ?? `Quorvel-${number}`,
+      rssi: options.rssi ?? -61,
+      rssiJitter: options.rssiJitter ?? 2,
+      seed: options.seed ?? number,
+      interval: options.interval ?? 100,
+      inRange: options.inRange ?? true,
+      services: quorvelServices(options.layout ?? 'standard', options.uuidStyle ?? 'full'),
+    });
+    this.payload = options.payload ?? 'byte';
+    this.readingPeriod = options.readingPeriod ?? READING_PERIOD_MS;
+    this.pausedNow = options.paused ?? false;
+    this.random = seededRandom((options.seed ?? number) * 7919);
+    this.peripheral.watch(() => this.sync());
+    this.peripheral.onWrite((write) => this.received(write));
+    registry.set(radio, [...quorvelsOn(radio), this]);
+  }
+
+  get id(): string {
+    return this.peripheral.id;
+  }
+
+  get name(): string {
+    return this.peripheral.name;
+  }
+
+  get paused(): boolean {
+    return this.pausedNow;
+  }
+
+  /** True while connected with notifications on, when readings flow. */
+  get notifying(): boolean {
+    return this.peripheral.isNotifying(DATA_CHARACTERISTIC);
+  }
+
+  /** Notifies a reading (one byte) or exact bytes now; returns how many notifications went out. */
+  send(value: number | ArrayLike<number>): number {
+    const bytes = typeof value === 'number' ? [value & 0xff] : value;
+    return this.peripheral.notify(DATA_CHARACTERISTIC, bytes);
+  }
+
+  pause(): void {
+    this.pausedNow = true;
+    this.changed();
+  }
+
+  resume(): void {
+    this.pausedNow = false;
+    this.changed();
+  }
+
+  goOutOfRange(): void {
+    this.peripheral.setInRange(false);
+  }
+
+  comeBack(): void {
+    this.peripheral.setInRange(true);
+  }
+
+  dropLink(): void {
+    this.peripheral.dropLink();
+  }
+
+  refuseNextConnect(): void {
+    this.radio.script.connect.next('refuse', { id: this.id });
+  }
+
+  refuseNextWrite(): void {
+    this.radio.script.write.next('refuse', { id: this.id });
+  }
+
+  /** Told when frames arrive, readings pause or resume, or the link or range changes. */
+  watch(watcher: () => void): () => void {
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  }
+
+  /** Takes the device off the radio for good. */
+  remove(): void {
+    this.stopTicking();
+    if (this.code) clearTimeout(this.code.timer);
+    this.radio.remove(this.id);
+    registry.set(
+      this.radio,
+      quorvelsOn(this.radio).filter((q) => q !== this),
+    );
+  }
+
+  private received(write: SimWrite): void {
+    if (canonicalUuid(write.characteristic) !== DATA_CHARACTERISTIC) return;
+    this.frames.push(write.value.slice());
+    if (same(write.value, AUTO_ZERO_FRAME)) {
+      this.showCode(LIFT_BIKE, LIFT_MS, () => {
+        this.reading = 0;
+        this.notifyReading(ZEROED);
+      });
+    } else if (same(write.value, RESET_FRAME)) {
+      this.showCode(DASHES, RESET_MS);
+    }
+    this.changed();
+  }
+
+  /** Notifies `value` at once and in place of readings for `ms`. */
+  private showCode(value: number, ms: number, after?: () => void): void {
+    if (this.code) clearTimeout(this.code.timer);
+    const timer = setTimeout(() => {
+      this.code = null;
+      after?.();
+    }, ms);
+    this.code = { value, timer };
+    this.notifyReading(value);
+  }
+
+  private sync(): void {
+    if (this.notifying && this.ticker === undefined) this.tick();
+    else if (!this.notifying) this.stopTicking();
+    this.changed();
+  }
+
+  private tick(): void {
+    this.ticker = setTimeout(() => {
+      this.ticker = undefined;
+      if (!this.notifying) return;
+      if (this.code) this.notifyReading(this.code.value);
+      else if (!this.pausedNow) this.notifyReading(this.wander());
+      this.tick();
+    }, this.readingPeriod);
+  }
+
+  private stopTicking(): void {
+    if (this.ticker !== undefined) clearTimeout(this.ticker);
+    this.ticker = undefined;
+  }
+
+  private wander(): number {
+    const step = Math.round((this.random() * 2 - 1) * 4);
+    this.reading = Math.min(MAX_READING, Math.max(0, this.reading + step));
+    return this.reading;
+  }
+
+  private notifyReading(value: number): void {
+    if (this.payload === 'empty') this.send([]);
+    else if (this.payload === 'long') {
+      const bytes = new Uint8Array(LONG_NOTIFICATION).fill(LIFT_BIKE);
+      bytes[LONG_NOTIFICATION - 1] = value;
+      this.send(bytes);
+    } else this.send(value);
+  }
+
+  private changed(): void {
+    for (const watcher of [...this.watchers]) watcher();
+  }
+}
+
+function same(value: Uint8Array, frame: readonly number[]): boolean {
+  return value.length === frame.length && frame.every((byte, i) => value[i] === byte);
+}
