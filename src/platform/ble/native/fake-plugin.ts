@@ -1,0 +1,188 @@
+import type { BleService, ScanResult } from '@capacitor-community/bluetooth-le';
+import type { BlePlugin } from './plugin';
+
+type Method = keyof BlePlugin;
+type Answer = (...args: unknown[]) => unknown;
+
+export interface Call {
+  method: Method;
+  args: unknown[];
+  settled: boolean;
+  resolve(value?: unknown): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * A stand-in for the plugin's `BleClient`, written from its type declarations. Every call is
+ * recorded and left pending unless an answer has been given for its method; the test settles
+ * pending calls itself. Callbacks are kept the way the plugin keeps them: one scan listener
+ * (dropped on stop), one disconnect callback per device (replaced by each connect), one
+ * notification callback per device, service and characteristic.
+ */
+export class FakeBleClient implements BlePlugin {
+  readonly calls: Call[] = [];
+  private readonly answers = new Map<Method, Answer>();
+  private scanListener: ((result: ScanResult) => void) | null = null;
+  private enabledListener: ((on: boolean) => void) | null = null;
+  private readonly disconnectCallbacks = new Map<string, () => void>();
+  private readonly notificationCallbacks = new Map<string, (value: DataView) => void>();
+
+  /** Later calls of `method` settle at once: with the answer's result, or rejected if it throws. */
+  answer(method: Method, answer: Answer): this {
+    this.answers.set(method, answer);
+    return this;
+  }
+
+  /** Later calls of `method` stay pending again. */
+  hold(method: Method): this {
+    this.answers.delete(method);
+    return this;
+  }
+
+  pending(method: Method): Call[] {
+    return this.calls.filter((c) => c.method === method && !c.settled);
+  }
+
+  /** The oldest pending call of `method`; fails the test when there is none. */
+  next(method: Method): Call {
+    const call = this.pending(method)[0];
+    if (!call) throw new Error(`no pending ${method} call`);
+    return call;
+  }
+
+  count(method: Method): number {
+    return this.calls.filter((c) => c.method === method).length;
+  }
+
+  /** A sighting, delivered only while the plugin has a scan listener. */
+  advertise(deviceId: string, name: string | undefined, rest: Omit<ScanResult, 'device'> = {}) {
+    this.scanListener?.({ device: { deviceId, name }, ...rest });
+  }
+
+  get scanning(): boolean {
+    return this.scanListener !== null;
+  }
+
+  setEnabled(on: boolean): void {
+    this.enabledListener?.(on);
+  }
+
+  dropLink(deviceId: string): void {
+    this.disconnectCallbacks.get(deviceId)?.();
+  }
+
+  notify(deviceId: string, service: string, characteristic: string, value: DataView): void {
+    this.notificationCallbacks.get(`${deviceId}|${service}|${characteristic}`)?.(value);
+  }
+
+  initialize(...args: unknown[]): Promise<void> {
+    return this.record('initialize', args);
+  }
+  isEnabled(): Promise<boolean> {
+    return this.record('isEnabled', []);
+  }
+  startEnabledNotifications(callback: (value: boolean) => void): Promise<void> {
+    this.enabledListener = callback;
+    return this.record('startEnabledNotifications', []);
+  }
+  isLocationEnabled(): Promise<boolean> {
+    return this.record('isLocationEnabled', []);
+  }
+  requestLEScan(options: unknown, callback: (result: ScanResult) => void): Promise<void> {
+    this.scanListener = callback;
+    return this.record('requestLEScan', [options]);
+  }
+  stopLEScan(): Promise<void> {
+    this.scanListener = null;
+    return this.record('stopLEScan', []);
+  }
+  connect(deviceId: string, onDisconnect?: (id: string) => void, options?: unknown) {
+    if (onDisconnect) this.disconnectCallbacks.set(deviceId, () => onDisconnect(deviceId));
+    return this.record<void>('connect', [deviceId, options]);
+  }
+  disconnect(deviceId: string): Promise<void> {
+    return this.record('disconnect', [deviceId]);
+  }
+  getServices(deviceId: string): Promise<BleService[]> {
+    return this.record('getServices', [deviceId]);
+  }
+  readDescriptor(...args: unknown[]): Promise<DataView> {
+    return this.record('readDescriptor', args.slice(0, 4));
+  }
+  startNotifications(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    callback: (value: DataView) => void,
+    options?: unknown,
+  ): Promise<void> {
+    this.notificationCallbacks.set(`${deviceId}|${service}|${characteristic}`, callback);
+    return this.record('startNotifications', [deviceId, service, characteristic, options]);
+  }
+  stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void> {
+    this.notificationCallbacks.delete(`${deviceId}|${service}|${characteristic}`);
+    return this.record('stopNotifications', [deviceId, service, characteristic]);
+  }
+  writeWithoutResponse(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: DataView,
+    options?: unknown,
+  ): Promise<void> {
+    const bytes = [...new Uint8Array(value.buffer, value.byteOffset, value.byteLength)];
+    return this.record('writeWithoutResponse', [deviceId, service, characteristic, bytes, options]);
+  }
+
+  private record<T>(method: Method, args: unknown[]): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const call: Call = {
+        method,
+        args,
+        settled: false,
+        resolve: (value) => {
+          call.settled = true;
+          resolve(value as T);
+        },
+        reject: (error) => {
+          call.settled = true;
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      };
+      this.calls.push(call);
+      const answer = this.answers.get(method);
+      if (!answer) return;
+      try {
+        call.resolve(answer(...args));
+      } catch (error) {
+        call.reject(error);
+      }
+    });
+  }
+}
+
+/** A client whose plugin initialises with permission granted and Bluetooth on. */
+export function readyClient(): FakeBleClient {
+  return new FakeBleClient()
+    .answer('initialize', () => undefined)
+    .answer('startEnabledNotifications', () => undefined)
+    .answer('isEnabled', () => true)
+    .answer('isLocationEnabled', () => true)
+    .answer('requestLEScan', () => undefined)
+    .answer('stopLEScan', () => undefined);
+}
+
+/** A client as above that also connects, discovers and writes at once. */
+export function connectingClient(services: BleService[] = []): FakeBleClient {
+  const client = readyClient();
+  return (
+    client
+      .answer('connect', () => undefined)
+      // As on the stacks, the disconnect callback fires for a requested disconnect too.
+      .answer('disconnect', (id) => client.dropLink(id as string))
+      .answer('getServices', () => services)
+      .answer('startNotifications', () => undefined)
+      .answer('stopNotifications', () => undefined)
+      .answer('writeWithoutResponse', () => undefined)
+  );
+}

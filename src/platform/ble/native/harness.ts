@@ -1,0 +1,55 @@
+import { vi } from 'vitest';
+import type { LinkState } from '../types';
+import type { FakeBleClient } from './fake-plugin';
+import { NativeRadio } from './radio';
+
+export type RadioEvent =
+  | { kind: 'sighting'; id: string; name: string; rssi: number }
+  | { kind: 'link'; id: string; state: LinkState }
+  | { kind: 'notification'; id: string; service: string; characteristic: string; value: number[] }
+  | { kind: 'hint'; hint: string | null };
+
+/** A native radio over `client`, with everything it reports collected in order. */
+export function nativeRadio(
+  client: FakeBleClient,
+  platform: { readsCccd?: boolean; locationGatesScan?: boolean } = {},
+) {
+  const radio = new NativeRadio({
+    client,
+    readsCccd: platform.readsCccd ?? true,
+    locationGatesScan: platform.locationGatesScan ?? false,
+  });
+  const events: RadioEvent[] = [];
+  radio.setListener({
+    sighting: (s) => events.push({ kind: 'sighting', ...s }),
+    linkState: (id, state) => events.push({ kind: 'link', id, state }),
+    notification: (id, service, characteristic, value) =>
+      events.push({ kind: 'notification', id, service, characteristic, value: [...value] }),
+  });
+  radio.onHint((hint) => events.push({ kind: 'hint', hint }));
+  const of = <K extends RadioEvent['kind']>(kind: K) =>
+    events.filter((e): e is Extract<RadioEvent, { kind: K }> => e.kind === kind);
+  return {
+    radio,
+    events,
+    links: () => of('link').map((e) => e.state),
+    hints: () => of('hint').map((e) => e.hint),
+    sightings: () => of('sighting'),
+    notifications: () => of('notification'),
+  };
+}
+
+/** Lets pending promise callbacks and due timers run. */
+export function settle(ms = 0): Promise<void> {
+  return vi.advanceTimersByTimeAsync(ms).then(() => undefined);
+}
+
+/** How a promise has ended so far, without waiting for it. */
+export function outcomeOf(promise: Promise<unknown>): () => string {
+  let outcome = 'pending';
+  promise.then(
+    () => (outcome = 'resolved'),
+    (error: unknown) => (outcome = `rejected: ${error instanceof Error ? error.message : error}`),
+  );
+  return () => outcome;
+}

@@ -1,0 +1,128 @@
+import { later } from '../../later';
+import type { LinkState } from '../types';
+import type { RadioAccess } from './access';
+import { CONNECT_ATTEMPT_MS, CONNECT_RETRY_PAUSE_MS, type BlePlugin } from './plugin';
+
+/**
+ * The link to one device. The plugin connects without background connection and gives up after
+ * a time limit; the remote asks for a link with no limit, so attempts are repeated until one
+ * succeeds or a disconnect is asked for. Attempts that fail are not link losses: the state stays
+ * `connecting` throughout, and only a link that was up and went down is reported `disconnected`.
+ */
+export class DeviceLink {
+  private current: LinkState = 'disconnected';
+  private wanted = false;
+  private trying = false;
+  private wake: (() => void) | null = null;
+  /** The last disconnect request; a new attempt waits for it, or the stack mixes the two up. */
+  private settling: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly id: string,
+    private readonly plugin: BlePlugin,
+    private readonly access: RadioAccess,
+    private readonly report: (state: LinkState) => void,
+  ) {
+    access.onEnabledChange((on) => {
+      if (on) this.wake?.();
+    });
+  }
+
+  get state(): LinkState {
+    return this.current;
+  }
+
+  connect(): void {
+    this.wanted = true;
+    if (this.current === 'connected') {
+      // Told again, after the request has returned, as a stack does for a link that is up.
+      later(() => {
+        if (this.current === 'connected') this.report('connected');
+      });
+      return;
+    }
+    this.set('connecting');
+    if (!this.trying) void this.keepTrying();
+  }
+
+  async disconnect(): Promise<void> {
+    this.wanted = false;
+    this.wake?.();
+    const before = this.current;
+    if (before !== 'disconnected') this.set('disconnecting');
+    const request = this.plugin.disconnect(this.id);
+    this.settling = request.catch(() => undefined);
+    if (before === 'disconnected') {
+      // Harmless, and it lets the plugin tidy up a half-made link.
+      await request;
+      return;
+    }
+    try {
+      await request;
+    } catch (error) {
+      // Only a link that was up can still be up; an attempt in flight is cancelled regardless.
+      if (before === 'connected' && this.current === 'disconnecting') {
+        this.set('connected');
+        throw error;
+      }
+    }
+    if (this.current === 'disconnecting') this.set(this.wanted ? 'connecting' : 'disconnected');
+  }
+
+  private async keepTrying(): Promise<void> {
+    this.trying = true;
+    try {
+      while (this.wanted) {
+        await this.settling;
+        if (!this.wanted) break;
+        if (!this.access.enabled) {
+          await this.pause(null);
+          continue;
+        }
+        try {
+          await this.plugin.connect(this.id, () => this.lost(), { timeout: CONNECT_ATTEMPT_MS });
+        } catch {
+          // Time limit reached or the stack refused this attempt: try again.
+          if (this.wanted) await this.pause(CONNECT_RETRY_PAUSE_MS);
+          continue;
+        }
+        if (this.wanted) {
+          this.set('connected');
+        } else {
+          // A disconnect was asked for while this attempt was under way, and it got through
+          // anyway.
+          await this.plugin.disconnect(this.id).catch(() => undefined);
+        }
+        return;
+      }
+    } finally {
+      this.trying = false;
+    }
+  }
+
+  /** The plugin's disconnect callback: also called when an attempt fails on Android. */
+  private lost(): void {
+    if (this.current !== 'connected') return;
+    this.wanted = false;
+    this.set('disconnected');
+  }
+
+  /** Waits for `ms`, or until Bluetooth comes on or a disconnect is asked for. */
+  private pause(ms: number | null): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = ms === null ? null : setTimeout(() => done(), ms);
+      const done = () => {
+        if (timer) clearTimeout(timer);
+        this.wake = null;
+        resolve();
+      };
+      this.wake = done;
+    });
+  }
+
+  private set(state: LinkState): void {
+    if (state === this.current) return;
+    this.current = state;
+    this.report(state);
+  }
+}

@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../../log';
+import { readyClient } from './fake-plugin';
+import { nativeRadio, outcomeOf, settle } from './harness';
+import { HINTS } from './hints';
+import { LOCATION_POLL_MS } from './plugin';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setLogSink(() => {});
+});
+afterEach(() => {
+  setLogSink(null);
+  vi.useRealTimers();
+});
+
+describe('when the radio may not be used', () => {
+  it.each([
+    { refusal: 'Permission denied.', hint: HINTS.permission },
+    { refusal: 'BLE permission denied', hint: HINTS.permission },
+    { refusal: 'BLE is not supported.', hint: HINTS.unsupported },
+    { refusal: 'BLE unsupported', hint: HINTS.unsupported },
+  ])('"$refusal" refuses the scan and tells the user', async ({ refusal, hint }) => {
+    const client = readyClient().answer('initialize', () => {
+      throw new Error(refusal);
+    });
+    const { radio, hints } = nativeRadio(client);
+    await expect(radio.startScan()).rejects.toThrow(refusal);
+    expect(hints()).toEqual([hint]);
+    expect(client.count('requestLEScan')).toBe(0);
+  });
+
+  it('asks again on the next scan, and works once permission is granted', async () => {
+    const client = readyClient().answer('initialize', () => {
+      throw new Error('Permission denied.');
+    });
+    const { radio, hints, sightings } = nativeRadio(client);
+    await expect(radio.startScan()).rejects.toThrow();
+    client.answer('initialize', () => undefined);
+    await radio.startScan();
+    client.advertise('AA:BB', 'Quorvel');
+    expect(hints()).toEqual([HINTS.permission, null]);
+    expect(client.count('initialize')).toBe(2);
+    expect(sightings()).toHaveLength(1);
+  });
+
+  it('initialises once while it succeeds', async () => {
+    const client = readyClient();
+    const { radio } = nativeRadio(client);
+    await radio.startScan();
+    await radio.stopScan();
+    await radio.connect('AA:BB');
+    await radio.startScan();
+    expect(client.count('initialize')).toBe(1);
+  });
+
+  it('holds the scan while Bluetooth is off and starts it as soon as it is on', async () => {
+    const client = readyClient().answer('isEnabled', () => false);
+    const { radio, hints, sightings } = nativeRadio(client);
+    await radio.startScan();
+    expect([client.count('requestLEScan'), hints()]).toEqual([0, [HINTS.bluetoothOff]]);
+    client.setEnabled(true);
+    await settle();
+    client.advertise('AA:BB', 'Quorvel');
+    expect([client.count('requestLEScan'), hints()]).toEqual([1, [HINTS.bluetoothOff, null]]);
+    expect(sightings()).toHaveLength(1);
+  });
+
+  it('starts the scan again when Bluetooth comes back after being turned off mid-scan', async () => {
+    const client = readyClient();
+    const { radio, hints } = nativeRadio(client);
+    await radio.startScan();
+    client.setEnabled(false);
+    await settle();
+    client.setEnabled(true);
+    await settle();
+    expect(client.count('requestLEScan')).toBe(2);
+    expect(hints()).toEqual([HINTS.bluetoothOff, null]);
+  });
+
+  it('does not start a held scan that was stopped before Bluetooth came on', async () => {
+    const client = readyClient().answer('isEnabled', () => false);
+    const { radio } = nativeRadio(client);
+    await radio.startScan();
+    await radio.stopScan();
+    client.setEnabled(true);
+    await settle();
+    expect(client.count('requestLEScan')).toBe(0);
+  });
+
+  it('does not start a scan stopped while the permission prompt was up', async () => {
+    const client = readyClient().hold('initialize');
+    const { radio } = nativeRadio(client);
+    const start = outcomeOf(radio.startScan());
+    await radio.stopScan();
+    client.next('initialize').resolve();
+    await settle();
+    expect([start(), client.count('requestLEScan')]).toEqual(['resolved', 0]);
+  });
+});
+
+describe('location services before Android 12', () => {
+  it.each([
+    { gated: true, locationOn: false, hint: [HINTS.locationOff] },
+    { gated: true, locationOn: true, hint: [] },
+    { gated: false, locationOn: false, hint: [] },
+  ])('gated $gated, location on $locationOn: hints $hint', async ({ gated, locationOn, hint }) => {
+    const client = readyClient().answer('isLocationEnabled', () => locationOn);
+    const { radio, hints } = nativeRadio(client, { locationGatesScan: gated });
+    await radio.startScan();
+    await settle();
+    expect(hints()).toEqual(hint);
+    expect(client.count('requestLEScan')).toBe(1);
+  });
+
+  it('clears the hint and starts the scan afresh once location is on', async () => {
+    const client = readyClient().answer('isLocationEnabled', () => false);
+    const { radio, hints } = nativeRadio(client, { locationGatesScan: true });
+    await radio.startScan();
+    await settle(LOCATION_POLL_MS);
+    client.answer('isLocationEnabled', () => true);
+    await settle(LOCATION_POLL_MS);
+    expect(hints()).toEqual([HINTS.locationOff, null]);
+    expect(client.count('stopLEScan')).toBe(1);
+    expect(client.count('requestLEScan')).toBe(2);
+  });
+
+  it('stops checking, and drops the hint, when the scan stops', async () => {
+    const client = readyClient().answer('isLocationEnabled', () => false);
+    const { radio, hints } = nativeRadio(client, { locationGatesScan: true });
+    await radio.startScan();
+    await settle();
+    await radio.stopScan();
+    const checks = client.count('isLocationEnabled');
+    await settle(10 * LOCATION_POLL_MS);
+    expect(client.count('isLocationEnabled')).toBe(checks);
+    expect(hints()).toEqual([HINTS.locationOff, null]);
+  });
+});
+
+describe('hint priority', () => {
+  it('tells of Bluetooth being off over location being off, and of location again after', async () => {
+    const client = readyClient().answer('isLocationEnabled', () => false);
+    const { radio, hints } = nativeRadio(client, { locationGatesScan: true });
+    await radio.startScan();
+    await settle();
+    client.setEnabled(false);
+    await settle();
+    client.setEnabled(true);
+    await settle();
+    expect(hints()).toEqual([HINTS.locationOff, HINTS.bluetoothOff, HINTS.locationOff]);
+  });
+});

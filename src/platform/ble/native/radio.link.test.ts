@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../../log';
+import { connectingClient, readyClient } from './fake-plugin';
+import { nativeRadio, outcomeOf, settle } from './harness';
+import { CONNECT_ATTEMPT_MS, CONNECT_RETRY_PAUSE_MS } from './plugin';
+
+const ID = 'C0:FF:EE:00:00:01';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setLogSink(() => {});
+});
+afterEach(() => {
+  setLogSink(null);
+  vi.useRealTimers();
+});
+
+describe('connecting with no time limit', () => {
+  it('asks the stack for one attempt at a time, each with its time limit', async () => {
+    const client = readyClient();
+    const { radio } = nativeRadio(client);
+    await radio.connect(ID);
+    await settle();
+    expect(client.pending('connect').map((c) => c.args)).toEqual([
+      [ID, { timeout: CONNECT_ATTEMPT_MS }],
+    ]);
+  });
+
+  it.each([
+    { attempts: ['ok'], calls: 1 },
+    { attempts: ['Connection timeout.', 'ok'], calls: 2 },
+    {
+      attempts: ['Connection timeout.', 'Connection timeout.', 'Failed to connect.', 'ok'],
+      calls: 4,
+    },
+  ])('tries again after $attempts until connected', async ({ attempts, calls }) => {
+    const client = readyClient();
+    const { radio, links } = nativeRadio(client);
+    const request = outcomeOf(radio.connect(ID));
+    for (const attempt of attempts) {
+      await settle();
+      if (attempt === 'ok') client.next('connect').resolve();
+      else client.next('connect').reject(new Error(attempt));
+      await settle(CONNECT_RETRY_PAUSE_MS);
+    }
+    expect(request()).toBe('resolved');
+    expect(client.count('connect')).toBe(calls);
+    expect(links()).toEqual(['connecting', 'connected']);
+    expect(await radio.linkState(ID)).toBe('connected');
+  });
+
+  it('pauses after a refusal that comes back at once', async () => {
+    const client = readyClient().answer('connect', () => {
+      throw new Error('Failed to connect.');
+    });
+    const { radio } = nativeRadio(client);
+    await radio.connect(ID);
+    await settle(10 * CONNECT_RETRY_PAUSE_MS - 1);
+    expect(client.count('connect')).toBe(10);
+  });
+
+  it('keeps trying through failed attempts the stack reports as disconnections', async () => {
+    const client = readyClient();
+    const { radio, links } = nativeRadio(client);
+    await radio.connect(ID);
+    await settle();
+    client.dropLink(ID);
+    client.next('connect').reject(new Error('Connection timeout.'));
+    await settle(CONNECT_RETRY_PAUSE_MS);
+    client.next('connect').resolve();
+    await settle();
+    expect(links()).toEqual(['connecting', 'connected']);
+  });
+
+  it('stops trying when a disconnect is asked for', async () => {
+    const client = readyClient().answer('disconnect', () => undefined);
+    const { radio, links } = nativeRadio(client);
+    await radio.connect(ID);
+    await settle();
+    client.next('connect').reject(new Error('Connection timeout.'));
+    await radio.disconnect(ID);
+    await settle(60_000);
+    expect(client.count('connect')).toBe(1);
+    expect(links()).toEqual(['connecting', 'disconnecting', 'disconnected']);
+  });
+
+  it('drops a link that comes up after the disconnect was asked for, without reporting it', async () => {
+    const client = readyClient().answer('disconnect', () => undefined);
+    const { radio, links } = nativeRadio(client);
+    await radio.connect(ID);
+    await settle();
+    await radio.disconnect(ID);
+    client.next('connect').resolve();
+    await settle();
+    expect(client.count('disconnect')).toBe(2);
+    expect(links()).toEqual(['connecting', 'disconnecting', 'disconnected']);
+  });
+
+  it('waits for Bluetooth before trying', async () => {
+    const client = readyClient().answer('isEnabled', () => false);
+    const { radio } = nativeRadio(client);
+    await radio.connect(ID);
+    await settle(60_000);
+    expect(client.count('connect')).toBe(0);
+    client.setEnabled(true);
+    await settle();
+    expect(client.count('connect')).toBe(1);
+  });
+
+  it('reports connected again, after the request, for a link that is already up', async () => {
+    const client = connectingClient();
+    const { radio, links } = nativeRadio(client);
+    await radio.connect(ID);
+    await settle();
+    const request = radio.connect(ID);
+    const before = links().length;
+    await request;
+    expect(links().length).toBe(before);
+    await settle();
+    expect(links()).toEqual(['connecting', 'connected', 'connected']);
+    expect(client.count('connect')).toBe(1);
+  });
+
+  it('does not start an attempt until a disconnect still under way has ended', async () => {
+    const client = connectingClient().hold('disconnect');
+    const { radio } = nativeRadio(client);
+    await radio.connect(ID);
+    await settle();
+    const dropped = radio.disconnect(ID);
+    await radio.connect(ID);
+    await settle();
+    expect(client.count('connect')).toBe(1);
+    client.dropLink(ID);
+    client.next('disconnect').resolve();
+    await dropped;
+    await settle();
+    expect(client.count('connect')).toBe(2);
+  });
+});
+
+describe('link state', () => {
+  it('reports a link lost while connected as disconnected, and does not reconnect by itself', async () => {
+    const client = connectingClient();
+    const { radio, links } = nativeRadio(client);
+    await radio.connect(ID);
+    await settle();
+    client.dropLink(ID);
+    await settle(60_000);
+    expect(links()).toEqual(['connecting', 'connected', 'disconnected']);
+    expect(await radio.linkState(ID)).toBe('disconnected');
+    expect(client.count('connect')).toBe(1);
+  });
+
+  it('reports a requested disconnect once, though the stack also calls back', async () => {
+    const client = connectingClient();
+    const { radio, links } = nativeRadio(client);
+    await radio.connect(ID);
+    await settle();
+    await radio.disconnect(ID);
+    expect(links()).toEqual(['connecting', 'connected', 'disconnecting', 'disconnected']);
+  });
+
+  it('keeps a link reported up when the stack refuses to drop it, and passes the refusal on', async () => {
+    const client = connectingClient().answer('disconnect', () => {
+      throw new Error('Disconnection timeout.');
+    });
+    const { radio, links } = nativeRadio(client);
+    await radio.connect(ID);
+    await settle();
+    await expect(radio.disconnect(ID)).rejects.toThrow('Disconnection timeout.');
+    expect(links()).toEqual(['connecting', 'connected', 'disconnecting', 'connected']);
+  });
+
+  it('is disconnected for a device never asked for', async () => {
+    const { radio } = nativeRadio(readyClient());
+    expect(await radio.linkState('unknown')).toBe('disconnected');
+  });
+
+  it('keeps devices apart', async () => {
+    const client = connectingClient();
+    const { radio, events } = nativeRadio(client);
+    await radio.connect('A');
+    await radio.connect('B');
+    await settle();
+    client.dropLink('A');
+    const of = (id: string) =>
+      events.flatMap((e) => (e.kind === 'link' && e.id === id ? [e.state] : []));
+    expect(of('A')).toEqual(['connecting', 'connected', 'disconnected']);
+    expect(of('B')).toEqual(['connecting', 'connected']);
+  });
+});

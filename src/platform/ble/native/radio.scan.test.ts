@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../../log';
+import { readyClient } from './fake-plugin';
+import { nativeRadio, outcomeOf, settle } from './harness';
+
+let logged: string[];
+beforeEach(() => {
+  vi.useFakeTimers();
+  logged = [];
+  setLogSink((line) => logged.push(line));
+});
+afterEach(() => {
+  setLogSink(null);
+  vi.useRealTimers();
+});
+
+describe('scanning', () => {
+  it('initialises without location use, then scans unfiltered, low latency, no duplicates', async () => {
+    const client = readyClient();
+    await nativeRadio(client).radio.startScan();
+    expect(client.calls.map((c) => c.method)).toEqual([
+      'initialize',
+      'startEnabledNotifications',
+      'isEnabled',
+      'requestLEScan',
+    ]);
+    expect(client.calls[0].args).toEqual([{ androidNeverForLocation: true }]);
+    expect(client.calls[3].args).toEqual([{ scanMode: 2, allowDuplicates: false }]);
+  });
+
+  it.each([
+    {
+      localName: 'Quorvel-7',
+      name: 'Quorvel-7',
+      rssi: -61,
+      seen: { name: 'Quorvel-7', rssi: -61 },
+    },
+    { localName: undefined, name: 'QuorvelX', rssi: -70, seen: { name: 'QuorvelX', rssi: -70 } },
+    { localName: 'Quorvel', name: 'Old cached', rssi: -5, seen: { name: 'Quorvel', rssi: -5 } },
+    { localName: undefined, name: undefined, rssi: undefined, seen: { name: '', rssi: 127 } },
+  ])('reports $localName / $name at $rssi as $seen', async ({ localName, name, rssi, seen }) => {
+    const client = readyClient();
+    const { radio, sightings } = nativeRadio(client);
+    await radio.startScan();
+    client.advertise('AA:BB', name, { localName, rssi });
+    expect(sightings()).toEqual([{ kind: 'sighting', id: 'AA:BB', ...seen }]);
+  });
+
+  it('stops once the stack has acknowledged, and reports nothing afterwards', async () => {
+    const client = readyClient().hold('stopLEScan');
+    const { radio, sightings } = nativeRadio(client);
+    await radio.startScan();
+    const stopped = outcomeOf(radio.stopScan());
+    await settle();
+    expect(stopped()).toBe('pending');
+    client.next('stopLEScan').resolve();
+    await settle();
+    expect(stopped()).toBe('resolved');
+    client.advertise('AA:BB', 'Quorvel');
+    expect(sightings()).toEqual([]);
+  });
+
+  it('stops harmlessly when nothing runs, without troubling the stack', async () => {
+    const client = readyClient();
+    await nativeRadio(client).radio.stopScan();
+    expect(client.count('stopLEScan')).toBe(0);
+  });
+
+  it('takes a refused stop as stopped, logging the refusal, so scanning can start again', async () => {
+    const client = readyClient().answer('stopLEScan', () => {
+      throw new Error('BT Adapter is not turned ON');
+    });
+    const { radio } = nativeRadio(client);
+    await radio.startScan();
+    await radio.stopScan();
+    await radio.startScan();
+    expect(client.count('requestLEScan')).toBe(2);
+    expect(logged).toEqual(['Unhandled error: BT Adapter is not turned ON']);
+  });
+
+  it('rejects a start the stack refuses, and tries again on the next', async () => {
+    const client = readyClient().answer('requestLEScan', () => {
+      throw new Error('Already scanning. Stopping now.');
+    });
+    const { radio } = nativeRadio(client);
+    await expect(radio.startScan()).rejects.toThrow('Already scanning. Stopping now.');
+    client.answer('requestLEScan', () => undefined);
+    await radio.startScan();
+    expect(client.count('requestLEScan')).toBe(2);
+  });
+});
+
+describe('pacing scan starts', () => {
+  async function fiveStartsAndStops() {
+    const client = readyClient();
+    const harness = nativeRadio(client);
+    for (let i = 0; i < 5; i++) {
+      await harness.radio.startScan();
+      await harness.radio.stopScan();
+      await settle(1000);
+    }
+    return { client, ...harness };
+  }
+
+  it('delays the sixth start within 30 s until the window allows it, and does not lose it', async () => {
+    const { client, radio, sightings } = await fiveStartsAndStops();
+    const sixth = outcomeOf(radio.startScan());
+    await settle(25_000);
+    expect([client.count('requestLEScan'), sixth()]).toEqual([5, 'pending']);
+    await settle(6_000);
+    expect([client.count('requestLEScan'), sixth()]).toEqual([6, 'resolved']);
+    client.advertise('AA:BB', 'Quorvel');
+    expect(sightings()).toHaveLength(1);
+  });
+
+  it('drops a delayed start when a stop comes first', async () => {
+    const { client, radio } = await fiveStartsAndStops();
+    const sixth = outcomeOf(radio.startScan());
+    await settle(1_000);
+    await radio.stopScan();
+    await settle(60_000);
+    expect([client.count('requestLEScan'), sixth()]).toEqual([5, 'resolved']);
+  });
+
+  it('keeps a start that follows a stop waiting out the rest of the window', async () => {
+    const { client, radio } = await fiveStartsAndStops();
+    void radio.startScan();
+    await radio.stopScan();
+    void radio.startScan();
+    await settle(1_000);
+    expect(client.count('requestLEScan')).toBe(5);
+    await settle(30_000);
+    expect(client.count('requestLEScan')).toBe(6);
+  });
+});

@@ -1,0 +1,113 @@
+import type { Radio, RadioListener, RadioService, RadioSighting } from '../radio';
+import type { LinkState } from '../types';
+import { RadioAccess } from './access';
+import { DeviceGatt } from './gatt';
+import { HintBoard } from './hints';
+import { DeviceLink } from './link';
+import { LocationWatch } from './location';
+import { ScanPacer } from './pacer';
+import type { BlePlugin } from './plugin';
+import { Scanner } from './scanner';
+
+export interface NativeRadioOptions {
+  /** The plugin's `BleClient`, with its shared queue disabled. */
+  client: BlePlugin;
+  /** Whether configuration descriptors can be read (Android); otherwise they are inferred. */
+  readsCccd: boolean;
+  /** Android before 12: scans find nothing while location services are off. */
+  locationGatesScan: boolean;
+  now?: () => number;
+}
+
+interface Device {
+  link: DeviceLink;
+  gatt: DeviceGatt;
+}
+
+/** The radio over the Capacitor Bluetooth LE plugin, on Android and iOS. */
+export class NativeRadio implements Radio {
+  private listener: RadioListener | null = null;
+  private readonly hints = new HintBoard();
+  private readonly access: RadioAccess;
+  private readonly scanner: Scanner;
+  private readonly devices = new Map<string, Device>();
+
+  constructor(private readonly options: NativeRadioOptions) {
+    const { client } = options;
+    this.access = new RadioAccess(client, this.hints);
+    this.scanner = new Scanner(
+      client,
+      this.access,
+      new ScanPacer(options.now),
+      new LocationWatch(client, this.hints, options.locationGatesScan),
+      (sighting: RadioSighting) => this.listener?.sighting(sighting),
+    );
+  }
+
+  setListener(listener: RadioListener): void {
+    this.listener = listener;
+  }
+
+  onHint(listener: (hint: string | null) => void): void {
+    this.hints.listen(listener);
+  }
+
+  startScan(): Promise<void> {
+    return this.scanner.start();
+  }
+
+  stopScan(): Promise<void> {
+    return this.scanner.stop();
+  }
+
+  async connect(id: string): Promise<void> {
+    await this.access.ready();
+    this.device(id).link.connect();
+  }
+
+  disconnect(id: string): Promise<void> {
+    return this.device(id).link.disconnect();
+  }
+
+  async linkState(id: string): Promise<LinkState> {
+    return this.devices.get(id)?.link.state ?? 'disconnected';
+  }
+
+  discover(id: string): Promise<RadioService[]> {
+    return this.device(id).gatt.discover();
+  }
+
+  setNotify(
+    id: string,
+    service: string,
+    characteristic: string,
+    enable: boolean,
+  ): Promise<Uint8Array> {
+    return this.device(id).gatt.setNotify(service, characteristic, enable, (s, c, value) =>
+      this.listener?.notification(id, s, c, value),
+    );
+  }
+
+  writeWithoutResponse(
+    id: string,
+    service: string,
+    characteristic: string,
+    value: Uint8Array,
+  ): Promise<void> {
+    return this.device(id).gatt.writeWithoutResponse(service, characteristic, value);
+  }
+
+  private device(id: string): Device {
+    let device = this.devices.get(id);
+    if (!device) {
+      device = {
+        link: new DeviceLink(id, this.options.client, this.access, (state) =>
+          this.listener?.linkState(id, state),
+        ),
+        gatt: new DeviceGatt(id, this.options.client, this.options.readsCccd),
+      };
+      this.devices.set(id, device);
+    }
+    return device;
+  }
+}
