@@ -13,6 +13,7 @@ import { lockPortrait } from '../platform/orientation';
 import { VirtualRemote } from '../remote/VirtualRemote';
 import '../ui/fonts.css';
 import { AppFrame } from './AppFrame';
+import { simulationFromQuery } from './simParams';
 
 interface LoadedRadio {
   radio: Radio | null;
@@ -29,8 +30,10 @@ async function loadRadio(kind: RadioKind): Promise<LoadedRadio> {
         import('../platform/ble/sim/index'),
         import('../platform/ble/sim/drawer'),
       ]);
-      const sim = createDefaultSimulation();
+      const sim = createDefaultSimulation(simulationFromQuery(location.search));
       exposeForTests(sim);
+      // Browser tests script the stack's faults through it.
+      Object.assign(window, { __quorvelSimRadio: sim.radio });
       return { radio: sim.radio, extras: <SimTools radio={sim.radio} quorvel={sim.quorvel} /> };
     }
     case 'web':

@@ -1,0 +1,29 @@
+import { expect, type Page } from '@playwright/test';
+
+/** The app on the simulated radio, with every console line it logs. */
+export async function openRemote(page: Page, query = ''): Promise<string[]> {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.goto(`/?radio=sim${query ? `&${query}` : ''}`);
+  await expect(page.getByTestId('readout')).toBeAttached();
+  return lines;
+}
+
+export async function waitConnected(page: Page): Promise<void> {
+  await expect(page.getByTestId('connection-status')).toHaveText('Connected', { timeout: 10_000 });
+}
+
+export function sim<T>(page: Page, script: string): Promise<T> {
+  return page.evaluate(script) as Promise<T>;
+}
+
+export async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (value ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}

@@ -1,0 +1,99 @@
+import { expect, test } from '@playwright/test';
+import { openRemote, sim, waitConnected } from './app';
+
+test.describe('the first screen', () => {
+  test('a black title bar 70 high carries the logo 50 high, centred', async ({ page }) => {
+    await openRemote(page, 'sim-away');
+    const bar = page.locator('.title-bar');
+    await expect(bar).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+    expect((await bar.boundingBox())?.height).toBe(70);
+    const logo = page.getByRole('img', { name: 'Tarvix' });
+    await expect(logo).toBeVisible();
+    const box = await logo.boundingBox();
+    expect(box?.height).toBe(50);
+    expect(box?.y).toBe(12);
+    await expect(logo).toHaveJSProperty('complete', true);
+    expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  });
+
+  test('before any device: "Disconnected" on a grey card, empty readout and hint, a space as RSSI', async ({
+    page,
+  }) => {
+    await openRemote(page, 'sim-away');
+    await expect(page.getByTestId('connection-status')).toHaveText('Disconnected');
+    await expect(page.getByTestId('status-card')).toHaveCSS(
+      'background-color',
+      'rgb(158, 158, 158)',
+    );
+    expect(await page.getByTestId('readout').textContent()).toBe('');
+    expect(await page.getByTestId('reading-message').textContent()).toBe('');
+    expect(await page.getByTestId('rssi').textContent()).toBe(' ');
+    await expect(page.getByRole('button', { name: 'Reset' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Auto Zero' })).toBeVisible();
+    await expect(
+      page.getByText('For MTB Mode and to save settings, please install Vesmarin.'),
+    ).toBeVisible();
+  });
+
+  test('the readout is drawn at 115 in the Digital-7 family, which has loaded', async ({
+    page,
+  }) => {
+    await openRemote(page, 'sim-away');
+    const readout = page.getByTestId('readout');
+    await expect(readout).toHaveCSS('font-size', '115px');
+    await expect(readout).toHaveCSS('font-family', /^"?Digital-7"?/);
+    const faces = await page.evaluate(async () =>
+      (await document.fonts.load('115px "Digital-7"', '0^')).map((face) => face.status),
+    );
+    // The digits' face and the one that supplies "^".
+    expect(faces).toEqual(['loaded', 'loaded']);
+  });
+
+  for (const width of [320, 390, 600]) {
+    test(`at ${width} wide the cards follow the width, the fixed blocks do not`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await openRemote(page, 'sim-away');
+      const size = async (selector: string) =>
+        (await page.locator(selector).first().boundingBox())!;
+      expect((await size('.status-box')).width).toBeCloseTo(width / 1.1, 0);
+      expect((await size('.banner')).width).toBeCloseTo(width / 1.1, 0);
+      expect((await size('.readout-box')).width).toBeCloseTo(width / 1.3, 0);
+      expect((await size('.readout-box')).height).toBe(185);
+      expect((await size('.status-link')).width).toBe(170);
+      expect((await size('.rssi-block')).width).toBe(95);
+      expect((await size('.command-box')).width).toBe(125);
+    });
+  }
+
+  test('scrolls vertically when the window is shorter than the panel', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 360 });
+    await openRemote(page, 'sim-away');
+    const scroller = page.locator('.remote-scroll');
+    const { scrollHeight, clientHeight } = await scroller.evaluate((el) => ({
+      scrollHeight: el.scrollHeight,
+      clientHeight: el.clientHeight,
+    }));
+    expect(scrollHeight).toBeGreaterThan(clientHeight);
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(page.locator('.banner')).toBeInViewport();
+  });
+
+  test('a failing link-state source puts the placeholder in place of the five children', async ({
+    page,
+  }) => {
+    await openRemote(page, 'sim-paused');
+    await waitConnected(page);
+    await sim(page, `window.__quorvelSimRadio.script.linkState.next('refuse')`);
+    await sim(page, 'window.__quorvelSim.sendReading(5)');
+    await expect(page.getByTestId('error-placeholder')).toHaveText(
+      'Error Streaming Quorvel Device State.',
+    );
+    await expect(page.getByTestId('status-card')).toHaveCount(0);
+    await expect(page.locator('.remote-box')).toBeVisible();
+    // The next state delivered restores the panel.
+    await sim(page, 'window.__quorvelSim.sendReading(6)');
+    await expect(page.getByTestId('readout')).toHaveText('6');
+  });
+});
