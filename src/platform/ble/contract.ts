@@ -1,0 +1,281 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Radio, RadioListener, RadioService } from './radio';
+import type { LinkState } from './types';
+import { uuidText } from './uuid';
+
+/**
+ * One radio under test with its platform faked underneath. The harness owns the fake: it makes
+ * one Quorvel-like peripheral known to it (advertising, in range, connectable, with a data
+ * characteristic that notifies and takes writes without response) and drives its clock.
+ */
+export interface RadioHarness {
+  radio: Radio;
+  device: ContractDevice;
+  /** Lets `ms` of the fake platform's time pass, running due timers and promise callbacks. */
+  advance(ms: number): Promise<void>;
+  /** Undoes what the harness set up (fake timers, globals). */
+  dispose?(): void | Promise<void>;
+}
+
+export interface ContractDevice {
+  /** The identifier the radio reports in sightings of this device. */
+  readonly id: string;
+  /** Its advertised name. */
+  readonly name: string;
+  /** The data service and characteristic, in any form the platform would report. */
+  readonly service: string;
+  readonly characteristic: string;
+  /** The device notifies `value` on the data characteristic now. */
+  notify(value: Uint8Array): void;
+  /** The device drops the link from its side. */
+  drop(): void;
+  /** Every value the device has received by writes, in order. */
+  received(): Uint8Array[];
+}
+
+type Event =
+  | { kind: 'sighting'; id: string; name: string; rssi: number }
+  | { kind: 'link'; id: string; state: LinkState }
+  | {
+      kind: 'notification';
+      id: string;
+      service: string;
+      characteristic: string;
+      value: Uint8Array;
+    };
+
+/** Time the contract grants the radio for anything it waits for. */
+const PATIENCE_MS = 10_000;
+const STEP_MS = 50;
+
+class Bench {
+  readonly events: Event[] = [];
+  readonly service: string;
+  readonly characteristic: string;
+
+  constructor(readonly h: RadioHarness) {
+    this.service = uuidText(h.device.service);
+    this.characteristic = uuidText(h.device.characteristic);
+    const listener: RadioListener = {
+      sighting: (s) => this.events.push({ kind: 'sighting', ...s }),
+      linkState: (id, state) => this.events.push({ kind: 'link', id, state }),
+      notification: (id, service, characteristic, value) =>
+        this.events.push({ kind: 'notification', id, service, characteristic, value }),
+    };
+    h.radio.setListener(listener);
+  }
+
+  get radio(): Radio {
+    return this.h.radio;
+  }
+
+  get id(): string {
+    return this.h.device.id;
+  }
+
+  of<K extends Event['kind']>(kind: K): Extract<Event, { kind: K }>[] {
+    return this.events.filter((e): e is Extract<Event, { kind: K }> => e.kind === kind);
+  }
+
+  states(): LinkState[] {
+    return this.of('link')
+      .filter((e) => e.id === this.id)
+      .map((e) => e.state);
+  }
+
+  /** Advances time until `done` holds or the patience runs out; the caller asserts after. */
+  async until(done: () => boolean): Promise<void> {
+    for (let waited = 0; !done() && waited < PATIENCE_MS; waited += STEP_MS) {
+      await this.h.advance(STEP_MS);
+    }
+  }
+
+  /** Settles `request` by letting time pass; rejects as the request does. */
+  async settle<T>(request: Promise<T>): Promise<T> {
+    let settled = false;
+    const tracked = request.finally(() => (settled = true));
+    tracked.catch(() => {});
+    await this.until(() => settled);
+    if (!settled) throw new Error('the radio never settled the request');
+    return tracked;
+  }
+
+  async seen(): Promise<void> {
+    await this.settle(this.radio.startScan());
+    await this.until(() => this.of('sighting').some((s) => s.id === this.id));
+    await this.settle(this.radio.stopScan());
+  }
+
+  async connected(): Promise<void> {
+    await this.seen();
+    await this.settle(this.radio.connect(this.id));
+    await this.until(() => this.states().at(-1) === 'connected');
+    expect(this.states().at(-1)).toBe('connected');
+  }
+
+  async subscribed(): Promise<void> {
+    await this.connected();
+    await this.settle(this.radio.discover(this.id));
+    await this.settle(this.radio.setNotify(this.id, this.service, this.characteristic, true));
+  }
+
+  dataCharacteristic(table: RadioService[]) {
+    const service = table.find((s) => uuidText(s.uuid) === this.service);
+    return service?.characteristics.find((c) => uuidText(c.uuid) === this.characteristic);
+  }
+}
+
+const notifying = (cccd: Uint8Array) => cccd.length > 0 && (cccd[0] & 0x03) !== 0;
+
+const CASES: Array<[string, (b: Bench) => Promise<void>]> = [
+  [
+    'reports sightings of the device, never from inside startScan',
+    async (b) => {
+      const start = b.radio.startScan();
+      expect(b.events).toEqual([]);
+      await b.settle(start);
+      await b.until(() => b.of('sighting').length > 0);
+      const sighting = b.of('sighting').find((s) => s.id === b.id);
+      expect(sighting?.name).toBe(b.h.device.name);
+      expect(Number.isInteger(sighting?.rssi)).toBe(true);
+    },
+  ],
+  [
+    'delivers no sighting once stopScan has resolved',
+    async (b) => {
+      await b.seen();
+      const count = b.of('sighting').length;
+      await b.h.advance(PATIENCE_MS);
+      expect(b.of('sighting').length).toBe(count);
+    },
+  ],
+  ['stops harmlessly when no scan runs', (b) => b.settle(b.radio.stopScan())],
+  [
+    'connects: the link reaches connected and the query agrees',
+    async (b) => {
+      await b.connected();
+      expect(b.states().filter((s) => s !== 'connecting')).toEqual(['connected']);
+      expect(await b.settle(b.radio.linkState(b.id))).toBe('connected');
+    },
+  ],
+  [
+    'reports connected again on a connect while connected',
+    async (b) => {
+      await b.connected();
+      await b.settle(b.radio.connect(b.id));
+      await b.until(() => b.states().length > 2);
+      expect(b.states().slice(-2)).toEqual(['connected', 'connected']);
+    },
+  ],
+  [
+    'discovers the data characteristic with its properties and an off descriptor',
+    async (b) => {
+      await b.connected();
+      const data = b.dataCharacteristic(await b.settle(b.radio.discover(b.id)));
+      expect(data?.properties).toMatchObject({ notify: true, writeWithoutResponse: true });
+      expect(data?.cccd && notifying(data.cccd)).toBe(false);
+    },
+  ],
+  [
+    'refuses discovery, set-up and writes while not connected',
+    async (b) => {
+      await b.seen();
+      const { id, service, characteristic } = b;
+      await expect(b.settle(b.radio.discover(id))).rejects.toThrow();
+      await expect(
+        b.settle(b.radio.setNotify(id, service, characteristic, true)),
+      ).rejects.toThrow();
+      const write = b.radio.writeWithoutResponse(id, service, characteristic, Uint8Array.of(1));
+      await expect(b.settle(write)).rejects.toThrow();
+      expect(b.h.device.received()).toEqual([]);
+    },
+  ],
+  [
+    'delivers notifications only once enabled, each with its own bytes',
+    async (b) => {
+      await b.connected();
+      await b.settle(b.radio.discover(b.id));
+      b.h.device.notify(Uint8Array.of(9));
+      await b.h.advance(1000);
+      expect(b.of('notification')).toEqual([]);
+      const cccd = await b.settle(b.radio.setNotify(b.id, b.service, b.characteristic, true));
+      expect(notifying(cccd)).toBe(true);
+      b.h.device.notify(Uint8Array.of(1, 2));
+      b.h.device.notify(Uint8Array.of(3));
+      await b.until(() => b.of('notification').length >= 2);
+      const got = b.of('notification');
+      expect(got.map((n) => [n.id, uuidText(n.service), uuidText(n.characteristic)])).toEqual([
+        [b.id, b.service, b.characteristic],
+        [b.id, b.service, b.characteristic],
+      ]);
+      expect(got.map((n) => [...n.value])).toEqual([[1, 2], [3]]);
+    },
+  ],
+  [
+    'stops notifications when disabled',
+    async (b) => {
+      await b.subscribed();
+      const cccd = await b.settle(b.radio.setNotify(b.id, b.service, b.characteristic, false));
+      expect(notifying(cccd)).toBe(false);
+      b.h.device.notify(Uint8Array.of(5));
+      await b.h.advance(1000);
+      expect(b.of('notification')).toEqual([]);
+    },
+  ],
+  [
+    'writes without response reach the device once and are not echoed',
+    async (b) => {
+      await b.subscribed();
+      // Bytes no device takes for a command, so any notification would be an echo.
+      const frame = Uint8Array.of(0x01, 0x02, 0x03);
+      await b.settle(b.radio.writeWithoutResponse(b.id, b.service, b.characteristic, frame));
+      await b.h.advance(1000);
+      expect(b.h.device.received().map((v) => [...v])).toEqual([[...frame]]);
+      expect(b.of('notification')).toEqual([]);
+    },
+  ],
+  [
+    'reports disconnected after disconnect, and the query agrees',
+    async (b) => {
+      await b.connected();
+      await b.settle(b.radio.disconnect(b.id));
+      await b.until(() => b.states().at(-1) === 'disconnected');
+      expect(b.states().slice(-1)).toEqual(['disconnected']);
+      expect(await b.settle(b.radio.linkState(b.id))).toBe('disconnected');
+    },
+  ],
+  [
+    'reports a dropped link once, and links again on request',
+    async (b) => {
+      await b.connected();
+      b.h.device.drop();
+      await b.h.advance(PATIENCE_MS);
+      expect(b.states().filter((s) => s === 'disconnected')).toEqual(['disconnected']);
+      await b.settle(b.radio.connect(b.id));
+      await b.until(() => b.states().at(-1) === 'connected');
+      expect(b.states().at(-1)).toBe('connected');
+    },
+  ],
+  [
+    'answers disconnected for a peripheral it does not know',
+    async (b) =>
+      expect(await b.settle(b.radio.linkState('00:00:00:00:00:00'))).toBe('disconnected'),
+  ],
+];
+
+/** The behaviour every radio must show, run against `makeHarness`'s radio for each case. */
+export function radioContract(
+  name: string,
+  makeHarness: () => RadioHarness | Promise<RadioHarness>,
+): void {
+  describe(`radio contract: ${name}`, () => {
+    let harness: RadioHarness;
+    beforeEach(async () => {
+      harness = await makeHarness();
+    });
+    afterEach(async () => {
+      await harness.dispose?.();
+    });
+    it.each(CASES)('%s', (_name, run) => run(new Bench(harness)));
+  });
+}
