@@ -1,0 +1,75 @@
+import type { BtAdvertisement, BtDevice } from './api';
+
+/** Whether this browser lets the page hear a granted device's advertisements. */
+export function canWatch(device: BtDevice): boolean {
+  return typeof device.watchAdvertisements === 'function';
+}
+
+interface Watch {
+  holders: Set<string>;
+  abort: AbortController;
+  started: Promise<void>;
+}
+
+/**
+ * Advertisement watches, one per device, shared by everyone who needs one (the scan, a link
+ * waiting to retry). The browser fires each advertisement at its device and bubbles it to the
+ * Bluetooth object, where a scan's advertisements arrive too; every event is handled once.
+ */
+export class AdvertWatches {
+  private readonly watches = new Map<string, Watch>();
+  private readonly targets = new WeakSet<EventTarget>();
+  private readonly handled = new WeakSet<Event>();
+
+  constructor(
+    bluetooth: EventTarget,
+    private readonly onAdvertisement: (event: BtAdvertisement) => void,
+  ) {
+    this.listen(bluetooth);
+  }
+
+  listen(target: EventTarget): void {
+    if (this.targets.has(target)) return;
+    this.targets.add(target);
+    target.addEventListener('advertisementreceived', (event) => {
+      if (this.handled.has(event)) return;
+      this.handled.add(event);
+      this.onAdvertisement(event as BtAdvertisement);
+    });
+  }
+
+  /** Resolves once the device is watched; rejects, and holds nothing, when the browser refuses. */
+  async hold(device: BtDevice, holder: string): Promise<void> {
+    this.listen(device);
+    const running = this.watches.get(device.id);
+    if (running) {
+      running.holders.add(holder);
+      return running.started;
+    }
+    const abort = new AbortController();
+    const watch: Watch = {
+      holders: new Set([holder]),
+      abort,
+      started: Promise.resolve().then(() => device.watchAdvertisements!({ signal: abort.signal })),
+    };
+    this.watches.set(device.id, watch);
+    try {
+      await watch.started;
+    } catch (error) {
+      if (this.watches.get(device.id) === watch) this.watches.delete(device.id);
+      throw error;
+    }
+  }
+
+  /** The watch ends when its last holder lets go. */
+  release(device: BtDevice, holder: string): void {
+    const watch = this.watches.get(device.id);
+    if (!watch || !watch.holders.delete(holder) || watch.holders.size > 0) return;
+    this.watches.delete(device.id);
+    watch.abort.abort();
+  }
+
+  watching(device: BtDevice): boolean {
+    return this.watches.has(device.id);
+  }
+}

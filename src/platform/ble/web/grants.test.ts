@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { GRANT_HINT } from './grants';
+import { quorvelSpec, settle, webRig } from './fixture';
+
+describe('permission to use a Quorvel', () => {
+  it('shows the hint while nothing is granted and opens the chooser for Quorvels at the next tap', async () => {
+    const rig = webRig({ nearby: [quorvelSpec()] });
+    await settle();
+    expect(rig.hints.at(-1)).toBe(GRANT_HINT);
+
+    rig.bluetooth.tap(rig.page);
+    await settle();
+
+    expect(rig.bluetooth.chooserRequests).toEqual([
+      {
+        filters: [{ namePrefix: 'Quorvel' }],
+        optionalServices: ['0000ffe0-0000-1000-8000-00805f9b34fb'],
+      },
+    ]);
+    expect(rig.hints.at(-1)).toBeNull();
+  });
+
+  it('leaves the tap to whatever was tapped: neither stopped nor its default prevented', async () => {
+    const rig = webRig({ nearby: [quorvelSpec()] });
+    await settle();
+    const click = rig.bluetooth.tap(rig.page);
+    expect(rig.bluetooth.chooserRequests).toHaveLength(1);
+    expect([click.cancelBubble, click.defaultPrevented]).toEqual([false, false]);
+  });
+
+  it('asks again at the next tap when the chooser was closed without a choice', async () => {
+    const rig = webRig({ nearby: [quorvelSpec()] });
+    const choose = rig.bluetooth.choose;
+    rig.bluetooth.choose = () => null;
+    await settle();
+    rig.bluetooth.tap(rig.page);
+    await settle();
+    expect(rig.hints.at(-1)).toBe(GRANT_HINT);
+
+    rig.bluetooth.choose = choose;
+    rig.bluetooth.tap(rig.page);
+    await settle();
+    expect(rig.bluetooth.chooserRequests).toHaveLength(2);
+    expect(rig.hints.at(-1)).toBeNull();
+  });
+
+  it('opens one chooser for taps made while it is open', async () => {
+    const rig = webRig({ nearby: [quorvelSpec()] });
+    await settle();
+    rig.bluetooth.tap(rig.page);
+    rig.bluetooth.tap(rig.page);
+    await settle();
+    expect(rig.bluetooth.chooserRequests).toHaveLength(1);
+  });
+
+  it('never opens the chooser once the browser remembers a grant', async () => {
+    const rig = webRig({ granted: [quorvelSpec()] });
+    await settle();
+    rig.bluetooth.tap(rig.page);
+    await settle();
+    expect(rig.bluetooth.chooserRequests).toEqual([]);
+    expect(rig.hints).toEqual([null]);
+  });
+
+  it('without remembered grants, asks once per visit and then connects to the chosen device', async () => {
+    const rig = webRig({ features: { getDevices: false }, granted: [quorvelSpec()] });
+    await settle();
+    expect(rig.hints.at(-1)).toBe(GRANT_HINT);
+    rig.bluetooth.tap(rig.page);
+    await settle();
+    await rig.radio.connect('dev-Q7');
+    await settle();
+    expect(rig.heard).toEqual(['dev-Q7 connecting', 'dev-Q7 connected']);
+  });
+
+  it('refuses to connect to a device the page was never given', async () => {
+    const rig = webRig({ nearby: [quorvelSpec()] });
+    await expect(rig.radio.connect('dev-Q7')).rejects.toThrow('may not use');
+  });
+
+  it('stops trying and asks again when a refusal reveals the grant was withdrawn', async () => {
+    const rig = webRig({ granted: [quorvelSpec()] });
+    const [quorvel] = rig.devices;
+    await settle();
+    rig.bluetooth.revoke(quorvel);
+    quorvel.refuseNext('connect', 'SecurityError');
+    await rig.radio.connect(quorvel.id);
+    await settle();
+    expect(rig.heard).toEqual(['dev-Q7 connecting', 'dev-Q7 disconnected']);
+    expect(rig.hints.at(-1)).toBe(GRANT_HINT);
+    expect(quorvel.connectAttempts).toBe(1);
+    expect(rig.logged).toEqual(['Unhandled error: Connection attempt failed.']);
+  });
+});

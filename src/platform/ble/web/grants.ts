@@ -1,0 +1,108 @@
+import type { Bluetooth, BtDevice, BtRequestOptions } from './api';
+
+export const GRANT_HINT = 'Tap anywhere to allow Bluetooth for your Quorvel';
+
+// The chooser lists only Quorvels. The data service must be named here as well: the page may
+// use no service it did not ask for when the user chose the device.
+const CHOOSER: BtRequestOptions = {
+  filters: [{ namePrefix: 'Quorvel' }],
+  optionalServices: ['0000ffe0-0000-1000-8000-00805f9b34fb'],
+};
+
+/**
+ * The Quorvels this page may use. The browser lists devices only after the user has chosen one
+ * from its chooser, which it opens only inside a user gesture; until a device is granted, the
+ * next tap anywhere opens the chooser. Where the browser remembers grants (`getDevices`), the
+ * user chooses once; elsewhere once per visit.
+ */
+export class Grants {
+  /** Settles once the remembered grants are known. */
+  readonly ready: Promise<void>;
+  private readonly granted = new Map<string, BtDevice>();
+  private readonly hintListeners: Array<(hint: string | null) => void> = [];
+  private hint: string | null = null;
+  private armed = false;
+  private asking = false;
+
+  constructor(
+    private readonly bluetooth: Bluetooth,
+    private readonly taps: EventTarget,
+    private readonly onGranted: (device: BtDevice) => void,
+  ) {
+    this.ready = this.refresh();
+  }
+
+  devices(): BtDevice[] {
+    return [...this.granted.values()];
+  }
+
+  get(id: string): BtDevice | undefined {
+    return this.granted.get(id);
+  }
+
+  onHint(listener: (hint: string | null) => void): void {
+    this.hintListeners.push(listener);
+    listener(this.hint);
+  }
+
+  /** Reloads what the browser remembers, e.g. after a refusal that suggests a revoked grant. */
+  async refresh(): Promise<void> {
+    if (typeof this.bluetooth.getDevices === 'function') {
+      try {
+        const remembered = await this.bluetooth.getDevices();
+        this.granted.clear();
+        for (const device of remembered) this.granted.set(device.id, device);
+      } catch {
+        // Keep what this visit granted; the chooser can still add more.
+      }
+    }
+    this.update();
+  }
+
+  private update(): void {
+    const none = this.granted.size === 0;
+    this.setHint(none ? GRANT_HINT : null);
+    if (none) this.arm();
+    else this.disarm();
+  }
+
+  private setHint(hint: string | null): void {
+    if (hint === this.hint) return;
+    this.hint = hint;
+    for (const listener of [...this.hintListeners]) listener(hint);
+  }
+
+  // Capture phase, and the event goes on: a tap on a button is still that button's press.
+  private readonly onTap = (): void => {
+    void this.ask();
+  };
+
+  private arm(): void {
+    if (this.armed || this.asking) return;
+    this.armed = true;
+    this.taps.addEventListener('click', this.onTap, { capture: true });
+  }
+
+  private disarm(): void {
+    if (!this.armed) return;
+    this.armed = false;
+    this.taps.removeEventListener('click', this.onTap, { capture: true });
+  }
+
+  private async ask(): Promise<void> {
+    if (this.asking) return;
+    this.asking = true;
+    this.disarm();
+    try {
+      // Called before any await, so the tap still counts as the gesture the chooser needs.
+      const device = await this.bluetooth.requestDevice(CHOOSER);
+      this.granted.set(device.id, device);
+      this.onGranted(device);
+    } catch {
+      // The chooser was closed without a choice: ask again at the next tap.
+    } finally {
+      this.asking = false;
+      this.update();
+    }
+  }
+}

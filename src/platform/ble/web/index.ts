@@ -1,0 +1,23 @@
+import type { Radio } from '../radio';
+import type { Bluetooth } from './api';
+import { ScreenWakeLock, type WakeLockLike } from './wakelock';
+import { WebRadio } from './web-radio';
+
+export { GRANT_HINT } from './grants';
+export { noBluetoothMessage } from './messages';
+export { RSSI_UNKNOWN } from './scanner';
+export { WebRadio } from './web-radio';
+
+/**
+ * The radio over this browser's Web Bluetooth, or null when the browser offers none (it offers
+ * none outside a secure context either). Also keeps the screen on while a Quorvel is connected.
+ */
+export function createWebRadio(): Radio | null {
+  if (typeof navigator === 'undefined' || typeof document === 'undefined') return null;
+  const bluetooth = (navigator as Navigator & { bluetooth?: Bluetooth }).bluetooth;
+  if (!bluetooth) return null;
+  const radio = new WebRadio(bluetooth, document);
+  const wakeLock = (navigator as Navigator & { wakeLock?: WakeLockLike }).wakeLock;
+  radio.observeLinks(new ScreenWakeLock(wakeLock, document).onLinkState);
+  return radio;
+}

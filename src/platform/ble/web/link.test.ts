@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { quorvelSpec, webRig } from './fixture';
+import { RETRY_CAP_MS } from './link';
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 0 });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const turn = () => vi.advanceTimersByTimeAsync(0);
+
+async function connected(options: Parameters<typeof webRig>[0] = {}) {
+  const rig = webRig({ granted: [quorvelSpec()], ...options });
+  const [quorvel] = rig.devices;
+  await rig.radio.connect(quorvel.id);
+  await turn();
+  return { ...rig, quorvel };
+}
+
+describe('a requested link with no time limit', () => {
+  it('retries with a doubling wait capped at the limit, staying connecting, until the device answers', async () => {
+    const rig = webRig({ features: { watchAdvertisements: false }, granted: [quorvelSpec()] });
+    const [quorvel] = rig.devices;
+    quorvel.inRange = false;
+    await rig.radio.connect(quorvel.id);
+    await vi.advanceTimersByTimeAsync(30_000);
+    quorvel.inRange = true;
+    await vi.advanceTimersByTimeAsync(RETRY_CAP_MS);
+
+    const waits = quorvel.attemptTimes.slice(1).map((t, i) => t - quorvel.failureTimes[i]);
+    expect(waits).toEqual([500, 1000, 2000, 4000, 8000, 8000, 8000]);
+    expect(rig.heard).toEqual(['dev-Q7 connecting', 'dev-Q7 connected']);
+  });
+
+  it('starts the back-off afresh after a success', async () => {
+    const rig = webRig({ features: { watchAdvertisements: false }, granted: [quorvelSpec()] });
+    const [quorvel] = rig.devices;
+    quorvel.refuseNext('connect', 'NetworkError');
+    quorvel.refuseNext('connect', 'NetworkError');
+    await rig.radio.connect(quorvel.id);
+    await vi.advanceTimersByTimeAsync(2_000);
+    quorvel.drop();
+    quorvel.refuseNext('connect', 'NetworkError');
+    await rig.radio.connect(quorvel.id);
+    await vi.advanceTimersByTimeAsync(2_000);
+
+    const waits = quorvel.attemptTimes.slice(1).map((t, i) => t - quorvel.failureTimes[i]);
+    expect(waits.slice(0, 2)).toEqual([500, 1000]);
+    expect(quorvel.attemptTimes.at(-1)! - quorvel.failureTimes.at(-1)!).toBe(500);
+    expect(rig.heard.at(-1)).toBe('dev-Q7 connected');
+  });
+
+  it('tries again at once when the device advertises during the wait', async () => {
+    const rig = webRig({ granted: [quorvelSpec()] });
+    const [quorvel] = rig.devices;
+    quorvel.inRange = false;
+    await rig.radio.connect(quorvel.id);
+    await vi.advanceTimersByTimeAsync(1_600);
+    quorvel.inRange = true;
+    rig.bluetooth.advertise(quorvel);
+    await turn();
+
+    expect(quorvel.attemptTimes).toHaveLength(4);
+    expect(quorvel.attemptTimes.at(-1)).toBe(1_600);
+    expect(rig.heard).toEqual(['dev-Q7 connecting', 'dev-Q7 connected']);
+    // The watch was only for the wait.
+    expect(quorvel.watching).toBe(false);
+  });
+
+  it.each([
+    ['NetworkError', true],
+    ['AbortError', true],
+    ['InvalidStateError', true],
+    ['SecurityError', false],
+    ['NotAllowedError', false],
+    ['NotFoundError', false],
+    ['NotSupportedError', false],
+  ])('after a %s, keeps trying: %s', async (name, keepsTrying) => {
+    const rig = webRig({ granted: [quorvelSpec()] });
+    const [quorvel] = rig.devices;
+    quorvel.refuseNext('connect', name);
+    await rig.radio.connect(quorvel.id);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(rig.heard.at(-1)).toBe(keepsTrying ? 'dev-Q7 connected' : 'dev-Q7 disconnected');
+    expect(quorvel.connectAttempts).toBe(keepsTrying ? 2 : 1);
+  });
+
+  it.each([
+    ['while an attempt is in flight', true],
+    ['while waiting to retry', false],
+  ])('stops for good when a disconnect is asked %s', async (_, inFlight) => {
+    const rig = webRig({ granted: [quorvelSpec()] });
+    const [quorvel] = rig.devices;
+    quorvel.holdConnects = inFlight;
+    quorvel.inRange = inFlight;
+    await rig.radio.connect(quorvel.id);
+    await turn();
+    await rig.radio.disconnect(quorvel.id);
+    await vi.advanceTimersByTimeAsync(60_000);
+
+    expect(rig.heard).toEqual(['dev-Q7 connecting', 'dev-Q7 disconnected']);
+    expect([quorvel.connectAttempts, quorvel.gatt.connected, quorvel.gatt.pendingAttempts]).toEqual(
+      [1, false, 0],
+    );
+  });
+
+  it('reports connected again when asked to connect a link that is up', async () => {
+    const rig = await connected();
+    await rig.radio.connect(rig.quorvel.id);
+    expect(rig.heard).toEqual(['dev-Q7 connecting', 'dev-Q7 connected', 'dev-Q7 connected']);
+    expect(rig.quorvel.connectAttempts).toBe(1);
+  });
+});
+
+describe('losing the link', () => {
+  it('reports one disconnected when the device drops the link, and does not reconnect by itself', async () => {
+    const rig = await connected();
+    rig.quorvel.drop();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(rig.heard).toEqual(['dev-Q7 connecting', 'dev-Q7 connected', 'dev-Q7 disconnected']);
+    expect(await rig.radio.linkState(rig.quorvel.id)).toBe('disconnected');
+    expect(rig.quorvel.connectAttempts).toBe(1);
+  });
+
+  it('passes through disconnecting once on a disconnect it asked for, although the browser also fires its event', async () => {
+    const rig = await connected();
+    await rig.radio.disconnect(rig.quorvel.id);
+    await rig.radio.disconnect(rig.quorvel.id);
+    expect(rig.heard).toEqual([
+      'dev-Q7 connecting',
+      'dev-Q7 connected',
+      'dev-Q7 disconnecting',
+      'dev-Q7 disconnected',
+    ]);
+  });
+
+  it('connects again after a drop when asked, on a fresh connection', async () => {
+    const rig = await connected();
+    rig.quorvel.drop();
+    await rig.radio.connect(rig.quorvel.id);
+    await turn();
+    expect(rig.heard.slice(2)).toEqual([
+      'dev-Q7 disconnected',
+      'dev-Q7 connecting',
+      'dev-Q7 connected',
+    ]);
+    expect(await rig.radio.linkState(rig.quorvel.id)).toBe('connected');
+  });
+
+  it('answers the link state as the browser knows it, before its event arrives', async () => {
+    const rig = await connected();
+    rig.quorvel.gatt.connected = false;
+    expect(await rig.radio.linkState(rig.quorvel.id)).toBe('disconnected');
+    expect(await rig.radio.linkState('never-seen')).toBe('disconnected');
+  });
+});

@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import { quorvelSpec, settle, webRig } from './fixture';
+
+const other = quorvelSpec({ id: 'dev-Q9', name: 'Quorvel-9' });
+
+describe('scanning by watching granted devices', () => {
+  it('reports each advertisement of a granted device while the scan runs, and nothing after', async () => {
+    const rig = webRig({ granted: [quorvelSpec()] });
+    const [quorvel] = rig.devices;
+    await rig.radio.startScan();
+    rig.bluetooth.advertise(quorvel, -67);
+    await rig.radio.stopScan();
+    const heardAfterStop = rig.bluetooth.advertise(quorvel, -60);
+
+    expect(rig.heard).toEqual(['sighting dev-Q7 Quorvel-7 -67']);
+    expect([quorvel.watching, heardAfterStop]).toEqual([false, false]);
+  });
+
+  it('reports a peripheral once per scan unless its name changes, and again in the next scan', async () => {
+    const rig = webRig({ granted: [quorvelSpec()] });
+    const [quorvel] = rig.devices;
+    await rig.radio.startScan();
+    rig.bluetooth.advertise(quorvel, -67, null);
+    rig.bluetooth.advertise(quorvel, -66, null);
+    rig.bluetooth.advertise(quorvel, -65, 'Quorvel-7b');
+    await rig.radio.stopScan();
+    await rig.radio.startScan();
+    rig.bluetooth.advertise(quorvel, -64);
+    expect(rig.heard).toEqual([
+      'sighting dev-Q7 Quorvel-7 -67',
+      'sighting dev-Q7 Quorvel-7b -65',
+      'sighting dev-Q7 Quorvel-7 -64',
+    ]);
+  });
+
+  it.each([
+    ['the advertised name first', 'Quorvel-Ad', 'Quorvel-7', -50, 'Quorvel-Ad -50'],
+    ['the device name when the advertisement has none', null, 'Quorvel-7', -50, 'Quorvel-7 -50'],
+    ['no name when the browser knows none', null, null, -50, ' -50'],
+    [
+      'no strength when the advertisement carries none',
+      'Quorvel-7',
+      'Quorvel-7',
+      null,
+      'Quorvel-7 NaN',
+    ],
+  ])('takes %s', async (_, advertised, known, rssi, expected) => {
+    const rig = webRig({ granted: [quorvelSpec({ name: known })] });
+    await rig.radio.startScan();
+    rig.bluetooth.advertise(rig.devices[0], rssi, advertised);
+    expect(rig.heard).toEqual([`sighting dev-Q7 ${expected}`]);
+  });
+
+  it('adds a device granted while the scan runs', async () => {
+    const rig = webRig({ nearby: [quorvelSpec()] });
+    await rig.radio.startScan();
+    rig.bluetooth.tap(rig.page);
+    await settle();
+    rig.bluetooth.advertise(rig.devices[0], -70);
+    expect(rig.heard).toEqual(['sighting dev-Q7 Quorvel-7 -70']);
+  });
+
+  it('rejects when the browser refuses to watch every granted device, and holds no watch', async () => {
+    const rig = webRig({ granted: [quorvelSpec(), other] });
+    for (const device of rig.devices) device.refuseNext('watch', 'InvalidStateError');
+    await expect(rig.radio.startScan()).rejects.toThrow('watchAdvertisements refused');
+    await settle();
+    expect(rig.devices.map((d) => d.watching)).toEqual([false, false]);
+  });
+
+  it('goes on with the devices it can watch when only some refuse', async () => {
+    const rig = webRig({ granted: [quorvelSpec(), other] });
+    const [q7, q9] = rig.devices;
+    q7.refuseNext('watch', 'InvalidStateError');
+    await rig.radio.startScan();
+    rig.bluetooth.advertise(q9, -61);
+    expect(rig.heard).toEqual(['sighting dev-Q9 Quorvel-9 -61']);
+  });
+
+  it('ends every watch when stopped before the watches were up', async () => {
+    const rig = webRig({ granted: [quorvelSpec()] });
+    const started = rig.radio.startScan();
+    await rig.radio.stopScan();
+    await started;
+    await settle();
+    expect(rig.devices[0].watching).toBe(false);
+  });
+
+  it('treats a stop without a scan as harmless', async () => {
+    const rig = webRig();
+    await expect(rig.radio.stopScan()).resolves.toBeUndefined();
+  });
+});
+
+describe('scanning where the browser offers a Bluetooth scan', () => {
+  it('falls back to watching when the scan prompt is refused, and asks only once a visit', async () => {
+    const rig = webRig({ features: { requestLEScan: true }, granted: [quorvelSpec()] });
+    const [quorvel] = rig.devices;
+    for (let round = 0; round < 2; round++) {
+      await rig.bluetooth.withActivation(() => rig.radio.startScan());
+      rig.bluetooth.advertise(quorvel, -67);
+      await rig.radio.stopScan();
+    }
+    expect(rig.heard).toEqual(['sighting dev-Q7 Quorvel-7 -67', 'sighting dev-Q7 Quorvel-7 -67']);
+    expect(rig.bluetooth.leScan).toBeNull();
+  });
+
+  it('reports Quorvels the scan hears, granted or not, and ends the scan on stop', async () => {
+    const rig = webRig({ features: { requestLEScan: true }, nearby: [quorvelSpec()] });
+    rig.bluetooth.leScanAnswer = 'grant';
+    await rig.bluetooth.withActivation(() => rig.radio.startScan());
+    rig.bluetooth.advertise(rig.devices[0], -58);
+    await rig.radio.stopScan();
+    expect(rig.heard).toEqual(['sighting dev-Q7 Quorvel-7 -58']);
+    expect(rig.bluetooth.leScan?.active).toBe(false);
+    expect(rig.bluetooth.leScan?.options).toEqual({
+      filters: [{ namePrefix: 'Quorvel' }],
+      keepRepeatedDevices: false,
+    });
+  });
+});
+
+describe('scanning where the browser cannot watch advertisements', () => {
+  it('reports each granted device once per scan, with the name the browser gave and no strength', async () => {
+    const rig = webRig({
+      features: { watchAdvertisements: false },
+      granted: [quorvelSpec(), quorvelSpec({ id: 'dev-X', name: null })],
+    });
+    await rig.radio.startScan();
+    await settle();
+    await rig.radio.stopScan();
+    await rig.radio.startScan();
+    await rig.radio.stopScan();
+    await settle();
+    expect(rig.heard).toEqual(['sighting dev-Q7 Quorvel-7 NaN', 'sighting dev-X  NaN']);
+  });
+});

@@ -1,0 +1,117 @@
+import { later } from '../../later';
+import type { RadioSighting } from '../radio';
+import type { Bluetooth, BtAdvertisement, BtDevice, BtLEScan } from './api';
+import { AdvertWatches, canWatch } from './adverts';
+import type { Grants } from './grants';
+
+/**
+ * The strength reported when the browser gave none: not a number, so it can never pass for a
+ * measured one. Browsers that cannot watch advertisements never give one.
+ */
+export const RSSI_UNKNOWN = Number.NaN;
+
+const SCAN_HOLDER = 'scan';
+
+/**
+ * A scan over whatever the browser offers: a Bluetooth scan where it grants one; otherwise a
+ * watch on every granted device; where it cannot watch either, each granted device is reported
+ * as seen, with the name the browser gave, so the remote recognises it and the link's retries
+ * find it. Each peripheral is reported once per scan, or again when its name changes.
+ */
+export class Scanner {
+  private running = false;
+  private session = 0;
+  private readonly reported = new Set<string>();
+  private readonly watched = new Set<BtDevice>();
+  private leScan: BtLEScan | null = null;
+  // The browser asks the user for a Bluetooth scan, and only inside a gesture; once refused it
+  // is not asked again in this visit.
+  private leScanRefused = false;
+
+  constructor(
+    private readonly bluetooth: Bluetooth,
+    private readonly grants: Grants,
+    private readonly watches: AdvertWatches,
+    private readonly report: (sighting: RadioSighting) => void,
+  ) {}
+
+  get active(): boolean {
+    return this.running;
+  }
+
+  async start(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    const session = ++this.session;
+    this.reported.clear();
+    if (await this.startLEScan(session)) return;
+    await this.grants.ready;
+    if (session !== this.session) return;
+    const devices = this.grants.devices();
+    const outcomes = await Promise.allSettled(devices.map((device) => this.include(device)));
+    if (session !== this.session) return;
+    const refusals = outcomes.filter((o): o is PromiseRejectedResult => o.status === 'rejected');
+    if (devices.length > 0 && refusals.length === devices.length) {
+      await this.stop();
+      throw refusals[0].reason;
+    }
+  }
+
+  /** Stops at once: the browser ends scans and watches synchronously. Harmless when idle. */
+  async stop(): Promise<void> {
+    this.session++;
+    this.running = false;
+    this.leScan?.stop();
+    this.leScan = null;
+    for (const device of this.watched) this.watches.release(device, SCAN_HOLDER);
+    this.watched.clear();
+  }
+
+  /** Adds a device, e.g. one granted while the scan runs. */
+  async include(device: BtDevice): Promise<void> {
+    if (!this.running || this.leScan) return;
+    if (canWatch(device)) {
+      this.watched.add(device);
+      try {
+        await this.watches.hold(device, SCAN_HOLDER);
+      } catch (error) {
+        this.watched.delete(device);
+        throw error;
+      }
+      return;
+    }
+    const session = this.session;
+    later(() => {
+      if (session === this.session) this.sight(device.id, device.name ?? '', null);
+    });
+  }
+
+  onAdvertisement(event: BtAdvertisement): void {
+    if (!this.running) return;
+    this.sight(event.device.id, event.name ?? event.device.name ?? '', event.rssi ?? null);
+  }
+
+  private sight(id: string, name: string, rssi: number | null): void {
+    const key = `${id}\n${name}`;
+    if (this.reported.has(key)) return;
+    this.reported.add(key);
+    this.report({ id, name, rssi: rssi ?? RSSI_UNKNOWN });
+  }
+
+  private async startLEScan(session: number): Promise<boolean> {
+    if (typeof this.bluetooth.requestLEScan !== 'function' || this.leScanRefused) return false;
+    let scan: BtLEScan;
+    try {
+      scan = await this.bluetooth.requestLEScan({
+        filters: [{ namePrefix: 'Quorvel' }],
+        keepRepeatedDevices: false,
+      });
+    } catch {
+      this.leScanRefused = true;
+      return false;
+    }
+    if (session !== this.session) scan.stop();
+    else this.leScan = scan;
+    return true;
+  }
+}

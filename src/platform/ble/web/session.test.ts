@@ -1,0 +1,201 @@
+import { describe, expect, it } from 'vitest';
+import { properties } from '../types';
+import type { FakeCharacteristic } from './fake-gatt';
+import type { FakeCharacteristicSpec } from './fake-bluetooth';
+import {
+  CHAR,
+  CHAR_AS_REPORTED,
+  quorvelSpec,
+  SERVICE,
+  SERVICE_AS_REPORTED,
+  settle,
+  webRig,
+} from './fixture';
+
+const FRAME = [0x66, 0x99, 0x32, 0xcd, 0x0d, 0x0a];
+
+async function connectedRig(characteristics?: FakeCharacteristicSpec[]) {
+  const spec = quorvelSpec();
+  if (characteristics) spec.services[0].characteristics = characteristics;
+  const rig = webRig({ granted: [spec] });
+  const [quorvel] = rig.devices;
+  await rig.radio.connect(quorvel.id);
+  await settle();
+  const discovered = await rig.radio.discover(quorvel.id);
+  const data = () => quorvel.gatt.current[0].characteristics[0] as FakeCharacteristic;
+  return { ...rig, quorvel, discovered, data };
+}
+
+describe('discovery', () => {
+  it('maps the browser table as the browser spells it, with the ten flags', async () => {
+    const { discovered } = await connectedRig();
+    expect(discovered).toEqual([
+      {
+        uuid: SERVICE_AS_REPORTED,
+        characteristics: [
+          {
+            uuid: CHAR_AS_REPORTED,
+            properties: properties({ notify: true, write: true, writeWithoutResponse: true }),
+            cccd: Uint8Array.of(0, 0),
+            value: new Uint8Array(0),
+          },
+        ],
+      },
+    ]);
+  });
+
+  it.each<[string, FakeCharacteristicSpec, Uint8Array | undefined]>([
+    [
+      'read where readable',
+      { uuid: CHAR, properties: { notify: true }, cccd: [1, 0] },
+      Uint8Array.of(1, 0),
+    ],
+    [
+      'inferred where unreadable',
+      { uuid: CHAR, properties: { notify: true }, cccd: 'unreadable' },
+      Uint8Array.of(0, 0),
+    ],
+    ['missing where the device has none', { uuid: CHAR, properties: { notify: true } }, undefined],
+    [
+      'missing where nothing notifies',
+      { uuid: CHAR, properties: { read: true }, cccd: [0, 0] },
+      undefined,
+    ],
+  ])('gives the client configuration %s', async (_, spec, cccd) => {
+    const { discovered } = await connectedRig([spec]);
+    expect(discovered[0].characteristics[0].cccd).toEqual(cccd);
+  });
+
+  it('gives the value the browser knows, copied out of its buffer', async () => {
+    const { discovered } = await connectedRig([
+      { uuid: CHAR, properties: { read: true }, value: [7, 8] },
+    ]);
+    expect([...discovered[0].characteristics[0].value]).toEqual([7, 8]);
+  });
+
+  it('maps extended properties from what the browser shows of them', async () => {
+    const { discovered } = await connectedRig([
+      { uuid: CHAR, properties: { reliableWrite: true } },
+    ]);
+    expect(discovered[0].characteristics[0].properties.extendedProperties).toBe(true);
+  });
+
+  it('gives an empty table for a device with no service the page may use', async () => {
+    const rig = webRig({ granted: [quorvelSpec({ services: [] })] });
+    await rig.radio.connect('dev-Q7');
+    await settle();
+    await expect(rig.radio.discover('dev-Q7')).resolves.toEqual([]);
+  });
+
+  it('refuses while the link is down', async () => {
+    const rig = webRig({ granted: [quorvelSpec()] });
+    await expect(rig.radio.discover('dev-Q7')).rejects.toThrow('Not connected');
+  });
+});
+
+describe('notifications', () => {
+  it('delivers the bytes a notification carried, copied before the browser reuses its buffer', async () => {
+    const rig = await connectedRig();
+    await rig.radio.setNotify(rig.quorvel.id, SERVICE, CHAR, true);
+    rig.data().notify([10, 20, 200]);
+    rig.data().notify([5, 254]);
+    expect(rig.notifications()).toEqual(['dev-Q7 0000FFE1 [10 20 200]', 'dev-Q7 0000FFE1 [5 254]']);
+  });
+
+  it('listens before asking the browser to start, so a value that beats the answer is kept', async () => {
+    const rig = await connectedRig();
+    const started = rig.radio.setNotify(rig.quorvel.id, SERVICE, CHAR, true);
+    await settle(1);
+    // The device's first notification races the browser's answer to the start.
+    rig.data().notifying = true;
+    rig.data().notify([42]);
+    await expect(started).resolves.toEqual(Uint8Array.of(1, 0));
+    expect(rig.notifications()).toEqual(['dev-Q7 0000FFE1 [42]']);
+  });
+
+  it('fails a start on a characteristic that cannot notify, and delivers nothing from it', async () => {
+    const rig = await connectedRig([{ uuid: CHAR, properties: { read: true } }]);
+    await expect(rig.radio.setNotify(rig.quorvel.id, SERVICE, CHAR, true)).rejects.toThrow(
+      'not permitted',
+    );
+    rig.data().notifying = true;
+    rig.data().notify([1]);
+    expect(rig.notifications()).toEqual([]);
+  });
+
+  it('stops delivering once the link is lost, and a new connection delivers once', async () => {
+    const rig = await connectedRig();
+    await rig.radio.setNotify(rig.quorvel.id, SERVICE, CHAR, true);
+    const old = rig.data();
+    rig.quorvel.drop();
+    await rig.radio.connect(rig.quorvel.id);
+    await settle();
+    await rig.radio.discover(rig.quorvel.id);
+    await rig.radio.setNotify(rig.quorvel.id, SERVICE, CHAR, true);
+    expect(old.notify([1])).toBe(false);
+    rig.data().notify([2]);
+    expect(rig.notifications()).toEqual(['dev-Q7 0000FFE1 [2]']);
+  });
+});
+
+describe('GATT operations on one device', () => {
+  it('run one at a time in the order asked, each outcome to its caller, none dropped', async () => {
+    const rig = await connectedRig();
+    rig.quorvel.refuseNext('write', 'NetworkError');
+    const outcomes = await Promise.allSettled([
+      rig.radio.setNotify(rig.quorvel.id, SERVICE, CHAR, true),
+      rig.radio.writeWithoutResponse(rig.quorvel.id, SERVICE, CHAR, Uint8Array.of(1)),
+      rig.radio.writeWithoutResponse(rig.quorvel.id, SERVICE, CHAR, Uint8Array.from(FRAME)),
+      rig.radio.discover(rig.quorvel.id),
+      rig.radio.writeWithoutResponse(
+        rig.quorvel.id,
+        SERVICE,
+        CHAR,
+        Uint8Array.of(0x66, 0x99, 0x31, 0xce, 0x0d, 0x0a),
+      ),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+      'fulfilled',
+    ]);
+    expect(rig.quorvel.writes.map((w) => w.bytes)).toEqual([
+      FRAME,
+      [0x66, 0x99, 0x31, 0xce, 0x0d, 0x0a],
+    ]);
+  });
+
+  it('writes the bytes as they were when asked, though the caller changes them while queued', async () => {
+    const rig = await connectedRig();
+    const frame = Uint8Array.from(FRAME);
+    const done = rig.radio.writeWithoutResponse(rig.quorvel.id, SERVICE, CHAR, frame);
+    frame.fill(0);
+    await done;
+    expect(rig.quorvel.writes).toEqual([{ characteristic: CHAR_AS_REPORTED, bytes: FRAME }]);
+  });
+
+  it('fails operations caught by a drop instead of leaving them hanging', async () => {
+    const rig = await connectedRig();
+    const write = rig.radio.writeWithoutResponse(
+      rig.quorvel.id,
+      SERVICE,
+      CHAR,
+      Uint8Array.from(FRAME),
+    );
+    rig.quorvel.drop();
+    await expect(write).rejects.toThrow(/disconnected|lost/);
+    await expect(
+      rig.radio.writeWithoutResponse(rig.quorvel.id, SERVICE, CHAR, Uint8Array.of(1)),
+    ).rejects.toThrow('Not connected');
+  });
+
+  it('refuses a characteristic discovery did not find', async () => {
+    const rig = await connectedRig();
+    const other = '0000ffe9-0000-1000-8000-00805f9b34fb';
+    await expect(
+      rig.radio.writeWithoutResponse(rig.quorvel.id, SERVICE, other, Uint8Array.of(1)),
+    ).rejects.toThrow('No characteristic');
+  });
+});

@@ -1,0 +1,177 @@
+import type { RadioCharacteristic, RadioService } from '../radio';
+import { properties, type CharacteristicProperties } from '../types';
+import { uuidText } from '../uuid';
+import {
+  errorName,
+  viewBytes,
+  type BtCharacteristic,
+  type BtProperties,
+  type BtServer,
+} from './api';
+import type { OpQueue } from './queue';
+
+const CCCD = '00002902-0000-1000-8000-00805f9b34fb';
+const NOT_NOTIFYING = Uint8Array.of(0x00, 0x00);
+
+export type Deliver = (service: string, characteristic: string, value: Uint8Array) => void;
+
+/** The browser's UUIDs may differ in case from the lowercase text the client asks with. */
+function key(service: string, characteristic: string): string {
+  const norm = (raw: string) => {
+    try {
+      return uuidText(raw);
+    } catch {
+      return raw.toLowerCase();
+    }
+  };
+  return `${norm(service)}/${norm(characteristic)}`;
+}
+
+export function propertiesOf(p: BtProperties): CharacteristicProperties {
+  return properties({
+    broadcast: p.broadcast,
+    read: p.read,
+    writeWithoutResponse: p.writeWithoutResponse,
+    write: p.write,
+    notify: p.notify,
+    indicate: p.indicate,
+    authenticatedSignedWrites: p.authenticatedSignedWrites,
+    // The browser shows only what the extended properties descriptor says; either of its bits
+    // means the descriptor, and so the flag, is there. Encryption needs are not shown at all.
+    extendedProperties: p.reliableWrite || p.writableAuxiliaries,
+  });
+}
+
+/**
+ * GATT work on one connection. Every browser call runs through the device's queue. Closed when
+ * the link is lost: the browser's objects belong to that connection.
+ */
+export class GattSession {
+  private readonly characteristics = new Map<string, BtCharacteristic>();
+  private readonly listeners = new Map<BtCharacteristic, EventListener>();
+  private readonly notifying = new Set<string>();
+  private closed = false;
+
+  constructor(
+    private readonly server: BtServer,
+    private readonly queue: OpQueue,
+    private readonly deliver: Deliver,
+  ) {}
+
+  discover(): Promise<RadioService[]> {
+    return this.queue.run(async () => {
+      this.checkOpen();
+      const services = await this.server.getPrimaryServices().catch(none);
+      const table: RadioService[] = [];
+      for (const service of services) {
+        const found = await service.getCharacteristics().catch(none);
+        const characteristics: RadioCharacteristic[] = [];
+        for (const c of found) {
+          const k = key(service.uuid, c.uuid);
+          // Two characteristics with one UUID cannot be told apart by a request; the first wins.
+          if (!this.characteristics.has(k)) this.characteristics.set(k, c);
+          characteristics.push({
+            uuid: c.uuid,
+            properties: propertiesOf(c.properties),
+            cccd: await this.cccdOf(c, this.notifying.has(k)),
+            value: c.value ? viewBytes(c.value) : new Uint8Array(0),
+          });
+        }
+        table.push({ uuid: service.uuid, characteristics });
+      }
+      return table;
+    });
+  }
+
+  setNotify(service: string, uuid: string, enable: boolean): Promise<Uint8Array> {
+    return this.queue.run(async () => {
+      const c = this.find(service, uuid);
+      const k = key(service, uuid);
+      if (!enable) {
+        await c.stopNotifications();
+        this.notifying.delete(k);
+        this.unlisten(c);
+        return NOT_NOTIFYING.slice();
+      }
+      // Listen first: the first notification may arrive before startNotifications resolves.
+      this.listen(c);
+      try {
+        await c.startNotifications();
+      } catch (error) {
+        if (!this.notifying.has(k)) this.unlisten(c);
+        throw error;
+      }
+      this.notifying.add(k);
+      // The browser has written the descriptor: notifications where offered, else indications.
+      return Uint8Array.of(c.properties.notify ? 0x01 : 0x02, 0x00);
+    });
+  }
+
+  writeWithoutResponse(service: string, uuid: string, value: Uint8Array): Promise<void> {
+    // Copied now: the caller may change its bytes while the write waits its turn.
+    const bytes = value.slice();
+    return this.queue.run(async () => {
+      await this.find(service, uuid).writeValueWithoutResponse(bytes);
+    });
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const c of [...this.listeners.keys()]) this.unlisten(c);
+    this.notifying.clear();
+  }
+
+  private listen(c: BtCharacteristic): void {
+    if (this.listeners.has(c)) return;
+    const service = c.service.uuid;
+    const listener = () => {
+      // The browser reuses the view's buffer for the next value once this handler returns.
+      if (c.value) this.deliver(service, c.uuid, viewBytes(c.value));
+    };
+    this.listeners.set(c, listener);
+    c.addEventListener('characteristicvaluechanged', listener);
+  }
+
+  private unlisten(c: BtCharacteristic): void {
+    const listener = this.listeners.get(c);
+    if (!listener) return;
+    this.listeners.delete(c);
+    c.removeEventListener('characteristicvaluechanged', listener);
+  }
+
+  private find(service: string, uuid: string): BtCharacteristic {
+    this.checkOpen();
+    const c = this.characteristics.get(key(service, uuid));
+    if (!c) throw new Error(`No characteristic ${uuid} in service ${service} was discovered.`);
+    return c;
+  }
+
+  private checkOpen(): void {
+    if (this.closed) throw new Error('The link to the device was lost.');
+  }
+
+  /**
+   * The descriptor's value where the browser lets it be read. Only a characteristic that
+   * notifies or indicates has one; when it cannot be read, its value follows from what this
+   * connection has asked of it.
+   */
+  private async cccdOf(c: BtCharacteristic, started: boolean): Promise<Uint8Array | undefined> {
+    if (!c.properties.notify && !c.properties.indicate) return undefined;
+    const inferred = started
+      ? Uint8Array.of(c.properties.notify ? 0x01 : 0x02, 0x00)
+      : NOT_NOTIFYING.slice();
+    try {
+      const descriptor = await c.getDescriptor(CCCD);
+      return viewBytes(await descriptor.readValue());
+    } catch (error) {
+      if (errorName(error) === 'NotFoundError') return undefined;
+      return inferred;
+    }
+  }
+}
+
+/** The browser reports an empty list as NotFoundError ("No Services found in device."). */
+function none(error: unknown): never[] {
+  if (errorName(error) === 'NotFoundError') return [];
+  throw error;
+}

@@ -1,0 +1,132 @@
+import { reportUnhandled } from '../../log';
+import type { Radio, RadioListener, RadioService } from '../radio';
+import type { LinkState } from '../types';
+import type { Bluetooth, BtAdvertisement, BtDevice } from './api';
+import { AdvertWatches } from './adverts';
+import { Grants } from './grants';
+import { Link } from './link';
+import { Scanner } from './scanner';
+import type { GattSession } from './session';
+
+export type LinkObserver = (id: string, state: LinkState) => void;
+
+/** The radio over Web Bluetooth. `taps` is where a tap opens the browser's device chooser. */
+export class WebRadio implements Radio {
+  private listener: RadioListener | null = null;
+  private readonly observers: LinkObserver[] = [];
+  private readonly links = new Map<string, Link>();
+  /** Devices met in a Bluetooth scan, which are not necessarily granted. */
+  private readonly scanned = new Map<string, BtDevice>();
+  private readonly watches: AdvertWatches;
+  private readonly grants: Grants;
+  private readonly scanner: Scanner;
+
+  constructor(bluetooth: Bluetooth, taps: EventTarget) {
+    this.watches = new AdvertWatches(bluetooth, (event) => this.onAdvertisement(event));
+    this.grants = new Grants(bluetooth, taps, (device) => this.onGranted(device));
+    this.scanner = new Scanner(bluetooth, this.grants, this.watches, (sighting) =>
+      this.listener?.sighting(sighting),
+    );
+  }
+
+  setListener(listener: RadioListener): void {
+    this.listener = listener;
+  }
+
+  onHint(listener: (hint: string | null) => void): void {
+    this.grants.onHint(listener);
+  }
+
+  /** Every link state of every device, for whatever follows the link besides the client. */
+  observeLinks(observer: LinkObserver): void {
+    this.observers.push(observer);
+  }
+
+  startScan(): Promise<void> {
+    return this.scanner.start();
+  }
+
+  stopScan(): Promise<void> {
+    return this.scanner.stop();
+  }
+
+  async connect(id: string): Promise<void> {
+    await this.grants.ready;
+    this.link(id).connect();
+  }
+
+  async disconnect(id: string): Promise<void> {
+    this.links.get(id)?.disconnect();
+  }
+
+  async linkState(id: string): Promise<LinkState> {
+    return this.links.get(id)?.state ?? 'disconnected';
+  }
+
+  discover(id: string): Promise<RadioService[]> {
+    return this.session(id).then((s) => s.discover());
+  }
+
+  setNotify(
+    id: string,
+    service: string,
+    characteristic: string,
+    enable: boolean,
+  ): Promise<Uint8Array> {
+    return this.session(id).then((s) => s.setNotify(service, characteristic, enable));
+  }
+
+  writeWithoutResponse(
+    id: string,
+    service: string,
+    characteristic: string,
+    value: Uint8Array,
+  ): Promise<void> {
+    const bytes = value.slice();
+    return this.session(id).then((s) => s.writeWithoutResponse(service, characteristic, bytes));
+  }
+
+  private async session(id: string): Promise<GattSession> {
+    const session = this.links.get(id)?.session;
+    if (!session) throw new Error(`Not connected to ${id}.`);
+    return session;
+  }
+
+  private link(id: string): Link {
+    const known = this.links.get(id);
+    if (known) return known;
+    const device = this.grants.get(id) ?? this.scanned.get(id);
+    if (!device) throw new Error(`This page may not use the device ${id}.`);
+    const link = new Link(device, this.watches, {
+      state: (state) => this.onLinkState(id, state),
+      refused: (error) => {
+        reportUnhandled(error);
+        // A grant the user has withdrawn shows up as a refusal: ask again if none is left.
+        void this.grants.refresh();
+      },
+      notification: (service, characteristic, value) =>
+        this.listener?.notification(id, service, characteristic, value),
+    });
+    this.links.set(id, link);
+    return link;
+  }
+
+  private onLinkState(id: string, state: LinkState): void {
+    this.listener?.linkState(id, state);
+    for (const observer of this.observers) observer(id, state);
+  }
+
+  private onAdvertisement(event: BtAdvertisement): void {
+    const device = event.device;
+    if (!this.grants.get(device.id)) this.scanned.set(device.id, device);
+    this.scanner.onAdvertisement(event);
+    this.links.get(device.id)?.onAdvertisement();
+  }
+
+  private onGranted(device: BtDevice): void {
+    this.watches.listen(device);
+    this.scanner.include(device).catch((error: unknown) => {
+      if (this.scanner.active) reportUnhandled(error);
+    });
+  }
+}
