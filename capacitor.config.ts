@@ -9,9 +9,13 @@ const config: CapacitorConfig = {
   android: {
     // The web build has no remote content; keep the WebView from mixing schemes.
     allowMixedContent: false,
+    // Android 15 draws apps edge to edge: keep the page below the status bar, which then shows
+    // the window's black background under its light icons.
+    adjustMarginsForEdgeToEdge: 'auto',
   },
   ios: {
-    contentInset: 'never',
+    // The same on iOS: the page starts below the status bar, over the black WebView background.
+    contentInset: 'always',
   },
 };
 

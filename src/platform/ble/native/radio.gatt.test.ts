@@ -1,0 +1,247 @@
+import type { BleService } from '@capacitor-community/bluetooth-le';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../../log';
+import { properties } from '../types';
+import { connectingClient } from './fake-plugin';
+import { nativeRadio, outcomeOf, settle } from './harness';
+import { CCCD_UUID } from './plugin';
+
+const ID = 'C0:FF:EE:00:00:01';
+const SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
+const DATA = '0000ffe1-0000-1000-8000-00805f9b34fb';
+const FLAGS = {
+  broadcast: false,
+  read: false,
+  writeWithoutResponse: false,
+  write: false,
+  notify: false,
+  indicate: false,
+  authenticatedSignedWrites: false,
+};
+
+/** The data service as a stack reports it: UUIDs in whatever form, CCCD where declared. */
+function table(form: { service: string; data: string; cccd: string | null }): BleService[] {
+  return [
+    {
+      uuid: form.service,
+      characteristics: [
+        {
+          uuid: form.data,
+          properties: { ...FLAGS, notify: true, write: true, writeWithoutResponse: true },
+          descriptors: form.cccd ? [{ uuid: form.cccd }] : [],
+        },
+        {
+          uuid: '0000FFE2-0000-1000-8000-00805F9B34FB',
+          properties: { ...FLAGS, indicate: true, notifyEncryptionRequired: true },
+          descriptors: [{ uuid: '2901' }, { uuid: CCCD_UUID }],
+        },
+      ],
+    },
+  ];
+}
+
+const view = (...bytes: number[]) => new DataView(Uint8Array.from(bytes).buffer);
+
+async function connected(services: BleService[], readsCccd = true) {
+  const client = connectingClient(services);
+  const harness = nativeRadio(client, { readsCccd });
+  await harness.radio.connect(ID);
+  await settle();
+  return { client, ...harness };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setLogSink(() => {});
+});
+afterEach(() => {
+  setLogSink(null);
+  vi.useRealTimers();
+});
+
+describe('discovery', () => {
+  it.each([
+    { service: SERVICE, data: DATA, cccd: CCCD_UUID },
+    { service: 'FFE0', data: 'FFE1', cccd: '2902' },
+    { service: SERVICE.toUpperCase(), data: DATA.toUpperCase(), cccd: CCCD_UUID.toUpperCase() },
+  ])('passes $service / $data through and finds the CCCD $cccd', async (form) => {
+    const { client, radio } = await connected(table(form));
+    client.answer('readDescriptor', () => view(0x01, 0x00));
+    const [service] = await radio.discover(ID);
+    expect(service.uuid).toBe(form.service);
+    expect(service.characteristics.map((c) => c.uuid)).toEqual([
+      form.data,
+      '0000FFE2-0000-1000-8000-00805F9B34FB',
+    ]);
+    expect(service.characteristics.map((c) => c.cccd && [...c.cccd])).toEqual([
+      [1, 0],
+      [1, 0],
+    ]);
+    // Requests to the plugin take its 128-bit lowercase form.
+    expect(client.calls.filter((c) => c.method === 'readDescriptor').map((c) => c.args)).toEqual([
+      [ID, SERVICE, DATA, CCCD_UUID],
+      [ID, SERVICE, '0000ffe2-0000-1000-8000-00805f9b34fb', CCCD_UUID],
+    ]);
+  });
+
+  it('maps the ten property flags, absent ones as unset, and reports no values', async () => {
+    const { client, radio } = await connected(table({ service: SERVICE, data: DATA, cccd: null }));
+    client.answer('readDescriptor', () => view(0x00, 0x00));
+    const [service] = await radio.discover(ID);
+    expect(service.characteristics.map((c) => [c.properties, c.cccd, [...c.value]])).toEqual([
+      [properties({ notify: true, write: true, writeWithoutResponse: true }), undefined, []],
+      [properties({ indicate: true, notifyEncryptionRequired: true }), new Uint8Array([0, 0]), []],
+    ]);
+  });
+
+  it.each([
+    { readsCccd: true, read: 'fails', before: [0, 0], after: [1, 0] },
+    { readsCccd: false, read: 'not asked', before: [0, 0], after: [1, 0] },
+  ])(
+    'infers the CCCD from what was written when it $read',
+    async ({ readsCccd, before, after }) => {
+      const { client, radio } = await connected(
+        table({ service: SERVICE, data: DATA, cccd: CCCD_UUID }),
+        readsCccd,
+      );
+      client.answer('readDescriptor', () => {
+        throw new Error('Reading descriptor failed.');
+      });
+      const first = await radio.discover(ID);
+      await radio.setNotify(ID, SERVICE, DATA, true);
+      const second = await radio.discover(ID);
+      expect([first, second].map((t) => [...t[0].characteristics[0].cccd!])).toEqual([
+        before,
+        after,
+      ]);
+      expect(client.count('readDescriptor')).toBe(readsCccd ? 4 : 0);
+    },
+  );
+
+  it('passes the refusal on when the device is not connected', async () => {
+    const { client, radio } = await connected([]);
+    client.answer('getServices', () => {
+      throw new Error('Not connected to device.');
+    });
+    await expect(radio.discover(ID)).rejects.toThrow('Not connected to device.');
+  });
+});
+
+describe('notifications', () => {
+  it.each([
+    { characteristic: DATA, enable: true, cccd: [1, 0] },
+    { characteristic: '0000ffe2-0000-1000-8000-00805f9b34fb', enable: true, cccd: [2, 0] },
+    { characteristic: DATA, enable: false, cccd: [0, 0] },
+  ])(
+    'setting $characteristic to $enable resolves with the descriptor value $cccd',
+    async ({ characteristic, enable, cccd }) => {
+      const { client, radio } = await connected(
+        table({ service: SERVICE, data: DATA, cccd: CCCD_UUID }),
+        false,
+      );
+      await radio.discover(ID);
+      client.hold('startNotifications').hold('stopNotifications');
+      const request = radio.setNotify(ID, SERVICE, characteristic, enable);
+      const outcome = outcomeOf(request);
+      await settle();
+      expect(outcome()).toBe('pending');
+      client.next(enable ? 'startNotifications' : 'stopNotifications').resolve();
+      expect([...(await request)]).toEqual(cccd);
+    },
+  );
+
+  it('routes each notification by device and characteristic, as a copy of its bytes', async () => {
+    const client = connectingClient([]);
+    const { radio, notifications } = nativeRadio(client);
+    await radio.connect('A');
+    await radio.connect('B');
+    await settle();
+    for (const [id, c] of [
+      ['A', DATA],
+      ['B', DATA],
+      ['A', '0000ffe2-0000-1000-8000-00805f9b34fb'],
+    ])
+      await radio.setNotify(id, SERVICE, c, true);
+    // A view inside a larger buffer: only its own bytes count.
+    const inner = new DataView(Uint8Array.of(9, 9, 0x05, 0xfe, 9).buffer, 2, 2);
+    client.notify('B', SERVICE, DATA, inner);
+    client.notify('A', SERVICE, '0000ffe2-0000-1000-8000-00805f9b34fb', view(0x2a));
+    client.notify('C', SERVICE, DATA, view(0x01));
+    expect(notifications().map((n) => [n.id, n.characteristic, n.value])).toEqual([
+      ['B', DATA, [0x05, 0xfe]],
+      ['A', '0000ffe2-0000-1000-8000-00805f9b34fb', [0x2a]],
+    ]);
+  });
+
+  it('delivers nothing after notifications are turned off', async () => {
+    const { client, radio, notifications } = await connected([]);
+    await radio.setNotify(ID, SERVICE, DATA, true);
+    await radio.setNotify(ID, SERVICE, DATA, false);
+    client.notify(ID, SERVICE, DATA, view(1));
+    expect(notifications()).toEqual([]);
+  });
+});
+
+describe('writes without response', () => {
+  it('sends one at a time in order; a failure goes to its caller and the rest still go', async () => {
+    const { client, radio } = await connected([]);
+    client.hold('writeWithoutResponse');
+    const frames = [
+      [0x66, 0x99, 0x32, 0xcd, 0x0d, 0x0a],
+      [0x66, 0x99, 0x31, 0xce, 0x0d, 0x0a],
+      [0x66, 0x99, 0x32, 0xcd, 0x0d, 0x0a],
+    ];
+    const writes = frames.map((f) =>
+      outcomeOf(radio.writeWithoutResponse(ID, SERVICE, DATA, Uint8Array.from(f))),
+    );
+    const sent = () => client.calls.filter((c) => c.method === 'writeWithoutResponse');
+    await settle();
+    expect(sent().map((c) => c.args[3])).toEqual([frames[0]]);
+    client.next('writeWithoutResponse').reject(new Error('Writing characteristic failed.'));
+    await settle();
+    expect(sent().map((c) => c.args[3])).toEqual([frames[0], frames[1]]);
+    client.next('writeWithoutResponse').resolve();
+    await settle();
+    client.next('writeWithoutResponse').resolve();
+    await settle();
+    expect(writes.map((w) => w())).toEqual([
+      'rejected: Writing characteristic failed.',
+      'resolved',
+      'resolved',
+    ]);
+    expect(sent().map((c) => c.args[3])).toEqual(frames);
+  });
+
+  it('waits behind the device’s pending discovery, but not behind another device', async () => {
+    const client = connectingClient([]);
+    const { radio } = nativeRadio(client);
+    await radio.connect('A');
+    await radio.connect('B');
+    await settle();
+    client.hold('getServices');
+    void radio.discover('A');
+    void radio.writeWithoutResponse('A', SERVICE, DATA, Uint8Array.of(1));
+    void radio.writeWithoutResponse('B', SERVICE, DATA, Uint8Array.of(2));
+    await settle();
+    expect(
+      client.calls.filter((c) => c.method === 'writeWithoutResponse').map((c) => c.args[0]),
+    ).toEqual(['B']);
+    client.next('getServices').resolve([]);
+    await settle();
+    expect(
+      client.calls.filter((c) => c.method === 'writeWithoutResponse').map((c) => c.args[0]),
+    ).toEqual(['B', 'A']);
+  });
+
+  it('does not send bytes the caller changes after the request', async () => {
+    const { client, radio } = await connected([]);
+    const frame = Uint8Array.of(0x66, 0x99, 0x31, 0xce, 0x0d, 0x0a);
+    client.hold('writeWithoutResponse');
+    void radio.writeWithoutResponse(ID, SERVICE, DATA, frame);
+    frame.fill(0);
+    await settle();
+    expect(client.next('writeWithoutResponse').args[3]).toEqual([
+      0x66, 0x99, 0x31, 0xce, 0x0d, 0x0a,
+    ]);
+  });
+});
