@@ -1,0 +1,126 @@
+import type { BleService } from '@capacitor-community/bluetooth-le';
+import { vi } from 'vitest';
+import { radioContract, type RadioHarness } from '../contract';
+import { uuidText } from '../uuid';
+import { FakeBleClient } from './fake-plugin';
+import { NativeRadio } from './radio';
+
+const ID = 'D4:36:39:00:12:34';
+const NAME = 'Quorvel-12';
+const SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
+const DATA = '0000ffe1-0000-1000-8000-00805f9b34fb';
+const ADVERTISING_MS = 100;
+const LATENCY_MS = 30;
+
+const TABLE: BleService[] = [
+  {
+    uuid: '00001800-0000-1000-8000-00805f9b34fb',
+    characteristics: [],
+  },
+  {
+    uuid: SERVICE,
+    characteristics: [
+      {
+        uuid: DATA,
+        properties: {
+          broadcast: false,
+          read: true,
+          writeWithoutResponse: true,
+          write: false,
+          notify: true,
+          indicate: false,
+          authenticatedSignedWrites: false,
+        },
+        descriptors: [{ uuid: '00002902-0000-1000-8000-00805f9b34fb' }],
+      },
+    ],
+  },
+];
+
+const NOT_CONNECTED = () => new Error('Not connected to device.');
+
+/**
+ * The plugin with one Quorvel behind it, answering as the plugin does: after a delay, refusing
+ * GATT requests without a link, advertising only while a scan listener is set.
+ */
+function nativeHarness(readsCccd: boolean): RadioHarness {
+  vi.useFakeTimers();
+  const client = new FakeBleClient();
+  let linked = false;
+  let advertising: ReturnType<typeof setInterval> | null = null;
+  const received: Uint8Array[] = [];
+  const later = <T>(answer: () => T) =>
+    new Promise<T>((resolve, reject) =>
+      setTimeout(() => {
+        try {
+          resolve(answer());
+        } catch (error) {
+          reject(error);
+        }
+      }, LATENCY_MS),
+    );
+  const gatt = <T>(answer: () => T) =>
+    later(() => {
+      if (!linked) throw NOT_CONNECTED();
+      return answer();
+    });
+  const drop = () => {
+    if (!linked) return;
+    linked = false;
+    client.dropLink(ID);
+  };
+
+  client
+    .answer('initialize', () => later(() => undefined))
+    .answer('startEnabledNotifications', () => undefined)
+    .answer('isEnabled', () => true)
+    .answer('requestLEScan', () =>
+      later(() => {
+        advertising ??= setInterval(
+          () => client.advertise(ID, NAME, { rssi: -58 }),
+          ADVERTISING_MS,
+        );
+      }),
+    )
+    .answer('stopLEScan', () =>
+      later(() => {
+        if (advertising) clearInterval(advertising);
+        advertising = null;
+      }),
+    )
+    .answer('connect', () => later(() => void (linked = true)))
+    .answer('disconnect', () => later(drop))
+    .answer('getServices', () => gatt(() => TABLE))
+    .answer('readDescriptor', () => gatt(() => new DataView(new ArrayBuffer(2))))
+    .answer('startNotifications', () => gatt(() => undefined))
+    .answer('stopNotifications', () => gatt(() => undefined))
+    .answer('writeWithoutResponse', (_id, _s, _c, bytes) =>
+      gatt(() => void received.push(Uint8Array.from(bytes as number[]))),
+    );
+
+  return {
+    radio: new NativeRadio({ client, readsCccd, locationGatesScan: false }),
+    device: {
+      id: ID,
+      name: NAME,
+      service: SERVICE,
+      characteristic: DATA,
+      notify: (value) => {
+        if (linked)
+          client.notify(ID, uuidText(SERVICE), uuidText(DATA), new DataView(value.slice().buffer));
+      },
+      drop,
+      received: () => received,
+    },
+    advance: async (ms) => {
+      await vi.advanceTimersByTimeAsync(ms);
+    },
+    dispose: () => {
+      if (advertising) clearInterval(advertising);
+      vi.useRealTimers();
+    },
+  };
+}
+
+radioContract('NativeRadio, Android (descriptors read)', () => nativeHarness(true));
+radioContract('NativeRadio, iOS (descriptors inferred)', () => nativeHarness(false));
