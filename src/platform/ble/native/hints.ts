@@ -28,10 +28,14 @@ export class HintBoard {
     for (const listener of [...this.listeners]) listener(text);
   }
 
-  /** The listener hears the current hint at once when there is one, then every change. */
-  listen(listener: (hint: string | null) => void): void {
+  /**
+   * The listener hears the current hint at once when there is one, then every change, until
+   * the returned function is called.
+   */
+  listen(listener: (hint: string | null) => void): () => void {
     this.listeners.add(listener);
     if (this.shown !== null) listener(this.shown);
+    return () => this.listeners.delete(listener);
   }
 
   get current(): string | null {

@@ -151,3 +151,17 @@ describe('hint priority', () => {
     expect(hints()).toEqual([HINTS.locationOff, HINTS.bluetoothOff, HINTS.locationOff]);
   });
 });
+
+describe('hint listeners', () => {
+  it('hear the current hint on attaching, and nothing once removed', async () => {
+    const client = readyClient().answer('isEnabled', () => false);
+    const { radio } = nativeRadio(client);
+    await radio.startScan();
+    const heard: (string | null)[] = [];
+    const stop = radio.onHint((hint) => heard.push(hint));
+    stop();
+    client.setEnabled(true);
+    await settle();
+    expect(heard).toEqual([HINTS.bluetoothOff]);
+  });
+});

@@ -48,8 +48,9 @@ export class NativeRadio implements Radio {
     this.listener = listener;
   }
 
-  onHint(listener: (hint: string | null) => void): void {
-    this.hints.listen(listener);
+  /** Returns a function that stops the listener, for callers that tidy up. */
+  onHint(listener: (hint: string | null) => void): () => void {
+    return this.hints.listen(listener);
   }
 
   startScan(): Promise<void> {
