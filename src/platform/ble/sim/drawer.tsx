@@ -4,6 +4,7 @@ import {
   DASHES,
   LIFT_BIKE,
   quorvelsOn,
+  watchQuorvels,
   ZEROED,
   type SimQuorvel,
 } from './quorvel';
@@ -22,14 +23,17 @@ export function hex(bytes: Uint8Array): string {
   return [...bytes].map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
 }
 
-function useRerenderOn(quorvels: SimQuorvel[]): void {
+/** The radio's Quorvels, re-rendering on any change of theirs or of the list. */
+function useQuorvels(radio: SimRadio): SimQuorvel[] {
+  const [quorvels, setQuorvels] = useState(() => quorvelsOn(radio));
   const [, setVersion] = useState(0);
+  useEffect(() => watchQuorvels(radio, () => setQuorvels(quorvelsOn(radio))), [radio]);
   useEffect(() => {
     const bump = () => setVersion((v) => v + 1);
     const stops = quorvels.map((q) => q.watch(bump));
     return () => stops.forEach((stop) => stop());
-    // Quorvels are only ever added here, so a new count is a new one to watch.
-  }, [quorvels.length]);
+  }, [quorvels]);
+  return quorvels;
 }
 
 /**
@@ -39,8 +43,7 @@ function useRerenderOn(quorvels: SimQuorvel[]): void {
 export function SimTools({ radio, quorvel }: SimToolsProps) {
   const [open, setOpen] = useState(false);
   const [reading, setReading] = useState('42');
-  const quorvels = quorvelsOn(radio);
-  useRerenderOn(quorvels);
+  const quorvels = useQuorvels(radio);
 
   const value = Number(reading);
   const valid = reading.trim() !== '' && Number.isInteger(value) && value >= 0 && value <= 255;

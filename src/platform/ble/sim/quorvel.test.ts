@@ -3,6 +3,8 @@ import { notifications, record, type RadioEvent } from './fixtures';
 import {
   addAnotherQuorvel,
   AUTO_ZERO_FRAME,
+  quorvelsOn,
+  watchQuorvels,
   DATA_CHARACTERISTIC as DATA,
   DATA_SERVICE as SERVICE,
   LIFT_MS,
@@ -179,12 +181,17 @@ describe('the device itself', () => {
     expect(events.map((e) => (e.kind === 'sighting' ? e.name : null))).toEqual(names);
   });
 
-  it('numbers the Quorvels added to a radio', () => {
+  it('numbers the Quorvels added to a radio, and tells who watches the list', () => {
     const radio = new SimRadio();
+    const counts: number[] = [];
+    watchQuorvels(radio, () => counts.push(quorvelsOn(radio).length));
     const first = new SimQuorvel(radio);
     const second = addAnotherQuorvel(radio);
     expect([first.name, second.name]).toEqual(['Quorvel-1', 'Quorvel-2']);
     expect([first.id, second.id]).toEqual(['SIM:00:11:22:33:44:01', 'SIM:00:11:22:33:44:02']);
+    second.remove();
+    expect(counts).toEqual([1, 2, 1]);
+    expect(radio.get(second.id)).toBeUndefined();
   });
 
   it('refuses the next connect and the next write when told, then takes them', async () => {

@@ -55,10 +55,24 @@ export interface SimQuorvelOptions {
 }
 
 const registry = new WeakMap<SimRadio, SimQuorvel[]>();
+const registryWatchers = new WeakMap<SimRadio, Set<() => void>>();
 
 /** The Quorvels a radio hosts, in the order they were made. */
 export function quorvelsOn(radio: SimRadio): SimQuorvel[] {
   return [...(registry.get(radio) ?? [])];
+}
+
+/** Told whenever a Quorvel is added to or removed from the radio. */
+export function watchQuorvels(radio: SimRadio, watcher: () => void): () => void {
+  const watchers = registryWatchers.get(radio) ?? new Set();
+  registryWatchers.set(radio, watchers);
+  watchers.add(watcher);
+  return () => watchers.delete(watcher);
+}
+
+function register(radio: SimRadio, quorvels: SimQuorvel[]): void {
+  registry.set(radio, quorvels);
+  for (const watcher of [...(registryWatchers.get(radio) ?? [])]) watcher();
 }
 
 /** One more Quorvel on the radio, numbered after those already there. */
@@ -108,7 +122,7 @@ export class SimQuorvel {
     this.random = seededRandom((options.seed ?? number) * 7919);
     this.peripheral.watch(() => this.sync());
     this.peripheral.onWrite((write) => this.received(write));
-    registry.set(radio, [...quorvelsOn(radio), this]);
+    register(radio, [...quorvelsOn(radio), this]);
   }
 
   get id(): string {
@@ -175,7 +189,7 @@ export class SimQuorvel {
     this.stopTicking();
     if (this.code) clearTimeout(this.code.timer);
     this.radio.remove(this.id);
-    registry.set(
+    register(
       this.radio,
       quorvelsOn(this.radio).filter((q) => q !== this),
     );
