@@ -31,12 +31,12 @@ export class Stream<T> {
     onDone?: () => void,
   ): Subscription {
     let closed = false;
-    let started = false;
-    let teardown: (() => void) | void;
+    // Known once start returns; an end during start runs it right after.
+    let teardown: (() => void) | void = undefined;
     const end = () => {
       if (closed) return;
       closed = true;
-      if (started) teardown?.();
+      teardown?.();
     };
     const guard = (fn: () => void) => {
       try {
@@ -64,7 +64,6 @@ export class Stream<T> {
       },
     };
     teardown = this.start(sink);
-    started = true;
     if (closed) teardown?.();
     return {
       cancel: end,
