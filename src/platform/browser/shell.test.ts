@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { AppLifecycle } from '../lifecycle';
+import { startBrowserShell } from './shell';
+
+function fakeWindow() {
+  const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+  const history = { pushed: 0, back: 0 };
+  const win = Object.assign(new EventTarget(), {
+    document: doc,
+    closed: false,
+    close: () => undefined,
+    history: {
+      pushState: () => void history.pushed++,
+      back: () => void history.back++,
+    },
+  });
+  const event = (type: string, persisted?: boolean) =>
+    Object.assign(new Event(type), persisted === undefined ? {} : { persisted });
+  return { win: win as unknown as Window, doc, history, event };
+}
+
+function observe(lifecycle: AppLifecycle) {
+  const seen: string[] = [];
+  lifecycle.addObserver({ onLifecycleChanged: (state) => seen.push(state) });
+  return seen;
+}
+
+describe('the browser shell', () => {
+  it.each([
+    ['hiding the page', ['hidden'], [], ['inactive', 'paused']],
+    ['hiding and showing it again', ['hidden', 'visible'], [], ['inactive', 'paused', 'resumed']],
+    ['leaving for good', [], [['pagehide', false]], ['detached']],
+    ['leaving into the back/forward cache', [], [['pagehide', true]], []],
+    [
+      'coming back from the cache',
+      ['hidden'],
+      [['pageshow', true]],
+      ['inactive', 'paused', 'resumed'],
+    ],
+  ] as const)('%s', (_name, visibility, pageEvents, expected) => {
+    const { win, doc, event } = fakeWindow();
+    const lifecycle = new AppLifecycle();
+    const seen = observe(lifecycle);
+    startBrowserShell(lifecycle, win);
+    for (const state of visibility) {
+      doc.visibilityState = state;
+      doc.dispatchEvent(new Event('visibilitychange'));
+    }
+    for (const [type, persisted] of pageEvents) win.dispatchEvent(event(type, persisted));
+    expect(seen).toEqual(expected);
+  });
+
+  it('sends the back gesture to the screen, or lets the page go back when none answers', () => {
+    const { win, history } = fakeWindow();
+    const lifecycle = new AppLifecycle();
+    startBrowserShell(lifecycle, win);
+    expect(history.pushed).toBe(1);
+    let backs = 0;
+    lifecycle.setBackHandler(() => void backs++);
+    win.dispatchEvent(new Event('popstate'));
+    expect([backs, history.back]).toEqual([1, 0]);
+    lifecycle.setBackHandler(null);
+    win.dispatchEvent(new Event('popstate'));
+    expect(history.back).toBe(1);
+  });
+
+  it('closes the window, or leaves through history when the browser keeps it open', () => {
+    const { win, history } = fakeWindow();
+    const shell = startBrowserShell(new AppLifecycle(), win);
+    shell.closeApp();
+    expect(history.back).toBe(1);
+  });
+});
