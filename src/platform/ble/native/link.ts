@@ -25,6 +25,8 @@ export class DeviceLink {
   ) {
     access.onEnabledChange((on) => {
       if (on) this.wake?.();
+      // iOS drops every link when Bluetooth goes off without calling back for any of them.
+      else this.lost();
     });
   }
 
@@ -100,7 +102,7 @@ export class DeviceLink {
     }
   }
 
-  /** The plugin's disconnect callback: also called when an attempt fails on Android. */
+  /** The link went down. The plugin also calls this when an attempt fails on Android. */
   private lost(): void {
     if (this.current !== 'connected') return;
     this.wanted = false;

@@ -151,6 +151,20 @@ describe('link state', () => {
     expect(client.count('connect')).toBe(1);
   });
 
+  it.each([
+    { stack: 'Android', callsBack: true },
+    { stack: 'iOS', callsBack: false },
+  ])('reports the link lost once when Bluetooth goes off ($stack)', async ({ callsBack }) => {
+    const client = connectingClient();
+    const { radio, links } = nativeRadio(client);
+    await radio.connect(ID);
+    await settle();
+    client.setEnabled(false);
+    if (callsBack) client.dropLink(ID);
+    await settle();
+    expect(links()).toEqual(['connecting', 'connected', 'disconnected']);
+  });
+
   it('reports a requested disconnect once, though the stack also calls back', async () => {
     const client = connectingClient();
     const { radio, links } = nativeRadio(client);
