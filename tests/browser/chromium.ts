@@ -6,7 +6,9 @@ export function findChromium(): string {
   const named = process.env.CHROME_PATH;
   if (named) {
     if (existsSync(named)) return named;
-    throw new Error(`CHROME_PATH=${named} does not exist. Install Chromium: apt-get install -y chromium`);
+    throw new Error(
+      `CHROME_PATH=${named} does not exist. Install Chromium: apt-get install -y chromium`,
+    );
   }
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
