@@ -9,7 +9,9 @@ import { reportUncaught } from '../platform/browser/uncaught';
 import { animationFrames } from '../platform/frame';
 import { messageChannelScheduler, setTaskScheduler } from '../platform/later';
 import { AppLifecycle, type AppShell } from '../platform/lifecycle';
+import { isNativeShell } from '../platform/native/detect';
 import { lockPortrait } from '../platform/orientation';
+import { registerOfflineApp } from '../platform/pwa/register';
 import { VirtualRemote } from '../remote/VirtualRemote';
 import '../ui/fonts.css';
 import { AppFrame } from './AppFrame';
@@ -36,10 +38,27 @@ async function loadRadio(kind: RadioKind): Promise<LoadedRadio> {
       Object.assign(window, { __quorvelSimRadio: sim.radio });
       return { radio: sim.radio, extras: <SimTools radio={sim.radio} quorvel={sim.quorvel} /> };
     }
-    case 'web':
-    case 'native':
-      return { radio: null, unavailable: 'This radio is not available in this build.' };
+    case 'web': {
+      const { createWebRadio, noBluetoothMessage } = await import('../platform/ble/web/index');
+      const radio = createWebRadio();
+      return radio
+        ? { radio }
+        : { radio: null, unavailable: noBluetoothMessage(navigator.userAgent) };
+    }
+    case 'native': {
+      if (!isNativeShell()) {
+        return { radio: null, unavailable: 'The native radio works only inside the Quorvel app.' };
+      }
+      const { createNativeRadio } = await import('../platform/ble/native/index');
+      return { radio: createNativeRadio() };
+    }
   }
+}
+
+async function startShell(lifecycle: AppLifecycle): Promise<AppShell> {
+  if (!isNativeShell()) return startBrowserShell(lifecycle);
+  const { startNativeShell } = await import('../platform/native/shell');
+  return startNativeShell(lifecycle);
 }
 
 function RadioHint({ radio }: { radio: Radio }) {
@@ -75,11 +94,15 @@ export async function main(): Promise<void> {
   setTaskScheduler(messageChannelScheduler());
   reportUncaught();
   lockPortrait();
-  const kind = chooseRadio(location.search, import.meta.env.DEV ? 'sim' : 'web');
-  const loaded = await loadRadio(kind);
+  const native = isNativeShell();
+  if (!native) registerOfflineApp();
+  const kind = chooseRadio(
+    location.search,
+    import.meta.env.DEV ? 'sim' : native ? 'native' : 'web',
+  );
+  const [loaded, shell] = await Promise.all([loadRadio(kind), startShell(new AppLifecycle())]);
   const radio = loaded.radio;
   if (radio) useRadio(() => radio);
-  const shell = startBrowserShell(new AppLifecycle());
   const root = document.getElementById('app');
   if (root) render(<App loaded={loaded} shell={shell} />, root);
 }
