@@ -48,6 +48,8 @@ test.beforeAll(async () => {
     logLevel: 'silent',
     plugins: [preact(), noticesPage()],
     server: { host: '127.0.0.1', port: 0 },
+    // Discovering dependencies mid-test reloads the page and loses its state.
+    optimizeDeps: { noDiscovery: true, include: ['preact', 'preact/hooks'] },
   });
   await server.listen();
   const address = server.httpServer?.address();
