@@ -3,7 +3,7 @@ import { properties as flags, type CharacteristicProperties } from '../types';
 import type { RadioCharacteristic, RadioService } from '../radio';
 import { uuidText } from '../uuid';
 import { CCCD_UUID, GATT_CALL_MS, NOTIFY_SETUP_MS, type BlePlugin } from './plugin';
-import { GattQueue } from './queue';
+import { GattQueue } from '../queue';
 
 const OFF = Uint8Array.of(0x00, 0x00);
 const NOTIFYING = Uint8Array.of(0x01, 0x00);

@@ -5,7 +5,7 @@ import type { RadioAccess } from './access';
 import type { LocationWatch } from './location';
 import type { ScanPacer } from './pacer';
 import type { BlePlugin } from './plugin';
-import { GattQueue } from './queue';
+import { GattQueue } from '../queue';
 
 // Used when a stack leaves the signal strength out: the HCI value for "not available".
 const NO_RSSI = 127;
