@@ -1,0 +1,17 @@
+// The web radio alone on a page, for checking the emulation harness and the radio in a real
+// browser. Bundled by web-page.ts; everything the radio reports lands in `window.heard`.
+import { createWebRadio } from '../../src/platform/ble/web/index';
+
+const heard: string[] = [];
+const radio = createWebRadio();
+radio?.setListener({
+  sighting: (s) => {
+    Object.assign(window, { seenId: s.id });
+    heard.push(`sighting ${s.name} ${s.rssi}`);
+  },
+  linkState: (_id, state) => heard.push(`link ${state}`),
+  notification: (_id, _service, characteristic, value) =>
+    heard.push(`notify ${characteristic.slice(0, 8)} ${[...value].join(' ')}`),
+});
+radio?.onHint?.((hint) => heard.push(`hint ${hint}`));
+Object.assign(window, { radio, heard });

@@ -1,0 +1,109 @@
+import { CHARACTERISTIC, expect, SERVICE, test, WEB_BLUETOOTH_LAUNCH } from './web-harness';
+import { callRadio, heard, openRadioPage, seenId } from './web-page';
+
+test.use({ launchOptions: WEB_BLUETOOTH_LAUNCH });
+
+const GRANT_HINT = 'hint Tap anywhere to allow Bluetooth for your Quorvel';
+
+test.describe('the web radio on the emulated Bluetooth stack', () => {
+  test('asks once by tap, then hears the granted Quorvel advertise', async ({ page, quorvel }) => {
+    await openRadioPage(page);
+    await callRadio(page, 'startScan');
+    await expect.poll(() => heard(page)).toContain(GRANT_HINT);
+    await page.click('#tap');
+    await expect.poll(() => heard(page)).toContain('hint null');
+    // The scan prompt is cancelled in headless Chromium, so the radio watches the device.
+    await expect
+      .poll(async () => {
+        await quorvel.advertise(-67);
+        return heard(page);
+      })
+      .toContain('sighting Quorvel-7 -67');
+    await callRadio(page, 'stopScan');
+  });
+
+  test('connects, discovers, subscribes, hears readings and writes without response', async ({
+    page,
+    quorvel,
+  }) => {
+    await openRadioPage(page);
+    await page.click('#tap');
+    await callRadio(page, 'startScan');
+    await expect
+      .poll(async () => {
+        await quorvel.advertise();
+        return heard(page);
+      })
+      .toContain('sighting Quorvel-7 -67');
+    await callRadio(page, 'stopScan');
+    const id = await seenId(page);
+
+    await callRadio(page, 'connect', id);
+    await expect.poll(() => heard(page)).toContain('link connected');
+    const table = (await callRadio(page, 'discover', id)) as Array<{
+      uuid: string;
+      characteristics: Array<{
+        uuid: string;
+        properties: Record<string, boolean>;
+        cccd: Record<string, number>;
+      }>;
+    }>;
+    expect(table.map((s) => s.uuid)).toEqual([SERVICE]);
+    expect(table[0].characteristics[0]).toMatchObject({
+      uuid: CHARACTERISTIC,
+      properties: { notify: true, write: true, writeWithoutResponse: true, read: false },
+      cccd: { 0: 0, 1: 0 },
+    });
+    expect(await callRadio(page, 'setNotify', id, SERVICE, CHARACTERISTIC, true)).toEqual([1, 0]);
+
+    await quorvel.feed(page, [10, 20, 200]);
+    await quorvel.feed(page, [5, 254]);
+    await expect
+      .poll(() => heard(page))
+      .toEqual(expect.arrayContaining(['notify 0000ffe1 10 20 200', 'notify 0000ffe1 5 254']));
+
+    const reset = [0x66, 0x99, 0x32, 0xcd, 0x0d, 0x0a];
+    await page.evaluate(
+      ([radioId, service, characteristic, bytes]) =>
+        (
+          window as unknown as { radio: { writeWithoutResponse(...a: unknown[]): Promise<void> } }
+        ).radio.writeWithoutResponse(
+          radioId,
+          service,
+          characteristic,
+          Uint8Array.from(bytes as number[]),
+        ),
+      [id, SERVICE, CHARACTERISTIC, reset] as const,
+    );
+    await expect
+      .poll(() => quorvel.writes)
+      .toEqual([{ bytes: reset, writeType: 'write-without-response' }]);
+  });
+
+  test('reports a dropped link once and links again on request', async ({ page, quorvel }) => {
+    await openRadioPage(page);
+    await page.click('#tap');
+    await callRadio(page, 'startScan');
+    await expect
+      .poll(async () => {
+        await quorvel.advertise();
+        return heard(page);
+      })
+      .toContain('sighting Quorvel-7 -67');
+    const id = await seenId(page);
+    await callRadio(page, 'connect', id);
+    await expect.poll(() => heard(page)).toContain('link connected');
+
+    await quorvel.drop();
+    await expect
+      .poll(async () => (await heard(page)).filter((h) => h.startsWith('link')))
+      .toEqual(['link connecting', 'link connected', 'link disconnected']);
+    await callRadio(page, 'connect', id);
+    await expect.poll(async () => (await heard(page)).at(-1)).toBe('link connected');
+    expect(await callRadio(page, 'discover', id)).toHaveLength(1);
+
+    await callRadio(page, 'disconnect', id);
+    expect((await heard(page)).slice(-2)).toEqual(['link disconnecting', 'link disconnected']);
+    expect(await callRadio(page, 'linkState', id)).toBe('disconnected');
+  });
+});
