@@ -1,0 +1,162 @@
+// Fixture for fault, race and hostile-device tests: the shared remote fixture, plus a radio that
+// counts requests and can act while one is in flight, and a record of what each redraw showed.
+import { BleCentral } from '../platform/ble/central';
+import { SimRadio, type SimRadioOptions } from '../platform/ble/sim/radio';
+import type { ScriptStep } from '../platform/ble/sim/script';
+import type { LinkState } from '../platform/ble/types';
+import { LIME } from './colors';
+import { makeRemote, type Remote } from './fixture';
+import { VirtualRemoteState } from './VirtualRemoteState';
+
+/** A simulated stack that counts every request and runs a hook right after the next one. */
+export class WatchedRadio extends SimRadio {
+  readonly requests: Array<{ step: ScriptStep; id?: string }> = [];
+  private readonly hooks = new Map<ScriptStep, Array<(id?: string) => void>>();
+
+  constructor(options: SimRadioOptions = {}) {
+    super(options);
+  }
+
+  /** `hook` runs once, just after the next `step` request has been made (so it is in flight). */
+  after(step: ScriptStep, hook: (id?: string) => void): this {
+    const list = this.hooks.get(step) ?? [];
+    list.push(hook);
+    this.hooks.set(step, list);
+    return this;
+  }
+
+  count(step: ScriptStep): number {
+    return this.requests.filter((r) => r.step === step).length;
+  }
+
+  override startScan(): Promise<void> {
+    return this.track('startScan', undefined, super.startScan());
+  }
+  override stopScan(): Promise<void> {
+    return this.track('stopScan', undefined, super.stopScan());
+  }
+  override connect(id: string): Promise<void> {
+    return this.track('connect', id, super.connect(id));
+  }
+  override disconnect(id: string): Promise<void> {
+    return this.track('disconnect', id, super.disconnect(id));
+  }
+  override linkState(id: string): Promise<LinkState> {
+    return this.track('linkState', id, super.linkState(id));
+  }
+  override discover(id: string) {
+    return this.track('discover', id, super.discover(id));
+  }
+  override setNotify(id: string, service: string, characteristic: string, enable: boolean) {
+    return this.track('setNotify', id, super.setNotify(id, service, characteristic, enable));
+  }
+  override writeWithoutResponse(id: string, service: string, c: string, value: Uint8Array) {
+    return this.track('write', id, super.writeWithoutResponse(id, service, c, value));
+  }
+
+  private track<T>(step: ScriptStep, id: string | undefined, pending: Promise<T>): Promise<T> {
+    this.requests.push(id === undefined ? { step } : { step, id });
+    this.hooks.get(step)?.shift()?.(id);
+    return pending;
+  }
+}
+
+/** What one redraw put on the screen. */
+export interface Screen {
+  status: string;
+  name: string;
+  rssi: string;
+  reading: string;
+  hint: string;
+  card: 'lime' | 'grey';
+  /** The placeholder's failure, drawn instead of the content. */
+  error: string | null;
+}
+
+export interface FaultRemote extends Remote {
+  radio: WatchedRadio;
+  /** Every redraw, oldest first; the first is the composition made at start. */
+  screens: Screen[];
+  /** What the screen shows now. */
+  screen(): Screen;
+  /** onStart and the first composition, as mounting does. */
+  start(): void;
+  found(): number;
+  /** The client believes a scan runs while the stack has none, or the reverse. */
+  scanOutOfStep(): boolean;
+}
+
+function screenOf(state: VirtualRemoteState): Screen {
+  return {
+    status: state.connectionStatus,
+    name: state.deviceName,
+    rssi: state.rssiText,
+    reading: state.displayReading,
+    hint: state.readingMessage,
+    card: state.statusCardColor === LIME ? 'lime' : 'grey',
+    error: state.contentError,
+  };
+}
+
+/** The fields the fault rows look at. */
+export function fieldsOf(state: VirtualRemoteState) {
+  return {
+    isConnected: state.isConnected,
+    connectionStatus: state.connectionStatus,
+    deviceName: state.deviceName,
+    displayReading: state.displayReading,
+    currentReading: state.currentReading,
+    rssiText: state.rssiText,
+    target: state.targetDevice?.id,
+    subscribed: state.valueSubscription !== undefined,
+  };
+}
+export type Fields = ReturnType<typeof fieldsOf>;
+
+/**
+ * The remote on a `WatchedRadio`, not yet started. The fixture's own state object is left
+ * unstarted; this one shares its timers, frames, lifecycle, overlay and log.
+ */
+export function faultRemote(
+  options: { radio?: WatchedRadio; size?: { width: number; height: number } } = {},
+): FaultRemote {
+  const radio = options.radio ?? new WatchedRadio();
+  const base = makeRemote({ start: false, radio });
+  const screens: Screen[] = [];
+  const state: VirtualRemoteState = new VirtualRemoteState({
+    shell: { lifecycle: base.lifecycle, closeApp: () => void base.closed.count++ },
+    frames: base.frames,
+    overlay: base.overlay,
+    windowSize: () => options.size ?? { width: 390, height: 774 },
+    redraw: () => {
+      base.redraws.count++;
+      screens.push(screenOf(state));
+    },
+  });
+  return {
+    ...base,
+    radio,
+    state,
+    screens,
+    screen: () => screens[screens.length - 1],
+    start: () => {
+      state.onStart();
+      state.build();
+    },
+    found: () => base.logs.filter((l) => l === 'Found Quorvel').length,
+    scanOutOfStep: () => BleCentral.instance.isScanning !== radio.scanning,
+  };
+}
+
+/** The screen at start, before any device: what stays up while nothing recomposes the panel. */
+export const FIRST_SCREEN: Screen = {
+  status: 'Disconnected',
+  name: '',
+  rssi: ' ',
+  reading: '',
+  hint: '',
+  card: 'grey',
+  error: null,
+};
+
+export const DEVICE_ID = 'AA:BB:CC:00:00:01';

@@ -1,0 +1,147 @@
+// Faults from discovery to enabled notifications, each played on the simulated stack.
+import { afterEach, describe, it } from 'vitest';
+import { restore } from './fixture';
+import {
+  FIRST_SCREEN,
+  FOUND,
+  RECOGNISED,
+  WALK,
+  checkCell,
+  dropWhile,
+  title,
+  type Cell,
+} from './faults.matrix';
+
+afterEach(restore);
+
+const CONNECT_ERROR = 'Error connecting to device';
+const LINK_UP_UNUSED =
+  'the link stays up with nothing subscribed and is never shown as connected, so leaving does not disconnect it';
+
+const discovery: Cell[] = [
+  ...(
+    [
+      ['refuse', 'Service discovery failed.'],
+      ['fail', 'Discovery timed out.'],
+    ] as const
+  ).map(([fault, message]): Cell => ({
+    phase: 'discovery pending',
+    fault,
+    inject: (r) => void r.radio.script.discover.next(fault, { message }),
+    logs: [...FOUND, CONNECT_ERROR, message],
+    fields: RECOGNISED,
+    screen: FIRST_SCREEN,
+    recovers: false,
+    why: `the failed discovery is only logged; ${LINK_UP_UNUSED}`,
+    revivedBy: 'recomposition, then return',
+  })),
+  {
+    phase: 'discovery pending',
+    fault: 'never',
+    inject: (r) => void r.radio.script.discover.next('never'),
+    logs: FOUND,
+    fields: RECOGNISED,
+    screen: FIRST_SCREEN,
+    recovers: false,
+    why: `discovery has no time limit; ${LINK_UP_UNUSED}`,
+    revivedBy: 'recomposition, then return',
+  },
+  {
+    phase: 'discovery pending',
+    fault: 'malformed UUID',
+    inject: (r) => void r.radio.script.discover.next('malformedUuid'),
+    logs: [...FOUND, CONNECT_ERROR, 'Not a 128-bit UUID: "0000ffe0-not-a-uuid"'],
+    fields: RECOGNISED,
+    screen: FIRST_SCREEN,
+    recovers: false,
+    why: `one bad UUID fails the whole discovery, which is only logged; ${LINK_UP_UNUSED}`,
+    revivedBy: 'recomposition, then return',
+  },
+  {
+    phase: 'discovery pending',
+    fault: 'drop',
+    inject: dropWhile('discover'),
+    logs: FOUND,
+    fields: RECOGNISED,
+    screen: FIRST_SCREEN,
+    recovers: false,
+    why: "the lost link's discovery never settles, so nothing is logged, and nothing recomposes the panel to see the link down",
+    revivedBy: 'recomposition',
+  },
+  {
+    phase: 'discovery pending',
+    fault: 'drop',
+    then: 'the stack rejects the lost request',
+    rejectOnLinkLoss: true,
+    inject: dropWhile('discover'),
+    logs: [...FOUND, CONNECT_ERROR, 'Disconnected'],
+    fields: RECOGNISED,
+    screen: FIRST_SCREEN,
+    recovers: false,
+    why: 'the rejected discovery is only logged; nothing recomposes the panel to see the link down',
+    revivedBy: 'recomposition',
+  },
+];
+
+const notifications: Cell[] = [
+  ...(
+    [
+      ['refuse', 'Descriptor write failed.'],
+      ['fail', 'Descriptor write timed out.'],
+    ] as const
+  ).map(([fault, message]): Cell => ({
+    phase: 'enabling notifications',
+    fault,
+    inject: (r) => void r.radio.script.setNotify.next(fault, { message }),
+    logs: [...FOUND, ...WALK, `Unhandled error: ${message}`],
+    fields: RECOGNISED,
+    screen: FIRST_SCREEN,
+    recovers: false,
+    why: `the characteristic is neither kept nor subscribed and nothing requests a redraw; ${LINK_UP_UNUSED}`,
+    revivedBy: 'recomposition, then return',
+  })),
+  {
+    phase: 'enabling notifications',
+    fault: 'never',
+    inject: (r) => void r.radio.script.setNotify.next('never'),
+    logs: [...FOUND, ...WALK],
+    fields: RECOGNISED,
+    screen: FIRST_SCREEN,
+    recovers: false,
+    why: `the outcome never arrives, so the capture and the subscription never run; ${LINK_UP_UNUSED}`,
+    revivedBy: 'recomposition, then return',
+  },
+  {
+    phase: 'enabling notifications',
+    fault: 'drop',
+    inject: dropWhile('setNotify'),
+    logs: [...FOUND, ...WALK],
+    fields: RECOGNISED,
+    screen: FIRST_SCREEN,
+    recovers: false,
+    why: "the lost link's request never settles; nothing recomposes the panel to see the link down",
+    revivedBy: 'recomposition',
+  },
+  {
+    phase: 'enabling notifications',
+    fault: 'drop',
+    then: 'the stack rejects the lost request',
+    rejectOnLinkLoss: true,
+    inject: dropWhile('setNotify'),
+    logs: [...FOUND, ...WALK, 'Unhandled error: Disconnected'],
+    fields: RECOGNISED,
+    screen: FIRST_SCREEN,
+    recovers: false,
+    why: 'the rejection is only logged; nothing recomposes the panel to see the link down',
+    revivedBy: 'recomposition',
+  },
+];
+
+describe.each([
+  ['discovery', discovery],
+  ['notifications', notifications],
+])('fault matrix: %s', (_name, cells) => {
+  it.each(cells.map((cell) => [title(cell), cell] as const))('%s', async (_title, cell) => {
+    await checkCell(cell);
+  });
+});

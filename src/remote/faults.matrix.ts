@@ -1,0 +1,198 @@
+// The fault matrix's rows and the one way every row is played and checked.
+import { expect } from 'vitest';
+import type { SimPeripheral } from '../platform/ble/sim/peripheral';
+import { DATA } from './fixture';
+import {
+  DEVICE_ID,
+  FIRST_SCREEN,
+  WatchedRadio,
+  faultRemote,
+  fieldsOf,
+  type FaultRemote,
+  type Fields,
+  type Screen,
+} from './faults.fixture';
+
+export type Phase =
+  | 'scan running'
+  | 'stopping the scan'
+  | 'connect pending'
+  | 'connected before discovery'
+  | 'discovery pending'
+  | 'enabling notifications'
+  | 'streaming'
+  | 'write in flight';
+
+/** What happens to the radio: a request refused at once, failed later, never answered, or the link lost. */
+export type Fault = 'refuse' | 'fail' | 'never' | 'drop' | 'malformed UUID' | 'out of range';
+
+/** The event that, by the rules, ends an idle outcome. */
+export type Revival =
+  /** The app leaves the foreground and comes back. */
+  | 'return'
+  /** Anything that recomposes the panel, such as a window resize. */
+  | 'recomposition'
+  /** A recomposition (which sees the link up), then a return. */
+  | 'recomposition, then return';
+
+interface CellBase {
+  phase: Phase;
+  fault: Fault;
+  /** What follows the fault, when the row plays more than one event. */
+  then?: string;
+  /** Scripts or hooks the fault: before start, or once streaming when `streaming` is set. */
+  inject(remote: FaultRemote, device: SimPeripheral): void;
+  streaming?: boolean;
+  /** A radio that rejects a lost link's requests, as Web Bluetooth does (Android leaves them). */
+  rejectOnLinkLoss?: boolean;
+  /** Every line logged once the fault is in place, in order. */
+  logs: string[];
+  fields: Fields;
+  /** The last composed screen once things have settled. */
+  screen: Screen;
+  /** A screen that must have been drawn on the way. */
+  shown?: Screen;
+  /** Frames the device received. */
+  received?: number;
+  /** The client keeps a scan the stack never started. */
+  scanHeld?: boolean;
+}
+
+export type Cell = CellBase &
+  ({ recovers: true } | { recovers: false; why: string; revivedBy: Revival });
+
+export const BASE = '-0000-1000-8000-00805f9b34fb';
+export const SEEN = 'Quorvel-7 found! rssi: -67';
+export const FOUND = ['Found Quorvel', SEEN];
+export const WALK = [
+  `This Service UUID is!00001800${BASE}`,
+  `This Service UUID is!0000ffe0${BASE}`,
+  `This char UUID is!0000ffe1${BASE}`,
+  'Here is !isNotifying: true',
+  `Here is characteristic.value: Instance of 'Stream<Uint8Array> of 0000ffe1${BASE} on ${DEVICE_ID}'`,
+];
+/** The value known at discovery is empty, so subscribing logs this once. */
+export const EMPTY = 'Unhandled error: Empty notification carries no reading';
+/** The rules' own rescan and reconnection after a drop: the earlier listener sees the list too. */
+export const REFOUND = ['Found Quorvel', SEEN, SEEN, ...WALK, EMPTY];
+
+export function connectedScreen(reading: string, rssi = 'RSSI: -67dBm'): Screen {
+  return {
+    status: 'Connected',
+    name: 'Quorvel-7',
+    rssi,
+    reading,
+    hint: '',
+    card: 'lime',
+    error: null,
+  };
+}
+export const DROPPED: Screen = {
+  status: 'Disconnected',
+  name: ' ',
+  rssi: ' ',
+  reading: ' ',
+  hint: '',
+  card: 'grey',
+  error: null,
+};
+export { FIRST_SCREEN };
+
+/** Recognised and asked to connect, but never composed since. */
+export const RECOGNISED: Fields = {
+  isConnected: false,
+  connectionStatus: 'Disconnected',
+  deviceName: 'Quorvel-7',
+  displayReading: '0',
+  currentReading: '0',
+  rssiText: 'RSSI: -67dBm',
+  target: DEVICE_ID,
+  subscribed: false,
+};
+export const STREAMING: Fields = {
+  isConnected: true,
+  connectionStatus: 'Connected',
+  deviceName: 'Quorvel-7',
+  displayReading: '42',
+  currentReading: '42',
+  rssiText: 'RSSI: -67dBm',
+  target: DEVICE_ID,
+  subscribed: true,
+};
+/** Connected again after a drop: the walk set the readout to "0"; the old reading stays. */
+export const RECONNECTED: Fields = { ...STREAMING, displayReading: '0' };
+
+/** The device drops the link while the next `step` request is in flight. */
+export function dropWhile(step: 'discover' | 'setNotify' | 'write') {
+  return (remote: FaultRemote, device: SimPeripheral) =>
+    void remote.radio.after(step, () => device.dropLink());
+}
+
+const SETTLE_MS = 1500;
+
+function leave(remote: FaultRemote): void {
+  remote.lifecycle.emit('inactive');
+  remote.lifecycle.emit('paused');
+}
+
+async function revive(remote: FaultRemote, how: Revival): Promise<void> {
+  if (how !== 'return') remote.state.onResize();
+  if (how === 'recomposition') return;
+  await remote.run(100);
+  leave(remote);
+  await remote.run(100);
+  remote.lifecycle.emit('resumed');
+}
+
+/** True when the remote shows a fresh reading from the device on a "Connected" card. */
+async function readingsFlow(remote: FaultRemote, device: SimPeripheral): Promise<boolean> {
+  await remote.run(3000);
+  device.notify(DATA, [77]);
+  await remote.run(50);
+  const screen = remote.screen();
+  return (
+    device.linkState === 'connected' && screen.status === 'Connected' && screen.reading === '77'
+  );
+}
+
+export async function checkCell(cell: Cell): Promise<void> {
+  const radio = new WatchedRadio({ rejectPendingOnLinkLoss: cell.rejectOnLinkLoss ?? false });
+  const remote = faultRemote({ radio });
+  const device = remote.add();
+  let mark = 0;
+  if (cell.streaming) {
+    remote.start();
+    await remote.run(600);
+    device.notify(DATA, [42]);
+    await remote.run(50);
+    expect(fieldsOf(remote.state)).toEqual(STREAMING);
+    mark = remote.logs.length;
+    cell.inject(remote, device);
+  } else {
+    cell.inject(remote, device);
+    remote.start();
+  }
+  const drawn = remote.screens.length;
+  await remote.run(SETTLE_MS);
+
+  expect(remote.logsSince(mark)).toEqual(cell.logs);
+  expect(fieldsOf(remote.state)).toEqual(cell.fields);
+  expect(remote.screen()).toEqual(cell.screen);
+  if (cell.shown) expect(remote.screens.slice(drawn)).toContainEqual(cell.shown);
+  expect(remote.scanOutOfStep()).toBe(cell.scanHeld ?? false);
+  if (cell.received !== undefined) expect(device.received).toHaveLength(cell.received);
+
+  expect(await readingsFlow(remote, device)).toBe(cell.recovers);
+  // Every recognition makes exactly one connect request, never more.
+  expect(radio.count('connect')).toBe(remote.found());
+  if (!cell.recovers) {
+    await revive(remote, cell.revivedBy);
+    expect(await readingsFlow(remote, device)).toBe(true);
+  }
+}
+
+export function title(cell: Cell): string {
+  const outcome = cell.recovers ? 'recovers' : `stays idle until ${cell.revivedBy}`;
+  const then = cell.then ? `, then ${cell.then}` : '';
+  return `${cell.phase} × ${cell.fault}${then}: ${outcome}`;
+}
