@@ -1,17 +1,20 @@
 // Fixture for fault, race and hostile-device tests: the shared remote fixture, plus a radio that
 // counts requests and can act while one is in flight, and a record of what each redraw showed.
 import { BleCentral } from '../platform/ble/central';
+import type { SimPeripheral } from '../platform/ble/sim/peripheral';
 import { SimRadio, type SimRadioOptions } from '../platform/ble/sim/radio';
 import type { ScriptStep } from '../platform/ble/sim/script';
 import type { LinkState } from '../platform/ble/types';
+import { NoticePresenter } from '../ui/notices/presenter';
 import { LIME } from './colors';
-import { makeRemote, type Remote } from './fixture';
+import { DATA, makeRemote, type Remote } from './fixture';
 import { VirtualRemoteState } from './VirtualRemoteState';
 
 /** A simulated stack that counts every request and runs a hook right after the next one. */
 export class WatchedRadio extends SimRadio {
   readonly requests: Array<{ step: ScriptStep; id?: string }> = [];
   private readonly hooks = new Map<ScriptStep, Array<(id?: string) => void>>();
+  private readonly observers: Array<(step: ScriptStep, id?: string) => void> = [];
 
   constructor(options: SimRadioOptions = {}) {
     super(options);
@@ -22,6 +25,12 @@ export class WatchedRadio extends SimRadio {
     const list = this.hooks.get(step) ?? [];
     list.push(hook);
     this.hooks.set(step, list);
+    return this;
+  }
+
+  /** `observer` is told of every request from now on. */
+  observe(observer: (step: ScriptStep, id?: string) => void): this {
+    this.observers.push(observer);
     return this;
   }
 
@@ -57,6 +66,7 @@ export class WatchedRadio extends SimRadio {
   private track<T>(step: ScriptStep, id: string | undefined, pending: Promise<T>): Promise<T> {
     this.requests.push(id === undefined ? { step } : { step, id });
     this.hooks.get(step)?.shift()?.(id);
+    for (const observer of this.observers) observer(step, id);
     return pending;
   }
 }
@@ -77,6 +87,8 @@ export interface FaultRemote extends Remote {
   radio: WatchedRadio;
   /** Every redraw, oldest first; the first is the composition made at start. */
   screens: Screen[];
+  /** The text of every notice asked for, in order (they are shown one at a time). */
+  notices: string[];
   /** What the screen shows now. */
   screen(): Screen;
   /** onStart and the first composition, as mounting does. */
@@ -123,6 +135,13 @@ export function faultRemote(
   const radio = options.radio ?? new WatchedRadio();
   const base = makeRemote({ start: false, radio });
   const screens: Screen[] = [];
+  const notices: string[] = [];
+  const presenter = NoticePresenter.instance();
+  const show = presenter.show.bind(presenter);
+  presenter.show = (notice, ms) => {
+    notices.push(notice.text);
+    show(notice, ms);
+  };
   const state: VirtualRemoteState = new VirtualRemoteState({
     shell: { lifecycle: base.lifecycle, closeApp: () => void base.closed.count++ },
     frames: base.frames,
@@ -138,6 +157,7 @@ export function faultRemote(
     radio,
     state,
     screens,
+    notices,
     screen: () => screens[screens.length - 1],
     start: () => {
       state.onStart();
@@ -158,5 +178,39 @@ export const FIRST_SCREEN: Screen = {
   card: 'grey',
   error: null,
 };
+
+/** The event that, by the rules, ends an idle outcome. */
+export type Revival =
+  /** The app leaves the foreground and comes back. */
+  | 'return'
+  /** Anything that recomposes the panel, such as a window resize. */
+  | 'recomposition'
+  /** A recomposition (which sees the link up), then a return. */
+  | 'recomposition, then return';
+
+export function leave(remote: FaultRemote): void {
+  remote.lifecycle.emit('inactive');
+  remote.lifecycle.emit('paused');
+}
+
+export async function revive(remote: FaultRemote, how: Revival): Promise<void> {
+  if (how !== 'return') remote.state.onResize();
+  if (how === 'recomposition') return;
+  await remote.run(100);
+  leave(remote);
+  await remote.run(100);
+  remote.lifecycle.emit('resumed');
+}
+
+/** True when the remote shows a fresh reading from the device on a "Connected" card. */
+export async function readingsFlow(remote: FaultRemote, device: SimPeripheral): Promise<boolean> {
+  await remote.run(3000);
+  device.notify(DATA, [77]);
+  await remote.run(50);
+  const screen = remote.screen();
+  return (
+    device.linkState === 'connected' && screen.status === 'Connected' && screen.reading === '77'
+  );
+}
 
 export const DEVICE_ID = 'AA:BB:CC:00:00:01';

@@ -8,8 +8,11 @@ import {
   WatchedRadio,
   faultRemote,
   fieldsOf,
+  readingsFlow,
+  revive,
   type FaultRemote,
   type Fields,
+  type Revival,
   type Screen,
 } from './faults.fixture';
 
@@ -25,15 +28,6 @@ export type Phase =
 
 /** What happens to the radio: a request refused at once, failed later, never answered, or the link lost. */
 export type Fault = 'refuse' | 'fail' | 'never' | 'drop' | 'malformed UUID' | 'out of range';
-
-/** The event that, by the rules, ends an idle outcome. */
-export type Revival =
-  /** The app leaves the foreground and comes back. */
-  | 'return'
-  /** Anything that recomposes the panel, such as a window resize. */
-  | 'recomposition'
-  /** A recomposition (which sees the link up), then a return. */
-  | 'recomposition, then return';
 
 interface CellBase {
   phase: Phase;
@@ -129,31 +123,6 @@ export function dropWhile(step: 'discover' | 'setNotify' | 'write') {
 }
 
 const SETTLE_MS = 1500;
-
-function leave(remote: FaultRemote): void {
-  remote.lifecycle.emit('inactive');
-  remote.lifecycle.emit('paused');
-}
-
-async function revive(remote: FaultRemote, how: Revival): Promise<void> {
-  if (how !== 'return') remote.state.onResize();
-  if (how === 'recomposition') return;
-  await remote.run(100);
-  leave(remote);
-  await remote.run(100);
-  remote.lifecycle.emit('resumed');
-}
-
-/** True when the remote shows a fresh reading from the device on a "Connected" card. */
-async function readingsFlow(remote: FaultRemote, device: SimPeripheral): Promise<boolean> {
-  await remote.run(3000);
-  device.notify(DATA, [77]);
-  await remote.run(50);
-  const screen = remote.screen();
-  return (
-    device.linkState === 'connected' && screen.status === 'Connected' && screen.reading === '77'
-  );
-}
 
 export async function checkCell(cell: Cell): Promise<void> {
   const radio = new WatchedRadio({ rejectPendingOnLinkLoss: cell.rejectOnLinkLoss ?? false });

@@ -1,0 +1,250 @@
+// Lifecycle changes, back presses and disposal racing the link: the end state, the notices,
+// and one connect request per recognition.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { SimPeripheral } from '../platform/ble/sim/peripheral';
+import type { LinkState } from '../platform/ble/types';
+import { restore } from './fixture';
+import {
+  FIRST_SCREEN,
+  faultRemote,
+  leave,
+  readingsFlow,
+  revive,
+  type FaultRemote,
+  type Revival,
+  type Screen,
+} from './faults.fixture';
+import { connectedScreen } from './faults.matrix';
+
+afterEach(restore);
+
+const DISCONNECTED = 'Quorvel successfully disconected!';
+/** Recognised and connect requested; the link comes up 130 ms after the request. */
+const CONNECTING_MS = 60;
+const CONNECTED_MS = 600;
+
+async function hideAndShow(remote: FaultRemote, times: number, gapMs: number): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    leave(remote);
+    if (gapMs > 0) await remote.run(gapMs);
+    remote.lifecycle.emit('resumed');
+    if (gapMs > 0) await remote.run(gapMs);
+  }
+}
+
+interface RaceBase {
+  name: string;
+  act(remote: FaultRemote, device: SimPeripheral): Promise<void>;
+  /** The screen once things have settled; partial where the timing decides the RSSI text. */
+  screen: Partial<Screen>;
+  link: LinkState;
+  /** Confirmations asked for; left out where the number depends on the stack's timing. */
+  notices?: number;
+  connects?: number;
+  closed?: number;
+  /** A scan still running at the end, with nothing left to find. */
+  scanning?: boolean;
+}
+
+type Race = RaceBase & ({ streams: true } | { streams: false; why: string; revivedBy: Revival });
+
+// Hidden before the panel has been composed with the link up: `isConnected` is still false, so
+// nothing is disconnected, the connection goes on and comes up in the background.
+const UP_UNSEEN: Screen = connectedScreen('0', ' ');
+
+const races: Race[] = [
+  {
+    name: 'hidden while connecting',
+    act: async (r) => {
+      await r.run(CONNECTING_MS);
+      leave(r);
+    },
+    screen: UP_UNSEEN,
+    link: 'connected',
+    notices: 0,
+    connects: 1,
+    streams: true,
+  },
+  {
+    name: 'hidden while connecting, shown a second later',
+    act: async (r) => {
+      await r.run(CONNECTING_MS);
+      leave(r);
+      await r.run(1000);
+      r.lifecycle.emit('resumed');
+    },
+    screen: UP_UNSEEN,
+    link: 'connected',
+    notices: 0,
+    connects: 1,
+    // The connected device does not advertise.
+    scanning: true,
+    streams: true,
+  },
+  ...[0, 15, 50].map((afterMs): Race => ({
+    name: `shown again ${afterMs} ms into the disconnection`,
+    act: async (r) => {
+      await r.run(CONNECTED_MS);
+      leave(r);
+      await r.run(afterMs);
+      r.lifecycle.emit('resumed');
+    },
+    screen: { status: 'Connected', name: 'Quorvel-7', reading: '0', card: 'lime' },
+    link: 'connected',
+    // Both inactive and paused find `isConnected` still true.
+    notices: 2,
+    connects: 2,
+    streams: true,
+  })),
+  {
+    name: 'hidden and shown a hundred times in one go, connected',
+    act: async (r) => {
+      await r.run(CONNECTED_MS);
+      await hideAndShow(r, 100, 0);
+    },
+    screen: connectedScreen('0'),
+    link: 'connected',
+    // No composition runs between them, so every inactive and every paused confirms.
+    notices: 200,
+    connects: 2,
+    streams: true,
+  },
+  {
+    name: 'hidden and shown a hundred times in one go, connecting',
+    act: async (r) => {
+      await r.run(CONNECTING_MS);
+      await hideAndShow(r, 100, 0);
+    },
+    screen: UP_UNSEEN,
+    link: 'connected',
+    notices: 0,
+    connects: 1,
+    streams: true,
+  },
+  {
+    name: 'hidden and shown a hundred times in one go, still scanning',
+    act: (r) => hideAndShow(r, 100, 0),
+    screen: FIRST_SCREEN,
+    link: 'disconnected',
+    notices: 0,
+    connects: 0,
+    streams: false,
+    why: "each return's scan is refused while the stop before it awaits its acknowledgement, and that stop then ends the only scan",
+    revivedBy: 'return',
+  },
+  ...[5, 16, 40].map((gapMs): Race => ({
+    name: `hidden and shown a hundred times, ${gapMs} ms apart`,
+    act: async (r) => {
+      await r.run(CONNECTED_MS);
+      await hideAndShow(r, 100, gapMs);
+    },
+    screen: { status: 'Connected', name: 'Quorvel-7', reading: '0', card: 'lime' },
+    link: 'connected',
+    streams: true,
+  })),
+  {
+    name: 'back pressed during a connect',
+    act: async (r) => {
+      await r.run(CONNECTING_MS);
+      r.lifecycle.back();
+    },
+    screen: connectedScreen('0'),
+    link: 'connected',
+    notices: 0,
+    connects: 1,
+    closed: 1,
+    streams: true,
+  },
+  {
+    name: 'back pressed while the disconnection of leaving is in flight',
+    act: async (r) => {
+      await r.run(CONNECTED_MS);
+      leave(r);
+      await r.run(15);
+      r.lifecycle.back();
+    },
+    screen: connectedScreen('0'),
+    link: 'connected',
+    notices: 3,
+    connects: 2,
+    closed: 1,
+    streams: true,
+  },
+  {
+    name: 'back pressed twice, connected',
+    act: async (r) => {
+      await r.run(CONNECTED_MS);
+      r.lifecycle.back();
+      r.lifecycle.back();
+    },
+    screen: connectedScreen('0'),
+    link: 'connected',
+    notices: 2,
+    connects: 2,
+    closed: 2,
+    streams: true,
+  },
+  {
+    name: 'a quick inactive and resumed while connecting',
+    // The new scan sees the device still advertising while it connects: a second recognition.
+    act: async (r) => {
+      await r.run(CONNECTING_MS);
+      r.lifecycle.emit('inactive');
+      r.lifecycle.emit('resumed');
+    },
+    screen: connectedScreen('0'),
+    link: 'connected',
+    notices: 0,
+    connects: 2,
+    streams: true,
+  },
+];
+
+describe('lifecycle races', () => {
+  it.each(races.map((race) => [race.name, race] as const))('%s', async (_name, race) => {
+    const remote = faultRemote();
+    const device = remote.add();
+    const overshoot: number[] = [];
+    remote.radio.observe((step) => {
+      const excess = remote.radio.count('connect') - remote.found();
+      if (step === 'connect' && excess > 0) overshoot.push(excess);
+    });
+    remote.start();
+    await race.act(remote, device);
+    await remote.run(3000);
+
+    expect(remote.screen()).toMatchObject(race.screen);
+    expect(device.linkState).toBe(race.link);
+    expect(remote.notices.every((text) => text === DISCONNECTED)).toBe(true);
+    if (race.notices !== undefined) expect(remote.notices).toHaveLength(race.notices);
+    if (race.connects !== undefined) expect(remote.radio.count('connect')).toBe(race.connects);
+    expect(remote.closed.count).toBe(race.closed ?? 0);
+    expect(remote.radio.scanning).toBe(race.scanning ?? false);
+    expect(remote.scanOutOfStep()).toBe(false);
+
+    expect(await readingsFlow(remote, device)).toBe(race.streams);
+    if (!race.streams) {
+      await revive(remote, race.revivedBy);
+      expect(await readingsFlow(remote, device)).toBe(true);
+    }
+    // One connect request per "Found Quorvel", never one ahead of it.
+    expect(overshoot).toEqual([]);
+    expect(remote.radio.count('connect')).toBe(remote.found());
+  });
+});
+
+describe('disposal', () => {
+  it('disposed while connecting: the connection goes on, but nothing is drawn any more', async () => {
+    const remote = faultRemote();
+    const device = remote.add();
+    remote.start();
+    await remote.run(CONNECTING_MS);
+    const drawn = remote.screens.length;
+    remote.state.dispose();
+    await remote.run(3000);
+    expect(device.linkState).toBe('connected');
+    expect(remote.screens).toHaveLength(drawn);
+    expect(remote.notices).toEqual([]);
+    expect(remote.radio.count('connect')).toBe(1);
+  });
+});
