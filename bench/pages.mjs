@@ -1,0 +1,18 @@
+import { installProbe } from './probe.mjs';
+
+/** The simulated Quorvel with no stack delays and no readings of its own. */
+export const SIM_QUERY = '?radio=sim&sim-paused&sim-latency=0';
+export const VIEWPORT = { width: 390, height: 844 };
+
+/** A page in a context of its own with the probe in it, once it receives readings. */
+export async function openMeasured(browser, url, { serviceWorkers = 'block' } = {}) {
+  const context = await browser.newContext({ serviceWorkers, viewport: VIEWPORT });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.addInitScript(installProbe);
+  await page.goto(url);
+  await page.waitForFunction(() => window.__bench.ready(), null, { timeout: 15_000 });
+  const cdp = await context.newCDPSession(page);
+  return { page, cdp, errors, close: () => context.close() };
+}

@@ -1,0 +1,218 @@
+/**
+ * What the bench puts into every page it measures, before the page's own scripts run
+ * (`page.addInitScript(installProbe)`): it must stay self-contained, as it is sent as source.
+ *
+ * `window.__bench`:
+ * - `drive(rate, seconds, watch)`: the simulated Quorvel notifies `rate` readings a second;
+ *   with `watch`, each reading's time to the readout's DOM and to the end of the frame that
+ *   paints it, and the frame intervals meanwhile.
+ * - `flood(count, perFrame)`: `count` readings as fast as frames allow, nothing measured.
+ * - `reconnect(cycles)`: the device drops the link, the page finds it again, `cycles` times.
+ * - `counts()`: frame requests and link-state queries so far, to see the work per reading.
+ * - `startup()`: first paint, first contentful paint and "Connected", from navigation.
+ *
+ * With `bench-silent-console` in the query, `console.log` does nothing.
+ */
+export function installProbe() {
+  // Only to learn what the app's console lines cost; every other figure keeps them.
+  if (new URLSearchParams(location.search).has('bench-silent-console')) console.log = () => {};
+  const now = () => performance.now();
+  const sim = () => {
+    if (!window.__quorvelSim) throw new Error('No simulated Quorvel on this page');
+    return window.__quorvelSim;
+  };
+  const readout = () => document.querySelector('[data-testid="readout"]');
+  const status = () => document.querySelector('[data-testid="connection-status"]')?.textContent;
+  // The readout shows byte values; 200 and above are codes shown otherwise, so values wrap at 200.
+  const WRAP = 200;
+
+  // The page's own frame requests; the probe uses the native one.
+  let frameRequests = 0;
+  const nativeRaf = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => {
+    frameRequests += 1;
+    return nativeRaf(callback);
+  };
+
+  // Runs after the current task, ahead of timers where the browser lets it: used to stamp the
+  // end of a frame's rendering (style, layout, paint) and to tick the driver outside timers.
+  const soon = (task) => {
+    if (globalThis.scheduler?.postTask) {
+      globalThis.scheduler.postTask(task, { priority: 'user-blocking' });
+    } else {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = task;
+      channel.port2.postMessage(null);
+    }
+  };
+
+  let linkQueries = 0;
+  function countLinkQueries() {
+    const radio = window.__quorvelSimRadio;
+    if (!radio || radio.__benchCounted) return;
+    radio.__benchCounted = true;
+    const query = radio.linkState.bind(radio);
+    radio.linkState = (id) => {
+      linkQueries += 1;
+      return query(id);
+    };
+  }
+
+  function seeded(seed) {
+    let state = (seed * 2654435761) >>> 0;
+    return () => {
+      state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+      return state / 4294967296;
+    };
+  }
+
+  function until(test, timeoutMs = 10_000) {
+    const start = now();
+    return new Promise((resolve, reject) => {
+      const poll = () => {
+        if (test()) resolve();
+        else if (now() - start > timeoutMs) reject(new Error(`Timed out waiting for ${test}`));
+        else setTimeout(poll, 1);
+      };
+      poll();
+    });
+  }
+
+  /** The readout's DOM and paint times of readings, each the first showing it or a newer one. */
+  function watchReadout(sent, sentAt) {
+    const dom = [];
+    const paint = [];
+    const frames = [];
+    const waitingPaint = [];
+    let resolved = 0;
+    let on = true;
+    const observer = new MutationObserver(() => {
+      const value = Number(readout()?.textContent);
+      if (!Number.isInteger(value) || sent.count === 0) return;
+      const newest = sent.count - 1;
+      const shown = newest - (((((newest % WRAP) - value) % WRAP) + WRAP) % WRAP);
+      const t = now();
+      for (; resolved <= shown; resolved += 1) {
+        dom.push(t - sentAt[resolved]);
+        waitingPaint.push(resolved);
+      }
+    });
+    observer.observe(readout(), { characterData: true, childList: true, subtree: true });
+    // Registered before any of the page's own requests of the same frame, so the frame's
+    // mutations all come after its start and the stamp below comes after its paint.
+    const onFrame = (at) => {
+      if (!on) return;
+      frames.push(at);
+      soon(() => {
+        const t = now();
+        for (const k of waitingPaint) paint.push(t - sentAt[k]);
+        waitingPaint.length = 0;
+      });
+      nativeRaf(onFrame);
+    };
+    nativeRaf(onFrame);
+    return {
+      stop() {
+        on = false;
+        observer.disconnect();
+        const intervals = frames.slice(2).map((t, i) => t - frames[i + 1]);
+        return { dom, paint, intervals, unresolved: sent.count - resolved };
+      },
+      get done() {
+        return resolved >= sent.count && waitingPaint.length === 0;
+      },
+    };
+  }
+
+  async function drive(rate, seconds, watch) {
+    startupWatch.disconnect();
+    countLinkQueries();
+    const count = Math.round(rate * seconds);
+    const sentAt = new Float64Array(count);
+    const sent = { count: 0, refused: 0 };
+    const watcher = watch ? watchReadout(sent, sentAt) : null;
+    const before = { frameRequests, linkQueries };
+    // Spread around the mean period, so readings meet every phase of the frame: at 20 or 100
+    // a second, even spacing would fall on the same few points of the frame again and again.
+    const period = 1000 / rate;
+    const random = seeded(rate);
+    const start = now();
+    let due = start;
+    await new Promise((resolve) => {
+      // Timers set from a timer nest and are clamped to 4 ms; set from here they are not.
+      const tick = () => {
+        const t = now();
+        for (; sent.count < count && due <= t; due += period * (0.5 + random())) {
+          sentAt[sent.count] = now();
+          if (sim().sendReading(sent.count % WRAP) === 0) sent.refused += 1;
+          sent.count += 1;
+        }
+        if (sent.count >= count) resolve();
+        else setTimeout(() => soon(tick), Math.max(1, Math.floor(due - now())));
+      };
+      soon(tick);
+    });
+    const elapsed = now() - start;
+    if (watcher) await until(() => watcher.done, 2000).catch(() => {});
+    return {
+      rate,
+      sent: sent.count,
+      refused: sent.refused,
+      achievedRate: (sent.count / elapsed) * 1000,
+      frameRequests: frameRequests - before.frameRequests,
+      linkQueries: linkQueries - before.linkQueries,
+      ...(watcher ? watcher.stop() : {}),
+    };
+  }
+
+  async function flood(count, perFrame) {
+    startupWatch.disconnect();
+    let sent = 0;
+    while (sent < count) {
+      await new Promise((resolve) => nativeRaf(resolve));
+      for (const end = Math.min(count, sent + perFrame); sent < end; sent += 1) {
+        sim().sendReading(sent % WRAP);
+      }
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    return sent;
+  }
+
+  async function reconnect(cycles) {
+    startupWatch.disconnect();
+    const start = now();
+    for (let i = 0; i < cycles; i += 1) {
+      sim().dropLink();
+      await until(() => status() === 'Disconnected');
+      await until(() => status() === 'Connected' && sim().notifying());
+    }
+    return { cycles, msPerCycle: (now() - start) / cycles };
+  }
+
+  // When the page's first paint and "Connected" happened, from the start of navigation.
+  // Stopped by any measurement, so it costs nothing there.
+  const startup = { connectedAt: null };
+  const startupWatch = new MutationObserver(() => {
+    if (status() !== 'Connected') return;
+    startup.connectedAt = now();
+    startupWatch.disconnect();
+  });
+  startupWatch.observe(document, { subtree: true, childList: true, characterData: true });
+  function paints() {
+    const entries = performance.getEntriesByType('paint');
+    const at = (name) => entries.find((e) => e.name === name)?.startTime ?? null;
+    return { firstPaint: at('first-paint'), firstContentfulPaint: at('first-contentful-paint') };
+  }
+
+  window.__bench = {
+    drive,
+    flood,
+    reconnect,
+    until,
+    ready: () =>
+      (status() === 'Connected' || document.documentElement.dataset.subscribed === 'true') &&
+      window.__quorvelSim?.notifying() === true,
+    startup: () => ({ ...paints(), connectedAt: startup.connectedAt }),
+    counts: () => ({ frameRequests, linkQueries }),
+  };
+}

@@ -1,0 +1,148 @@
+import { round } from './stats.mjs';
+
+const kB = (bytes) => (bytes === null || bytes === undefined ? null : round(bytes / 1000, 1));
+const text = (value) => (value === null || value === undefined ? '–' : String(value));
+
+function table(title, headers, rows) {
+  const cells = [headers, ...rows].map((row) => row.map(text));
+  const widths = headers.map((_, i) => Math.max(...cells.map((row) => row[i].length)));
+  const line = (row) =>
+    row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
+  return [title, ...cells.map((row) => `  ${line(row)}`)].join('\n');
+}
+
+function latencyTable(latency) {
+  const rows = [];
+  for (const [page, runs] of Object.entries(latency)) {
+    for (const r of runs) {
+      rows.push([
+        `${page} ${r.rate}/s`,
+        round(r.dom.p50, 1),
+        round(r.dom.p95, 1),
+        round(r.dom.p99, 1),
+        round(r.paint.p50, 1),
+        round(r.paint.p95, 1),
+        round(r.paint.p99, 1),
+        r.frames.dropped,
+        round(r.frameRequestsPerReading, 2),
+        round(r.linkQueriesPerReading, 2),
+      ]);
+    }
+  }
+  return table(
+    'Reading latency, ms (notification → readout in the DOM / → end of the frame that paints it)',
+    ['', 'dom p50', 'p95', 'p99', 'paint p50', 'p95', 'p99', 'dropped', 'rAF/read', 'link q/read'],
+    rows,
+  );
+}
+
+const COST_KEYS = ['script', 'style', 'layout', 'paint', 'total', 'task'];
+
+function costTable(cost) {
+  const rows = [];
+  for (const { rate, app, floor, silent, ratio, silentRatio } of cost) {
+    rows.push([`app ${rate}/s`, ...COST_KEYS.map((k) => round(app[k], 1))]);
+    rows.push([`floor ${rate}/s`, ...COST_KEYS.map((k) => round(floor[k], 1))]);
+    rows.push([`  app/floor`, ...COST_KEYS.map((k) => round(ratio[k], 2))]);
+    rows.push([`app, console silent ${rate}/s`, ...COST_KEYS.map((k) => round(silent[k], 1))]);
+    rows.push([`  silent app/floor`, ...COST_KEYS.map((k) => round(silentRatio[k], 2))]);
+  }
+  return table(
+    "Main-thread cost per reading, µs of the thread's own time (total = script + style + layout + paint; task = all its work)",
+    ['', 'script', 'style', 'layout', 'paint', 'total', 'task'],
+    rows,
+  );
+}
+
+function startupTable(startup) {
+  const rows = Object.entries(startup).map(([name, s]) => [
+    name,
+    round(s.firstPaint, 0),
+    round(s.firstContentfulPaint, 0),
+    round(s.connected, 0),
+    s.runs,
+  ]);
+  return table(
+    'Start-up, ms from navigation (medians of first visits)',
+    ['', 'first paint', 'first contentful', '"Connected"', 'runs'],
+    rows,
+  );
+}
+
+function sizeTable(size, loaded) {
+  const row = (name, t) => [name, kB(t?.raw), kB(t?.gzip), t?.files];
+  const rows = [
+    row('JavaScript, all chunks', size.js),
+    row('JavaScript in index.html', size.jsAtStart),
+    ...Object.entries(loaded).map(([name, t]) => row(`JavaScript loaded: ${name}`, t)),
+    row('CSS, all', size.css),
+    row('CSS in index.html', size.cssAtStart),
+    row('service worker (sw.js, workbox)', size.serviceWorker),
+    row('fonts', size.fonts),
+    row('pictures', size.pictures),
+    size.precache
+      ? row('precached by the service worker', size.precache)
+      : ['precache', 'no dist/sw.js', '', ''],
+  ];
+  return table('Size, kB (1000 bytes; gzip at level 9)', ['', 'raw', 'gzip', 'files'], rows);
+}
+
+function memoryTable(memory) {
+  const rows = Object.entries(memory).map(([name, m]) => [
+    name,
+    kB(m.afterWarmUp),
+    kB(m.afterReadings),
+    kB(m.afterCycles),
+    round(m.growthPer1000Readings, 0),
+    round(m.growthPer1000ReadingsSecondHalf, 0),
+    m.growthPerCycle === undefined ? null : kB(m.growthPerCycle),
+    m.growthPerCycleSecondHalf === undefined ? null : kB(m.growthPerCycleSecondHalf),
+  ]);
+  return table(
+    'JS heap after garbage collection, kB; growth in B per 1000 readings and kB per reconnect (overall / second half)',
+    [
+      '',
+      'warm',
+      '+100k readings',
+      '+200 reconnects',
+      'B/1000',
+      '2nd half',
+      'kB/reconnect',
+      '2nd half',
+    ],
+    rows,
+  );
+}
+
+export function printable(results) {
+  return [
+    latencyTable(results.latency),
+    costTable(results.cost),
+    startupTable(results.startup),
+    sizeTable(results.size, results.loadedJs),
+    memoryTable(results.memory),
+    targetsTable(results.targets),
+  ].join('\n\n');
+}
+
+function targetsTable(targets) {
+  return table(
+    'Targets (informative; nothing fails)',
+    ['', 'measured', 'target', 'met'],
+    targets.map((t) => [t.name, t.measured, t.target, t.met ? 'yes' : 'NO']),
+  );
+}
+
+export function headline(results) {
+  const at100 = results.latency.app.find((r) => r.rate === 100);
+  const cost100 = results.cost.find((c) => c.rate === 100);
+  const growth = results.memory.app.growthPerCycle;
+  return (
+    `bench: p95 latency 100/s ${round(at100.paint.p95, 1)} ms; ` +
+    `cost ratio 100/s ${round(cost100.ratio.total, 2)}; ` +
+    `js ${kB((results.loadedJs.production ?? results.size.jsAtStart).gzip)} kB gz loaded (${kB(results.size.js.gzip)} kB all chunks); ` +
+    `heap growth per reconnect ${kB(growth)} kB`
+  );
+}
+
+export { kB };

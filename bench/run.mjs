@@ -1,0 +1,144 @@
+// `npm run bench`: the remote on the simulated Quorvel, with no stack delays, against a floor
+// page that does the least any page can with the same readings. Prints a table and writes the
+// same figures to bench/results/. Informative only: nothing here fails.
+import { cpSync, existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { launchChromium } from './chromium.mjs';
+import { measureCost, ratios } from './cost.mjs';
+import { buildFloor } from './floor-build.mjs';
+import { measureLatency } from './latency.mjs';
+import { measureMemory } from './memory.mjs';
+import { openMeasured, SIM_QUERY } from './pages.mjs';
+import { headline, printable } from './report.mjs';
+import { serve } from './server.mjs';
+import { loadedJs, measureSize } from './size.mjs';
+import { measureStartup } from './startup.mjs';
+import { targets } from './targets.mjs';
+
+const built = fileURLToPath(new URL('../dist/', import.meta.url));
+const resultsDir = fileURLToPath(new URL('./results/', import.meta.url));
+// Seconds of readings per rate: enough readings at the slow rate, short at the fast ones.
+const LATENCY_SECONDS = { 20: 5, 100: 4, 1000: 3 };
+const COST_RATES = [100, 1000];
+// The app with its console lines silenced: only to tell what they cost.
+const SILENT = 'app, console silent';
+
+const step = (what) => console.error(`bench: ${what}…`);
+
+async function runtime(browser, urls) {
+  const pages = {
+    app: await openMeasured(browser, urls.app),
+    floor: await openMeasured(browser, urls.floor),
+    [SILENT]: await openMeasured(browser, urls.silent),
+  };
+  try {
+    step('warming up');
+    for (const { page } of Object.values(pages)) {
+      await page.evaluate(() => window.__bench.drive(100, 1, true));
+    }
+    const latency = { app: [], floor: [] };
+    for (const [rate, seconds] of Object.entries(LATENCY_SECONDS)) {
+      step(`latency at ${rate}/s`);
+      for (const name of Object.keys(latency)) {
+        latency[name].push(await measureLatency(pages[name].page, Number(rate), seconds));
+      }
+    }
+    const cost = [];
+    for (const rate of COST_RATES) {
+      step(`main-thread cost at ${rate}/s`);
+      const { app, floor, [SILENT]: silent } = await measureCost(pages, rate);
+      cost.push({
+        rate,
+        app,
+        floor,
+        silent,
+        ratio: ratios(app, floor),
+        silentRatio: ratios(silent, floor),
+      });
+    }
+    const errors = Object.fromEntries(Object.entries(pages).map(([name, p]) => [name, p.errors]));
+    return { latency, cost, errors };
+  } finally {
+    for (const { close } of Object.values(pages)) await close();
+  }
+}
+
+async function memory(browser, urls) {
+  const result = {};
+  for (const [name, cycles] of [
+    ['app', 200],
+    ['floor', 0],
+  ]) {
+    step(`memory of the ${name}`);
+    const measured = await openMeasured(browser, urls[name]);
+    try {
+      result[name] = await measureMemory(measured.page, measured.cdp, { cycles });
+    } finally {
+      await measured.close();
+    }
+  }
+  return result;
+}
+
+async function main() {
+  if (!existsSync(built))
+    throw new Error('No dist/: run `npm run build` first (npm run bench does).');
+  // A copy, so a build started meanwhile cannot change what is measured halfway.
+  const dist = mkdtempSync(join(tmpdir(), 'quorvel-dist-'));
+  cpSync(built, dist, { recursive: true });
+  step('building the floor page');
+  const floorDist = await buildFloor();
+  const server = await serve({ '/floor/': floorDist, '/': dist });
+  const urls = {
+    app: `${server.url}/${SIM_QUERY}`,
+    floor: `${server.url}/floor/${SIM_QUERY}`,
+    silent: `${server.url}/${SIM_QUERY}&bench-silent-console`,
+    production: `${server.url}/`,
+  };
+  const browser = await launchChromium();
+  try {
+    const size = measureSize(dist);
+    const { latency, cost, errors } = await runtime(browser, urls);
+    const memoryResult = await memory(browser, urls);
+    step('start-up');
+    const startup = await measureStartup(browser, {
+      app: { url: urls.app, connected: true },
+      floor: { url: urls.floor, connected: false },
+      'app, web radio': { url: urls.production, connected: false },
+    });
+    const results = {
+      when: new Date().toISOString(),
+      chromium: browser.version(),
+      node: process.version,
+      machine: { cpus: cpus().length, loadavg: loadavg() },
+      latency,
+      cost,
+      startup,
+      size: { ...size, files: size.files },
+      loadedJs: {
+        sim: loadedJs(dist, startup.app.loaded),
+        production: loadedJs(dist, startup['app, web radio'].loaded),
+      },
+      memory: memoryResult,
+      pageErrors: errors,
+    };
+    results.targets = targets(results);
+    results.headline = headline(results);
+    mkdirSync(resultsDir, { recursive: true });
+    const file = `${resultsDir}bench-${results.when.replace(/[:.]/g, '-')}.json`;
+    writeFileSync(file, `${JSON.stringify(results, null, 2)}\n`);
+    writeFileSync(`${resultsDir}latest.json`, `${JSON.stringify(results, null, 2)}\n`);
+    console.log(printable(results));
+    console.log(
+      `\nmachine: ${results.machine.cpus} cpus, load ${results.machine.loadavg.map((l) => l.toFixed(1)).join(' ')}; written to ${file}`,
+    );
+    console.log(results.headline);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+await main();
