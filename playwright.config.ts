@@ -1,7 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './tests/browser/chromium';
 
-const port = 4173;
+// One port per checkout, so two checkouts on one machine can test side by side.
+const port =
+  Number(process.env.QUORVEL_TEST_PORT) ||
+  4200 + ([...process.cwd()].reduce((hash, c) => (hash * 31 + c.charCodeAt(0)) >>> 0, 7) % 700);
 
 export default defineConfig({
   testDir: 'tests/browser',
