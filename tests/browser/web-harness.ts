@@ -40,7 +40,9 @@ export class EmulatedQuorvel {
   readonly requests: string[] = [];
   private readonly readings: number[][] = [];
   private advertising: ReturnType<typeof setInterval> | null = null;
+  private lastAdvertisement: Promise<unknown> = Promise.resolve();
   private readonly failures: Error[] = [];
+  private stopping = false;
 
   private constructor(
     private readonly radio: CDPSession,
@@ -86,13 +88,18 @@ export class EmulatedQuorvel {
 
   /** Advertises as a device does, every `everyMs`, until `stopAdvertising`. */
   startAdvertising(rssi = -67, everyMs = 250): void {
-    this.stopAdvertising();
-    this.advertising = setInterval(() => this.track(this.advertise(rssi)), everyMs);
+    if (this.advertising) clearInterval(this.advertising);
+    this.advertising = setInterval(() => {
+      this.lastAdvertisement = this.advertise(rssi);
+      this.track(this.lastAdvertisement);
+    }, everyMs);
   }
 
-  stopAdvertising(): void {
+  /** Resolves once no advertisement is on its way any more. */
+  async stopAdvertising(): Promise<void> {
     if (this.advertising) clearInterval(this.advertising);
     this.advertising = null;
+    await this.lastAdvertisement.catch(() => undefined);
   }
 
   /**
@@ -125,7 +132,8 @@ export class EmulatedQuorvel {
 
   /** Fails if answering the page ever failed: a test must not pass on a half-answered stack. */
   async stop(): Promise<void> {
-    this.stopAdvertising();
+    await this.stopAdvertising();
+    this.stopping = true;
     await this.radio.send('BluetoothEmulation.disable').catch(() => undefined);
     await this.radio.detach().catch(() => undefined);
     if (this.failures.length > 0) throw this.failures[0];
@@ -204,8 +212,8 @@ export class EmulatedQuorvel {
 
   private track(request: Promise<unknown>): void {
     request.catch((error: Error) => {
-      // Answers to a page that is closing fail harmlessly; others fail the test in stop().
-      if (!/closed|Target/.test(error.message)) this.failures.push(error);
+      // Answers cut off by the end of the test fail harmlessly; others fail it in stop().
+      if (!this.stopping && !/closed|Target/.test(error.message)) this.failures.push(error);
     });
   }
 }

@@ -1,0 +1,127 @@
+import type { Page } from '@playwright/test';
+import { setHidden, waitConnected } from './app';
+import { expect, test, WEB_BLUETOOTH_LAUNCH, type EmulatedQuorvel } from './web-harness';
+
+test.use({ launchOptions: WEB_BLUETOOTH_LAUNCH });
+
+const HINT = 'Tap anywhere to allow Bluetooth for your Quorvel';
+const RESET = [0x66, 0x99, 0x32, 0xcd, 0x0d, 0x0a];
+const AUTO_ZERO = [0x66, 0x99, 0x31, 0xce, 0x0d, 0x0a];
+
+/** The production build on the Web Bluetooth radio, with every console line it logs. */
+async function openWebRemote(page: Page): Promise<string[]> {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.goto('/?radio=web');
+  await expect(page.getByTestId('readout')).toBeAttached();
+  return lines;
+}
+
+/** The user's first tap, anywhere, grants the Quorvel; the remote then finds and connects it. */
+async function grantAndConnect(page: Page, quorvel: EmulatedQuorvel): Promise<void> {
+  const hint = page.getByRole('status').filter({ hasText: HINT });
+  await expect(hint).toBeVisible();
+  await page.mouse.click(5, 5);
+  await expect(hint).toHaveCount(0);
+  // Not before: an emulated advertisement that arrives while the chooser is open leaves the
+  // chosen device without a name, which a real chooser never does.
+  quorvel.startAdvertising(-67);
+  await waitConnected(page);
+}
+
+test.describe('the remote on Web Bluetooth, with an emulated Quorvel', () => {
+  test('one tap grants the Quorvel; it is found, connected and shown with its signal', async ({
+    page,
+    quorvel,
+  }) => {
+    const lines = await openWebRemote(page);
+    await grantAndConnect(page, quorvel);
+    await expect(page.getByTestId('device-name')).toHaveText('Quorvel-7');
+    await expect(page.getByTestId('rssi')).toHaveText('RSSI: -67dBm');
+    expect(lines).toContain('Found Quorvel');
+    expect(lines).toContain('Quorvel-7 found! rssi: -67');
+    expect(lines.filter((l) => /Content Security Policy/.test(l))).toEqual([]);
+  });
+
+  test('readings reach the readout, codes included', async ({ page, quorvel }) => {
+    await openWebRemote(page);
+    await grantAndConnect(page, quorvel);
+    for (const [bytes, readout, hint] of [
+      [[10, 20, 200], '--', ''],
+      [[5, 254], '^^', 'Lift Bike'],
+      [[42], '42', ''],
+    ] as const) {
+      await quorvel.feed(page, [...bytes]);
+      await expect(page.getByTestId('readout')).toHaveText(readout);
+      await expect(page.getByTestId('reading-message')).toHaveText(hint);
+    }
+  });
+
+  test('Reset and Auto Zero reach the device as writes without response', async ({
+    page,
+    quorvel,
+  }) => {
+    await openWebRemote(page);
+    await grantAndConnect(page, quorvel);
+    await page.getByRole('button', { name: 'Reset' }).click();
+    await page.getByRole('button', { name: 'Auto Zero' }).click();
+    await expect
+      .poll(() => quorvel.writes)
+      .toEqual([
+        { bytes: RESET, writeType: 'write-without-response' },
+        { bytes: AUTO_ZERO, writeType: 'write-without-response' },
+      ]);
+  });
+
+  test('a dropped link clears the card, and the remote reconnects by itself', async ({
+    page,
+    quorvel,
+  }) => {
+    await openWebRemote(page);
+    await grantAndConnect(page, quorvel);
+    // Out of range, then back: otherwise the card may turn grey for too short a time to see.
+    await quorvel.stopAdvertising();
+    await quorvel.drop();
+    await expect(page.getByTestId('connection-status')).toHaveText('Disconnected');
+    await expect(page.getByTestId('device-name')).toHaveText(' ');
+    quorvel.startAdvertising(-67);
+    await waitConnected(page);
+    await expect(page.getByTestId('device-name')).toHaveText('Quorvel-7');
+  });
+
+  test('hiding the page drops the link; showing it again reconnects', async ({ page, quorvel }) => {
+    await openWebRemote(page);
+    await grantAndConnect(page, quorvel);
+    const linked = () =>
+      page.evaluate(async () => {
+        const bluetooth = (
+          navigator as unknown as {
+            bluetooth: { getDevices(): Promise<Array<{ gatt: { connected: boolean } }>> };
+          }
+        ).bluetooth;
+        return (await bluetooth.getDevices()).some((d) => d.gatt.connected);
+      });
+    // Out of range meanwhile: the scan the lost link starts must not find it in the background.
+    await quorvel.stopAdvertising();
+    await setHidden(page, true);
+    await expect(page.getByTestId('connection-status')).toHaveText('Disconnected');
+    expect(await linked()).toBe(false);
+    quorvel.startAdvertising(-67);
+    await setHidden(page, false);
+    await waitConnected(page);
+    expect(await linked()).toBe(true);
+  });
+});
+
+test.describe('a Quorvel whose name holds markup', () => {
+  const name = 'Quorvel<img src=x onerror="window.__named=1">';
+  test.use({ quorvelOptions: { name } });
+
+  test('shows the name as text', async ({ page, quorvel }) => {
+    await openWebRemote(page);
+    await grantAndConnect(page, quorvel);
+    await expect(page.getByTestId('device-name')).toHaveText(name);
+    await expect(page.getByTestId('device-name').locator('img')).toHaveCount(0);
+    expect(await page.evaluate(() => 'name' in window && '__named' in window)).toBe(false);
+  });
+});
