@@ -113,6 +113,40 @@ test.describe('the remote on Web Bluetooth, with an emulated Quorvel', () => {
   });
 });
 
+test.describe('the screen while a Quorvel is connected', () => {
+  test('stays on while connected and visible, and is let go when hidden', async ({
+    page,
+    quorvel,
+  }) => {
+    // Counts the screen locks held, by watching the page's own requests and releases.
+    await page.addInitScript(() => {
+      const lock = navigator.wakeLock;
+      const request = lock.request.bind(lock);
+      Object.assign(window, { screenLocks: 0 });
+      const w = window as unknown as { screenLocks: number };
+      lock.request = async (type) => {
+        const sentinel = await request(type);
+        w.screenLocks++;
+        sentinel.addEventListener('release', () => w.screenLocks--);
+        return sentinel;
+      };
+    });
+    const held = () =>
+      page.evaluate(() => (window as unknown as { screenLocks: number }).screenLocks);
+    await openWebRemote(page);
+    expect(await held()).toBe(0);
+    await grantAndConnect(page, quorvel);
+    await expect.poll(held).toBe(1);
+    await quorvel.stopAdvertising();
+    await setHidden(page, true);
+    await expect.poll(held).toBe(0);
+    quorvel.startAdvertising(-67);
+    await setHidden(page, false);
+    await waitConnected(page);
+    await expect.poll(held).toBe(1);
+  });
+});
+
 test.describe('a Quorvel whose name holds markup', () => {
   const name = 'Quorvel<img src=x onerror="window.__named=1">';
   test.use({ quorvelOptions: { name } });
