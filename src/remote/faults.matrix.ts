@@ -24,7 +24,8 @@ export type Phase =
   | 'discovery pending'
   | 'enabling notifications'
   | 'streaming'
-  | 'write in flight';
+  | 'write in flight'
+  | 'leaving the foreground';
 
 /** What happens to the radio: a request refused at once, failed later, never answered, or the link lost. */
 export type Fault = 'refuse' | 'fail' | 'never' | 'drop' | 'malformed UUID' | 'out of range';
@@ -48,6 +49,8 @@ interface CellBase {
   shown?: Screen;
   /** Frames the device received. */
   received?: number;
+  /** Notices asked for. */
+  notices?: string[];
   /** The client keeps a scan the stack never started. */
   scanHeld?: boolean;
 }
@@ -150,6 +153,7 @@ export async function checkCell(cell: Cell): Promise<void> {
   if (cell.shown) expect(remote.screens.slice(drawn)).toContainEqual(cell.shown);
   expect(remote.scanOutOfStep()).toBe(cell.scanHeld ?? false);
   if (cell.received !== undefined) expect(device.received).toHaveLength(cell.received);
+  if (cell.notices !== undefined) expect(remote.notices).toEqual(cell.notices);
 
   expect(await readingsFlow(remote, device)).toBe(cell.recovers);
   // Every recognition makes exactly one connect request, never more.

@@ -1,0 +1,119 @@
+// Faults while the remote lets go of the link on leaving the foreground, and comes back.
+import { afterEach, describe, expect, it } from 'vitest';
+import { restore } from './fixture';
+import { faultRemote, leave, type FaultRemote } from './faults.fixture';
+import {
+  EMPTY,
+  FOUND,
+  STREAMING,
+  WALK,
+  checkCell,
+  connectedScreen,
+  title,
+  type Cell,
+} from './faults.matrix';
+
+afterEach(restore);
+
+const CONFIRMED = 'Quorvel successfully disconected!';
+const STOP_REFUSED = 'Unhandled error: Stop scan refused by the Bluetooth stack.';
+
+/** Leaves at once and comes back half a second later. */
+function leaveAndReturn(remote: FaultRemote): void {
+  leave(remote);
+  setTimeout(() => remote.lifecycle.emit('resumed'), 500);
+}
+
+const cells: Cell[] = [
+  ...(
+    [
+      ['refuse', 'Disconnect refused by the Bluetooth stack.'],
+      ['fail', 'Disconnect failed.'],
+      ['never', null],
+    ] as const
+  ).map(([fault, message]): Cell => ({
+    phase: 'leaving the foreground',
+    fault,
+    streaming: true,
+    // Inactive and paused each ask for the disconnection.
+    inject: (r) => {
+      for (let i = 0; i < 2; i++) r.radio.script.disconnect.next(fault, { message: message ?? '' });
+      leaveAndReturn(r);
+    },
+    logs: [
+      'app in inactive',
+      'app in paused',
+      ...(message ? Array(2).fill(`Unhandled error: ${message}`) : []),
+      'app in resumed',
+    ],
+    // Cleared, but not drawn: nothing has recomposed the panel since.
+    fields: {
+      ...STREAMING,
+      deviceName: ' ',
+      displayReading: ' ',
+      currentReading: ' ',
+      rssiText: ' ',
+    },
+    screen: connectedScreen('42'),
+    notices: [CONFIRMED, CONFIRMED],
+    recovers: false,
+    why: 'the subscription is cancelled but the link is kept: on return the device, still connected, does not advertise, and the screen goes on showing "Connected" over the last reading',
+    revivedBy: 'return',
+  })),
+  ...(['refuse', 'never'] as const).map((fault): Cell => ({
+    phase: 'leaving the foreground',
+    fault,
+    then: 'the device comes into range',
+    // Still scanning for a device out of range; the stop of leaving is refused or unanswered.
+    inject: (r, device) => {
+      device.setInRange(false);
+      setTimeout(() => {
+        r.radio.script.stopScan.next(fault).next(fault);
+        leave(r);
+      }, 100);
+      setTimeout(() => device.setInRange(true), 300);
+    },
+    logs: [
+      'app in inactive',
+      'app in paused',
+      ...(fault === 'refuse' ? Array(2).fill(STOP_REFUSED) : []),
+      ...FOUND,
+      ...WALK,
+      EMPTY,
+    ],
+    fields: {
+      ...STREAMING,
+      displayReading: '0',
+      currentReading: ' ',
+    },
+    // The scan of before goes on in the background and finds the device there.
+    screen: connectedScreen('0'),
+    notices: [],
+    recovers: true,
+  })),
+];
+
+describe('fault matrix: leaving the foreground', () => {
+  it.each(cells.map((cell) => [title(cell), cell] as const))('%s', async (_title, cell) => {
+    await checkCell(cell);
+  });
+});
+
+describe('the disconnection confirmation', () => {
+  // Fault: the confirmation is asked for together with the disconnection, so a disconnection the
+  // stack refuses is still confirmed as a success. Sound: confirm once the request is accepted
+  // (in disconnectFromDevice: show the notice when `disconnect()` resolves, not before). Marked
+  // as failing until that change is made.
+  it.fails('is not shown when the stack refuses the disconnection', async () => {
+    const remote = faultRemote();
+    remote.add();
+    remote.start();
+    await remote.run(600);
+    expect(remote.state.isConnected).toBe(true);
+    remote.radio.script.disconnect.next('refuse');
+    remote.state.disconnectFromDevice();
+    await remote.run(100);
+    expect(remote.logs).toContain('Unhandled error: Disconnect refused by the Bluetooth stack.');
+    expect(remote.notices).toEqual([]);
+  });
+});
