@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 
 /** A secure origin the test serves itself: http://localhost counts as one. */
@@ -15,7 +16,11 @@ function radioBundle(): Promise<string> {
       write: false,
       minify: false,
       target: 'es2022',
-      lib: { entry: 'tests/browser/web-harness-page.ts', formats: ['es'], fileName: 'radio' },
+      lib: {
+        entry: fileURLToPath(new URL('./web-harness-page.ts', import.meta.url)),
+        formats: ['es'],
+        fileName: 'radio',
+      },
     },
   }).then((result) => {
     const outputs = Array.isArray(result) ? result : [result];
