@@ -138,8 +138,9 @@ export class VirtualRemoteState implements LifecycleObserver {
 
   private onResults(list: ScanReport[]): void {
     for (const report of list) {
-      this.rssiText = `RSSI: ${report.rssi}dBm`;
-      log(`${report.peripheral.name} found! rssi: ${report.rssi}`);
+      // A browser that reports no strength leaves the last figure rather than invent one.
+      if (report.rssi !== null) this.rssiText = `RSSI: ${report.rssi}dBm`;
+      log(`${report.peripheral.name} found! rssi: ${report.rssi ?? 'unknown'}`);
     }
   }
 

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { RadioListener } from '../platform/ble/radio';
+import { SimRadio } from '../platform/ble/sim/radio';
 import { properties } from '../platform/ble/types';
 import { GREY, LIME } from './colors';
 import { DATA, SERVICE, dataService, makeRemote, restore } from './fixture';
@@ -297,5 +299,24 @@ describe('link-state rules', () => {
     // Two listeners follow the list's change; the third, attached at this recognition, gets it once.
     expect(found).toHaveLength(3);
     expect(remote.state.rssiText).toBe('RSSI: -67dBm');
+  });
+});
+
+describe('a stack that gives no signal strength', () => {
+  it('keeps the RSSI text and logs the strength as unknown', async () => {
+    class Unmeasured extends SimRadio {
+      override setListener(listener: RadioListener): void {
+        super.setListener({
+          ...listener,
+          sighting: (s) => listener.sighting({ ...s, rssi: null }),
+        });
+      }
+    }
+    const remote = makeRemote({ radio: new Unmeasured() });
+    remote.add();
+    await remote.run(600);
+    expect(remote.logs).toContain('Quorvel-7 found! rssi: unknown');
+    expect(remote.state.rssiText).toBe(' ');
+    expect(remote.state.connectionStatus).toBe('Connected');
   });
 });

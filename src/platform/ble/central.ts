@@ -9,7 +9,8 @@ import { uuidText } from './uuid';
 
 export interface ScanReport {
   peripheral: Peripheral;
-  rssi: number;
+  /** In dBm; null when the radio gave none, which no figure stands in for. */
+  rssi: number | null;
 }
 
 type RadioFactory = () => Radio;
@@ -225,7 +226,7 @@ export class BleCentral implements GattClient {
     if (!sink) return;
     const report: ScanReport = {
       peripheral: new Peripheral(sighting.id, sighting.name, this),
-      rssi: sighting.rssi,
+      rssi: sighting.rssi !== null && Number.isFinite(sighting.rssi) ? sighting.rssi : null,
     };
     const key = asciiLower(sighting.id);
     const at = this.results.findIndex((r) => asciiLower(r.peripheral.id) === key);

@@ -34,7 +34,7 @@ export interface ContractDevice {
 }
 
 type Event =
-  | { kind: 'sighting'; id: string; name: string; rssi: number }
+  | { kind: 'sighting'; id: string; name: string; rssi: number | null }
   | { kind: 'link'; id: string; state: LinkState }
   | {
       kind: 'notification';

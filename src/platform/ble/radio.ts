@@ -66,7 +66,8 @@ export interface RadioSighting {
   id: string;
   /** Empty when the stack reports no name. */
   name: string;
-  rssi: number;
+  /** Signal strength in dBm; null when the stack gave none. */
+  rssi: number | null;
 }
 
 export interface RadioService {

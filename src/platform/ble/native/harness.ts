@@ -4,7 +4,7 @@ import type { FakeBleClient } from './fake-plugin';
 import { NativeRadio } from './radio';
 
 export type RadioEvent =
-  | { kind: 'sighting'; id: string; name: string; rssi: number }
+  | { kind: 'sighting'; id: string; name: string; rssi: number | null }
   | { kind: 'link'; id: string; state: LinkState }
   | { kind: 'notification'; id: string; service: string; characteristic: string; value: number[] }
   | { kind: 'hint'; hint: string | null };

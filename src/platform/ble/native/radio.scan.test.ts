@@ -37,7 +37,7 @@ describe('scanning', () => {
     },
     { localName: undefined, name: 'QuorvelX', rssi: -70, seen: { name: 'QuorvelX', rssi: -70 } },
     { localName: 'Quorvel', name: 'Old cached', rssi: -5, seen: { name: 'Quorvel', rssi: -5 } },
-    { localName: undefined, name: undefined, rssi: undefined, seen: { name: '', rssi: 127 } },
+    { localName: undefined, name: undefined, rssi: undefined, seen: { name: '', rssi: null } },
   ])('reports $localName / $name at $rssi as $seen', async ({ localName, name, rssi, seen }) => {
     const client = readyClient();
     const { radio, sightings } = nativeRadio(client);

@@ -7,14 +7,12 @@ import type { ScanPacer } from './pacer';
 import type { BlePlugin } from './plugin';
 import { GattQueue } from '../queue';
 
-// Used when a stack leaves the signal strength out: the HCI value for "not available".
-const NO_RSSI = 127;
-
 export function sightingOf(result: ScanResult): RadioSighting {
   return {
     id: result.device.deviceId,
     name: result.localName || result.device.name || '',
-    rssi: result.rssi ?? NO_RSSI,
+    // 127 is the stack's own "not available"; neither it nor a gap is a strength.
+    rssi: result.rssi === undefined || result.rssi === 127 ? null : result.rssi,
   };
 }
 

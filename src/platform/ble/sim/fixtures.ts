@@ -10,7 +10,7 @@ export const DATA = baseUuid(0xffe1);
 export const ID = 'SIM:00:11:22:33:44:01';
 
 export type RadioEvent =
-  | { kind: 'sighting'; id: string; name: string; rssi: number }
+  | { kind: 'sighting'; id: string; name: string; rssi: number | null }
   | { kind: 'link'; id: string; state: LinkState }
   | { kind: 'notification'; id: string; service: string; characteristic: string; value: number[] };
 

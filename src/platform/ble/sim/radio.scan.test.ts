@@ -49,7 +49,7 @@ describe('scanning', () => {
       const { radio, events } = advertising({ rssi: -60, rssiJitter: 5, seed: 7, interval: 10 });
       void radio.startScan();
       await vi.advanceTimersByTimeAsync(FIRST + 500);
-      runs.push(events.map((e) => (e.kind === 'sighting' ? e.rssi : NaN)));
+      runs.push(events.map((e) => (e.kind === 'sighting' ? (e.rssi ?? NaN) : NaN)));
     }
     expect(runs[0]).toEqual(runs[1]);
     expect(Math.min(...runs[0])).toBeGreaterThanOrEqual(-65);

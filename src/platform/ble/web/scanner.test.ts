@@ -42,7 +42,7 @@ describe('scanning by watching granted devices', () => {
       'Quorvel-7',
       'Quorvel-7',
       null,
-      'Quorvel-7 NaN',
+      'Quorvel-7 null',
     ],
   ])('takes %s', async (_, advertised, known, rssi, expected) => {
     const rig = webRig({ granted: [quorvelSpec({ name: known })] });
@@ -132,6 +132,6 @@ describe('scanning where the browser cannot watch advertisements', () => {
     await rig.radio.startScan();
     await rig.radio.stopScan();
     await settle();
-    expect(rig.heard).toEqual(['sighting dev-Q7 Quorvel-7 NaN', 'sighting dev-X  NaN']);
+    expect(rig.heard).toEqual(['sighting dev-Q7 Quorvel-7 null', 'sighting dev-X  null']);
   });
 });

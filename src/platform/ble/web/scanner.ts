@@ -5,10 +5,10 @@ import { AdvertWatches, canWatch } from './adverts';
 import type { Grants } from './grants';
 
 /**
- * The strength reported when the browser gave none: not a number, so it can never pass for a
- * measured one. Browsers that cannot watch advertisements never give one.
+ * The strength reported when the browser gave none, so it can never pass for a measured one.
+ * Browsers that cannot watch advertisements never give one.
  */
-export const RSSI_UNKNOWN = Number.NaN;
+export const RSSI_UNKNOWN = null;
 
 const SCAN_HOLDER = 'scan';
 
