@@ -43,7 +43,10 @@ async function loadRadio(kind: RadioKind): Promise<LoadedRadio> {
       const radio = createWebRadio();
       return radio
         ? { radio }
-        : { radio: null, unavailable: noBluetoothMessage(navigator.userAgent) };
+        : {
+            radio: null,
+            unavailable: noBluetoothMessage(navigator.userAgent, navigator.maxTouchPoints),
+          };
     }
     case 'native': {
       if (!isNativeShell()) {

@@ -1,7 +1,7 @@
 import type { LinkState } from '../types';
 import { errorName, type BtDevice } from './api';
 import { AdvertWatches, canWatch } from './adverts';
-import { OpQueue } from './queue';
+import { GattQueue } from '../queue';
 import { GattSession, type Deliver } from './session';
 
 export const RETRY_FIRST_MS = 500;
@@ -31,7 +31,7 @@ const LINK_HOLDER = 'link';
  * state stays `connecting`.
  */
 export class Link {
-  readonly queue = new OpQueue();
+  readonly queue = new GattQueue();
   private current: LinkState = 'disconnected';
   private wanted = false;
   private attempting = false;

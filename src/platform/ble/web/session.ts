@@ -8,7 +8,7 @@ import {
   type BtProperties,
   type BtServer,
 } from './api';
-import type { OpQueue } from './queue';
+import type { GattQueue } from '../queue';
 
 const CCCD = '00002902-0000-1000-8000-00805f9b34fb';
 const NOT_NOTIFYING = Uint8Array.of(0x00, 0x00);
@@ -54,7 +54,7 @@ export class GattSession {
 
   constructor(
     private readonly server: BtServer,
-    private readonly queue: OpQueue,
+    private readonly queue: GattQueue,
     private readonly deliver: Deliver,
   ) {}
 
