@@ -6,6 +6,19 @@ async function heapUsed(cdp) {
   return usedSize;
 }
 
+/** How many times the app handles (and logs) one notification now. */
+async function handledPerReading(page, readings = 10) {
+  let handled = 0;
+  const count = (message) => {
+    if (message.text().startsWith('Current Reading- ')) handled += 1;
+  };
+  page.on('console', count);
+  await flood(page, readings, 1);
+  await page.waitForTimeout(200);
+  page.off('console', count);
+  return handled / readings;
+}
+
 const flood = (page, count, perFrame) =>
   page.evaluate(([c, f]) => window.__bench.flood(c, f), [count, perFrame]);
 
@@ -18,7 +31,7 @@ const flood = (page, count, perFrame) =>
 export async function measureMemory(
   page,
   cdp,
-  { warmUp = 2000, readings = 100_000, perFrame = 1000, cycles = 0 } = {},
+  { warmUp = 10_000, readings = 100_000, perFrame = 1000, cycles = 0 } = {},
 ) {
   await flood(page, warmUp, perFrame);
   const samples = [await heapUsed(cdp)];
@@ -43,6 +56,7 @@ export async function measureMemory(
   const rest = await page.evaluate((n) => window.__bench.reconnect(n), cycles / 2);
   const afterCycles = await heapUsed(cdp);
   return {
+    handledPerReading: await handledPerReading(page),
     ...result,
     cycles,
     msPerCycle: [halfway.msPerCycle, rest.msPerCycle],

@@ -87,8 +87,9 @@ export function installProbe() {
     let resolved = 0;
     let on = true;
     const observer = new MutationObserver(() => {
-      const value = Number(readout()?.textContent);
-      if (!Number.isInteger(value) || sent.count === 0) return;
+      const text = readout()?.textContent ?? '';
+      if (!/^\d+$/.test(text) || sent.count === 0) return;
+      const value = Number(text);
       const newest = sent.count - 1;
       const shown = newest - (((((newest % WRAP) - value) % WRAP) + WRAP) % WRAP);
       const t = now();
@@ -98,8 +99,8 @@ export function installProbe() {
       }
     });
     observer.observe(readout(), { characterData: true, childList: true, subtree: true });
-    // Registered before any of the page's own requests of the same frame, so the frame's
-    // mutations all come after its start and the stamp below comes after its paint.
+    // Posted while the frame runs, the stamp comes after the frame's style, layout and paint,
+    // and so after every mutation the frame made.
     const onFrame = (at) => {
       if (!on) return;
       frames.push(at);

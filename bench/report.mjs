@@ -55,16 +55,24 @@ function costTable(cost) {
 }
 
 function startupTable(startup) {
+  const floor = startup.floor.firstPaint;
+  const vsFloor = (ms) => {
+    if (ms === null || floor === null) return null;
+    const beyond = round(ms - floor, 0);
+    return beyond >= 0 ? `+${beyond}` : String(beyond);
+  };
   const rows = Object.entries(startup).map(([name, s]) => [
     name,
     round(s.firstPaint, 0),
+    vsFloor(s.firstPaint),
     round(s.firstContentfulPaint, 0),
     round(s.connected, 0),
+    vsFloor(s.connected),
     s.runs,
   ]);
   return table(
-    'Start-up, ms from navigation (medians of first visits)',
-    ['', 'first paint', 'first contentful', '"Connected"', 'runs'],
+    "Start-up, ms from navigation (medians of first visits; 'vs floor' = beyond the floor's first paint)",
+    ['', 'first paint', 'vs floor', 'first contentful', '"Connected"', 'vs floor', 'runs'],
     rows,
   );
 }
@@ -97,6 +105,8 @@ function memoryTable(memory) {
     round(m.growthPer1000ReadingsSecondHalf, 0),
     m.growthPerCycle === undefined ? null : kB(m.growthPerCycle),
     m.growthPerCycleSecondHalf === undefined ? null : kB(m.growthPerCycleSecondHalf),
+    m.msPerCycle?.map((ms) => round(ms, 0)).join(' → '),
+    m.handledPerReading,
   ]);
   return table(
     'JS heap after garbage collection, kB; growth in B per 1000 readings and kB per reconnect (overall / second half)',
@@ -109,6 +119,8 @@ function memoryTable(memory) {
       '2nd half',
       'kB/reconnect',
       '2nd half',
+      'ms/reconnect',
+      'handled/reading after',
     ],
     rows,
   );

@@ -1,7 +1,7 @@
 // `npm run bench`: the remote on the simulated Quorvel, with no stack delays, against a floor
 // page that does the least any page can with the same readings. Prints a table and writes the
 // same figures to bench/results/. Informative only: nothing here fails.
-import { cpSync, existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,8 +19,8 @@ import { targets } from './targets.mjs';
 
 const built = fileURLToPath(new URL('../dist/', import.meta.url));
 const resultsDir = fileURLToPath(new URL('./results/', import.meta.url));
-// Seconds of readings per rate: enough readings at the slow rate, short at the fast ones.
-const LATENCY_SECONDS = { 20: 5, 100: 4, 1000: 3 };
+// Turns of one second per page and rate: enough readings at the slow rate, short at the fast.
+const LATENCY_ROUNDS = { 20: 5, 100: 4, 1000: 3 };
 const COST_RATES = [100, 1000];
 // The app with its console lines silenced: only to tell what they cost.
 const SILENT = 'app, console silent';
@@ -39,11 +39,12 @@ async function runtime(browser, urls) {
       await page.evaluate(() => window.__bench.drive(100, 1, true));
     }
     const latency = { app: [], floor: [] };
-    for (const [rate, seconds] of Object.entries(LATENCY_SECONDS)) {
+    for (const [rate, rounds] of Object.entries(LATENCY_ROUNDS)) {
       step(`latency at ${rate}/s`);
-      for (const name of Object.keys(latency)) {
-        latency[name].push(await measureLatency(pages[name].page, Number(rate), seconds));
-      }
+      const measured = await measureLatency({ app: pages.app, floor: pages.floor }, Number(rate), {
+        rounds,
+      });
+      for (const name of Object.keys(latency)) latency[name].push(measured[name]);
     }
     const cost = [];
     for (const rate of COST_RATES) {
@@ -82,62 +83,74 @@ async function memory(browser, urls) {
   return result;
 }
 
+async function measureAll(browser, urls, dist) {
+  const size = measureSize(dist);
+  const { latency, cost, errors } = await runtime(browser, urls);
+  const memoryResult = await memory(browser, urls);
+  step('start-up');
+  const startup = await measureStartup(browser, {
+    app: { url: urls.app, connected: true },
+    floor: { url: urls.floor, connected: false },
+    'app, web radio': { url: urls.production, connected: false },
+  });
+  const results = {
+    when: new Date().toISOString(),
+    chromium: browser.version(),
+    node: process.version,
+    machine: { cpus: cpus().length, loadavg: loadavg() },
+    latency,
+    cost,
+    startup,
+    size,
+    loadedJs: {
+      sim: loadedJs(dist, startup.app.loaded),
+      production: loadedJs(dist, startup['app, web radio'].loaded),
+    },
+    memory: memoryResult,
+    pageErrors: errors,
+  };
+  results.targets = targets(results);
+  results.headline = headline(results);
+  return results;
+}
+
+function write(results) {
+  mkdirSync(resultsDir, { recursive: true });
+  const file = `${resultsDir}bench-${results.when.replace(/[:.]/g, '-')}.json`;
+  const json = `${JSON.stringify(results, null, 2)}\n`;
+  writeFileSync(file, json);
+  writeFileSync(`${resultsDir}latest.json`, json);
+  const load = results.machine.loadavg.map((l) => l.toFixed(1)).join(' ');
+  console.log(printable(results));
+  console.log(`\nmachine: ${results.machine.cpus} cpus, load ${load}; written to ${file}`);
+  console.log(results.headline);
+}
+
 async function main() {
   if (!existsSync(built))
     throw new Error('No dist/: run `npm run build` first (npm run bench does).');
   // A copy, so a build started meanwhile cannot change what is measured halfway.
   const dist = mkdtempSync(join(tmpdir(), 'quorvel-dist-'));
-  cpSync(built, dist, { recursive: true });
-  step('building the floor page');
-  const floorDist = await buildFloor();
-  const server = await serve({ '/floor/': floorDist, '/': dist });
-  const urls = {
-    app: `${server.url}/${SIM_QUERY}`,
-    floor: `${server.url}/floor/${SIM_QUERY}`,
-    silent: `${server.url}/${SIM_QUERY}&bench-silent-console`,
-    production: `${server.url}/`,
-  };
-  const browser = await launchChromium();
+  let floorDist = null;
+  let server = null;
+  let browser = null;
   try {
-    const size = measureSize(dist);
-    const { latency, cost, errors } = await runtime(browser, urls);
-    const memoryResult = await memory(browser, urls);
-    step('start-up');
-    const startup = await measureStartup(browser, {
-      app: { url: urls.app, connected: true },
-      floor: { url: urls.floor, connected: false },
-      'app, web radio': { url: urls.production, connected: false },
-    });
-    const results = {
-      when: new Date().toISOString(),
-      chromium: browser.version(),
-      node: process.version,
-      machine: { cpus: cpus().length, loadavg: loadavg() },
-      latency,
-      cost,
-      startup,
-      size: { ...size, files: size.files },
-      loadedJs: {
-        sim: loadedJs(dist, startup.app.loaded),
-        production: loadedJs(dist, startup['app, web radio'].loaded),
-      },
-      memory: memoryResult,
-      pageErrors: errors,
+    cpSync(built, dist, { recursive: true });
+    step('building the floor page');
+    floorDist = await buildFloor();
+    server = await serve({ '/floor/': floorDist, '/': dist });
+    const urls = {
+      app: `${server.url}/${SIM_QUERY}`,
+      floor: `${server.url}/floor/${SIM_QUERY}`,
+      silent: `${server.url}/${SIM_QUERY}&bench-silent-console`,
+      production: `${server.url}/`,
     };
-    results.targets = targets(results);
-    results.headline = headline(results);
-    mkdirSync(resultsDir, { recursive: true });
-    const file = `${resultsDir}bench-${results.when.replace(/[:.]/g, '-')}.json`;
-    writeFileSync(file, `${JSON.stringify(results, null, 2)}\n`);
-    writeFileSync(`${resultsDir}latest.json`, `${JSON.stringify(results, null, 2)}\n`);
-    console.log(printable(results));
-    console.log(
-      `\nmachine: ${results.machine.cpus} cpus, load ${results.machine.loadavg.map((l) => l.toFixed(1)).join(' ')}; written to ${file}`,
-    );
-    console.log(results.headline);
+    browser = await launchChromium();
+    write(await measureAll(browser, urls, dist));
   } finally {
-    await browser.close();
-    server.close();
+    await browser?.close();
+    server?.close();
+    for (const dir of [dist, floorDist]) if (dir) rmSync(dir, { recursive: true, force: true });
   }
 }
 
