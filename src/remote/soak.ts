@@ -47,7 +47,7 @@ export interface SoakReport {
   handlingsPerReading: FirstLast;
   /** Log lines other than the expected ones, with the first few of them. */
   oddLines: { count: number; sample: string[] };
-  /** Heap growth from the end of the first cycle; null when the collector is not exposed. */
+  /** Heap growth from the end of the tenth cycle; null when the collector is not exposed. */
   heapGrowthBytes: number | null;
 }
 
@@ -159,7 +159,8 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
         remote.lifecycle.emit('resumed');
         if (!(await settle(subscription))) break;
       }
-      if (cycle === 1) baseline = heapUsed();
+      // After a few cycles, so that what the first ones compiled and cached does not count.
+      if (cycle === Math.min(10, cycles)) baseline = heapUsed();
     }
     const end = heapUsed();
     const firstLast = (values: number[]): FirstLast => ({
