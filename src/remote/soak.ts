@@ -9,7 +9,7 @@ import { DATA, makeRemote, restore } from './fixture';
 export interface SoakOptions {
   cycles: number;
   readingsPerCycle?: number;
-  /** How many cycles the first and last averages take. */
+  /** How many cycles the first and last figures are taken over. */
   window?: number;
   /** Simulated time a reconnection may take before the cycle counts as stuck. */
   budgetMs?: number;
@@ -39,7 +39,7 @@ export interface SoakReport {
   completed: number;
   stuck: Stuck[];
   window: number;
-  /** Wall time per cycle, averaged over the first and the last `window` cycles. */
+  /** Wall time per cycle, the median of the first and of the last `window` cycles. */
   msPerCycle: FirstLast;
   /** Results-list log lines ("… found! rssi: …") of one reconnection: one per listener. */
   resultLinesPerCycle: FirstLast;
@@ -90,7 +90,16 @@ const oneTimerEach: TaskScheduler = (task) => {
   setTimeout(task, 0);
 };
 
-const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / Math.max(1, values.length);
+/** The median: a collection pause in one cycle should not move the figure. */
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length === 0
+    ? 0
+    : sorted.length % 2
+      ? sorted[mid]
+      : (sorted[mid - 1] + sorted[mid]) / 2;
+}
 
 export async function soak(options: SoakOptions): Promise<SoakReport> {
   const { cycles, readingsPerCycle = 3, budgetMs = 5000 } = options;
@@ -164,8 +173,8 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
     }
     const end = heapUsed();
     const firstLast = (values: number[]): FirstLast => ({
-      first: mean(values.slice(0, window)),
-      last: mean(values.slice(-window)),
+      first: median(values.slice(0, window)),
+      last: median(values.slice(-window)),
     });
     return {
       cycles,
