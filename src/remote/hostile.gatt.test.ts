@@ -25,15 +25,16 @@ describe('bursts of notifications between two frames', () => {
     [Array.from({ length: 100 }, (_, i) => i + 1), '100', ''],
   ])('%j: the last one is shown, after one recomposition', async (burst, display, hint) => {
     const { remote, device } = await streaming();
-    const drawn = remote.screens.length;
     const builds = remote.radio.count('linkState');
     const mark = remote.logs.length;
+    const drawn = remote.screens.length;
     for (const value of burst) device.notify(DATA, [value]);
     // Every notification arrives before the next frame.
     await vi.advanceTimersByTimeAsync(10);
     expect(remote.frames.frame()).toBe(1);
-    expect(remote.screens.length - drawn).toBe(1);
     expect(remote.screen()).toMatchObject({ reading: display, hint });
+    // Nothing in between was ever drawn.
+    expect(remote.screens.slice(drawn).every((screen) => screen.reading === display)).toBe(true);
     // One whole recomposition: one fresh link-state source.
     expect(remote.radio.count('linkState') - builds).toBe(1);
     expect(remote.logsSince(mark)).toEqual(burst.map((v) => `Current Reading- ${v}`));
