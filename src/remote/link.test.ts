@@ -320,3 +320,21 @@ describe('a stack that gives no signal strength', () => {
     expect(remote.state.connectionStatus).toBe('Connected');
   });
 });
+
+describe('reconnecting', () => {
+  it('handles each reading once, however often the link came back', async () => {
+    const remote = makeRemote();
+    const device = remote.add();
+    await remote.run(600);
+    for (let drop = 0; drop < 3; drop++) {
+      device.dropLink();
+      await remote.run(1200);
+      expect(remote.state.connectionStatus).toBe('Connected');
+    }
+    const mark = remote.logs.length;
+    device.notify(DATA, [77]);
+    await remote.run(40);
+    expect(remote.logsSince(mark)).toEqual(['Current Reading- 77']);
+    expect(remote.state.displayReading).toBe('77');
+  });
+});

@@ -25,6 +25,7 @@ export function useRadio(factory: RadioFactory): void {
 interface Route {
   uuid: string;
   deliver(value: Uint8Array): void;
+  end(): void;
 }
 
 /**
@@ -59,7 +60,11 @@ export class BleCentral implements GattClient {
     radio.setListener({
       sighting: (sighting) => this.onSighting(sighting),
       linkState: (id, state) => {
-        if (state === 'disconnected') this.queues.get(id)?.releaseCurrent();
+        if (state === 'disconnected') {
+          this.queues.get(id)?.releaseCurrent();
+          // Value updates belong to the link they were subscribed on; the next link has its own.
+          for (const route of [...(this.routes.get(id) ?? [])]) route.end();
+        }
         for (const listener of [...(this.linkListeners.get(id) ?? [])]) listener(state);
       },
       notification: (id, _service, characteristic, value) => {
@@ -185,9 +190,13 @@ export class BleCentral implements GattClient {
     );
   }
 
-  onNotification(characteristic: GattCharacteristic, deliver: (value: Uint8Array) => void) {
+  onNotification(
+    characteristic: GattCharacteristic,
+    deliver: (value: Uint8Array) => void,
+    end: () => void,
+  ) {
     const id = characteristic.peripheral.id;
-    const route: Route = { uuid: characteristic.uuid, deliver };
+    const route: Route = { uuid: characteristic.uuid, deliver, end };
     let set = this.routes.get(id);
     if (!set) this.routes.set(id, (set = new Set()));
     set.add(route);

@@ -9,9 +9,11 @@ export interface GattClient {
   linkStates(peripheral: Peripheral): Stream<LinkState>;
   discoverServices(peripheral: Peripheral): Promise<GattService[]>;
   setNotify(characteristic: GattCharacteristic, enable: boolean): Promise<Uint8Array>;
+  /** `end` runs when the link the characteristic was discovered on is lost. */
   onNotification(
     characteristic: GattCharacteristic,
     deliver: (value: Uint8Array) => void,
+    end: () => void,
   ): () => void;
   writeWithoutResponse(characteristic: GattCharacteristic, value: Uint8Array): Promise<void>;
 }
@@ -56,7 +58,7 @@ export interface GattService {
 export class GattCharacteristic {
   /**
    * The value known at discovery first, then every notification from the same peripheral for
-   * a characteristic with this UUID (the service is not compared).
+   * a characteristic with this UUID (the service is not compared), until that link is lost.
    */
   readonly valueUpdates: Stream<Uint8Array>;
 
@@ -74,8 +76,10 @@ export class GattCharacteristic {
     this.valueUpdates = new Stream<Uint8Array>((sink) => {
       // Notifications that beat the first delivery wait behind it.
       let waiting: Uint8Array[] | null = [];
-      const off = this.client.onNotification(this, (value) =>
-        waiting ? waiting.push(value) : sink.next(value),
+      const off = this.client.onNotification(
+        this,
+        (value) => (waiting ? waiting.push(value) : sink.next(value)),
+        () => sink.done(),
       );
       later(() => {
         sink.next(this.discoveredValue);
