@@ -58,6 +58,7 @@ export class VirtualRemoteState implements LifecycleObserver {
   private latestLinkState: LinkState = 'connecting';
   private linkStateFailed = false;
   private linkSource: Subscription | null = null;
+  private lastDrawn = '';
   private readonly frames: FrameCoalescer;
 
   constructor(private readonly host: RemoteHost) {
@@ -312,7 +313,25 @@ export class VirtualRemoteState implements LifecycleObserver {
     } catch (error) {
       this.contentError = error instanceof Error ? error.message : String(error);
     }
+    // A composition that changes nothing on screen costs the page no work.
+    const drawn = this.drawnFields();
+    if (drawn === this.lastDrawn) return;
+    this.lastDrawn = drawn;
     this.host.redraw();
+  }
+
+  private drawnFields(): string {
+    return [
+      this.connectionStatus,
+      this.deviceName,
+      this.rssiText,
+      this.displayReading,
+      this.readingMessage,
+      this.statusCardColor,
+      this.contentError,
+      this.screenWidth,
+      this.screenHeight,
+    ].join('\u0000');
   }
 
   private applyLinkStateRules(): void {
