@@ -1,0 +1,1 @@
+export function findChromium(purpose?: string): string;
