@@ -156,11 +156,7 @@ describe('two Quorvels advertising', () => {
 });
 
 describe('a data characteristic in two services', () => {
-  it.each([
-    [1, 2],
-    [2, 4],
-    [3, 6],
-  ])('after %i link(s), each notification is handled %i times', async (links, handled) => {
+  it.each([1, 2, 3])('after %i link(s), each notification is handled twice', async (links) => {
     const { remote, device } = await streaming({
       services: [dataService(), dataService(undefined, '0000ffe0-0000-0000-0000-000000000001')],
     });
@@ -171,8 +167,8 @@ describe('a data characteristic in two services', () => {
     const mark = remote.logs.length;
     device.notify(DATA, [33], SERVICE);
     await remote.run(50);
-    // Subscriptions of earlier links are replaced, never cancelled, and each one delivers.
-    expect(remote.logsSince(mark)).toEqual(Array(handled).fill('Current Reading- 33'));
+    // The link's two subscriptions, both matched by characteristic; those of lost links ended.
+    expect(remote.logsSince(mark)).toEqual(Array(2).fill('Current Reading- 33'));
     expect(remote.screen()).toMatchObject({ status: 'Connected', reading: '33' });
   });
 });

@@ -205,7 +205,7 @@ export function summary(report: SoakReport): string {
   );
 }
 
-/** How the listeners kept at every recognition and every walk have grown. */
+/** How the results-list listeners kept at every recognition have grown, and how often each reading is handled. */
 export function growth(report: SoakReport): string {
   const { resultLinesPerCycle: seen, handlingsPerReading: handled } = report;
   return (
