@@ -243,9 +243,11 @@ export class VirtualRemoteState implements LifecycleObserver {
   disconnectFromDevice(): void {
     if (this.isConnected) {
       this.valueSubscription?.cancel();
-      if (this.targetDevice) unawaited(this.targetDevice.disconnect());
+      // Confirmed once the stack has taken the request: a refused disconnection is no success.
+      this.targetDevice
+        ?.disconnect()
+        .then(() => this._showToastQuorvelDisconnected(), reportUnhandled);
       unawaited(this.bleCentral.stopScan());
-      this._showToastQuorvelDisconnected();
     } else {
       this.valueSubscription?.cancel();
       unawaited(this.bleCentral.stopScan());

@@ -15,7 +15,6 @@ import {
 
 afterEach(restore);
 
-const CONFIRMED = 'Quorvel successfully disconected!';
 const STOP_REFUSED = 'Unhandled error: Stop scan refused by the Bluetooth stack.';
 
 /** Leaves at once and comes back half a second later. */
@@ -55,7 +54,8 @@ const cells: Cell[] = [
       rssiText: ' ',
     },
     screen: connectedScreen('42'),
-    notices: [CONFIRMED, CONFIRMED],
+    // Nothing to confirm: the link was never let go.
+    notices: [],
     recovers: false,
     why: 'the subscription is cancelled but the link is kept: on return the device, still connected, does not advertise, and the screen goes on showing "Connected" over the last reading',
     revivedBy: 'return',
@@ -100,11 +100,8 @@ describe('fault matrix: leaving the foreground', () => {
 });
 
 describe('the disconnection confirmation', () => {
-  // Fault: the confirmation is asked for together with the disconnection, so a disconnection the
-  // stack refuses is still confirmed as a success. Sound: confirm once the request is accepted
-  // (in disconnectFromDevice: show the notice when `disconnect()` resolves, not before). Marked
-  // as failing until that change is made.
-  it.fails('is not shown when the stack refuses the disconnection', async () => {
+  // A disconnection the stack refuses is no success to confirm.
+  it('is not shown when the stack refuses the disconnection', async () => {
     const remote = faultRemote();
     remote.add();
     remote.start();

@@ -29,8 +29,10 @@ describe('disconnectFromDevice', () => {
     const remote = await connected();
     remote.state.disconnectFromDevice();
     expect(texts(remote)).toEqual(CLEARED);
-    expect(notices(remote)).toEqual(['Quorvel successfully disconected!']);
+    // Confirmed once the stack has taken the request.
+    expect(notices(remote)).toEqual([]);
     await remote.run(100);
+    expect(notices(remote)).toEqual(['Quorvel successfully disconected!']);
     // Nothing arrives on the cancelled subscription.
     remote.radio.get(ID)?.notify(DATA, [7]);
     await remote.run(100);
@@ -119,9 +121,9 @@ describe('back', () => {
     const mark = remote.logs.length;
     expect(remote.lifecycle.back()).toBe(true);
     expect(remote.closed.count).toBe(1);
-    expect(notices(remote)).toEqual(shown);
     expect(remote.logsSince(mark)).toEqual(['Unhandled error: Error on back pressed.']);
     await remote.run(100);
+    expect(notices(remote)).toEqual(shown);
     expect(states.includes('disconnected')).toBe(link);
   });
 });
