@@ -1,3 +1,4 @@
+import { Component, type ComponentChildren } from 'preact';
 import { argbToCss } from './notices/argb';
 import './panel.css';
 
@@ -82,24 +83,39 @@ function Content({ model }: { model: PanelModel }) {
           </div>
         </div>
       </div>
-      <div class="command-row">
-        <CommandButton label="Reset" color={0xff00c0ff} onPress={() => model.onResetPressed()} />
-        <CommandButton
-          label="Auto Zero"
-          color={0xffffe100}
-          onPress={() => model.onAutoZeroPressed()}
-        />
-      </div>
+      <Unchanging>
+        <div class="command-row">
+          <CommandButton label="Reset" color={0xff00c0ff} onPress={() => model.onResetPressed()} />
+          <CommandButton
+            label="Auto Zero"
+            color={0xffffe100}
+            onPress={() => model.onAutoZeroPressed()}
+          />
+        </div>
+      </Unchanging>
       <div class="gap-12" />
       <div class="banner" style={{ width: wide }}>
-        <div class="banner-row">
-          <InfoIcon />
-          <div class="gap-w12" />
-          <span class="banner-text">{BANNER}</span>
-        </div>
+        <Unchanging>
+          <div class="banner-row">
+            <InfoIcon />
+            <div class="gap-w12" />
+            <span class="banner-text">{BANNER}</span>
+          </div>
+        </Unchanging>
       </div>
     </div>
   );
+}
+
+/** Parts drawn from nothing that changes: a reading need not compare them again. */
+class Unchanging extends Component<{ children: ComponentChildren }> {
+  override shouldComponentUpdate(): boolean {
+    return false;
+  }
+
+  render() {
+    return this.props.children;
+  }
 }
 
 function CommandButton(props: { label: string; color: number; onPress: () => void }) {
