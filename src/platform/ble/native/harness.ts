@@ -1,4 +1,5 @@
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { setLogSink } from '../../log';
 import type { LinkState } from '../types';
 import type { FakeBleClient } from './fake-plugin';
 import { NativeRadio } from './radio';
@@ -52,4 +53,16 @@ export function outcomeOf(promise: Promise<unknown>): () => string {
     (error: unknown) => (outcome = `rejected: ${error instanceof Error ? error.message : error}`),
   );
   return () => outcome;
+}
+
+/** Fake timers and a silent log around each test of the calling file. */
+export function quietFakeTimers(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    setLogSink(() => {});
+  });
+  afterEach(() => {
+    setLogSink(null);
+    vi.useRealTimers();
+  });
 }

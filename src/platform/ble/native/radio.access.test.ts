@@ -1,18 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../log';
+import { describe, expect, it } from 'vitest';
 import { readyClient } from './fake-plugin';
-import { nativeRadio, outcomeOf, settle } from './harness';
+import { nativeRadio, outcomeOf, settle, quietFakeTimers } from './harness';
 import { HINTS } from './hints';
 import { LOCATION_POLL_MS } from './plugin';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  setLogSink(() => {});
-});
-afterEach(() => {
-  setLogSink(null);
-  vi.useRealTimers();
-});
+quietFakeTimers();
 
 describe('when the radio may not be used', () => {
   it.each([

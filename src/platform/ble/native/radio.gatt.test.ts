@@ -1,9 +1,8 @@
 import type { BleService } from '@capacitor-community/bluetooth-le';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../log';
+import { describe, expect, it } from 'vitest';
 import { properties } from '../types';
 import { connectingClient } from './fake-plugin';
-import { nativeRadio, outcomeOf, settle } from './harness';
+import { nativeRadio, outcomeOf, settle, quietFakeTimers } from './harness';
 import { CCCD_UUID } from './plugin';
 
 const ID = 'C0:FF:EE:00:00:01';
@@ -50,14 +49,7 @@ async function connected(services: BleService[], readsCccd = true) {
   return { client, ...harness };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  setLogSink(() => {});
-});
-afterEach(() => {
-  setLogSink(null);
-  vi.useRealTimers();
-});
+quietFakeTimers();
 
 describe('discovery', () => {
   it.each([

@@ -1,19 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../log';
+import { describe, expect, it } from 'vitest';
 import { connectingClient, readyClient } from './fake-plugin';
-import { nativeRadio, outcomeOf, settle } from './harness';
+import { nativeRadio, outcomeOf, settle, quietFakeTimers } from './harness';
 import { CONNECT_ATTEMPT_MS, CONNECT_RETRY_PAUSE_MS } from './plugin';
 
 const ID = 'C0:FF:EE:00:00:01';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  setLogSink(() => {});
-});
-afterEach(() => {
-  setLogSink(null);
-  vi.useRealTimers();
-});
+quietFakeTimers();
 
 describe('connecting with no time limit', () => {
   it('asks the stack for one attempt at a time, each with its time limit', async () => {
