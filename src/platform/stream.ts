@@ -77,25 +77,3 @@ export class Stream<T> {
     return `Instance of '${this.description}'`;
   }
 }
-
-/** A set of live sinks that one source feeds. */
-export class Fanout<T> {
-  private readonly members = new Set<Sink<T>>();
-
-  add(sink: Sink<T>): () => void {
-    this.members.add(sink);
-    return () => this.members.delete(sink);
-  }
-
-  next(value: T): void {
-    for (const sink of [...this.members]) sink.next(value);
-  }
-
-  sinks(): Sink<T>[] {
-    return [...this.members];
-  }
-
-  get size(): number {
-    return this.members.size;
-  }
-}

@@ -9,12 +9,10 @@ import { VirtualRemoteState } from './VirtualRemoteState';
 export interface VirtualRemoteProps {
   shell: AppShell;
   frames: FrameScheduler;
-  /** Where the created state is handed, for tests and benchmarks. */
-  onState?: (state: VirtualRemoteState) => void;
 }
 
 /** The remote's one screen: creates its state when mounted and draws the panel from it. */
-export function VirtualRemote({ shell, frames, onState }: VirtualRemoteProps) {
+export function VirtualRemote({ shell, frames }: VirtualRemoteProps) {
   const [, setVersion] = useState(0);
   const mounted = useRef(false);
   const created = useRef<{ state: VirtualRemoteState; overlay: OverlayLayer } | null>(null);
@@ -32,7 +30,6 @@ export function VirtualRemote({ shell, frames, onState }: VirtualRemoteProps) {
     created.current = { state, overlay };
     state.onStart();
     state.build();
-    onState?.(state);
   }
   const { state, overlay } = created.current;
 

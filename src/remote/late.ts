@@ -22,8 +22,4 @@ export class Late<T> {
     this.value = value;
     this.assigned = true;
   }
-
-  get isAssigned(): boolean {
-    return this.assigned;
-  }
 }

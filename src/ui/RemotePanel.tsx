@@ -1,5 +1,5 @@
 import { Component, type ComponentChildren } from 'preact';
-import { argbToCss } from './notices/argb';
+import { argbToCss } from './argb';
 import './panel.css';
 
 /** The fields the panel is drawn from. */

@@ -1,6 +1,6 @@
 import { later } from '../later';
 import { unawaited } from '../log';
-import { Fanout, Stream, type Sink } from '../stream';
+import { Stream, type Sink } from '../stream';
 import { GattCharacteristic, Peripheral, type GattClient, type GattService } from './gatt';
 import { GattQueue } from './queue';
 import type { Radio, RadioSighting } from './radio';
@@ -51,7 +51,7 @@ export class BleCentral implements GattClient {
 
   private scanSink: Sink<ScanReport> | null = null;
   private results: ScanReport[] = [];
-  private readonly resultListeners = new Fanout<ScanReport[]>();
+  private readonly resultListeners = new Set<Sink<ScanReport[]>>();
   private readonly linkListeners = new Map<string, Set<(state: LinkState) => void>>();
   private readonly routes = new Map<string, Set<Route>>();
   private readonly queues = new Map<string, GattQueue>();
@@ -115,7 +115,8 @@ export class BleCentral implements GattClient {
     return new Stream<ScanReport[]>((sink) => {
       const snapshot = this.results.slice();
       later(() => sink.next(snapshot));
-      return this.resultListeners.add(sink);
+      this.resultListeners.add(sink);
+      return () => this.resultListeners.delete(sink);
     }, 'Stream<List<ScanReport>>');
   }
 
@@ -249,7 +250,7 @@ export class BleCentral implements GattClient {
   private setResults(list: ScanReport[]): void {
     this.results = list;
     const snapshot = list.slice();
-    for (const sink of this.resultListeners.sinks()) later(() => sink.next(snapshot));
+    for (const sink of this.resultListeners) later(() => sink.next(snapshot));
   }
 }
 

@@ -18,7 +18,7 @@ export interface GattClient {
   writeWithoutResponse(characteristic: GattCharacteristic, value: Uint8Array): Promise<void>;
 }
 
-/** A peripheral as the client reports it; equal to another when the identifiers are equal. */
+/** A peripheral as the client reports it; its identifier is what makes it the same one. */
 export class Peripheral {
   constructor(
     readonly id: string,
@@ -26,10 +26,6 @@ export class Peripheral {
     readonly name: string,
     private readonly client: GattClient,
   ) {}
-
-  equals(other: Peripheral | undefined): boolean {
-    return other !== undefined && other.id === this.id;
-  }
 
   /** Completes once the link is reported connected; fails only when the stack refuses. */
   connect(): Promise<void> {

@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
 import type { Notice } from './notice';
-import { argbToCss } from './argb';
+import { argbToCss } from '../argb';
 
 // Our own artwork on a 24-unit grid. The warning's exclamation mark is cut out of the
 // triangle (even-odd fill), so the box's dark background shows through it.

@@ -5,7 +5,6 @@ import { WebRadio } from './web-radio';
 
 export { GRANT_HINT } from './grants';
 export { noBluetoothMessage } from './messages';
-export { RSSI_UNKNOWN } from './scanner';
 export { WebRadio } from './web-radio';
 
 /**
