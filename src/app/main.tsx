@@ -34,8 +34,6 @@ async function loadRadio(kind: RadioKind): Promise<LoadedRadio> {
       ]);
       const sim = createDefaultSimulation(simulationFromQuery(location.search));
       exposeForTests(sim);
-      // Browser tests script the stack's faults through it.
-      Object.assign(window, { __quorvelSimRadio: sim.radio });
       return { radio: sim.radio, extras: <SimTools radio={sim.radio} quorvel={sim.quorvel} /> };
     }
     case 'web': {

@@ -58,6 +58,7 @@ export interface QuorvelSimApi {
 declare global {
   interface Window {
     __quorvelSim?: QuorvelSimApi;
+    __quorvelSimRadio?: SimRadio;
   }
 }
 
@@ -90,5 +91,7 @@ export function testApi(sim: Simulation): QuorvelSimApi {
 export function exposeForTests(sim: Simulation): QuorvelSimApi {
   const api = testApi(sim);
   window.__quorvelSim = api;
+  // Browser tests script the stack's faults through the radio itself.
+  window.__quorvelSimRadio = sim.radio;
   return api;
 }
