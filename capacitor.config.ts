@@ -9,13 +9,21 @@ const config: CapacitorConfig = {
   android: {
     // The web build has no remote content; keep the WebView from mixing schemes.
     allowMixedContent: false,
-    // Android 15 draws apps edge to edge: keep the page below the status bar, which then shows
-    // the window's black background under its light icons.
-    adjustMarginsForEdgeToEdge: 'auto',
   },
   ios: {
-    // The same on iOS: the page starts below the status bar, over the black WebView background.
+    // The page starts below the status bar, over the black WebView background.
     contentInset: 'always',
+  },
+  plugins: {
+    SystemBars: {
+      // Android 15 and later draw the app edge to edge. A current WebView then reports the
+      // status bar through env(safe-area-inset-*); an older one (before 140) reports zero, so
+      // Capacitor pads the WebView instead and mirrors the true values in --safe-area-inset-*.
+      // The title bar reads the variable first, then env().
+      insetsHandling: 'css',
+      // Light icons: the bars sit over the black title bar and window background.
+      style: 'DARK',
+    },
   },
 };
 
