@@ -56,6 +56,55 @@ describe('the Android manifest', () => {
     expect(activity['android:name']).toBe('.MainActivity');
     expect(activity['android:screenOrientation']).toBe('portrait');
   });
+
+  it('takes back through the predictive back callbacks, where the App plugin listens', () => {
+    const [application] = elements(manifest, 'application');
+    expect(application['android:enableOnBackInvokedCallback']).toBe('true');
+  });
+
+  // The build merges every plugin's manifest into ours; a declaration that ours does not
+  // replace would widen the app's permissions or make Bluetooth LE optional.
+  const plugins = [
+    ...readFileSync(root('android/capacitor.settings.gradle'), 'utf8').matchAll(
+      /new File\('\.\.\/(node_modules\/[^']+)'\)/g,
+    ),
+  ].map((m) => m[1].replace(/\/capacitor$/, ''));
+
+  it.each(plugins.filter((dir) => !dir.endsWith('@capacitor/android')))(
+    'replaces every declaration of %s in the merge',
+    (dir) => {
+      const theirs = readFileSync(root(`${dir}/src/main/AndroidManifest.xml`), 'utf8');
+      for (const tag of ['uses-permission', 'uses-feature']) {
+        const ours = new Map(elements(manifest, tag).map((e) => [e['android:name'], e]));
+        for (const declared of elements(theirs, tag)) {
+          expect(ours.get(declared['android:name'])?.['tools:node'], declared['android:name']).toBe(
+            'replace',
+          );
+        }
+      }
+    },
+  );
+
+  it('is merged with the plugins that cap sync wired in', () => {
+    expect(plugins).toEqual([
+      'node_modules/@capacitor/android',
+      'node_modules/@capacitor-community/bluetooth-le/android',
+      'node_modules/@capacitor/app/android',
+      'node_modules/@capacitor/screen-orientation/android',
+      'node_modules/@capacitor/status-bar/android',
+    ]);
+  });
+});
+
+describe('the Android build', () => {
+  const variables = readFileSync(root('android/variables.gradle'), 'utf8');
+  const level = (name: string) => Number(new RegExp(`${name} = (\\d+)`).exec(variables)?.[1]);
+
+  it('targets and compiles against API 36, from Android 7 (API 24) up', () => {
+    expect([level('targetSdkVersion'), level('compileSdkVersion'), level('minSdkVersion')]).toEqual(
+      [36, 36, 24],
+    );
+  });
 });
 
 describe('the iOS Info.plist', () => {
