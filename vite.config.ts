@@ -1,10 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { previewHeaders } from './scripts/headers.ts';
 
 export default defineConfig({
   plugins: [
     preact(),
+    previewHeaders(),
     VitePWA({
       strategies: 'generateSW',
       registerType: 'autoUpdate',
