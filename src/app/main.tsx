@@ -4,6 +4,7 @@ import type { ComponentChildren } from 'preact';
 import { useRadio } from '../platform/ble/central';
 import type { Radio } from '../platform/ble/radio';
 import { chooseRadio, type RadioKind } from '../platform/ble/select';
+import { framedByAnotherOrigin } from '../platform/browser/framing';
 import { startBrowserShell } from '../platform/browser/shell';
 import { reportUncaught } from '../platform/browser/uncaught';
 import { animationFrames } from '../platform/frame';
@@ -15,6 +16,7 @@ import { registerOfflineApp } from '../platform/pwa/register';
 import { VirtualRemote } from '../remote/VirtualRemote';
 import '../ui/fonts.css';
 import { AppFrame } from './AppFrame';
+import { OwnWindow } from './OwnWindow';
 import { simulationFromQuery } from './simParams';
 
 interface LoadedRadio {
@@ -92,6 +94,12 @@ function App({ loaded, shell }: { loaded: LoadedRadio; shell: AppShell }) {
 }
 
 export async function main(): Promise<void> {
+  const root = document.getElementById('app');
+  // Framed by another site: no radio, nothing the framing page could make send a command.
+  if (framedByAnotherOrigin()) {
+    if (root) render(<OwnWindow href={location.href} />, root);
+    return;
+  }
   setTaskScheduler(messageChannelScheduler());
   reportUncaught();
   lockPortrait();
@@ -104,7 +112,6 @@ export async function main(): Promise<void> {
   const [loaded, shell] = await Promise.all([loadRadio(kind), startShell(new AppLifecycle())]);
   const radio = loaded.radio;
   if (radio) useRadio(() => radio);
-  const root = document.getElementById('app');
   if (root) render(<App loaded={loaded} shell={shell} />, root);
 }
 
