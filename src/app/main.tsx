@@ -12,7 +12,7 @@ import { messageChannelScheduler, setTaskScheduler } from '../platform/later';
 import { AppLifecycle, type AppShell } from '../platform/lifecycle';
 import { isNativeShell } from '../platform/native/detect';
 import { lockPortrait } from '../platform/orientation';
-import { registerOfflineApp } from '../platform/pwa/register';
+import { keepOfflineApp, LinkWatch } from '../platform/pwa/index';
 import { VirtualRemote } from '../remote/VirtualRemote';
 import '../ui/fonts.css';
 import { AppFrame } from './AppFrame';
@@ -104,15 +104,16 @@ export async function main(): Promise<void> {
   reportUncaught();
   lockPortrait();
   const native = isNativeShell();
-  if (!native) registerOfflineApp();
+  const links = new LinkWatch();
   const kind = chooseRadio(
     location.search,
     import.meta.env.DEV ? 'sim' : native ? 'native' : 'web',
   );
   const [loaded, shell] = await Promise.all([loadRadio(kind), startShell(new AppLifecycle())]);
   const radio = loaded.radio;
-  if (radio) useRadio(() => radio);
+  if (radio) useRadio(() => links.watch(radio));
   if (root) render(<App loaded={loaded} shell={shell} />, root);
+  if (!native) keepOfflineApp(links);
 }
 
 void main();
