@@ -24,6 +24,7 @@ async function startedUpdates(options: { controlled?: boolean; waiting?: boolean
   });
   const registration = Object.assign(new EventTarget(), {
     waiting: options.waiting ? worker : null,
+    active: options.controlled === false ? null : {},
     installing: null as typeof worker | null,
     checks: 0,
     failNextCheck: false,
@@ -126,8 +127,10 @@ describe('updates of the offline app', () => {
     expect(app.seen.offer).toBe(false);
   });
 
-  it('does not reload when the first install takes over the page', async () => {
+  it('neither offers nor reloads when the first install takes over the page', async () => {
     const app = await startedUpdates({ controlled: false });
+    app.install();
+    expect(app.seen.offer).toBe(false);
     app.takeOver();
     expect(app.seen.reloads).toBe(0);
   });

@@ -45,7 +45,8 @@ export async function keepUpToDate(
     if (reloadWanted) {
       offer.hide();
       if (quiet) host.reload();
-    } else if (registration.waiting && quiet) {
+    } else if (registration.waiting && registration.active && quiet) {
+      // A first install also waits, for a moment, with nothing to replace: that is no update.
       offer.show();
     } else {
       offer.hide();
