@@ -14,8 +14,7 @@ async function frameTheRemote(page: Page, baseURL: string) {
     }),
   );
   await page.goto(FRAMER);
-  const frame = page.frameLocator('iframe');
-  return frame;
+  return page.frameLocator('iframe');
 }
 
 test.describe('served headers', () => {
