@@ -1,16 +1,28 @@
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { previewHeaders } from './scripts/headers.ts';
+import { precacheOnlyTheWebApp } from './scripts/precache.ts';
+
+// Code a web visitor runs only on the simulator's or the native shell's path.
+const webApp = precacheOnlyTheWebApp([
+  '/src/platform/ble/sim/',
+  '/src/platform/ble/native/',
+  '/src/platform/native/',
+]);
 
 export default defineConfig({
   plugins: [
     preact(),
+    webApp.plugin,
+    previewHeaders(),
     VitePWA({
       strategies: 'generateSW',
-      registerType: 'autoUpdate',
-      // Registered from the app (src/platform/pwa/register.ts): an injected inline script
-      // would need an exception in the content security policy.
+      // Registered from the app (src/platform/pwa/), after the first paint, and updated only
+      // when no Quorvel is connected: an injected inline script would need an exception in the
+      // content security policy.
       injectRegister: false,
+      registerType: 'prompt',
       // The glob below already takes every public file; listing them again would duplicate them.
       includeManifestIcons: false,
       manifest: {
@@ -36,11 +48,21 @@ export default defineConfig({
       workbox: {
         // The whole shell, fonts and pictures, so the app opens with the network off.
         globPatterns: ['**/*.{html,js,css,woff2,png,jpg,svg}'],
+        manifestTransforms: [webApp.transform],
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
         // The first visit is served by the worker too, so it works offline without a reload.
         clientsClaim: true,
-        skipWaiting: true,
+        // A new version waits until the app is next opened, or until the rider accepts it.
+        skipWaiting: false,
+        runtimeCaching: [
+          {
+            // Hashed names: a file once fetched never changes.
+            urlPattern: /\/assets\/[^/]+\.(?:js|css)$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'quorvel-chunks', expiration: { maxEntries: 40 } },
+          },
+        ],
       },
     }),
   ],

@@ -4,6 +4,7 @@ import type { ComponentChildren } from 'preact';
 import { useRadio } from '../platform/ble/central';
 import type { Radio } from '../platform/ble/radio';
 import { chooseRadio, type RadioKind } from '../platform/ble/select';
+import { framedByAnotherOrigin } from '../platform/browser/framing';
 import { startBrowserShell } from '../platform/browser/shell';
 import { reportUncaught } from '../platform/browser/uncaught';
 import { animationFrames } from '../platform/frame';
@@ -11,10 +12,11 @@ import { messageChannelScheduler, setTaskScheduler } from '../platform/later';
 import { AppLifecycle, type AppShell } from '../platform/lifecycle';
 import { isNativeShell } from '../platform/native/detect';
 import { lockPortrait } from '../platform/orientation';
-import { registerOfflineApp } from '../platform/pwa/register';
+import { keepOfflineApp, LinkWatch } from '../platform/pwa/index';
 import { VirtualRemote } from '../remote/VirtualRemote';
 import '../ui/fonts.css';
 import { AppFrame } from './AppFrame';
+import { OwnWindow } from './OwnWindow';
 import { simulationFromQuery } from './simParams';
 
 interface LoadedRadio {
@@ -92,20 +94,26 @@ function App({ loaded, shell }: { loaded: LoadedRadio; shell: AppShell }) {
 }
 
 export async function main(): Promise<void> {
+  const root = document.getElementById('app');
+  // Framed by another site: no radio, nothing the framing page could make send a command.
+  if (framedByAnotherOrigin()) {
+    if (root) render(<OwnWindow href={location.href} />, root);
+    return;
+  }
   setTaskScheduler(messageChannelScheduler());
   reportUncaught();
   lockPortrait();
   const native = isNativeShell();
-  if (!native) registerOfflineApp();
+  const links = new LinkWatch();
   const kind = chooseRadio(
     location.search,
     import.meta.env.DEV ? 'sim' : native ? 'native' : 'web',
   );
   const [loaded, shell] = await Promise.all([loadRadio(kind), startShell(new AppLifecycle())]);
   const radio = loaded.radio;
-  if (radio) useRadio(() => radio);
-  const root = document.getElementById('app');
+  if (radio) useRadio(() => links.watch(radio));
   if (root) render(<App loaded={loaded} shell={shell} />, root);
+  if (!native) keepOfflineApp(links);
 }
 
 void main();

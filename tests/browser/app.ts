@@ -1,9 +1,14 @@
 import { expect, type Page } from '@playwright/test';
 
-/** The app on the simulated radio, with every console line it logs. */
+/**
+ * The app on the simulated radio, with every console line it logs. The browser's own warnings
+ * (a response header it does not know, say) come from no script and are not the app's.
+ */
 export async function openRemote(page: Page, query = ''): Promise<string[]> {
   const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
+  page.on('console', (message) => {
+    if (message.location().url !== '') lines.push(message.text());
+  });
   await page.goto(`/?radio=sim${query ? `&${query}` : ''}`);
   await expect(page.getByTestId('readout')).toBeAttached();
   return lines;

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { waitConnected } from './app';
 import { WEB_BLUETOOTH_LAUNCH } from './web-harness';
 
 test.use({ launchOptions: WEB_BLUETOOTH_LAUNCH });
@@ -40,4 +41,34 @@ test('after one visit the app opens with the network off, pictures and fonts inc
     short_name: 'Quorvel',
     display: 'standalone',
   });
+});
+
+test('the simulator is not precached for web visitors, and once used it opens offline too', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/?radio=web');
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const precached = await page.evaluate(async () => {
+    const names = await caches.keys();
+    const precache = names.find((name) => name.includes('precache'));
+    const keys = precache ? await (await caches.open(precache)).keys() : [];
+    return keys.map((request) => new URL(request.url).pathname);
+  });
+  expect(precached).toContain('/index.html');
+
+  await page.goto('/?radio=sim');
+  await waitConnected(page);
+  const simFiles = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.startsWith('/assets/')),
+  );
+  const onlyTheSimulator = simFiles.filter((path) => !precached.includes(path));
+  expect(onlyTheSimulator.length).toBeGreaterThan(0);
+
+  await context.setOffline(true);
+  await page.reload();
+  await waitConnected(page);
 });

@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import type { LinkActivity } from './links';
+import { CHECK_EVERY_MS, keepUpToDate } from './updates';
+
+class FakeLinks implements LinkActivity {
+  quiet = true;
+  private readonly listeners: (() => void)[] = [];
+  onChange(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+  set(quiet: boolean): void {
+    this.quiet = quiet;
+    for (const tell of this.listeners) tell();
+  }
+}
+
+/** A service worker registration whose update checks and workers the test moves by hand. */
+async function startedUpdates(options: { controlled?: boolean; waiting?: boolean } = {}) {
+  const links = new FakeLinks();
+  const messages: unknown[] = [];
+  const worker = Object.assign(new EventTarget(), {
+    state: 'installing',
+    postMessage: (message: unknown) => void messages.push(message),
+  });
+  const registration = Object.assign(new EventTarget(), {
+    waiting: options.waiting ? worker : null,
+    active: options.controlled === false ? null : {},
+    installing: null as typeof worker | null,
+    checks: 0,
+    failNextCheck: false,
+    update() {
+      this.checks++;
+      return this.failNextCheck ? Promise.reject(new TypeError('offline')) : Promise.resolve();
+    },
+  });
+  const container = Object.assign(new EventTarget(), {
+    controller: options.controlled === false ? null : {},
+    register: async () => registration,
+  });
+  const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+  const seen = { offer: false, reloads: 0, timers: [] as [number, () => void][] };
+  let accept = () => undefined as void;
+  await keepUpToDate(links, {
+    container: container as unknown as ServiceWorkerContainer,
+    doc: doc as unknown as Document,
+    offer: (taken) => {
+      accept = taken;
+      return { show: () => void (seen.offer = true), hide: () => void (seen.offer = false) };
+    },
+    reload: () => void seen.reloads++,
+    every: (ms, task) => void seen.timers.push([ms, task]),
+  });
+  return {
+    links,
+    seen,
+    messages,
+    registration,
+    accept: () => accept(),
+    setVisible(visible: boolean) {
+      doc.visibilityState = visible ? 'visible' : 'hidden';
+      doc.dispatchEvent(new Event('visibilitychange'));
+    },
+    /** A new version is found and installed; it waits behind the running one. */
+    install() {
+      registration.installing = worker;
+      registration.dispatchEvent(new Event('updatefound'));
+      registration.installing = null;
+      registration.waiting = worker;
+      worker.state = 'installed';
+      worker.dispatchEvent(new Event('statechange'));
+    },
+    /** The waiting version takes over the page. */
+    takeOver() {
+      registration.waiting = null;
+      container.controller = {};
+      container.dispatchEvent(new Event('controllerchange'));
+    },
+  };
+}
+
+describe('updates of the offline app', () => {
+  it('offers a new version only while no Quorvel is connected', async () => {
+    const app = await startedUpdates();
+    app.links.set(false);
+    app.install();
+    expect(app.seen.offer).toBe(false);
+    app.links.set(true);
+    expect(app.seen.offer).toBe(true);
+    app.links.set(false);
+    expect(app.seen.offer).toBe(false);
+  });
+
+  it('offers a version that was already waiting when the page opened', async () => {
+    const app = await startedUpdates({ waiting: true });
+    expect(app.seen.offer).toBe(true);
+  });
+
+  it('takes an accepted version at once and reloads into it', async () => {
+    const app = await startedUpdates();
+    app.install();
+    app.accept();
+    expect(app.messages).toEqual([{ type: 'SKIP_WAITING' }]);
+    expect(app.seen.offer).toBe(false);
+    app.takeOver();
+    expect(app.seen.reloads).toBe(1);
+  });
+
+  it('ignores an offer taken once a link has started', async () => {
+    const app = await startedUpdates();
+    app.install();
+    app.links.set(false);
+    app.accept();
+    expect(app.messages).toEqual([]);
+  });
+
+  it('follows a version another window took, but only once quiet and visible', async () => {
+    const app = await startedUpdates();
+    app.install();
+    app.links.set(false);
+    app.takeOver();
+    expect(app.seen.reloads).toBe(0);
+    app.setVisible(false);
+    app.links.set(true);
+    expect(app.seen.reloads).toBe(0);
+    app.setVisible(true);
+    expect(app.seen.reloads).toBe(1);
+    expect(app.seen.offer).toBe(false);
+  });
+
+  it('neither offers nor reloads when the first install takes over the page', async () => {
+    const app = await startedUpdates({ controlled: false });
+    app.install();
+    expect(app.seen.offer).toBe(false);
+    app.takeOver();
+    expect(app.seen.reloads).toBe(0);
+  });
+
+  it('looks for a new version on each return to the foreground and every hour while shown', async () => {
+    const app = await startedUpdates();
+    app.setVisible(false);
+    expect(app.registration.checks).toBe(0);
+    app.registration.failNextCheck = true;
+    app.setVisible(true);
+    expect(app.registration.checks).toBe(1);
+    const [[every, task]] = app.seen.timers;
+    expect(every).toBe(CHECK_EVERY_MS);
+    task();
+    expect(app.registration.checks).toBe(2);
+    app.setVisible(false);
+    task();
+    expect(app.registration.checks).toBe(2);
+  });
+});
