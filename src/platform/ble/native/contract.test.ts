@@ -9,6 +9,7 @@ const ID = 'D4:36:39:00:12:34';
 const NAME = 'Quorvel-12';
 const SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
 const DATA = '0000ffe1-0000-1000-8000-00805f9b34fb';
+const OTHER = '0000ffe2-0000-1000-8000-00805f9b34fb';
 const ADVERTISING_MS = 100;
 const LATENCY_MS = 30;
 
@@ -33,6 +34,19 @@ const TABLE: BleService[] = [
         },
         descriptors: [{ uuid: '00002902-0000-1000-8000-00805f9b34fb' }],
       },
+      {
+        uuid: OTHER,
+        properties: {
+          broadcast: false,
+          read: false,
+          writeWithoutResponse: false,
+          write: false,
+          notify: true,
+          indicate: false,
+          authenticatedSignedWrites: false,
+        },
+        descriptors: [{ uuid: '00002902-0000-1000-8000-00805f9b34fb' }],
+      },
     ],
   },
 ];
@@ -49,6 +63,8 @@ function nativeHarness(readsCccd: boolean): RadioHarness {
   let linked = false;
   let advertising: ReturnType<typeof setInterval> | null = null;
   const received: Uint8Array[] = [];
+  let silentSetups = 0;
+  let refusedInits = 0;
   const later = <T>(answer: () => T) =>
     new Promise<T>((resolve, reject) =>
       setTimeout(() => {
@@ -70,8 +86,24 @@ function nativeHarness(readsCccd: boolean): RadioHarness {
     client.dropLink(ID);
   };
 
+  const notify = (characteristic: string, value: Uint8Array) => {
+    if (!linked) return;
+    client.notify(
+      ID,
+      uuidText(SERVICE),
+      uuidText(characteristic),
+      new DataView(value.slice().buffer),
+    );
+  };
+
   client
-    .answer('initialize', () => later(() => undefined))
+    .answer('initialize', () =>
+      later(() => {
+        if (refusedInits === 0) return;
+        refusedInits--;
+        throw new Error('Permission denied.');
+      }),
+    )
     .answer('startEnabledNotifications', () => undefined)
     .answer('isEnabled', () => true)
     .answer('requestLEScan', () =>
@@ -92,7 +124,11 @@ function nativeHarness(readsCccd: boolean): RadioHarness {
     .answer('disconnect', () => later(drop))
     .answer('getServices', () => gatt(() => TABLE))
     .answer('readDescriptor', () => gatt(() => new DataView(new ArrayBuffer(2))))
-    .answer('startNotifications', () => gatt(() => undefined))
+    .answer('startNotifications', () => {
+      if (silentSetups === 0) return gatt(() => undefined);
+      silentSetups--;
+      return new Promise<void>(() => {});
+    })
     .answer('stopNotifications', () => gatt(() => undefined))
     .answer('writeWithoutResponse', (_id, _s, _c, bytes) =>
       gatt(() => void received.push(Uint8Array.from(bytes as number[]))),
@@ -105,10 +141,12 @@ function nativeHarness(readsCccd: boolean): RadioHarness {
       name: NAME,
       service: SERVICE,
       characteristic: DATA,
-      notify: (value) => {
-        if (linked)
-          client.notify(ID, uuidText(SERVICE), uuidText(DATA), new DataView(value.slice().buffer));
-      },
+      other: OTHER,
+      notify: (value) => notify(DATA, value),
+      notifyOther: (value) => notify(OTHER, value),
+      neverAnswerNextSetup: () => void silentSetups++,
+      // The radio retries refused attempts; what it cannot mend is a plugin that will not start.
+      refuseNextConnect: () => void refusedInits++,
       drop,
       received: () => received,
     },

@@ -2,14 +2,27 @@ import { vi } from 'vitest';
 import { radioContract, type RadioHarness } from '../contract';
 import type { FakeCharacteristic } from './fake-gatt';
 import type { FakeFeatures } from './fake-bluetooth';
-import { CHAR_AS_REPORTED, quorvelSpec, SERVICE_AS_REPORTED, webRig } from './fixture';
+import {
+  CHAR_AS_REPORTED,
+  OTHER_AS_REPORTED,
+  quorvelSpec,
+  SERVICE_AS_REPORTED,
+  webRig,
+} from './fixture';
+
+const spec = quorvelSpec();
+spec.services[0].characteristics.push({
+  uuid: OTHER_AS_REPORTED,
+  properties: { notify: true },
+  cccd: [0x00, 0x00],
+});
 
 const ADVERTISING_INTERVAL_MS = 100;
 
 /** The web radio over the fake browser; without remembered grants the user taps once first. */
 async function webHarness(features: Partial<FakeFeatures>): Promise<RadioHarness> {
   vi.useFakeTimers();
-  const rig = webRig({ features, granted: [quorvelSpec()] });
+  const rig = webRig({ features, granted: [spec] });
   const [quorvel] = rig.devices;
   await vi.advanceTimersByTimeAsync(0);
   if (!features.getDevices) rig.bluetooth.tap(rig.page);
@@ -18,6 +31,8 @@ async function webHarness(features: Partial<FakeFeatures>): Promise<RadioHarness
     () => rig.bluetooth.advertise(quorvel, -67),
     ADVERTISING_INTERVAL_MS,
   );
+  const characteristic = (at: number) =>
+    quorvel.gatt.current[0]?.characteristics[at] as FakeCharacteristic | undefined;
   return {
     radio: rig.radio,
     device: {
@@ -25,10 +40,11 @@ async function webHarness(features: Partial<FakeFeatures>): Promise<RadioHarness
       name: 'Quorvel-7',
       service: SERVICE_AS_REPORTED,
       characteristic: CHAR_AS_REPORTED,
-      notify: (value) => {
-        const data = quorvel.gatt.current[0]?.characteristics[0] as FakeCharacteristic | undefined;
-        data?.notify([...value]);
-      },
+      other: OTHER_AS_REPORTED,
+      notify: (value) => void characteristic(0)?.notify([...value]),
+      notifyOther: (value) => void characteristic(1)?.notify([...value]),
+      neverAnswerNextSetup: () => quorvel.neverAnswerNext('notify'),
+      refuseNextConnect: () => quorvel.refuseNext('connect', 'NotAllowedError'),
       drop: () => quorvel.drop(),
       received: () => quorvel.writes.map((w) => Uint8Array.from(w.bytes)),
     },

@@ -8,6 +8,8 @@ export const SERVICE_AS_REPORTED = '0000FFE0-0000-1000-8000-00805F9B34FB';
 export const CHAR_AS_REPORTED = '0000FFE1-0000-1000-8000-00805F9B34FB';
 export const SERVICE = SERVICE_AS_REPORTED.toLowerCase();
 export const CHAR = CHAR_AS_REPORTED.toLowerCase();
+/** A second characteristic of the data service that notifies too. */
+export const OTHER_AS_REPORTED = '0000FFE2-0000-1000-8000-00805F9B34FB';
 
 export function quorvelSpec(overrides: Partial<FakeDeviceSpec> = {}): FakeDeviceSpec {
   return {
