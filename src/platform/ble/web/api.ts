@@ -86,8 +86,3 @@ export function errorName(error: unknown): string {
     ? String((error as { name: unknown }).name)
     : '';
 }
-
-/** A copy of exactly the bytes a view shows: the browser may reuse the buffer behind it. */
-export function viewBytes(view: DataView): Uint8Array {
-  return new Uint8Array(view.buffer, view.byteOffset, view.byteLength).slice();
-}

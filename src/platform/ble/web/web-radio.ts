@@ -50,9 +50,10 @@ export class WebRadio implements Radio {
     return this.scanner.stop();
   }
 
+  /** Settles once: when the link is up, or with the refusal that ended the attempts. */
   async connect(id: string): Promise<void> {
     await this.grants.ready;
-    this.link(id).connect();
+    await this.link(id).connect();
   }
 
   async disconnect(id: string): Promise<void> {
@@ -82,8 +83,7 @@ export class WebRadio implements Radio {
     characteristic: string,
     value: Uint8Array,
   ): Promise<void> {
-    const bytes = value.slice();
-    return this.session(id).then((s) => s.writeWithoutResponse(service, characteristic, bytes));
+    return this.session(id).then((s) => s.writeWithoutResponse(service, characteristic, value));
   }
 
   private async session(id: string): Promise<GattSession> {
@@ -99,8 +99,8 @@ export class WebRadio implements Radio {
     if (!device) throw new Error(`This page may not use the device ${id}.`);
     const link = new Link(device, this.watches, {
       state: (state) => this.onLinkState(id, state),
-      refused: (error) => {
-        reportUnhandled(error);
+      // The refusal itself reaches the client as a failed connect.
+      refused: () => {
         // A grant the user has withdrawn shows up as a refusal: ask again if none is left.
         void this.grants.refresh();
       },
