@@ -3,6 +3,12 @@
  * Members marked optional are missing, or behind a flag, in some browser builds.
  */
 
+/** Which devices the page looks for, and the service it must name before it may use it. */
+export interface DeviceFilter {
+  namePrefix: string;
+  dataService: string;
+}
+
 export interface BtRequestOptions {
   filters: Array<{ namePrefix?: string; services?: string[] }>;
   optionalServices?: string[];

@@ -1,7 +1,7 @@
 import { reportUnhandled } from '../../log';
 import type { Radio, RadioListener, RadioService } from '../radio';
 import type { LinkState } from '../types';
-import type { Bluetooth, BtAdvertisement, BtDevice } from './api';
+import type { Bluetooth, BtAdvertisement, BtDevice, DeviceFilter } from './api';
 import { AdvertWatches } from './adverts';
 import { Grants } from './grants';
 import { Link } from './link';
@@ -10,7 +10,10 @@ import type { GattSession } from './session';
 
 export type LinkObserver = (id: string, state: LinkState) => void;
 
-/** The radio over Web Bluetooth. `taps` is where a tap opens the browser's device chooser. */
+/**
+ * The radio over Web Bluetooth. `taps` is where a tap opens the browser's device chooser;
+ * `filter` says which devices it offers and the service the page will use.
+ */
 export class WebRadio implements Radio {
   private listener: RadioListener | null = null;
   private readonly observers: LinkObserver[] = [];
@@ -21,10 +24,10 @@ export class WebRadio implements Radio {
   private readonly grants: Grants;
   private readonly scanner: Scanner;
 
-  constructor(bluetooth: Bluetooth, taps: EventTarget) {
+  constructor(bluetooth: Bluetooth, taps: EventTarget, filter: DeviceFilter) {
     this.watches = new AdvertWatches(bluetooth, (event) => this.onAdvertisement(event));
-    this.grants = new Grants(bluetooth, taps, (device) => this.onGranted(device));
-    this.scanner = new Scanner(bluetooth, this.grants, this.watches, (sighting) =>
+    this.grants = new Grants(bluetooth, taps, filter, (device) => this.onGranted(device));
+    this.scanner = new Scanner(bluetooth, filter, this.grants, this.watches, (sighting) =>
       this.listener?.sighting(sighting),
     );
   }
