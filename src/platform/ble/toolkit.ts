@@ -20,13 +20,16 @@ export function viewBytes(view: DataView): Uint8Array {
   return new Uint8Array(view.buffer, view.byteOffset, view.byteLength).slice();
 }
 
-/** The ten flags from a stack's own record of them; a flag it leaves out is unset. */
-export function propertiesFrom(
-  flags: Partial<Record<keyof CharacteristicProperties, boolean | undefined>>,
-): CharacteristicProperties {
+type Flags = Partial<Record<keyof CharacteristicProperties, boolean | undefined>>;
+
+/**
+ * The ten flags from a stack's own record of them, `known` taking precedence; a flag neither
+ * gives is unset. Flags are read one by one: a browser's are getters, which spreading loses.
+ */
+export function propertiesFrom(flags: Flags, known: Flags = {}): CharacteristicProperties {
   const result = { ...NO_PROPERTIES };
   for (const key of Object.keys(result) as Array<keyof CharacteristicProperties>) {
-    result[key] = flags[key] === true;
+    result[key] = (key in known ? known[key] : flags[key]) === true;
   }
   return result;
 }

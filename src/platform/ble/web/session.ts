@@ -11,11 +11,12 @@ function key(service: string, characteristic: string): string {
 }
 
 export function propertiesOf(p: BtProperties): CharacteristicProperties {
-  return propertiesFrom({
-    ...p,
+  return propertiesFrom(p, {
     // The browser shows only what the extended properties descriptor says; either of its bits
     // means the descriptor, and so the flag, is there. Encryption needs are not shown at all.
     extendedProperties: p.reliableWrite || p.writableAuxiliaries,
+    notifyEncryptionRequired: false,
+    indicateEncryptionRequired: false,
   });
 }
 
