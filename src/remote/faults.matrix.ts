@@ -160,13 +160,18 @@ export async function checkCell(cell: Cell): Promise<void> {
   if (cell.received !== undefined) expect(device.received).toHaveLength(cell.received);
   if (cell.notices !== undefined) expect(remote.notices).toEqual(cell.notices);
 
+  let flowing = remote.logs.length;
   expect(await readingsFlow(remote, device)).toBe(cell.recovers);
   // Every recognition makes exactly one connect request, never more.
   expect(radio.count('connect')).toBe(remote.found());
   if (!cell.recovers) {
     await revive(remote, cell.revivedBy);
+    flowing = remote.logs.length;
     expect(await readingsFlow(remote, device)).toBe(true);
   }
+  // However it got there, one notification is handled once.
+  const handled = remote.logsSince(flowing).filter((line) => line === 'Current Reading- 77');
+  expect(handled).toEqual(['Current Reading- 77']);
 }
 
 export function title(cell: Cell): string {

@@ -333,6 +333,28 @@ describe('values', () => {
   });
 });
 
+describe('walks of one link', () => {
+  it('a later walk’s subscription ends the earlier walk’s, so a notification is handed over once', async () => {
+    const [first] = await connectedServices();
+    const again = first.characteristics[0].peripheral.discoverServices();
+    await vi.advanceTimersByTimeAsync(200);
+    const older = first.characteristics[0];
+    const newer = (await again)[0].characteristics[0];
+    await Promise.all([newer.setNotifyValue(true), vi.advanceTimersByTimeAsync(50)]);
+    const events: string[] = [];
+    older.valueUpdates.listen(
+      (v) => events.push(`older ${v.join()}`),
+      undefined,
+      () => events.push('older done'),
+    );
+    await vi.advanceTimersByTimeAsync(10);
+    newer.valueUpdates.listen((v) => events.push(`newer ${v.join()}`));
+    radio.get('AA:01')?.notify(DATA, [5]);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(events).toEqual(['older ', 'older done', 'newer ', 'newer 5']);
+  });
+});
+
 describe('the request queue', () => {
   it('a write waits behind its device’s pending request, not behind another device', async () => {
     device({ id: 'AA:01' });

@@ -33,6 +33,8 @@ export function useRadio(factory: RadioFactory): void {
 
 interface Route {
   uuid: string;
+  /** The discovery the characteristic came from. */
+  walk: number;
   deliver(value: Uint8Array): void;
   end(): void;
 }
@@ -64,6 +66,8 @@ export class BleCentral implements GattClient {
   private readonly linkListeners = new Map<string, Set<(state: LinkState) => void>>();
   private readonly routes = new Map<string, Set<Route>>();
   private readonly queues = new Map<string, GattRequestQueue>();
+  private readonly walks = new WeakMap<GattCharacteristic, number>();
+  private walkCount = 0;
 
   constructor(private readonly radio: Radio) {
     radio.setListener({
@@ -177,22 +181,24 @@ export class BleCentral implements GattClient {
       throw new Error(`Cannot discoverServices while device is not connected. State == ${state}`);
     }
     const table = await this.gatt(peripheral.id, () => this.radio.discover(peripheral.id));
+    const walk = ++this.walkCount;
     return table.map((service) => {
       const serviceUuid = uuidText(service.uuid);
       return {
         uuid: serviceUuid,
-        characteristics: service.characteristics.map(
-          (c) =>
-            new GattCharacteristic(
-              this,
-              peripheral,
-              serviceUuid,
-              uuidText(c.uuid),
-              c.properties,
-              c.cccd,
-              c.value,
-            ),
-        ),
+        characteristics: service.characteristics.map((c) => {
+          const characteristic = new GattCharacteristic(
+            this,
+            peripheral,
+            serviceUuid,
+            uuidText(c.uuid),
+            c.properties,
+            c.cccd,
+            c.value,
+          );
+          this.walks.set(characteristic, walk);
+          return characteristic;
+        }),
       };
     });
   }
@@ -210,7 +216,11 @@ export class BleCentral implements GattClient {
     end: () => void,
   ) {
     const id = characteristic.peripheral.id;
-    const route: Route = { uuid: characteristic.uuid, deliver, end };
+    const walk = this.walks.get(characteristic) ?? 0;
+    const route: Route = { uuid: characteristic.uuid, walk, deliver, end };
+    // One walk's subscriptions per peripheral: an earlier walk's (a second recognition connects
+    // and walks again) would hand every notification over twice.
+    for (const other of [...(this.routes.get(id) ?? [])]) if (other.walk !== walk) other.end();
     let set = this.routes.get(id);
     if (!set) this.routes.set(id, (set = new Set()));
     set.add(route);
