@@ -13,6 +13,7 @@ import { AppLifecycle, type AppShell } from '../platform/lifecycle';
 import { isNativeShell } from '../platform/native/detect';
 import { lockPortrait } from '../platform/orientation';
 import { keepOfflineApp, LinkWatch } from '../platform/pwa/index';
+import { DATA_SERVICE_UUID, NAME_PREFIX } from '../remote/protocol';
 import { VirtualRemote } from '../remote/VirtualRemote';
 import '../ui/fonts.css';
 import { AppFrame } from './AppFrame';
@@ -40,7 +41,7 @@ async function loadRadio(kind: RadioKind): Promise<LoadedRadio> {
     }
     case 'web': {
       const { createWebRadio, noBluetoothMessage } = await import('../platform/ble/web/index');
-      const radio = createWebRadio();
+      const radio = createWebRadio({ namePrefix: NAME_PREFIX, dataService: DATA_SERVICE_UUID });
       return radio
         ? { radio }
         : {

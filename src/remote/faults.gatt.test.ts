@@ -1,9 +1,11 @@
 // Faults from discovery to enabled notifications, each played on the simulated stack.
 import { afterEach, describe, it } from 'vitest';
 import { restore } from './fixture';
+import { LINK_LOST } from '../platform/ble/queue';
 import {
   FIRST_SCREEN,
   FOUND,
+  LOST,
   RECOGNISED,
   WALK,
   checkCell,
@@ -57,30 +59,20 @@ const discovery: Cell[] = [
     why: `one bad UUID fails the whole discovery, which is only logged; ${LINK_UP_UNUSED}`,
     revivedBy: 'recomposition, then return',
   },
-  {
+  ...([false, true] as const).map((reject): Cell => ({
     phase: 'discovery pending',
     fault: 'drop',
+    ...(reject ? { then: 'the stack rejects the lost request' } : {}),
+    rejectOnLinkLoss: reject,
     inject: dropWhile('discover'),
-    logs: FOUND,
+    // The client fails the lost link's discovery, whatever the stack does with it.
+    logs: [...FOUND, CONNECT_ERROR, LINK_LOST],
     fields: RECOGNISED,
     screen: FIRST_SCREEN,
     recovers: false,
-    why: "the lost link's discovery never settles, so nothing is logged, and nothing recomposes the panel to see the link down",
+    why: 'the failed discovery is only logged; nothing recomposes the panel to see the link down',
     revivedBy: 'recomposition',
-  },
-  {
-    phase: 'discovery pending',
-    fault: 'drop',
-    then: 'the stack rejects the lost request',
-    rejectOnLinkLoss: true,
-    inject: dropWhile('discover'),
-    logs: [...FOUND, CONNECT_ERROR, 'Disconnected'],
-    fields: RECOGNISED,
-    screen: FIRST_SCREEN,
-    recovers: false,
-    why: 'the rejected discovery is only logged; nothing recomposes the panel to see the link down',
-    revivedBy: 'recomposition',
-  },
+  })),
 ];
 
 const notifications: Cell[] = [
@@ -111,30 +103,19 @@ const notifications: Cell[] = [
     why: `the outcome never arrives, so the capture and the subscription never run; ${LINK_UP_UNUSED}`,
     revivedBy: 'recomposition, then return',
   },
-  {
+  ...([false, true] as const).map((reject): Cell => ({
     phase: 'enabling notifications',
     fault: 'drop',
+    ...(reject ? { then: 'the stack rejects the lost request' } : {}),
+    rejectOnLinkLoss: reject,
     inject: dropWhile('setNotify'),
-    logs: [...FOUND, ...WALK],
+    logs: [...FOUND, ...WALK, LOST],
     fields: RECOGNISED,
     screen: FIRST_SCREEN,
     recovers: false,
-    why: "the lost link's request never settles; nothing recomposes the panel to see the link down",
+    why: 'the failed set-up is only logged; nothing recomposes the panel to see the link down',
     revivedBy: 'recomposition',
-  },
-  {
-    phase: 'enabling notifications',
-    fault: 'drop',
-    then: 'the stack rejects the lost request',
-    rejectOnLinkLoss: true,
-    inject: dropWhile('setNotify'),
-    logs: [...FOUND, ...WALK, 'Unhandled error: Disconnected'],
-    fields: RECOGNISED,
-    screen: FIRST_SCREEN,
-    recovers: false,
-    why: 'the rejection is only logged; nothing recomposes the panel to see the link down',
-    revivedBy: 'recomposition',
-  },
+  })),
 ];
 
 describe.each([

@@ -1,6 +1,7 @@
 // The fault matrix's rows and the one way every row is played and checked.
 import { expect } from 'vitest';
 import type { SimPeripheral } from '../platform/ble/sim/peripheral';
+import { LINK_LOST } from '../platform/ble/queue';
 import { DATA } from './fixture';
 import {
   DEVICE_ID,
@@ -42,6 +43,8 @@ interface CellBase {
   rejectOnLinkLoss?: boolean;
   /** Every line logged once the fault is in place, in order. */
   logs: string[];
+  /** How long things take to settle before the row is checked; 1.5 s unless given. */
+  settleMs?: number;
   fields: Fields;
   /** The last composed screen once things have settled. */
   screen: Screen;
@@ -70,6 +73,8 @@ export const WALK = [
 ];
 /** The value known at discovery is empty, so subscribing logs this once. */
 export const EMPTY = 'Unhandled error: Empty notification carries no reading';
+/** A request still waiting on a link when it was lost. */
+export const LOST = `Unhandled error: ${LINK_LOST}`;
 /** The rules' own rescan and reconnection after a drop: the earlier listener sees the list too. */
 export const REFOUND = ['Found Quorvel', SEEN, SEEN, ...WALK, EMPTY];
 
@@ -145,7 +150,7 @@ export async function checkCell(cell: Cell): Promise<void> {
     remote.start();
   }
   const drawn = remote.screens.length;
-  await remote.run(SETTLE_MS);
+  await remote.run(cell.settleMs ?? SETTLE_MS);
 
   expect(remote.logsSince(mark)).toEqual(cell.logs);
   expect(fieldsOf(remote.state)).toEqual(cell.fields);
@@ -155,13 +160,18 @@ export async function checkCell(cell: Cell): Promise<void> {
   if (cell.received !== undefined) expect(device.received).toHaveLength(cell.received);
   if (cell.notices !== undefined) expect(remote.notices).toEqual(cell.notices);
 
+  let flowing = remote.logs.length;
   expect(await readingsFlow(remote, device)).toBe(cell.recovers);
   // Every recognition makes exactly one connect request, never more.
   expect(radio.count('connect')).toBe(remote.found());
   if (!cell.recovers) {
     await revive(remote, cell.revivedBy);
+    flowing = remote.logs.length;
     expect(await readingsFlow(remote, device)).toBe(true);
   }
+  // However it got there, one notification is handled once.
+  const handled = remote.logsSince(flowing).filter((line) => line === 'Current Reading- 77');
+  expect(handled).toEqual(['Current Reading- 77']);
 }
 
 export function title(cell: Cell): string {

@@ -3,8 +3,10 @@ import { afterEach, describe, it } from 'vitest';
 import type { SimPeripheral } from '../platform/ble/sim/peripheral';
 import { DATA, restore } from './fixture';
 import type { FaultRemote } from './faults.fixture';
+import { WRITE_WAIT } from '../platform/ble/central';
 import {
   DROPPED,
+  LOST,
   RECONNECTED,
   REFOUND,
   STREAMING,
@@ -111,13 +113,15 @@ const writes: Cell[] = [
     fault: 'never',
     then: 'a second press',
     streaming: true,
-    // One GATT request at a time: the second write waits behind the first for good.
+    // One GATT request at a time: the second write waits behind the first, and is refused once
+    // it has waited as long as a write may.
     inject: (r) => {
       r.radio.script.write.next('never');
       press(r);
       r.state.onAutoZeroPressed();
     },
-    logs: [],
+    settleMs: WRITE_WAIT.ms + 500,
+    logs: [`Unhandled error: ${WRITE_WAIT.refusal}`],
     fields: STREAMING,
     screen: connectedScreen('42'),
     received: 0,
@@ -128,14 +132,14 @@ const writes: Cell[] = [
     fault: 'never',
     then: 'a second press and the link drops',
     streaming: true,
-    // The drop releases the queue; the waiting write then meets the lost link.
+    // The drop fails both: the one in flight and the one waiting behind it.
     inject: (r, device) => {
       r.radio.script.write.next('never');
       press(r);
       r.state.onAutoZeroPressed();
       setTimeout(() => device.dropLink(), 100);
     },
-    logs: ['Unhandled error: Not connected: cannot write.', ...REFOUND],
+    logs: [LOST, LOST, ...REFOUND],
     fields: RECONNECTED,
     screen: connectedScreen('0'),
     received: 0,
@@ -151,7 +155,7 @@ const writes: Cell[] = [
       dropWhile('write')(r, device);
       press(r);
     },
-    logs: [...(reject ? ['Unhandled error: Disconnected'] : []), ...REFOUND],
+    logs: [LOST, ...REFOUND],
     fields: RECONNECTED,
     screen: connectedScreen('0'),
     shown: DROPPED,

@@ -6,6 +6,7 @@ import type {
   SimPeripheralOptions,
   SimServiceSpec,
 } from '../platform/ble/sim/peripheral';
+import type { Radio } from '../platform/ble/radio';
 import { SimRadio } from '../platform/ble/sim/radio';
 import { properties, type CharacteristicProperties } from '../platform/ble/types';
 import { ManualFrames } from '../platform/frame';
@@ -44,8 +45,7 @@ export function quorvel(options: Partial<SimPeripheralOptions> = {}): SimPeriphe
   };
 }
 
-export interface Remote {
-  radio: SimRadio;
+export interface RemoteCore {
   state: VirtualRemoteState;
   frames: ManualFrames;
   lifecycle: AppLifecycle;
@@ -53,10 +53,14 @@ export interface Remote {
   logs: string[];
   closed: { count: number };
   redraws: { count: number };
-  add(options?: Partial<SimPeripheralOptions>): SimPeripheral;
   /** Runs timers and frames for `ms` milliseconds of simulated time. */
   run(ms: number): Promise<void>;
   logsSince(mark: number): string[];
+}
+
+export interface Remote extends RemoteCore {
+  radio: SimRadio;
+  add(options?: Partial<SimPeripheralOptions>): SimPeripheral;
 }
 
 export function makeRemote(
@@ -64,6 +68,20 @@ export function makeRemote(
 ): Remote {
   vi.useFakeTimers();
   const radio = options.radio ?? new SimRadio();
+  return {
+    ...remoteOn(radio, options),
+    radio,
+    add: (more = {}) => radio.create(quorvel(more)),
+  };
+}
+
+/** The remote on any radio, with fake timers and frames that run on demand. */
+export function remoteOn(
+  radio: Radio,
+  options: { start?: boolean; size?: { width: number; height: number } } = {},
+): RemoteCore {
+  // A radio's fake may already run on fake timers of its own making.
+  if (!vi.isFakeTimers()) vi.useFakeTimers();
   BleCentral.resetForTests(radio);
   NoticePresenter.resetForTests();
   const logs: string[] = [];
@@ -85,7 +103,6 @@ export function makeRemote(
     state.build();
   }
   return {
-    radio,
     state,
     frames,
     lifecycle,
@@ -93,7 +110,6 @@ export function makeRemote(
     logs,
     closed,
     redraws,
-    add: (more = {}) => radio.create(quorvel(more)),
     run: async (ms) => {
       for (let t = 0; t < ms; t += 16) {
         await vi.advanceTimersByTimeAsync(Math.min(16, ms - t));

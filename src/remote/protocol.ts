@@ -5,6 +5,8 @@ export const NAME_PREFIX = 'Quorvel';
 /** First eight hex digits of the data service's and data characteristic's UUID text. */
 export const DATA_SERVICE_PREFIX = '0000ffe0';
 export const DATA_CHARACTERISTIC_PREFIX = '0000ffe1';
+/** The data service in full, for stacks that must be told in advance which services are used. */
+export const DATA_SERVICE_UUID = '0000ffe0-0000-1000-8000-00805f9b34fb';
 
 export interface ReadingView {
   displayReading: string;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../log';
-import { BleCentral, type ScanReport } from './central';
+import { BleCentral, WRITE_WAIT, type ScanReport } from './central';
+import { LINK_LOST } from './queue';
 import { Peripheral } from './gatt';
 import type { Radio } from './radio';
 import { SimRadio } from './sim/radio';
@@ -29,8 +30,17 @@ function recording(inner: Radio): Radio {
   });
 }
 
+const OTHER = '0000ffe2-0000-1000-8000-00805f9b34fb';
+
 function device(
-  options: { id?: string; name?: string; value?: number[]; twoServices?: boolean } = {},
+  options: {
+    id?: string;
+    name?: string;
+    value?: number[];
+    twoServices?: boolean;
+    /** A second notifying characteristic in the data service. */
+    other?: boolean;
+  } = {},
 ) {
   const characteristic = {
     uuid: 'FFE1',
@@ -44,7 +54,13 @@ function device(
     rssi: -60,
     interval: 100,
     services: [
-      { uuid: 'FFE0', characteristics: [characteristic] },
+      {
+        uuid: 'FFE0',
+        characteristics: [
+          characteristic,
+          ...(options.other ? [{ ...characteristic, uuid: OTHER, value: new Uint8Array() }] : []),
+        ],
+      },
       ...(options.twoServices
         ? [{ uuid: OTHER_SERVICE, characteristics: [{ ...characteristic }] }]
         : []),
@@ -88,6 +104,22 @@ function scan() {
     () => events.push('done'),
   );
   return { events, reports };
+}
+
+/** The services of a connected peripheral; `create` adds the device first. */
+async function connectedServices(
+  options: Parameters<typeof device>[0] = {},
+  id = 'AA:01',
+  create = true,
+) {
+  if (create) device({ ...options, id });
+  const peripheral = new Peripheral(id, 'Quorvel', central);
+  const done = peripheral.connect();
+  await vi.advanceTimersByTimeAsync(300);
+  await done;
+  const services = peripheral.discoverServices();
+  await vi.advanceTimersByTimeAsync(200);
+  return services;
 }
 
 describe('scanning', () => {
@@ -281,5 +313,113 @@ describe('values', () => {
     }
     characteristic.cccd = Uint8Array.of(2, 0);
     expect(characteristic.isNotifying).toBe(true);
+  });
+
+  it('routes a notification only to subscribers of its own characteristic', async () => {
+    const [service] = await connectedServices({ other: true });
+    const [data, other] = service.characteristics;
+    await Promise.all([
+      data.setNotifyValue(true),
+      other.setNotifyValue(true),
+      vi.advanceTimersByTimeAsync(100),
+    ]);
+    const values: string[] = [];
+    data.valueUpdates.listen((v) => values.push(`data ${v.join()}`));
+    other.valueUpdates.listen((v) => values.push(`other ${v.join()}`));
+    radio.get('AA:01')?.notify(OTHER, [2]);
+    radio.get('AA:01')?.notify(DATA, [1]);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(values).toEqual(['data ', 'other ', 'other 2', 'data 1']);
+  });
+});
+
+describe('walks of one link', () => {
+  it('a later walk’s subscription ends the earlier walk’s, so a notification is handed over once', async () => {
+    const [first] = await connectedServices();
+    const again = first.characteristics[0].peripheral.discoverServices();
+    await vi.advanceTimersByTimeAsync(200);
+    const older = first.characteristics[0];
+    const newer = (await again)[0].characteristics[0];
+    await Promise.all([newer.setNotifyValue(true), vi.advanceTimersByTimeAsync(50)]);
+    const events: string[] = [];
+    older.valueUpdates.listen(
+      (v) => events.push(`older ${v.join()}`),
+      undefined,
+      () => events.push('older done'),
+    );
+    await vi.advanceTimersByTimeAsync(10);
+    newer.valueUpdates.listen((v) => events.push(`newer ${v.join()}`));
+    radio.get('AA:01')?.notify(DATA, [5]);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(events).toEqual(['older ', 'older done', 'newer ', 'newer 5']);
+  });
+});
+
+describe('the request queue', () => {
+  it('a write waits behind its device’s pending request, not behind another device', async () => {
+    device({ id: 'AA:01' });
+    device({ id: 'AA:02', name: 'Quorvel-2' });
+    const [first] = await connectedServices({}, 'AA:01', false);
+    const [second] = await connectedServices({}, 'AA:02', false);
+    radio.script.setNotify.next('ok', { id: 'AA:01', delay: 500 });
+    void first.characteristics[0].setNotifyValue(true);
+    void first.characteristics[0].writeWithoutResponse(Uint8Array.of(1));
+    void second.characteristics[0].writeWithoutResponse(Uint8Array.of(2));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(radio.get('AA:02')?.received.map((w) => [...w.value])).toEqual([[2]]);
+    expect(radio.get('AA:01')?.received).toEqual([]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(radio.get('AA:01')?.received.map((w) => [...w.value])).toEqual([[1]]);
+  });
+
+  it('refuses a write whose turn has not come within the wait limit; the device gets nothing', async () => {
+    const [service] = await connectedServices();
+    const [data] = service.characteristics;
+    radio.script.setNotify.next('never');
+    void data.setNotifyValue(true);
+    await vi.advanceTimersByTimeAsync(10);
+    const write = data.writeWithoutResponse(Uint8Array.of(1));
+    const refused = expect(write).rejects.toThrow(WRITE_WAIT.refusal);
+    await vi.advanceTimersByTimeAsync(WRITE_WAIT.ms - 1);
+    expect(calls.filter((c) => c === 'writeWithoutResponse')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await refused;
+    expect(radio.get('AA:01')?.received).toEqual([]);
+  });
+
+  it('fails every request of a lost link with its reason; the next link starts with none waiting', async () => {
+    const [service] = await connectedServices();
+    const [data] = service.characteristics;
+    radio.script.setNotify.next('never');
+    const setup = data.setNotifyValue(true);
+    const write = data.writeWithoutResponse(Uint8Array.of(1));
+    const failed = Promise.all([
+      expect(setup).rejects.toThrow(LINK_LOST),
+      expect(write).rejects.toThrow(LINK_LOST),
+    ]);
+    radio.get('AA:01')?.dropLink();
+    await vi.advanceTimersByTimeAsync(50);
+    await failed;
+    const [again] = await connectedServices({}, 'AA:01', false);
+    const [fresh] = again.characteristics;
+    await Promise.all([
+      fresh.writeWithoutResponse(Uint8Array.of(2)),
+      vi.advanceTimersByTimeAsync(50),
+    ]);
+    expect(radio.get('AA:01')?.received.map((w) => [...w.value])).toEqual([[2]]);
+  });
+
+  it('writes the bytes as they were when asked, though the caller changes them while waiting', async () => {
+    const [service] = await connectedServices();
+    const [data] = service.characteristics;
+    radio.script.setNotify.next('ok', { delay: 100 });
+    void data.setNotifyValue(true);
+    const frame = Uint8Array.of(0x66, 0x99, 0x32, 0xcd, 0x0d, 0x0a);
+    const done = data.writeWithoutResponse(frame);
+    frame.fill(0);
+    await Promise.all([done, vi.advanceTimersByTimeAsync(200)]);
+    expect(radio.get('AA:01')?.received.map((w) => [...w.value])).toEqual([
+      [0x66, 0x99, 0x32, 0xcd, 0x0d, 0x0a],
+    ]);
   });
 });

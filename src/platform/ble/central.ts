@@ -2,7 +2,7 @@ import { later } from '../later';
 import { unawaited } from '../log';
 import { Stream, type Sink } from '../stream';
 import { GattCharacteristic, Peripheral, type GattClient, type GattService } from './gatt';
-import { GattQueue } from './queue';
+import { GattRequestQueue, LINK_LOST, type WaitLimit } from './queue';
 import type { Radio, RadioSighting } from './radio';
 import type { LinkState } from './types';
 import { uuidText } from './uuid';
@@ -12,6 +12,15 @@ export interface ScanReport {
   /** In dBm; null when the radio gave none, which no figure stands in for. */
   rssi: number | null;
 }
+
+/**
+ * A command press must not wait without a word behind a request the device never answers: a
+ * write whose turn has not come within the plugin's own time limit for writes is refused.
+ */
+export const WRITE_WAIT: WaitLimit = {
+  ms: 5_000,
+  refusal: 'Write refused: the device has not answered an earlier request.',
+};
 
 type RadioFactory = () => Radio;
 let radioFactory: RadioFactory | null = null;
@@ -24,6 +33,8 @@ export function useRadio(factory: RadioFactory): void {
 
 interface Route {
   uuid: string;
+  /** The discovery the characteristic came from. */
+  walk: number;
   deliver(value: Uint8Array): void;
   end(): void;
 }
@@ -54,14 +65,16 @@ export class BleCentral implements GattClient {
   private readonly resultListeners = new Set<Sink<ScanReport[]>>();
   private readonly linkListeners = new Map<string, Set<(state: LinkState) => void>>();
   private readonly routes = new Map<string, Set<Route>>();
-  private readonly queues = new Map<string, GattQueue>();
+  private readonly queues = new Map<string, GattRequestQueue>();
+  private readonly walks = new WeakMap<GattCharacteristic, number>();
+  private walkCount = 0;
 
   constructor(private readonly radio: Radio) {
     radio.setListener({
       sighting: (sighting) => this.onSighting(sighting),
       linkState: (id, state) => {
         if (state === 'disconnected') {
-          this.queues.get(id)?.releaseCurrent();
+          this.queues.get(id)?.fail(LINK_LOST);
           // Value updates belong to the link they were subscribed on; the next link has its own.
           for (const route of [...(this.routes.get(id) ?? [])]) route.end();
         }
@@ -120,6 +133,10 @@ export class BleCentral implements GattClient {
     }, 'Stream<List<ScanReport>>');
   }
 
+  /**
+   * Completes once the link is reported up, whichever request brought it up; fails when the
+   * stack refuses this request, however long after it was made.
+   */
   connect(peripheral: Peripheral): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       const off = this.onLinkState(peripheral.id, (state) => {
@@ -164,22 +181,24 @@ export class BleCentral implements GattClient {
       throw new Error(`Cannot discoverServices while device is not connected. State == ${state}`);
     }
     const table = await this.gatt(peripheral.id, () => this.radio.discover(peripheral.id));
+    const walk = ++this.walkCount;
     return table.map((service) => {
       const serviceUuid = uuidText(service.uuid);
       return {
         uuid: serviceUuid,
-        characteristics: service.characteristics.map(
-          (c) =>
-            new GattCharacteristic(
-              this,
-              peripheral,
-              serviceUuid,
-              uuidText(c.uuid),
-              c.properties,
-              c.cccd,
-              c.value,
-            ),
-        ),
+        characteristics: service.characteristics.map((c) => {
+          const characteristic = new GattCharacteristic(
+            this,
+            peripheral,
+            serviceUuid,
+            uuidText(c.uuid),
+            c.properties,
+            c.cccd,
+            c.value,
+          );
+          this.walks.set(characteristic, walk);
+          return characteristic;
+        }),
       };
     });
   }
@@ -197,7 +216,11 @@ export class BleCentral implements GattClient {
     end: () => void,
   ) {
     const id = characteristic.peripheral.id;
-    const route: Route = { uuid: characteristic.uuid, deliver, end };
+    const walk = this.walks.get(characteristic) ?? 0;
+    const route: Route = { uuid: characteristic.uuid, walk, deliver, end };
+    // One walk's subscriptions per peripheral: an earlier walk's (a second recognition connects
+    // and walks again) would hand every notification over twice.
+    for (const other of [...(this.routes.get(id) ?? [])]) if (other.walk !== walk) other.end();
     let set = this.routes.get(id);
     if (!set) this.routes.set(id, (set = new Set()));
     set.add(route);
@@ -210,15 +233,17 @@ export class BleCentral implements GattClient {
   writeWithoutResponse(characteristic: GattCharacteristic, value: Uint8Array): Promise<void> {
     const { peripheral, serviceUuid, uuid } = characteristic;
     const bytes = value.slice();
-    return this.gatt(peripheral.id, () =>
-      this.radio.writeWithoutResponse(peripheral.id, serviceUuid, uuid, bytes),
+    return this.gatt(
+      peripheral.id,
+      () => this.radio.writeWithoutResponse(peripheral.id, serviceUuid, uuid, bytes),
+      WRITE_WAIT,
     );
   }
 
-  private gatt<T>(id: string, request: () => Promise<T>): Promise<T> {
+  private gatt<T>(id: string, request: () => Promise<T>, limit?: WaitLimit): Promise<T> {
     let queue = this.queues.get(id);
-    if (!queue) this.queues.set(id, (queue = new GattQueue()));
-    return queue.run(request);
+    if (!queue) this.queues.set(id, (queue = new GattRequestQueue()));
+    return queue.run(request, limit);
   }
 
   private onLinkState(id: string, listener: (state: LinkState) => void): () => void {

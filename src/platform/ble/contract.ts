@@ -25,8 +25,19 @@ export interface ContractDevice {
   /** The data service and characteristic, in any form the platform would report. */
   readonly service: string;
   readonly characteristic: string;
+  /** A second characteristic of the data service that notifies too. */
+  readonly other: string;
   /** The device notifies `value` on the data characteristic now. */
   notify(value: Uint8Array): void;
+  /** The device notifies `value` on the other characteristic now. */
+  notifyOther(value: Uint8Array): void;
+  /**
+   * The next request to enable notifications is never answered by the device; only a time limit
+   * of the platform's own, where it has one, ends it.
+   */
+  neverAnswerNextSetup(): void;
+  /** The stack refuses the next connect request as retrying cannot mend (no permission, say). */
+  refuseNextConnect(): void;
   /** The device drops the link from its side. */
   drop(): void;
   /** Every value the device has received by writes, in order. */
@@ -52,10 +63,12 @@ class Bench {
   readonly events: Event[] = [];
   readonly service: string;
   readonly characteristic: string;
+  readonly other: string;
 
   constructor(readonly h: RadioHarness) {
     this.service = uuidText(h.device.service);
     this.characteristic = uuidText(h.device.characteristic);
+    this.other = uuidText(h.device.other);
     const listener: RadioListener = {
       sighting: (s) => this.events.push({ kind: 'sighting', ...s }),
       linkState: (id, state) => this.events.push({ kind: 'link', id, state }),
@@ -119,6 +132,13 @@ class Bench {
     await this.settle(this.radio.setNotify(this.id, this.service, this.characteristic, true));
   }
 
+  /** A request to enable notifications that the device leaves unanswered. */
+  async hungSetup(): Promise<void> {
+    this.h.device.neverAnswerNextSetup();
+    this.radio.setNotify(this.id, this.service, this.characteristic, true).catch(() => {});
+    await this.h.advance(200);
+  }
+
   dataCharacteristic(table: RadioService[]) {
     const service = table.find((s) => uuidText(s.uuid) === this.service);
     return service?.characteristics.find((c) => uuidText(c.uuid) === this.characteristic);
@@ -126,6 +146,20 @@ class Bench {
 }
 
 const notifying = (cccd: Uint8Array) => cccd.length > 0 && (cccd[0] & 0x03) !== 0;
+
+/** Every link that came up after another had been reported `disconnected` first. */
+function expectLinksApart(states: LinkState[]): void {
+  let up = false;
+  states.forEach((state, at) => {
+    if (state === 'connected') up = true;
+    else if (state === 'disconnected') up = false;
+    else if (state === 'connecting' && up) {
+      throw new Error(
+        `a new link began without the last ending: ${states.slice(0, at + 1).join(' → ')}`,
+      );
+    }
+  });
+}
 
 const CASES: Array<[string, (b: Bench) => Promise<void>]> = [
   [
@@ -257,6 +291,92 @@ const CASES: Array<[string, (b: Bench) => Promise<void>]> = [
     },
   ],
   [
+    "a request hung when the link drops does not hold the next link's requests",
+    async (b) => {
+      await b.connected();
+      await b.settle(b.radio.discover(b.id));
+      await b.hungSetup();
+      b.h.device.drop();
+      await b.until(() => b.states().at(-1) === 'disconnected');
+      await b.settle(b.radio.connect(b.id));
+      await b.until(() => b.states().at(-1) === 'connected');
+      await b.settle(b.radio.discover(b.id));
+      await b.settle(b.radio.setNotify(b.id, b.service, b.characteristic, true));
+      b.h.device.notify(Uint8Array.of(7));
+      await b.until(() => b.of('notification').length > 0);
+      expect(b.of('notification').map((n) => [...n.value])).toEqual([[7]]);
+    },
+  ],
+  [
+    'a refused connect fails once; the next link comes up once and reports each notification once',
+    async (b) => {
+      b.h.device.refuseNextConnect();
+      await expect(b.settle(b.radio.connect(b.id))).rejects.toThrow();
+      await b.h.advance(PATIENCE_MS);
+      expect(b.states()).not.toContain('connected');
+      await b.subscribed();
+      b.h.device.notify(Uint8Array.of(42));
+      await b.until(() => b.of('notification').length > 0);
+      await b.h.advance(1000);
+      expect(b.states().filter((s) => s === 'connected')).toEqual(['connected']);
+      expect(b.of('notification').map((n) => [...n.value])).toEqual([[42]]);
+    },
+  ],
+  [
+    'reports disconnected between two links when a connect is asked for during a disconnect',
+    async (b) => {
+      await b.connected();
+      b.radio.disconnect(b.id).catch(() => {});
+      b.radio.connect(b.id).catch(() => {});
+      await b.until(() => b.states().filter((s) => s === 'connected').length === 2);
+      const states = b.states();
+      expect(states.filter((s) => s === 'connected')).toHaveLength(2);
+      const between = states.slice(
+        states.indexOf('connected') + 1,
+        states.lastIndexOf('connected'),
+      );
+      expect(between).toContain('disconnected');
+    },
+  ],
+  [
+    'a write behind a request that never answers is sent or refused, never lost',
+    async (b) => {
+      await b.connected();
+      await b.settle(b.radio.discover(b.id));
+      await b.hungSetup();
+      const frame = Uint8Array.of(0x01, 0x02, 0x03);
+      const write = b.radio.writeWithoutResponse(b.id, b.service, b.characteristic, frame);
+      const outcome = write.then(
+        () => 'sent',
+        () => 'refused',
+      );
+      expect(await b.settle(outcome)).toMatch(/sent|refused/);
+      await b.h.advance(1000);
+      const received = b.h.device.received().map((v) => [...v]);
+      expect(received).toEqual((await outcome) === 'sent' ? [[...frame]] : []);
+    },
+  ],
+  [
+    'reports each notification with its peripheral, service and characteristic',
+    async (b) => {
+      await b.connected();
+      await b.settle(b.radio.discover(b.id));
+      await b.settle(b.radio.setNotify(b.id, b.service, b.characteristic, true));
+      await b.settle(b.radio.setNotify(b.id, b.service, b.other, true));
+      b.h.device.notifyOther(Uint8Array.of(2));
+      b.h.device.notify(Uint8Array.of(1));
+      await b.until(() => b.of('notification').length >= 2);
+      await b.h.advance(1000);
+      const got = b
+        .of('notification')
+        .map((n) => [n.id, uuidText(n.service), uuidText(n.characteristic), [...n.value]]);
+      expect(got).toEqual([
+        [b.id, b.service, b.other, [2]],
+        [b.id, b.service, b.characteristic, [1]],
+      ]);
+    },
+  ],
+  [
     'answers disconnected for a peripheral it does not know',
     async (b) =>
       expect(await b.settle(b.radio.linkState('00:00:00:00:00:00'))).toBe('disconnected'),
@@ -276,6 +396,10 @@ export function radioContract(
     afterEach(async () => {
       await harness.dispose?.();
     });
-    it.each(CASES)('%s', (_name, run) => run(new Bench(harness)));
+    it.each(CASES)('%s', async (_name, run) => {
+      const bench = new Bench(harness);
+      await run(bench);
+      expectLinksApart(bench.states());
+    });
   });
 }

@@ -54,7 +54,8 @@ export interface GattService {
 export class GattCharacteristic {
   /**
    * The value known at discovery first, then every notification from the same peripheral for
-   * a characteristic with this UUID (the service is not compared), until that link is lost.
+   * a characteristic with this UUID (the service is not compared), until that link is lost or a
+   * later walk of it subscribes.
    */
   readonly valueUpdates: Stream<Uint8Array>;
 

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { GattQueue } from './queue';
+import { describe, expect, it, vi } from 'vitest';
+import { GattRequestQueue, LINK_LOST } from './queue';
 
 function deferred<T = void>() {
   let resolve!: (value: T) => void;
@@ -10,9 +10,9 @@ function deferred<T = void>() {
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
-describe('GattQueue', () => {
+describe('GattRequestQueue', () => {
   it('starts each request only after the one before it settles, in order', async () => {
-    const queue = new GattQueue();
+    const queue = new GattRequestQueue();
     const events: string[] = [];
     const gates = [deferred(), deferred(), deferred()];
     const runs = gates.map((gate, i) =>
@@ -34,7 +34,7 @@ describe('GattQueue', () => {
   });
 
   it('hands each failure to its caller and keeps running', async () => {
-    const queue = new GattQueue();
+    const queue = new GattRequestQueue();
     const first = queue.run(() => Promise.reject(new Error('refused')));
     const thrown = queue.run(() => {
       throw new Error('thrown');
@@ -45,15 +45,41 @@ describe('GattQueue', () => {
     await expect(second).resolves.toBe('ok');
   });
 
-  it('stops waiting for a request of a lost link, which still reaches its caller later', async () => {
-    const queue = new GattQueue();
+  it('fails every request of a lost link, the one in flight too, and ignores its late answer', async () => {
+    const queue = new GattRequestQueue();
     const stuck = deferred<string>();
+    const started: string[] = [];
     const lost = queue.run(() => stuck.promise);
-    const next = queue.run(() => Promise.resolve('next'));
-    queue.releaseCurrent();
-    await expect(next).resolves.toBe('next');
-    stuck.resolve('late');
-    await expect(lost).resolves.toBe('late');
+    const waiting = queue.run(() => {
+      started.push('waiting');
+      return Promise.resolve('never run');
+    });
+    queue.fail(LINK_LOST);
+    await expect(lost).rejects.toThrow(LINK_LOST);
+    await expect(waiting).rejects.toThrow(LINK_LOST);
     expect(queue.idle).toBe(true);
+    const next = queue.run(() => Promise.resolve('next link'));
+    stuck.resolve('late');
+    await expect(next).resolves.toBe('next link');
+    expect(started).toEqual([]);
+    expect(queue.idle).toBe(true);
+  });
+
+  it('refuses a request whose turn has not come within its wait limit, and runs the rest', async () => {
+    vi.useFakeTimers();
+    try {
+      const queue = new GattRequestQueue();
+      const stuck = deferred();
+      void queue.run(() => stuck.promise);
+      const limited = queue.run(() => Promise.resolve('sent'), { ms: 5000, refusal: 'busy' });
+      const patient = queue.run(() => Promise.resolve('patient'));
+      const outcome = expect(limited).rejects.toThrow('busy');
+      await vi.advanceTimersByTimeAsync(5000);
+      await outcome;
+      stuck.resolve();
+      await expect(patient).resolves.toBe('patient');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,54 +1,84 @@
-/**
- * One GATT request at a time per device, first in first out: phone stacks refuse (or silently
- * drop) a second request while one is in flight. Each failure goes to its caller; the queue
- * keeps running.
- */
-export class GattQueue {
-  private current: (() => void) | null = null;
-  private readonly waiting: Array<() => void> = [];
+/** Why the requests of a lost link failed. */
+export const LINK_LOST = 'The link was lost before the request was answered.';
 
-  run<T>(request: () => Promise<T>): Promise<T> {
+interface Entry {
+  start(): void;
+  fail(error: Error): void;
+}
+
+export interface WaitLimit {
+  /** How long the request may wait for its turn. */
+  ms: number;
+  /** The refusal it fails with when its turn has not come by then. */
+  refusal: string;
+}
+
+/**
+ * The GATT requests of one device's link, one at a time, first in first out: phone stacks
+ * refuse (or silently drop) a second request while one is in flight. Each failure goes to its
+ * caller and the queue keeps running. When the link is lost every request on it fails, the one
+ * in flight too (its late answer, if any, is ignored), so the next link starts with none.
+ */
+export class GattRequestQueue {
+  private current: Entry | null = null;
+  private readonly waiting: Entry[] = [];
+
+  run<T>(request: () => Promise<T>, limit?: WaitLimit): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const start = () => {
-        let finished = false;
-        const finish = () => {
-          if (finished) return;
-          finished = true;
-          this.current = null;
-          this.waiting.shift()?.();
-        };
-        this.current = finish;
-        let pending: Promise<T>;
-        try {
-          pending = request();
-        } catch (error) {
-          pending = Promise.reject(error);
-        }
-        pending.then(
-          (value) => {
-            resolve(value);
-            finish();
-          },
-          (error: unknown) => {
-            reject(error);
-            finish();
-          },
-        );
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let open = true;
+      const end = (settle: () => void) => {
+        if (!open) return;
+        open = false;
+        clearTimeout(timer);
+        settle();
       };
-      if (this.current) this.waiting.push(start);
-      else start();
+      const entry: Entry = {
+        start: () => {
+          clearTimeout(timer);
+          this.current = entry;
+          let pending: Promise<T>;
+          try {
+            pending = request();
+          } catch (error) {
+            pending = Promise.reject(error);
+          }
+          pending.then(
+            (value) => this.finish(entry, () => end(() => resolve(value))),
+            (error: unknown) => this.finish(entry, () => end(() => reject(error))),
+          );
+        },
+        fail: (error) => end(() => reject(error)),
+      };
+      if (!this.current) return entry.start();
+      this.waiting.push(entry);
+      if (limit) {
+        timer = setTimeout(() => {
+          const at = this.waiting.indexOf(entry);
+          if (at < 0) return;
+          this.waiting.splice(at, 1);
+          entry.fail(new Error(limit.refusal));
+        }, limit.ms);
+      }
     });
   }
 
-  /**
-   * The link is gone: a request of it may never settle, so the next one stops waiting for it.
-   * The abandoned request still reaches its caller if it ever settles.
-   */
-  releaseCurrent(): void {
-    this.current?.();
+  /** The link is gone: nothing on it will be answered, so every request fails with `reason`. */
+  fail(reason: string): void {
+    const lost = [this.current, ...this.waiting.splice(0)];
+    this.current = null;
+    for (const entry of lost) entry?.fail(new Error(reason));
   }
 
   get idle(): boolean {
     return this.current === null && this.waiting.length === 0;
+  }
+
+  private finish(entry: Entry, settle: () => void): void {
+    // A request of a lost link that answers late has already failed; the queue moved on.
+    if (this.current !== entry) return;
+    settle();
+    this.current = null;
+    this.waiting.shift()?.start();
   }
 }

@@ -4,6 +4,9 @@ import type { CharacteristicProperties, LinkState } from './types';
  * The least a radio stack must offer the central client. Each radio (simulated, Web Bluetooth,
  * native) implements it; the client adds every behaviour the remote relies on.
  *
+ * The client sends one GATT request (discover, setNotify, writeWithoutResponse) per device at
+ * a time, so a radio does not queue them itself.
+ *
  * Identifiers are the stack's own (address or handle). UUIDs handed in by a radio may be in any
  * case or in 16/32-bit short form; the client normalises them. UUIDs handed to a radio are always
  * the 36-character lowercase text.
@@ -18,9 +21,12 @@ export interface Radio {
   stopScan(): Promise<void>;
 
   /**
-   * Asks for a link with no time limit (background connection where the stack has it).
-   * Resolves when the request is accepted; the link's progress arrives as link states, and
-   * `connected` is reported again when the link is already up. Rejects only on a refusal.
+   * Asks for a link with no time limit (background connection where the stack has it). Settles
+   * once: resolves when the request has been taken (at the latest when the link is up; the
+   * link's progress arrives as link states, and `connected` is reported again when the link is
+   * already up); rejects when the stack refuses it in a way retrying cannot mend, however long
+   * after the request that comes. Failed attempts that a retry may mend are the radio's to
+   * retry. Between two links `disconnected` is always reported.
    */
   connect(id: string): Promise<void>;
   /** Drops the link; `disconnected` follows as a link state. */
@@ -40,7 +46,10 @@ export interface Radio {
     characteristic: string,
     enable: boolean,
   ): Promise<Uint8Array>;
-  /** Resolves once the stack has accepted the write; the device acknowledges nothing. */
+  /**
+   * Resolves once the stack has accepted the write; the device acknowledges nothing. `value` is
+   * the radio's to keep: the client hands in a copy of its own.
+   */
   writeWithoutResponse(
     id: string,
     service: string,

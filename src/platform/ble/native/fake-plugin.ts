@@ -4,6 +4,19 @@ import type { BlePlugin } from './plugin';
 type Method = keyof BlePlugin;
 type Answer = (...args: unknown[]) => unknown;
 
+/**
+ * The plugin's own time limits: 10 s for connect and 5 s for the other calls, unless the call
+ * passes its own; a call still unanswered then fails with the plugin's message.
+ */
+const TIME_LIMITS: Partial<Record<Method, { ms: number; message: string }>> = {
+  connect: { ms: 10_000, message: 'Connection timeout.' },
+  disconnect: { ms: 5_000, message: 'Disconnection timeout.' },
+  readDescriptor: { ms: 5_000, message: 'Read descriptor timeout.' },
+  startNotifications: { ms: 5_000, message: 'Setting notification timeout.' },
+  stopNotifications: { ms: 5_000, message: 'Setting notification timeout.' },
+  writeWithoutResponse: { ms: 5_000, message: 'Write timeout.' },
+};
+
 export interface Call {
   method: Method;
   args: unknown[];
@@ -17,7 +30,8 @@ export interface Call {
  * recorded and left pending unless an answer has been given for its method; the test settles
  * pending calls itself. Callbacks are kept the way the plugin keeps them: one scan listener
  * (dropped on stop), one disconnect callback per device (replaced by each connect), one
- * notification callback per device, service and characteristic.
+ * notification callback per device, service and characteristic. A call left pending fails once
+ * the plugin's time limit for it has passed (fake timers drive it).
  */
 export class FakeBleClient implements BlePlugin {
   readonly calls: Call[] = [];
@@ -98,7 +112,7 @@ export class FakeBleClient implements BlePlugin {
   }
   connect(deviceId: string, onDisconnect?: (id: string) => void, options?: unknown) {
     if (onDisconnect) this.disconnectCallbacks.set(deviceId, () => onDisconnect(deviceId));
-    return this.record<void>('connect', [deviceId, options]);
+    return this.record<void>('connect', [deviceId, options], options);
   }
   disconnect(deviceId: string): Promise<void> {
     return this.record('disconnect', [deviceId]);
@@ -107,7 +121,7 @@ export class FakeBleClient implements BlePlugin {
     return this.record('getServices', [deviceId]);
   }
   readDescriptor(...args: unknown[]): Promise<DataView> {
-    return this.record('readDescriptor', args.slice(0, 4));
+    return this.record('readDescriptor', args.slice(0, 4), args[4]);
   }
   startNotifications(
     deviceId: string,
@@ -117,7 +131,7 @@ export class FakeBleClient implements BlePlugin {
     options?: unknown,
   ): Promise<void> {
     this.notificationCallbacks.set(`${deviceId}|${service}|${characteristic}`, callback);
-    return this.record('startNotifications', [deviceId, service, characteristic, options]);
+    return this.record('startNotifications', [deviceId, service, characteristic, options], options);
   }
   stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void> {
     this.notificationCallbacks.delete(`${deviceId}|${service}|${characteristic}`);
@@ -131,25 +145,43 @@ export class FakeBleClient implements BlePlugin {
     options?: unknown,
   ): Promise<void> {
     const bytes = [...new Uint8Array(value.buffer, value.byteOffset, value.byteLength)];
-    return this.record('writeWithoutResponse', [deviceId, service, characteristic, bytes, options]);
+    return this.record(
+      'writeWithoutResponse',
+      [deviceId, service, characteristic, bytes, options],
+      options,
+    );
   }
 
-  private record<T>(method: Method, args: unknown[]): Promise<T> {
+  private record<T>(method: Method, args: unknown[], options?: unknown): Promise<T> {
     return new Promise<T>((resolve, reject) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const finish = (settle: () => void) => {
+        if (call.settled) return;
+        call.settled = true;
+        clearTimeout(timer);
+        settle();
+      };
       const call: Call = {
         method,
         args,
         settled: false,
+        // An answer that is itself pending keeps the call pending until it settles.
         resolve: (value) => {
-          call.settled = true;
-          resolve(value as T);
+          if (!(value instanceof Promise)) return finish(() => resolve(value as T));
+          value.then(
+            (result) => finish(() => resolve(result as T)),
+            (error: unknown) => call.reject(error),
+          );
         },
-        reject: (error) => {
-          call.settled = true;
-          reject(error instanceof Error ? error : new Error(String(error)));
-        },
+        reject: (error) =>
+          finish(() => reject(error instanceof Error ? error : new Error(String(error)))),
       };
       this.calls.push(call);
+      const limit = TIME_LIMITS[method];
+      if (limit) {
+        const asked = (options as { timeout?: number } | undefined)?.timeout;
+        timer = setTimeout(() => call.reject(new Error(limit.message)), asked ?? limit.ms);
+      }
       const answer = this.answers.get(method);
       if (!answer) return;
       try {

@@ -43,17 +43,23 @@ export class DeviceLink {
       });
       return;
     }
-    this.set('connecting');
+    // A link still going down is reported down before the next one is begun.
+    if (this.current !== 'disconnecting') this.set('connecting');
     if (!this.trying) void this.keepTrying();
   }
 
-  async disconnect(): Promise<void> {
+  disconnect(): Promise<void> {
+    const done = this.letGo();
+    this.settling = done.catch(() => undefined);
+    return done;
+  }
+
+  private async letGo(): Promise<void> {
     this.wanted = false;
     this.wake?.();
     const before = this.current;
     if (before !== 'disconnected') this.set('disconnecting');
     const request = this.plugin.disconnect(this.id);
-    this.settling = request.catch(() => undefined);
     if (before === 'disconnected') {
       // Harmless, and it lets the plugin tidy up a half-made link.
       await request;
@@ -68,7 +74,9 @@ export class DeviceLink {
         throw error;
       }
     }
-    if (this.current === 'disconnecting') this.set(this.wanted ? 'connecting' : 'disconnected');
+    if (this.current !== 'disconnecting') return;
+    this.set('disconnected');
+    if (this.wanted) this.set('connecting');
   }
 
   private async keepTrying(): Promise<void> {
@@ -76,7 +84,8 @@ export class DeviceLink {
     try {
       while (this.wanted) {
         await this.settling;
-        if (!this.wanted) break;
+        // A refused disconnect left the link up: the connect asked meanwhile is answered.
+        if (!this.wanted || this.current === 'connected') break;
         if (!this.access.enabled) {
           await this.pause(null);
           continue;

@@ -31,5 +31,3 @@ export const NOTIFY_SETUP_MS = 30_000;
 export const GATT_CALL_MS = 5_000;
 /** How often location services are checked while a scan waits on them. */
 export const LOCATION_POLL_MS = 5_000;
-
-export const CCCD_UUID = '00002902-0000-1000-8000-00805f9b34fb';

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { properties } from '../types';
 import { connectingClient } from './fake-plugin';
 import { nativeRadio, outcomeOf, settle, quietFakeTimers } from './harness';
-import { CCCD_UUID } from './plugin';
+import { CCCD_UUID } from '../toolkit';
 
 const ID = 'C0:FF:EE:00:00:01';
 const SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
@@ -175,54 +175,27 @@ describe('notifications', () => {
 });
 
 describe('writes without response', () => {
-  it('sends one at a time in order; a failure goes to its caller and the rest still go', async () => {
+  it('passes each write to the plugin at once, and each outcome to its own caller: the client orders them', async () => {
     const { client, radio } = await connected([]);
-    client.hold('writeWithoutResponse');
+    client.hold('getServices').hold('writeWithoutResponse');
+    void radio.discover(ID);
     const frames = [
       [0x66, 0x99, 0x32, 0xcd, 0x0d, 0x0a],
       [0x66, 0x99, 0x31, 0xce, 0x0d, 0x0a],
-      [0x66, 0x99, 0x32, 0xcd, 0x0d, 0x0a],
     ];
     const writes = frames.map((f) =>
       outcomeOf(radio.writeWithoutResponse(ID, SERVICE, DATA, Uint8Array.from(f))),
     );
-    const sent = () => client.calls.filter((c) => c.method === 'writeWithoutResponse');
     await settle();
-    expect(sent().map((c) => c.args[3])).toEqual([frames[0]]);
-    client.next('writeWithoutResponse').reject(new Error('Writing characteristic failed.'));
-    await settle();
-    expect(sent().map((c) => c.args[3])).toEqual([frames[0], frames[1]]);
-    client.next('writeWithoutResponse').resolve();
-    await settle();
-    client.next('writeWithoutResponse').resolve();
+    const sent = client.pending('writeWithoutResponse');
+    expect(sent.map((c) => c.args[3])).toEqual(frames);
+    sent[1].resolve();
+    sent[0].reject(new Error('Writing characteristic failed.'));
     await settle();
     expect(writes.map((w) => w())).toEqual([
       'rejected: Writing characteristic failed.',
       'resolved',
-      'resolved',
     ]);
-    expect(sent().map((c) => c.args[3])).toEqual(frames);
-  });
-
-  it('waits behind the device’s pending discovery, but not behind another device', async () => {
-    const client = connectingClient([]);
-    const { radio } = nativeRadio(client);
-    await radio.connect('A');
-    await radio.connect('B');
-    await settle();
-    client.hold('getServices');
-    void radio.discover('A');
-    void radio.writeWithoutResponse('A', SERVICE, DATA, Uint8Array.of(1));
-    void radio.writeWithoutResponse('B', SERVICE, DATA, Uint8Array.of(2));
-    await settle();
-    expect(
-      client.calls.filter((c) => c.method === 'writeWithoutResponse').map((c) => c.args[0]),
-    ).toEqual(['B']);
-    client.next('getServices').resolve([]);
-    await settle();
-    expect(
-      client.calls.filter((c) => c.method === 'writeWithoutResponse').map((c) => c.args[0]),
-    ).toEqual(['B', 'A']);
   });
 
   it('does not send bytes the caller changes after the request', async () => {

@@ -5,7 +5,6 @@ import type { RadioAccess } from './access';
 import type { LocationWatch } from './location';
 import type { ScanPacer } from './pacer';
 import type { BlePlugin } from './plugin';
-import { GattQueue } from '../queue';
 
 export function sightingOf(result: ScanResult): RadioSighting {
   return {
@@ -30,7 +29,7 @@ export class Scanner {
   private starting: Promise<void> | null = null;
   private wait: { timer: ReturnType<typeof setTimeout>; done: () => void } | null = null;
   // Starts and stops reach the plugin one at a time and in request order.
-  private readonly requests = new GattQueue();
+  private turn: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly plugin: BlePlugin,
@@ -68,7 +67,7 @@ export class Scanner {
     this.wanted = false;
     this.location.stop();
     this.cancelWait();
-    await this.requests.run(() => this.stopNow());
+    await this.inTurn(() => this.stopNow());
   }
 
   private startWhenAllowed(): Promise<void> {
@@ -80,7 +79,7 @@ export class Scanner {
   private async pacedStart(): Promise<void> {
     // A stop ends the wait early; a start that follows it waits out the rest.
     while (this.wanted && this.pacer.delay() > 0) await this.pause(this.pacer.delay());
-    await this.requests.run(() => this.startNow());
+    await this.inTurn(() => this.startNow());
   }
 
   private pause(delay: number): Promise<void> {
@@ -134,7 +133,13 @@ export class Scanner {
   }
 
   private async restart(): Promise<void> {
-    await this.requests.run(() => this.stopNow());
+    await this.inTurn(() => this.stopNow());
     await this.startWhenAllowed();
+  }
+
+  private inTurn<T>(request: () => Promise<T>): Promise<T> {
+    const run = this.turn.then(request);
+    this.turn = run.catch(() => undefined);
+    return run;
   }
 }

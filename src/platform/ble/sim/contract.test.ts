@@ -2,6 +2,10 @@ import { vi } from 'vitest';
 import { radioContract, type RadioHarness } from '../contract';
 import { SimQuorvel, type SimQuorvelOptions } from './quorvel';
 import { SimRadio, type SimRadioOptions } from './radio';
+import { properties } from '../types';
+
+const OTHER = '0000ffe2-0000-1000-8000-00805f9b34fb';
+const SPELLED = { full: OTHER, upper: OTHER.toUpperCase(), short: 'ffe2' };
 
 function simHarness(radioOptions: SimRadioOptions, options: SimQuorvelOptions = {}): RadioHarness {
   vi.useFakeTimers();
@@ -9,6 +13,13 @@ function simHarness(radioOptions: SimRadioOptions, options: SimQuorvelOptions = 
   // Paused, so only what the contract sends is notified.
   const quorvel = new SimQuorvel(radio, { paused: true, ...options });
   const declared = quorvel.peripheral.gatt.services[1];
+  const other = SPELLED[options.uuidStyle ?? 'full'];
+  declared.characteristics.push({
+    uuid: other,
+    properties: properties({ notify: true }),
+    cccd: Uint8Array.of(0, 0),
+  });
+  quorvel.peripheral.gatt.reset();
   return {
     radio,
     device: {
@@ -16,7 +27,11 @@ function simHarness(radioOptions: SimRadioOptions, options: SimQuorvelOptions = 
       name: quorvel.name,
       service: declared.uuid,
       characteristic: declared.characteristics[0].uuid,
+      other,
       notify: (value) => void quorvel.send(value),
+      notifyOther: (value) => void quorvel.peripheral.notify(other, value),
+      neverAnswerNextSetup: () => void radio.script.setNotify.next('never'),
+      refuseNextConnect: () => void radio.script.connect.next('refuse'),
       drop: () => quorvel.dropLink(),
       received: () => quorvel.frames,
     },

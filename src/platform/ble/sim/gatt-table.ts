@@ -1,6 +1,6 @@
 import type { RadioService } from '../radio';
 import type { CharacteristicProperties } from '../types';
-import { canonicalUuid } from './uuid';
+import { propertiesFrom, uuidKey } from '../toolkit';
 
 export interface SimCharacteristicSpec {
   /** As the device declares it: full, short, any case, or text that is no UUID at all. */
@@ -40,8 +40,8 @@ export class SimGattTable {
   /** The characteristic the client names in 36-character text; declared forms are matched. */
   find(service: string, characteristic: string): CharacteristicRef | undefined {
     for (const s of this.services) {
-      if (canonicalUuid(s.uuid) !== service) continue;
-      const c = s.characteristics.find((each) => canonicalUuid(each.uuid) === characteristic);
+      if (uuidKey(s.uuid) !== service) continue;
+      const c = s.characteristics.find((each) => uuidKey(each.uuid) === characteristic);
       if (c) return { service: s, characteristic: c };
     }
     return undefined;
@@ -63,7 +63,7 @@ export class SimGattTable {
         const cccd = this.cccds.get(c);
         return {
           uuid: c.uuid,
-          properties: { ...c.properties },
+          properties: propertiesFrom(c.properties),
           ...(cccd ? { cccd: cccd.slice() } : {}),
           value: (c.value ?? new Uint8Array()).slice(),
         };
@@ -76,8 +76,7 @@ export class SimGattTable {
    * indications are on, optionally only in `service`.
    */
   enabled(characteristic: string, service?: string): CharacteristicRef[] {
-    const same = (declared: string, wanted: string) =>
-      (canonicalUuid(declared) ?? declared) === (canonicalUuid(wanted) ?? wanted);
+    const same = (declared: string, wanted: string) => uuidKey(declared) === uuidKey(wanted);
     const refs: CharacteristicRef[] = [];
     for (const s of this.services) {
       if (service !== undefined && !same(s.uuid, service)) continue;

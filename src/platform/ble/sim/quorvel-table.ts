@@ -1,3 +1,4 @@
+import { cccdValue } from '../toolkit';
 import { properties } from '../types';
 import type { SimCharacteristicSpec, SimServiceSpec } from './gatt-table';
 import { baseUuid } from './uuid';
@@ -17,7 +18,7 @@ export const DATA_SERVICE = baseUuid(0xffe0);
 export const DATA_CHARACTERISTIC = baseUuid(0xffe1);
 export const SECOND_DATA_SERVICE = '0000ffe0-1234-5678-9abc-def012345678';
 
-const CCCD_OFF = Uint8Array.of(0, 0);
+const CCCD_OFF = cccdValue(false, { notify: false, indicate: false });
 
 function dataCharacteristic(write: boolean): SimCharacteristicSpec {
   return {

@@ -7,7 +7,7 @@ import {
 } from './quorvel-table';
 import type { SimRadio } from './radio';
 import { seededRandom } from './timings';
-import { canonicalUuid } from './uuid';
+import { uuidKey } from '../toolkit';
 
 export { DATA_CHARACTERISTIC, DATA_SERVICE, SECOND_DATA_SERVICE } from './quorvel-table';
 export type { QuorvelLayout, UuidStyle } from './quorvel-table';
@@ -196,7 +196,7 @@ export class SimQuorvel {
   }
 
   private received(write: SimWrite): void {
-    if (canonicalUuid(write.characteristic) !== DATA_CHARACTERISTIC) return;
+    if (uuidKey(write.characteristic) !== DATA_CHARACTERISTIC) return;
     this.frames.push(write.value.slice());
     if (same(write.value, AUTO_ZERO_FRAME)) {
       this.showCode(LIFT_BIKE, LIFT_MS, () => {

@@ -27,7 +27,6 @@ describe('writes without response', () => {
     const { radio, device, events } = await subscribed();
     const bytes = Uint8Array.from(AUTO_ZERO);
     const request = outcome(radio.writeWithoutResponse(ID, SERVICE, DATA, bytes));
-    bytes.fill(0);
     await vi.advanceTimersByTimeAsync(ack - 1);
     expect(request.state).toBe('pending');
     expect(device.received).toEqual([]);

@@ -13,7 +13,8 @@ import {
 } from './fixtures';
 import { REFUSALS } from './requests';
 import type { ScriptStep } from './script';
-import { canonicalUuid } from './uuid';
+import { uuidKey } from '../toolkit';
+import { UuidError, uuidText } from '../uuid';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -157,8 +158,9 @@ describe('scripting', () => {
     bench.radio.script.discover.next('malformedUuid');
     const table = bench.radio.discover(ID);
     await vi.advanceTimersByTimeAsync(1000);
-    const uuids = (await table).map((s) => canonicalUuid(s.uuid));
-    expect(uuids).toEqual([SERVICE, null]);
+    const uuids = (await table).map((s) => s.uuid);
+    expect(uuids.map(uuidKey)).toEqual([SERVICE, '0000ffe0-not-a-uuid']);
+    expect(() => uuidText(uuids[1])).toThrow(UuidError);
   });
 
   it('offers the malformed UUID to discovery only', () => {

@@ -1,4 +1,5 @@
 import type { Radio, RadioListener, RadioService } from '../radio';
+import { cccdValue } from '../toolkit';
 import type { LinkState } from '../types';
 import { SimPeripheral, type PeripheralHost, type SimPeripheralOptions } from './peripheral';
 import { onLink, settle, unknownPeripheral, type GattRequest } from './requests';
@@ -164,7 +165,7 @@ export class SimRadio implements Radio, PeripheralHost {
         throw new Error('The characteristic has no client configuration descriptor.');
       }
       return () => {
-        const value = Uint8Array.of(enable ? (properties.notify ? 0x01 : 0x02) : 0x00, 0x00);
+        const value = cccdValue(enable, properties);
         peripheral.setCccd(ref, value);
         return value.slice();
       };
@@ -178,7 +179,6 @@ export class SimRadio implements Radio, PeripheralHost {
     value: Uint8Array,
   ): Promise<void> {
     const response = this.script.write.take(id) ?? { kind: 'ok' };
-    const bytes = value.slice();
     return this.link('write', id, response, 'ack', (peripheral) => {
       const ref = this.characteristic(peripheral, service, characteristic);
       if (!ref.characteristic.properties.writeWithoutResponse) {
@@ -186,7 +186,7 @@ export class SimRadio implements Radio, PeripheralHost {
       }
       // Accepted by the stack even when the device has wandered off; then nothing arrives.
       return () => {
-        if (peripheral.inRange) peripheral.receiveWrite(ref, bytes);
+        if (peripheral.inRange) peripheral.receiveWrite(ref, value);
       };
     });
   }

@@ -3,6 +3,12 @@
  * Members marked optional are missing, or behind a flag, in some browser builds.
  */
 
+/** Which devices the page looks for, and the service it must name before it may use it. */
+export interface DeviceFilter {
+  namePrefix: string;
+  dataService: string;
+}
+
 export interface BtRequestOptions {
   filters: Array<{ namePrefix?: string; services?: string[] }>;
   optionalServices?: string[];
@@ -85,9 +91,4 @@ export function errorName(error: unknown): string {
   return typeof error === 'object' && error !== null && 'name' in error
     ? String((error as { name: unknown }).name)
     : '';
-}
-
-/** A copy of exactly the bytes a view shows: the browser may reuse the buffer behind it. */
-export function viewBytes(view: DataView): Uint8Array {
-  return new Uint8Array(view.buffer, view.byteOffset, view.byteLength).slice();
 }

@@ -1,46 +1,7 @@
-import { vi } from 'vitest';
-import { radioContract, type RadioHarness } from '../contract';
-import type { FakeCharacteristic } from './fake-gatt';
-import type { FakeFeatures } from './fake-bluetooth';
-import { CHAR_AS_REPORTED, quorvelSpec, SERVICE_AS_REPORTED, webRig } from './fixture';
+import { radioContract } from '../contract';
+import { fakeWebQuorvel } from './fake-quorvel';
 
-const ADVERTISING_INTERVAL_MS = 100;
-
-/** The web radio over the fake browser; without remembered grants the user taps once first. */
-async function webHarness(features: Partial<FakeFeatures>): Promise<RadioHarness> {
-  vi.useFakeTimers();
-  const rig = webRig({ features, granted: [quorvelSpec()] });
-  const [quorvel] = rig.devices;
-  await vi.advanceTimersByTimeAsync(0);
-  if (!features.getDevices) rig.bluetooth.tap(rig.page);
-  await vi.advanceTimersByTimeAsync(0);
-  const advertising = setInterval(
-    () => rig.bluetooth.advertise(quorvel, -67),
-    ADVERTISING_INTERVAL_MS,
-  );
-  return {
-    radio: rig.radio,
-    device: {
-      id: quorvel.id,
-      name: 'Quorvel-7',
-      service: SERVICE_AS_REPORTED,
-      characteristic: CHAR_AS_REPORTED,
-      notify: (value) => {
-        const data = quorvel.gatt.current[0]?.characteristics[0] as FakeCharacteristic | undefined;
-        data?.notify([...value]);
-      },
-      drop: () => quorvel.drop(),
-      received: () => quorvel.writes.map((w) => Uint8Array.from(w.bytes)),
-    },
-    advance: async (ms) => {
-      await vi.advanceTimersByTimeAsync(ms);
-    },
-    dispose: () => {
-      clearInterval(advertising);
-      vi.useRealTimers();
-    },
-  };
-}
-
-radioContract('WebRadio, remembered grants', () => webHarness({ getDevices: true }));
-radioContract('WebRadio, granted by a tap in this visit', () => webHarness({ getDevices: false }));
+radioContract('WebRadio, remembered grants', () => fakeWebQuorvel({ getDevices: true }));
+radioContract('WebRadio, granted by a tap in this visit', () =>
+  fakeWebQuorvel({ getDevices: false }),
+);

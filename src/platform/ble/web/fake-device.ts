@@ -38,6 +38,7 @@ export class FakeDevice extends EventTarget implements BtDevice, FakeConnection 
   readonly failureTimes: number[] = [];
   generation = 0;
   private readonly refusals = new Map<Kind, string[]>();
+  private readonly silences = new Map<Kind, number>();
   private readonly inFlight = new Set<InFlight>();
   private busy = false;
 
@@ -56,6 +57,14 @@ export class FakeDevice extends EventTarget implements BtDevice, FakeConnection 
   /** The next operation of this kind fails with this error name. */
   refuseNext(kind: Kind, errorName: string): void {
     this.refusals.set(kind, [...(this.refusals.get(kind) ?? []), errorName]);
+  }
+
+  /**
+   * The next operation of this kind is never answered: it stays in flight, and holds the device,
+   * until the link is lost (the browser sets no time limit of its own).
+   */
+  neverAnswerNext(kind: Kind): void {
+    this.silences.set(kind, (this.silences.get(kind) ?? 0) + 1);
   }
 
   /** Scripted refusals nothing used: a test that scripts one expects it to be met. */
@@ -115,6 +124,11 @@ export class FakeDevice extends EventTarget implements BtDevice, FakeConnection 
         settle();
       };
       this.inFlight.add(op);
+      const silenced = this.silences.get(kind as Kind) ?? 0;
+      if (silenced > 0) {
+        this.silences.set(kind as Kind, silenced - 1);
+        return;
+      }
       setTimeout(
         () =>
           finish(() => {

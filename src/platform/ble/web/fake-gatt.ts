@@ -40,6 +40,15 @@ const NO_FLAGS: BtProperties = {
   writableAuxiliaries: false,
 };
 
+/** Like the browser's, the flags are getters on a prototype: a copy made by spreading loses them. */
+function gettersOf(flags: BtProperties): BtProperties {
+  const prototype = {};
+  for (const [key, value] of Object.entries(flags)) {
+    Object.defineProperty(prototype, key, { get: () => value });
+  }
+  return Object.create(prototype) as BtProperties;
+}
+
 export function domError(name: string, message = name): DOMException {
   return new DOMException(message, name);
 }
@@ -83,7 +92,7 @@ export class FakeCharacteristic extends EventTarget implements BtCharacteristic 
   ) {
     super();
     this.uuid = spec.uuid;
-    this.properties = { ...NO_FLAGS, ...spec.properties };
+    this.properties = gettersOf({ ...NO_FLAGS, ...spec.properties });
     this.value = spec.value ? this.view(spec.value) : null;
   }
 

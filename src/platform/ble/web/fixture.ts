@@ -8,6 +8,10 @@ export const SERVICE_AS_REPORTED = '0000FFE0-0000-1000-8000-00805F9B34FB';
 export const CHAR_AS_REPORTED = '0000FFE1-0000-1000-8000-00805F9B34FB';
 export const SERVICE = SERVICE_AS_REPORTED.toLowerCase();
 export const CHAR = CHAR_AS_REPORTED.toLowerCase();
+/** What the app hands the web radio: Quorvels, and their data service. */
+export const QUORVEL_FILTER = { namePrefix: 'Quorvel', dataService: SERVICE };
+/** A second characteristic of the data service that notifies too. */
+export const OTHER_AS_REPORTED = '0000FFE2-0000-1000-8000-00805F9B34FB';
 
 export function quorvelSpec(overrides: Partial<FakeDeviceSpec> = {}): FakeDeviceSpec {
   return {
@@ -47,7 +51,7 @@ export function webRig({ features = {}, granted = [], nearby = [] }: RigOptions 
   const logged: string[] = [];
   setLogSink((line) => logged.push(line));
   const page = new EventTarget();
-  const radio = new WebRadio(bluetooth, page);
+  const radio = new WebRadio(bluetooth, page, QUORVEL_FILTER);
   const heard: string[] = [];
   // Notifications are written down when read, so bytes reused behind the radio's back show.
   const notified: Array<() => string> = [];

@@ -2,6 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { GRANT_HINT } from './grants';
 import { quorvelSpec, settle, webRig } from './fixture';
 
+/** Asks for a link without waiting for it: the request settles once the link is up or refused. */
+async function ask(request: Promise<void>): Promise<void> {
+  request.catch(() => {});
+  await new Promise<void>((resolve) => queueMicrotask(resolve));
+}
+
 describe('permission to use a Quorvel', () => {
   it('shows the hint while nothing is granted and opens the chooser for Quorvels at the next tap', async () => {
     const rig = webRig({ nearby: [quorvelSpec()] });
@@ -68,7 +74,7 @@ describe('permission to use a Quorvel', () => {
     expect(rig.hints.at(-1)).toBe(GRANT_HINT);
     rig.bluetooth.tap(rig.page);
     await settle();
-    await rig.radio.connect('dev-Q7');
+    await ask(rig.radio.connect('dev-Q7'));
     await settle();
     expect(rig.heard).toEqual(['dev-Q7 connecting', 'dev-Q7 connected']);
   });
@@ -84,11 +90,14 @@ describe('permission to use a Quorvel', () => {
     await settle();
     rig.bluetooth.revoke(quorvel);
     quorvel.refuseNext('connect', 'SecurityError');
-    await rig.radio.connect(quorvel.id);
+    const connect = rig.radio.connect(quorvel.id);
+    const refused = expect(connect).rejects.toThrow('Connection attempt failed.');
     await settle();
+    await refused;
     expect(rig.heard).toEqual(['dev-Q7 connecting', 'dev-Q7 disconnected']);
     expect(rig.hints.at(-1)).toBe(GRANT_HINT);
     expect(quorvel.connectAttempts).toBe(1);
-    expect(rig.logged).toEqual(['Unhandled error: Connection attempt failed.']);
+    // The refusal is the connect's own failure, for its caller to report.
+    expect(rig.logged).toEqual([]);
   });
 });

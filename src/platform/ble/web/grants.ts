@@ -1,13 +1,6 @@
-import type { Bluetooth, BtDevice, BtRequestOptions } from './api';
+import type { Bluetooth, BtDevice, DeviceFilter } from './api';
 
 export const GRANT_HINT = 'Tap anywhere to allow Bluetooth for your Quorvel';
-
-// The chooser lists only Quorvels. The data service must be named here as well: the page may
-// use no service it did not ask for when the user chose the device.
-const CHOOSER: BtRequestOptions = {
-  filters: [{ namePrefix: 'Quorvel' }],
-  optionalServices: ['0000ffe0-0000-1000-8000-00805f9b34fb'],
-};
 
 /**
  * The Quorvels this page may use. The browser lists devices only after the user has chosen one
@@ -27,6 +20,7 @@ export class Grants {
   constructor(
     private readonly bluetooth: Bluetooth,
     private readonly taps: EventTarget,
+    private readonly filter: DeviceFilter,
     private readonly onGranted: (device: BtDevice) => void,
   ) {
     this.ready = this.refresh();
@@ -95,7 +89,12 @@ export class Grants {
     this.disarm();
     try {
       // Called before any await, so the tap still counts as the gesture the chooser needs.
-      const device = await this.bluetooth.requestDevice(CHOOSER);
+      // The chooser lists only Quorvels. The data service must be named as well: the page may
+      // use no service it did not ask for when the user chose the device.
+      const device = await this.bluetooth.requestDevice({
+        filters: [{ namePrefix: this.filter.namePrefix }],
+        optionalServices: [this.filter.dataService],
+      });
       this.granted.set(device.id, device);
       this.onGranted(device);
     } catch {

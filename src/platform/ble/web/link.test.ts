@@ -2,6 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quorvelSpec, webRig } from './fixture';
 import { RETRY_CAP_MS } from './link';
 
+/** Asks for a link without waiting for it: the request settles once the link is up or refused. */
+async function ask(request: Promise<void>): Promise<void> {
+  request.catch(() => {});
+  await new Promise<void>((resolve) => queueMicrotask(resolve));
+}
+
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
 });
@@ -14,7 +20,7 @@ const turn = () => vi.advanceTimersByTimeAsync(0);
 async function connected(options: Parameters<typeof webRig>[0] = {}) {
   const rig = webRig({ granted: [quorvelSpec()], ...options });
   const [quorvel] = rig.devices;
-  await rig.radio.connect(quorvel.id);
+  await ask(rig.radio.connect(quorvel.id));
   await turn();
   return { ...rig, quorvel };
 }
@@ -24,7 +30,7 @@ describe('a requested link with no time limit', () => {
     const rig = webRig({ features: { watchAdvertisements: false }, granted: [quorvelSpec()] });
     const [quorvel] = rig.devices;
     quorvel.inRange = false;
-    await rig.radio.connect(quorvel.id);
+    await ask(rig.radio.connect(quorvel.id));
     await vi.advanceTimersByTimeAsync(30_000);
     quorvel.inRange = true;
     await vi.advanceTimersByTimeAsync(RETRY_CAP_MS);
@@ -39,11 +45,11 @@ describe('a requested link with no time limit', () => {
     const [quorvel] = rig.devices;
     quorvel.refuseNext('connect', 'NetworkError');
     quorvel.refuseNext('connect', 'NetworkError');
-    await rig.radio.connect(quorvel.id);
+    await ask(rig.radio.connect(quorvel.id));
     await vi.advanceTimersByTimeAsync(2_000);
     quorvel.drop();
     quorvel.refuseNext('connect', 'NetworkError');
-    await rig.radio.connect(quorvel.id);
+    await ask(rig.radio.connect(quorvel.id));
     await vi.advanceTimersByTimeAsync(2_000);
 
     const waits = quorvel.attemptTimes.slice(1).map((t, i) => t - quorvel.failureTimes[i]);
@@ -56,7 +62,7 @@ describe('a requested link with no time limit', () => {
     const rig = webRig({ granted: [quorvelSpec()] });
     const [quorvel] = rig.devices;
     quorvel.inRange = false;
-    await rig.radio.connect(quorvel.id);
+    await ask(rig.radio.connect(quorvel.id));
     await vi.advanceTimersByTimeAsync(1_600);
     quorvel.inRange = true;
     rig.bluetooth.advertise(quorvel);
@@ -81,7 +87,7 @@ describe('a requested link with no time limit', () => {
     const rig = webRig({ granted: [quorvelSpec()] });
     const [quorvel] = rig.devices;
     quorvel.refuseNext('connect', name);
-    await rig.radio.connect(quorvel.id);
+    await ask(rig.radio.connect(quorvel.id));
     await vi.advanceTimersByTimeAsync(1_000);
     expect(rig.heard.at(-1)).toBe(keepsTrying ? 'dev-Q7 connected' : 'dev-Q7 disconnected');
     expect(quorvel.connectAttempts).toBe(keepsTrying ? 2 : 1);
@@ -95,7 +101,7 @@ describe('a requested link with no time limit', () => {
     const [quorvel] = rig.devices;
     quorvel.holdConnects = inFlight;
     quorvel.inRange = inFlight;
-    await rig.radio.connect(quorvel.id);
+    await ask(rig.radio.connect(quorvel.id));
     await turn();
     await rig.radio.disconnect(quorvel.id);
     await vi.advanceTimersByTimeAsync(60_000);
@@ -108,7 +114,7 @@ describe('a requested link with no time limit', () => {
 
   it('reports connected again when asked to connect a link that is up', async () => {
     const rig = await connected();
-    await rig.radio.connect(rig.quorvel.id);
+    await ask(rig.radio.connect(rig.quorvel.id));
     expect(rig.heard).toEqual(['dev-Q7 connecting', 'dev-Q7 connected', 'dev-Q7 connected']);
     expect(rig.quorvel.connectAttempts).toBe(1);
   });
@@ -139,7 +145,7 @@ describe('losing the link', () => {
   it('connects again after a drop when asked, on a fresh connection', async () => {
     const rig = await connected();
     rig.quorvel.drop();
-    await rig.radio.connect(rig.quorvel.id);
+    await ask(rig.radio.connect(rig.quorvel.id));
     await turn();
     expect(rig.heard.slice(2)).toEqual([
       'dev-Q7 disconnected',

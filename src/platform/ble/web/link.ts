@@ -1,7 +1,6 @@
 import type { LinkState } from '../types';
 import { errorName, type BtDevice } from './api';
 import { AdvertWatches, canWatch } from './adverts';
-import { GattQueue } from '../queue';
 import { GattSession, type Deliver } from './session';
 
 export const RETRY_FIRST_MS = 500;
@@ -22,16 +21,22 @@ export interface LinkEvents {
   notification: Deliver;
 }
 
+interface Waiter {
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
 const LINK_HOLDER = 'link';
 
 /**
  * The link to one device. The browser has no background connection and its connection attempt
  * gives up after a while, so a requested link is retried (at once when the device advertises,
  * else after a capped back-off) until it is up or a disconnect is asked for. Meanwhile the
- * state stays `connecting`.
+ * state stays `connecting`. Each connect request settles once: when the link is up, when a
+ * disconnect ends the attempt, or with the refusal that ended it.
  */
 export class Link {
-  readonly queue = new GattQueue();
+  private waiters: Waiter[] = [];
   private current: LinkState = 'disconnected';
   private wanted = false;
   private attempting = false;
@@ -59,20 +64,24 @@ export class Link {
     return this.gatt;
   }
 
-  connect(): void {
+  connect(): Promise<void> {
     if (this.state === 'connected') {
       this.events.state('connected');
-      return;
+      return Promise.resolve();
     }
     if (this.current === 'connected') this.lost();
     this.wanted = true;
+    const settled = new Promise<void>((resolve, reject) => this.waiters.push({ resolve, reject }));
     this.set('connecting');
     if (!this.attempting && this.retry === null) void this.attempt();
+    return settled;
   }
 
   disconnect(): void {
     this.wanted = false;
     this.stopRetrying();
+    // The requests were taken; what became of the link the states tell.
+    this.settle((w) => w.resolve());
     if (this.current === 'disconnected') return;
     if (this.current === 'connected') this.set('disconnecting');
     // Also ends an attempt in flight, which then rejects with AbortError.
@@ -99,8 +108,9 @@ export class Link {
       if (!server.connected) throw new DOMException('The link dropped at once.', 'NetworkError');
       this.failures = 0;
       this.releaseWatch();
-      this.gatt = new GattSession(server, this.queue, this.events.notification);
+      this.gatt = new GattSession(server, this.events.notification);
       this.set('connected');
+      this.settle((w) => w.resolve());
     } catch (error) {
       this.attempting = false;
       if (!this.wanted) return;
@@ -109,6 +119,7 @@ export class Link {
         this.stopRetrying();
         this.set('disconnected');
         this.events.refused(error);
+        this.settle((w) => w.reject(error));
         return;
       }
       this.failures += 1;
@@ -132,6 +143,12 @@ export class Link {
     this.gatt?.close();
     this.gatt = null;
     this.set('disconnected');
+  }
+
+  private settle(how: (waiter: Waiter) => void): void {
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const waiter of waiters) how(waiter);
   }
 
   private set(state: LinkState): void {

@@ -1,6 +1,6 @@
 import { later } from '../../later';
 import type { RadioSighting } from '../radio';
-import type { Bluetooth, BtAdvertisement, BtDevice, BtLEScan } from './api';
+import type { Bluetooth, BtAdvertisement, BtDevice, BtLEScan, DeviceFilter } from './api';
 import { AdvertWatches, canWatch } from './adverts';
 import type { Grants } from './grants';
 
@@ -30,6 +30,7 @@ export class Scanner {
 
   constructor(
     private readonly bluetooth: Bluetooth,
+    private readonly filter: DeviceFilter,
     private readonly grants: Grants,
     private readonly watches: AdvertWatches,
     private readonly report: (sighting: RadioSighting) => void,
@@ -103,7 +104,7 @@ export class Scanner {
     let scan: BtLEScan;
     try {
       scan = await this.bluetooth.requestLEScan({
-        filters: [{ namePrefix: 'Quorvel' }],
+        filters: [{ namePrefix: this.filter.namePrefix }],
         keepRepeatedDevices: false,
       });
     } catch {

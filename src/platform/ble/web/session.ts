@@ -1,50 +1,28 @@
 import type { RadioCharacteristic, RadioService } from '../radio';
-import { properties, type CharacteristicProperties } from '../types';
-import { uuidText } from '../uuid';
-import {
-  errorName,
-  viewBytes,
-  type BtCharacteristic,
-  type BtProperties,
-  type BtServer,
-} from './api';
-import type { GattQueue } from '../queue';
-
-const CCCD = '00002902-0000-1000-8000-00805f9b34fb';
-const NOT_NOTIFYING = Uint8Array.of(0x00, 0x00);
+import { CCCD_UUID, cccdValue, propertiesFrom, uuidKey, viewBytes } from '../toolkit';
+import type { CharacteristicProperties } from '../types';
+import { errorName, type BtCharacteristic, type BtProperties, type BtServer } from './api';
 
 export type Deliver = (service: string, characteristic: string, value: Uint8Array) => void;
 
 /** The browser's UUIDs may differ in case from the lowercase text the client asks with. */
 function key(service: string, characteristic: string): string {
-  const norm = (raw: string) => {
-    try {
-      return uuidText(raw);
-    } catch {
-      return raw.toLowerCase();
-    }
-  };
-  return `${norm(service)}/${norm(characteristic)}`;
+  return `${uuidKey(service)}/${uuidKey(characteristic)}`;
 }
 
 export function propertiesOf(p: BtProperties): CharacteristicProperties {
-  return properties({
-    broadcast: p.broadcast,
-    read: p.read,
-    writeWithoutResponse: p.writeWithoutResponse,
-    write: p.write,
-    notify: p.notify,
-    indicate: p.indicate,
-    authenticatedSignedWrites: p.authenticatedSignedWrites,
+  return propertiesFrom(p, {
     // The browser shows only what the extended properties descriptor says; either of its bits
     // means the descriptor, and so the flag, is there. Encryption needs are not shown at all.
     extendedProperties: p.reliableWrite || p.writableAuxiliaries,
+    notifyEncryptionRequired: false,
+    indicateEncryptionRequired: false,
   });
 }
 
 /**
- * GATT work on one connection. Every browser call runs through the device's queue. Closed when
- * the link is lost: the browser's objects belong to that connection.
+ * GATT work on one connection; the client orders the requests. Closed when the link is lost:
+ * the browser's objects belong to that connection.
  */
 export class GattSession {
   private readonly characteristics = new Map<string, BtCharacteristic>();
@@ -54,65 +32,57 @@ export class GattSession {
 
   constructor(
     private readonly server: BtServer,
-    private readonly queue: GattQueue,
     private readonly deliver: Deliver,
   ) {}
 
-  discover(): Promise<RadioService[]> {
-    return this.queue.run(async () => {
-      this.checkOpen();
-      const services = await this.server.getPrimaryServices().catch(none);
-      const table: RadioService[] = [];
-      for (const service of services) {
-        const found = await service.getCharacteristics().catch(none);
-        const characteristics: RadioCharacteristic[] = [];
-        for (const c of found) {
-          const k = key(service.uuid, c.uuid);
-          // Two characteristics with one UUID cannot be told apart by a request; the first wins.
-          if (!this.characteristics.has(k)) this.characteristics.set(k, c);
-          characteristics.push({
-            uuid: c.uuid,
-            properties: propertiesOf(c.properties),
-            cccd: await this.cccdOf(c, this.notifying.has(k)),
-            value: c.value ? viewBytes(c.value) : new Uint8Array(0),
-          });
-        }
-        table.push({ uuid: service.uuid, characteristics });
+  async discover(): Promise<RadioService[]> {
+    this.checkOpen();
+    const services = await this.server.getPrimaryServices().catch(none);
+    const table: RadioService[] = [];
+    for (const service of services) {
+      const found = await service.getCharacteristics().catch(none);
+      const characteristics: RadioCharacteristic[] = [];
+      for (const c of found) {
+        const k = key(service.uuid, c.uuid);
+        // Two characteristics with one UUID cannot be told apart by a request; the first wins.
+        if (!this.characteristics.has(k)) this.characteristics.set(k, c);
+        characteristics.push({
+          uuid: c.uuid,
+          properties: propertiesOf(c.properties),
+          cccd: await this.cccdOf(c, this.notifying.has(k)),
+          value: c.value ? viewBytes(c.value) : new Uint8Array(0),
+        });
       }
-      return table;
-    });
+      table.push({ uuid: service.uuid, characteristics });
+    }
+    return table;
   }
 
-  setNotify(service: string, uuid: string, enable: boolean): Promise<Uint8Array> {
-    return this.queue.run(async () => {
-      const c = this.find(service, uuid);
-      const k = key(service, uuid);
-      if (!enable) {
-        await c.stopNotifications();
-        this.notifying.delete(k);
-        this.unlisten(c);
-        return NOT_NOTIFYING.slice();
-      }
-      // Listen first: the first notification may arrive before startNotifications resolves.
-      this.listen(c);
-      try {
-        await c.startNotifications();
-      } catch (error) {
-        if (!this.notifying.has(k)) this.unlisten(c);
-        throw error;
-      }
-      this.notifying.add(k);
-      // The browser has written the descriptor: notifications where offered, else indications.
-      return Uint8Array.of(c.properties.notify ? 0x01 : 0x02, 0x00);
-    });
+  async setNotify(service: string, uuid: string, enable: boolean): Promise<Uint8Array> {
+    const c = this.find(service, uuid);
+    const k = key(service, uuid);
+    if (!enable) {
+      await c.stopNotifications();
+      this.notifying.delete(k);
+      this.unlisten(c);
+      return cccdValue(false, c.properties);
+    }
+    // Listen first: the first notification may arrive before startNotifications resolves.
+    this.listen(c);
+    try {
+      await c.startNotifications();
+    } catch (error) {
+      if (!this.notifying.has(k)) this.unlisten(c);
+      throw error;
+    }
+    this.notifying.add(k);
+    // The browser has written the descriptor: notifications where offered, else indications.
+    return cccdValue(true, c.properties);
   }
 
-  writeWithoutResponse(service: string, uuid: string, value: Uint8Array): Promise<void> {
-    // Copied now: the caller may change its bytes while the write waits its turn.
-    const bytes = value.slice();
-    return this.queue.run(async () => {
-      await this.find(service, uuid).writeValueWithoutResponse(bytes);
-    });
+  /** `value` is the radio's to keep: the client hands in a copy. */
+  async writeWithoutResponse(service: string, uuid: string, value: Uint8Array): Promise<void> {
+    await this.find(service, uuid).writeValueWithoutResponse(value as Uint8Array<ArrayBuffer>);
   }
 
   close(): void {
@@ -157,11 +127,9 @@ export class GattSession {
    */
   private async cccdOf(c: BtCharacteristic, started: boolean): Promise<Uint8Array | undefined> {
     if (!c.properties.notify && !c.properties.indicate) return undefined;
-    const inferred = started
-      ? Uint8Array.of(c.properties.notify ? 0x01 : 0x02, 0x00)
-      : NOT_NOTIFYING.slice();
+    const inferred = cccdValue(started, c.properties);
     try {
-      const descriptor = await c.getDescriptor(CCCD);
+      const descriptor = await c.getDescriptor(CCCD_UUID);
       return viewBytes(await descriptor.readValue());
     } catch (error) {
       if (errorName(error) === 'NotFoundError') return undefined;

@@ -1,7 +1,7 @@
 import { reportUnhandled } from '../../log';
 import type { Radio, RadioListener, RadioService } from '../radio';
 import type { LinkState } from '../types';
-import type { Bluetooth, BtAdvertisement, BtDevice } from './api';
+import type { Bluetooth, BtAdvertisement, BtDevice, DeviceFilter } from './api';
 import { AdvertWatches } from './adverts';
 import { Grants } from './grants';
 import { Link } from './link';
@@ -10,7 +10,10 @@ import type { GattSession } from './session';
 
 export type LinkObserver = (id: string, state: LinkState) => void;
 
-/** The radio over Web Bluetooth. `taps` is where a tap opens the browser's device chooser. */
+/**
+ * The radio over Web Bluetooth. `taps` is where a tap opens the browser's device chooser;
+ * `filter` says which devices it offers and the service the page will use.
+ */
 export class WebRadio implements Radio {
   private listener: RadioListener | null = null;
   private readonly observers: LinkObserver[] = [];
@@ -21,10 +24,10 @@ export class WebRadio implements Radio {
   private readonly grants: Grants;
   private readonly scanner: Scanner;
 
-  constructor(bluetooth: Bluetooth, taps: EventTarget) {
+  constructor(bluetooth: Bluetooth, taps: EventTarget, filter: DeviceFilter) {
     this.watches = new AdvertWatches(bluetooth, (event) => this.onAdvertisement(event));
-    this.grants = new Grants(bluetooth, taps, (device) => this.onGranted(device));
-    this.scanner = new Scanner(bluetooth, this.grants, this.watches, (sighting) =>
+    this.grants = new Grants(bluetooth, taps, filter, (device) => this.onGranted(device));
+    this.scanner = new Scanner(bluetooth, filter, this.grants, this.watches, (sighting) =>
       this.listener?.sighting(sighting),
     );
   }
@@ -50,9 +53,10 @@ export class WebRadio implements Radio {
     return this.scanner.stop();
   }
 
+  /** Settles once: when the link is up, or with the refusal that ended the attempts. */
   async connect(id: string): Promise<void> {
     await this.grants.ready;
-    this.link(id).connect();
+    await this.link(id).connect();
   }
 
   async disconnect(id: string): Promise<void> {
@@ -82,8 +86,7 @@ export class WebRadio implements Radio {
     characteristic: string,
     value: Uint8Array,
   ): Promise<void> {
-    const bytes = value.slice();
-    return this.session(id).then((s) => s.writeWithoutResponse(service, characteristic, bytes));
+    return this.session(id).then((s) => s.writeWithoutResponse(service, characteristic, value));
   }
 
   private async session(id: string): Promise<GattSession> {
@@ -99,8 +102,8 @@ export class WebRadio implements Radio {
     if (!device) throw new Error(`This page may not use the device ${id}.`);
     const link = new Link(device, this.watches, {
       state: (state) => this.onLinkState(id, state),
-      refused: (error) => {
-        reportUnhandled(error);
+      // The refusal itself reaches the client as a failed connect.
+      refused: () => {
         // A grant the user has withdrawn shows up as a refusal: ask again if none is left.
         void this.grants.refresh();
       },

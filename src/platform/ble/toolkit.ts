@@ -1,0 +1,47 @@
+// What every radio needs when it adapts a stack's objects to the client's: shared by the
+// simulated, Web Bluetooth and native radios.
+import { NO_PROPERTIES, type CharacteristicProperties } from './types';
+import { uuidText } from './uuid';
+
+/** The client characteristic configuration descriptor. */
+export const CCCD_UUID = '00002902-0000-1000-8000-00805f9b34fb';
+
+/** The descriptor's value: off, or what enabling writes (notifications where offered, else indications). */
+export function cccdValue(
+  enable: boolean,
+  offers: Pick<CharacteristicProperties, 'notify' | 'indicate'>,
+): Uint8Array {
+  if (!enable) return Uint8Array.of(0x00, 0x00);
+  return Uint8Array.of(offers.notify ? 0x01 : offers.indicate ? 0x02 : 0x00, 0x00);
+}
+
+/** A copy of exactly the bytes a view shows: stacks reuse the buffer behind it. */
+export function viewBytes(view: DataView): Uint8Array {
+  return new Uint8Array(view.buffer, view.byteOffset, view.byteLength).slice();
+}
+
+type Flags = Partial<Record<keyof CharacteristicProperties, boolean | undefined>>;
+
+/**
+ * The ten flags from a stack's own record of them, `known` taking precedence; a flag neither
+ * gives is unset. Flags are read one by one: a browser's are getters, which spreading loses.
+ */
+export function propertiesFrom(flags: Flags, known: Flags = {}): CharacteristicProperties {
+  const result = { ...NO_PROPERTIES };
+  for (const key of Object.keys(result) as Array<keyof CharacteristicProperties>) {
+    result[key] = (key in known ? known[key] : flags[key]) === true;
+  }
+  return result;
+}
+
+/**
+ * A key that finds a characteristic whatever form of its UUID the stack or the client used;
+ * text that is no UUID keys by itself (in lower case), so it still matches only its own kind.
+ */
+export function uuidKey(raw: string): string {
+  try {
+    return uuidText(raw);
+  } catch {
+    return raw.trim().toLowerCase();
+  }
+}

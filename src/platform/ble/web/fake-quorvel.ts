@@ -1,0 +1,63 @@
+// Test-only: a web radio over the fake browser with one granted Quorvel, for the radio contract
+// and the remote's fault matrix.
+import { vi } from 'vitest';
+import type { RadioHarness } from '../contract';
+import type { FakeCharacteristic } from './fake-gatt';
+import type { FakeFeatures } from './fake-bluetooth';
+import {
+  CHAR_AS_REPORTED,
+  OTHER_AS_REPORTED,
+  quorvelSpec,
+  SERVICE_AS_REPORTED,
+  webRig,
+} from './fixture';
+
+const spec = quorvelSpec();
+spec.services[0].characteristics.push({
+  uuid: OTHER_AS_REPORTED,
+  properties: { notify: true },
+  cccd: [0x00, 0x00],
+});
+
+const ADVERTISING_INTERVAL_MS = 100;
+
+/** The web radio over the fake browser; without remembered grants the user taps once first. */
+export async function fakeWebQuorvel(
+  features: Partial<FakeFeatures> = { getDevices: true },
+): Promise<RadioHarness> {
+  vi.useFakeTimers();
+  const rig = webRig({ features, granted: [spec] });
+  const [quorvel] = rig.devices;
+  await vi.advanceTimersByTimeAsync(0);
+  if (!features.getDevices) rig.bluetooth.tap(rig.page);
+  await vi.advanceTimersByTimeAsync(0);
+  const advertising = setInterval(
+    () => rig.bluetooth.advertise(quorvel, -67),
+    ADVERTISING_INTERVAL_MS,
+  );
+  const characteristic = (at: number) =>
+    quorvel.gatt.current[0]?.characteristics[at] as FakeCharacteristic | undefined;
+  return {
+    radio: rig.radio,
+    device: {
+      id: quorvel.id,
+      name: 'Quorvel-7',
+      service: SERVICE_AS_REPORTED,
+      characteristic: CHAR_AS_REPORTED,
+      other: OTHER_AS_REPORTED,
+      notify: (value) => void characteristic(0)?.notify([...value]),
+      notifyOther: (value) => void characteristic(1)?.notify([...value]),
+      neverAnswerNextSetup: () => quorvel.neverAnswerNext('notify'),
+      refuseNextConnect: () => quorvel.refuseNext('connect', 'NotAllowedError'),
+      drop: () => quorvel.drop(),
+      received: () => quorvel.writes.map((w) => Uint8Array.from(w.bytes)),
+    },
+    advance: async (ms) => {
+      await vi.advanceTimersByTimeAsync(ms);
+    },
+    dispose: () => {
+      clearInterval(advertising);
+      vi.useRealTimers();
+    },
+  };
+}
