@@ -14,6 +14,7 @@ import { lockPortrait } from '../platform/orientation';
 import { registerOfflineApp } from '../platform/pwa/register';
 import { VirtualRemote } from '../remote/VirtualRemote';
 import '../ui/fonts.css';
+import { RadioHint } from '../ui/RadioHint';
 import { AppFrame } from './AppFrame';
 import { simulationFromQuery } from './simParams';
 
@@ -23,6 +24,8 @@ interface LoadedRadio {
   unavailable?: string;
   /** Shown beside the remote, outside its panel. */
   extras?: ComponentChildren;
+  /** The radio's hint asks for a tap anywhere (the web radio's grant). */
+  hintAsksForTap?: boolean;
 }
 
 async function loadRadio(kind: RadioKind): Promise<LoadedRadio> {
@@ -40,7 +43,7 @@ async function loadRadio(kind: RadioKind): Promise<LoadedRadio> {
       const { createWebRadio, noBluetoothMessage } = await import('../platform/ble/web/index');
       const radio = createWebRadio();
       return radio
-        ? { radio }
+        ? { radio, hintAsksForTap: true }
         : {
             radio: null,
             unavailable: noBluetoothMessage(navigator.userAgent, navigator.maxTouchPoints),
@@ -62,14 +65,10 @@ async function startShell(lifecycle: AppLifecycle): Promise<AppShell> {
   return startNativeShell(lifecycle);
 }
 
-function RadioHint({ radio }: { radio: Radio }) {
+function RadioHints({ radio, asksForTap }: { radio: Radio; asksForTap: boolean }) {
   const [hint, setHint] = useState<string | null>(null);
   useEffect(() => radio.onHint?.(setHint), [radio]);
-  return hint === null ? null : (
-    <div class="radio-hint" role="status">
-      {hint}
-    </div>
-  );
+  return hint === null ? null : <RadioHint hint={hint} asksForTap={asksForTap} />;
 }
 
 function App({ loaded, shell }: { loaded: LoadedRadio; shell: AppShell }) {
@@ -79,7 +78,7 @@ function App({ loaded, shell }: { loaded: LoadedRadio; shell: AppShell }) {
       {radio ? (
         <>
           <VirtualRemote shell={shell} frames={animationFrames} />
-          <RadioHint radio={radio} />
+          <RadioHints radio={radio} asksForTap={loaded.hintAsksForTap ?? false} />
           {loaded.extras}
         </>
       ) : (

@@ -1,4 +1,5 @@
 import { Component, type ComponentChildren } from 'preact';
+import { Announcement, useLinkAnnouncement } from './Announcement';
 import { argbToCss } from './argb';
 import { readoutFontSize, readoutName } from './readout';
 import './panel.css';
@@ -24,8 +25,10 @@ const CARETS = '^^';
 
 export function RemotePanel({ model }: { model: PanelModel }) {
   const { screenWidth, screenHeight } = model;
+  const linkNews = useLinkAnnouncement(model.connectionStatus, model.deviceName);
   return (
     <div class="remote-page">
+      <Announcement text={linkNews} />
       <div class="remote-box" style={{ width: px(screenWidth), height: px(screenHeight) }}>
         <div class="remote-scroll">
           <div class="remote-column">
