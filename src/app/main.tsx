@@ -24,8 +24,8 @@ interface LoadedRadio {
   unavailable?: string;
   /** Shown beside the remote, outside its panel. */
   extras?: ComponentChildren;
-  /** The radio's hint asks for a tap anywhere (the web radio's grant). */
-  hintAsksForTap?: boolean;
+  /** The radio's hint that asks for a tap anywhere (the web radio's grant prompt). */
+  tapHint?: string;
 }
 
 async function loadRadio(kind: RadioKind): Promise<LoadedRadio> {
@@ -40,10 +40,11 @@ async function loadRadio(kind: RadioKind): Promise<LoadedRadio> {
       return { radio: sim.radio, extras: <SimTools radio={sim.radio} quorvel={sim.quorvel} /> };
     }
     case 'web': {
-      const { createWebRadio, noBluetoothMessage } = await import('../platform/ble/web/index');
+      const { createWebRadio, noBluetoothMessage, GRANT_HINT } =
+        await import('../platform/ble/web/index');
       const radio = createWebRadio();
       return radio
-        ? { radio, hintAsksForTap: true }
+        ? { radio, tapHint: GRANT_HINT }
         : {
             radio: null,
             unavailable: noBluetoothMessage(navigator.userAgent, navigator.maxTouchPoints),
@@ -65,10 +66,10 @@ async function startShell(lifecycle: AppLifecycle): Promise<AppShell> {
   return startNativeShell(lifecycle);
 }
 
-function RadioHints({ radio, asksForTap }: { radio: Radio; asksForTap: boolean }) {
+function RadioHints({ radio, tapHint }: { radio: Radio; tapHint: string | undefined }) {
   const [hint, setHint] = useState<string | null>(null);
   useEffect(() => radio.onHint?.(setHint), [radio]);
-  return hint === null ? null : <RadioHint hint={hint} asksForTap={asksForTap} />;
+  return hint === null ? null : <RadioHint hint={hint} asksForTap={hint === tapHint} />;
 }
 
 function App({ loaded, shell }: { loaded: LoadedRadio; shell: AppShell }) {
@@ -78,7 +79,7 @@ function App({ loaded, shell }: { loaded: LoadedRadio; shell: AppShell }) {
       {radio ? (
         <>
           <VirtualRemote shell={shell} frames={animationFrames} />
-          <RadioHints radio={radio} asksForTap={loaded.hintAsksForTap ?? false} />
+          <RadioHints radio={radio} tapHint={loaded.tapHint} />
           {loaded.extras}
         </>
       ) : (
