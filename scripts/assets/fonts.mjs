@@ -17,8 +17,6 @@ const oswald = packageDir('@fontsource/oswald');
 
 const COPIES = [
   [join(dseg, 'fonts/DSEG7-Classic/DSEG7Classic-Regular.woff2'), 'DSEG7Classic-Regular.woff2'],
-  // DSEG7 has no "^"; the readout borrows it from the 14-segment face.
-  [join(dseg, 'fonts/DSEG14-Classic/DSEG14Classic-Regular.woff2'), 'DSEG14Classic-Regular.woff2'],
   [join(dseg, 'DSEG-LICENSE.txt'), 'DSEG-LICENSE.txt'],
   [join(oswald, 'files/oswald-latin-700-normal.woff2'), 'oswald-latin-700-normal.woff2'],
   [join(oswald, 'LICENSE'), 'OFL-Oswald.txt'],

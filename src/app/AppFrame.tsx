@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import '../ui/visually-hidden.css';
 import './frame.css';
 
 /** A black title bar carrying the maker's logo over a dark page. */
@@ -6,6 +7,7 @@ export function AppFrame({ children }: { children: ComponentChildren }) {
   return (
     <div class="app-page">
       <header class="title-bar">
+        <h1 class="visually-hidden">Quorvel Remote</h1>
         <div class="title-gap-top" />
         <div class="title-row">
           <img class="title-logo" src="/images/Tarvix_wh.png" alt="Tarvix" />

@@ -16,6 +16,7 @@ import { keepOfflineApp, LinkWatch } from '../platform/pwa/index';
 import { DATA_SERVICE_UUID, NAME_PREFIX } from '../remote/protocol';
 import { VirtualRemote } from '../remote/VirtualRemote';
 import '../ui/fonts.css';
+import { RadioHint } from '../ui/RadioHint';
 import { AppFrame } from './AppFrame';
 import { OwnWindow } from './OwnWindow';
 import { simulationFromQuery } from './simParams';
@@ -26,6 +27,8 @@ interface LoadedRadio {
   unavailable?: string;
   /** Shown beside the remote, outside its panel. */
   extras?: ComponentChildren;
+  /** The radio's hint that asks for a tap anywhere (the web radio's grant prompt). */
+  tapHint?: string;
 }
 
 async function loadRadio(kind: RadioKind): Promise<LoadedRadio> {
@@ -40,10 +43,11 @@ async function loadRadio(kind: RadioKind): Promise<LoadedRadio> {
       return { radio: sim.radio, extras: <SimTools radio={sim.radio} quorvel={sim.quorvel} /> };
     }
     case 'web': {
-      const { createWebRadio, noBluetoothMessage } = await import('../platform/ble/web/index');
+      const { createWebRadio, noBluetoothMessage, GRANT_HINT } =
+        await import('../platform/ble/web/index');
       const radio = createWebRadio({ namePrefix: NAME_PREFIX, dataService: DATA_SERVICE_UUID });
       return radio
-        ? { radio }
+        ? { radio, tapHint: GRANT_HINT }
         : {
             radio: null,
             unavailable: noBluetoothMessage(navigator.userAgent, navigator.maxTouchPoints),
@@ -65,14 +69,10 @@ async function startShell(lifecycle: AppLifecycle): Promise<AppShell> {
   return startNativeShell(lifecycle);
 }
 
-function RadioHint({ radio }: { radio: Radio }) {
+function RadioHints({ radio, tapHint }: { radio: Radio; tapHint: string | undefined }) {
   const [hint, setHint] = useState<string | null>(null);
   useEffect(() => radio.onHint?.(setHint), [radio]);
-  return hint === null ? null : (
-    <div class="radio-hint" role="status">
-      {hint}
-    </div>
-  );
+  return hint === null ? null : <RadioHint hint={hint} asksForTap={hint === tapHint} />;
 }
 
 function App({ loaded, shell }: { loaded: LoadedRadio; shell: AppShell }) {
@@ -82,7 +82,7 @@ function App({ loaded, shell }: { loaded: LoadedRadio; shell: AppShell }) {
       {radio ? (
         <>
           <VirtualRemote shell={shell} frames={animationFrames} />
-          <RadioHint radio={radio} />
+          <RadioHints radio={radio} tapHint={loaded.tapHint} />
           {loaded.extras}
         </>
       ) : (

@@ -60,6 +60,11 @@ export class VirtualRemoteState implements LifecycleObserver {
   private linkSource: Subscription | null = null;
   private lastDrawn = '';
   private readonly frames: FrameCoalescer;
+  /**
+   * Set by a back press. Where the app cannot close (a web page may not close itself), it
+   * stays on screen: it then keeps quiet, seeking no device, until it is resumed.
+   */
+  private leftByBack = false;
 
   constructor(private readonly host: RemoteHost) {
     this.frames = new FrameCoalescer(host.frames, (whole) =>
@@ -126,7 +131,8 @@ export class VirtualRemoteState implements LifecycleObserver {
   }
 
   private onSighting(report: ScanReport): void {
-    if (!isQuorvelName(report.peripheral.name)) return;
+    // A sighting may still come after the stop that a back press asked for.
+    if (this.leftByBack || !isQuorvelName(report.peripheral.name)) return;
     log('Found Quorvel');
     unawaited(this.bleCentral.stopScan());
     this.targetDevice = report.peripheral;
@@ -259,17 +265,20 @@ export class VirtualRemoteState implements LifecycleObserver {
   }
 
   onLifecycleChanged(state: LifecycleState): void {
+    // After a back press the link is already let go: leaving again would confirm it again.
+    const leaving = !this.leftByBack;
     switch (state) {
       case 'resumed':
         log('app in resumed');
+        this.leftByBack = false;
         this.scanDevices();
         break;
       case 'inactive':
-        this.disconnectFromDevice();
+        if (leaving) this.disconnectFromDevice();
         log('app in inactive');
         break;
       case 'paused':
-        this.disconnectFromDevice();
+        if (leaving) this.disconnectFromDevice();
         log('app in paused');
         break;
       case 'detached':
@@ -281,7 +290,14 @@ export class VirtualRemoteState implements LifecycleObserver {
 
   /** Declines the back request: the app closes through the shell instead. */
   _onBackPressed(): boolean {
-    if (this.isConnected) this.disconnectFromDevice();
+    this.leftByBack = true;
+    if (this.isConnected) {
+      this.disconnectFromDevice();
+    } else {
+      // Nothing may link up behind the closing app: not a scan, nor a link being made.
+      unawaited(this.bleCentral.stopScan());
+      if (this.targetDevice) unawaited(this.targetDevice.disconnect());
+    }
     this.host.shell.closeApp();
     reportUnhandled(new Error('Error on back pressed.'));
     return false;
@@ -357,7 +373,7 @@ export class VirtualRemoteState implements LifecycleObserver {
         this.statusCardColor = GREY;
         this.deviceName = ' ';
         this.rssiText = ' ';
-        this.scanDevices();
+        if (!this.leftByBack) this.scanDevices();
         break;
       case 'disconnecting':
         break;

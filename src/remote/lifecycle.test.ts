@@ -126,4 +126,31 @@ describe('back', () => {
     expect(notices(remote)).toEqual(shown);
     expect(states.includes('disconnected')).toBe(link);
   });
+
+  // A page that may not close itself stays on screen after the back press.
+  it.each([
+    ['connected', true, ['Quorvel successfully disconected!']],
+    ['linking up', false, []],
+  ] as const)(
+    'while %s, an app that stays keeps quiet until it is resumed, then links up again',
+    async (_name, link, shown) => {
+      const remote = link ? await connected() : makeRemote();
+      if (!link) {
+        remote.add();
+        await remote.run(50);
+        expect(remote.logs).toContain('Found Quorvel');
+      }
+      remote.lifecycle.back();
+      remote.lifecycle.emit('inactive');
+      await remote.run(100);
+      expect(notices(remote)).toEqual(shown);
+      await remote.run(3000);
+      expect(notices(remote)).toEqual([]);
+      expect(remote.radio.scanning).toBe(false);
+      expect(remote.radio.get(ID)?.linkState).toBe('disconnected');
+      remote.lifecycle.emit('resumed');
+      await remote.run(1500);
+      expect(remote.state.connectionStatus).toBe('Connected');
+    },
+  );
 });

@@ -52,6 +52,14 @@ type Race = RaceBase & ({ streams: true } | { streams: false; why: string; reviv
 // nothing is disconnected, the connection goes on and comes up in the background.
 const UP_UNSEEN: Screen = connectedScreen('0', ' ');
 
+// The shell here never closes the app, as a page that may not close itself: after a back press
+// it stays on screen, quiet.
+const AFTER_BACK = {
+  streams: false,
+  why: 'an app still on screen after a back press seeks no device until it is resumed',
+  revivedBy: 'return',
+} as const;
+
 const races: Race[] = [
   {
     name: 'hidden while connecting',
@@ -148,12 +156,12 @@ const races: Race[] = [
       await r.run(CONNECTING_MS);
       r.lifecycle.back();
     },
-    screen: connectedScreen('0'),
-    link: 'connected',
+    screen: { status: 'Disconnected', card: 'grey' },
+    link: 'disconnected',
     notices: 0,
     connects: 1,
     closed: 1,
-    streams: true,
+    ...AFTER_BACK,
   },
   {
     name: 'back pressed while the disconnection of leaving is in flight',
@@ -163,12 +171,12 @@ const races: Race[] = [
       await r.run(15);
       r.lifecycle.back();
     },
-    screen: connectedScreen('0'),
-    link: 'connected',
+    screen: { status: 'Disconnected', card: 'grey' },
+    link: 'disconnected',
     notices: 3,
-    connects: 2,
+    connects: 1,
     closed: 1,
-    streams: true,
+    ...AFTER_BACK,
   },
   {
     name: 'back pressed twice, connected',
@@ -177,12 +185,12 @@ const races: Race[] = [
       r.lifecycle.back();
       r.lifecycle.back();
     },
-    screen: connectedScreen('0'),
-    link: 'connected',
+    screen: { status: 'Disconnected', card: 'grey' },
+    link: 'disconnected',
     notices: 2,
-    connects: 2,
+    connects: 1,
     closed: 2,
-    streams: true,
+    ...AFTER_BACK,
   },
   {
     name: 'a quick inactive and resumed while connecting',

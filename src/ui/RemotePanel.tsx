@@ -1,5 +1,7 @@
 import { Component, type ComponentChildren } from 'preact';
+import { Announcement, useLinkAnnouncement } from './Announcement';
 import { argbToCss } from './argb';
+import { readoutFontSize, readoutName } from './readout';
 import './panel.css';
 
 /** The fields the panel is drawn from. */
@@ -18,11 +20,15 @@ export interface PanelModel {
 }
 
 const BANNER = 'For MTB Mode and to save settings, please install Vesmarin.';
+/** The lift-bike code's display, which the readout's face has no glyph for. */
+const CARETS = '^^';
 
 export function RemotePanel({ model }: { model: PanelModel }) {
   const { screenWidth, screenHeight } = model;
+  const linkNews = useLinkAnnouncement(model.connectionStatus, model.deviceName);
   return (
     <div class="remote-page">
+      <Announcement text={linkNews} />
       <div class="remote-box" style={{ width: px(screenWidth), height: px(screenHeight) }}>
         <div class="remote-scroll">
           <div class="remote-column">
@@ -41,6 +47,7 @@ export function RemotePanel({ model }: { model: PanelModel }) {
 
 function Content({ model }: { model: PanelModel }) {
   const wide = px(model.screenWidth / 1.1);
+  const readoutWidth = model.screenWidth / 1.3;
   return (
     <div class="remote-content">
       <div class="status-box" style={{ width: wide }}>
@@ -69,10 +76,16 @@ function Content({ model }: { model: PanelModel }) {
           <div class="gap-w8" />
         </div>
       </div>
-      <div class="readout-box" style={{ width: px(model.screenWidth / 1.3) }}>
+      <div class="readout-box" style={{ width: px(readoutWidth) }}>
         <div class="card readout-card">
           <div class="readout-row">
-            <span class="readout" data-testid="readout">
+            <span
+              class={model.displayReading === CARETS ? 'readout readout--carets' : 'readout'}
+              style={{ fontSize: px(readoutFontSize(readoutWidth)) }}
+              role="img"
+              aria-label={readoutName(model.displayReading, model.readingMessage)}
+              data-testid="readout"
+            >
               {model.displayReading}
             </span>
           </div>

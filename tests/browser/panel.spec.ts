@@ -43,10 +43,9 @@ test.describe('the first screen', () => {
     await expect(readout).toHaveCSS('font-size', '115px');
     await expect(readout).toHaveCSS('font-family', /^"?Digital-7"?/);
     const faces = await page.evaluate(async () =>
-      (await document.fonts.load('115px "Digital-7"', '0^')).map((face) => face.status),
+      (await document.fonts.load('115px "Digital-7"', '0')).map((face) => face.status),
     );
-    // The digits' face and the one that supplies "^".
-    expect(faces).toEqual(['loaded', 'loaded']);
+    expect(faces).toEqual(['loaded']);
   });
 
   for (const width of [320, 390, 600]) {

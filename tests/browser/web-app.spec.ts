@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectNoAxeViolations } from './a11y';
 import { setHidden, waitConnected } from './app';
 import { expect, test, WEB_BLUETOOTH_LAUNCH, type EmulatedQuorvel } from './web-harness';
 
@@ -17,11 +18,18 @@ async function openWebRemote(page: Page): Promise<string[]> {
   return lines;
 }
 
-/** The user's first tap, anywhere, grants the Quorvel; the remote then finds and connects it. */
-async function grantAndConnect(page: Page, quorvel: EmulatedQuorvel): Promise<void> {
-  const hint = page.getByRole('status').filter({ hasText: HINT });
+/**
+ * The user's first tap, anywhere, grants the Quorvel; the remote then finds and connects it.
+ * `grant` may instead press the prompt's button some other way.
+ */
+async function grantAndConnect(
+  page: Page,
+  quorvel: EmulatedQuorvel,
+  grant = () => page.mouse.click(5, 5),
+): Promise<void> {
+  const hint = page.getByRole('button', { name: HINT });
   await expect(hint).toBeVisible();
-  await page.mouse.click(5, 5);
+  await grant();
   await expect(hint).toHaveCount(0);
   // Not before: an emulated advertisement that arrives while the chooser is open leaves the
   // chosen device without a name, which a real chooser never does.
@@ -41,6 +49,24 @@ test.describe('the remote on Web Bluetooth, with an emulated Quorvel', () => {
     expect(lines).toContain('Found Quorvel');
     expect(lines).toContain('Quorvel-7 found! rssi: -67');
     expect(lines.filter((l) => /Content Security Policy/.test(l))).toEqual([]);
+  });
+
+  test('the prompt is a button a keyboard reaches; its press opens the chooser', async ({
+    page,
+    quorvel,
+  }) => {
+    await openWebRemote(page);
+    await expectNoAxeViolations(page);
+    const prompt = page.getByRole('button', { name: HINT });
+    await grantAndConnect(page, quorvel, async () => {
+      for (let tabs = 0; tabs < 5; tabs++) {
+        await page.keyboard.press('Tab');
+        if (await prompt.evaluate((el) => el === document.activeElement)) break;
+      }
+      await expect(prompt).toBeFocused();
+      await page.keyboard.press('Enter');
+    });
+    await expect(page.getByTestId('device-name')).toHaveText('Quorvel-7');
   });
 
   test('readings reach the readout, codes included', async ({ page, quorvel }) => {

@@ -15,7 +15,7 @@ test('after one visit the app opens with the network off, pictures and fonts inc
   await page.reload();
 
   await expect(page.getByTestId('readout')).toBeAttached();
-  await expect(page.getByRole('status').filter({ hasText: 'Tap anywhere' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Tap anywhere/ })).toBeVisible();
   const pictures = await page.evaluate(() =>
     Promise.all(
       [...document.images].map((img) =>

@@ -10,6 +10,7 @@ function fakeWindow() {
     closed: false,
     close: () => undefined,
     history: {
+      state: null,
       pushState: () => void history.pushed++,
       back: () => void history.back++,
     },
@@ -69,5 +70,41 @@ describe('the browser shell', () => {
     const shell = startBrowserShell(new AppLifecycle(), win);
     shell.closeApp();
     expect(history.back).toBe(1);
+  });
+
+  it.each([
+    ['a touch', (doc: EventTarget) => doc.dispatchEvent(new Event('pointerdown'))],
+    ['a key', (doc: EventTarget) => doc.dispatchEvent(new Event('keydown'))],
+  ])(
+    'a page that cannot close counts as left, until %s brings the user back',
+    (_name, comeBack) => {
+      const { win, doc, history, event } = fakeWindow();
+      const lifecycle = new AppLifecycle();
+      const seen = observe(lifecycle);
+      const shell = startBrowserShell(lifecycle, win);
+      lifecycle.setBackHandler(() => shell.closeApp());
+      win.dispatchEvent(event('popstate'));
+      expect(seen).toEqual(['inactive']);
+      doc.dispatchEvent(new Event('pointerup'));
+      expect(seen).toEqual(['inactive']);
+      comeBack(doc);
+      comeBack(doc);
+      expect(seen).toEqual(['inactive', 'resumed']);
+      // Our entry again, so the next back gesture comes to the screen too.
+      expect(history.pushed).toBe(2);
+    },
+  );
+
+  it('going forward onto our entry again is a return, not a back gesture', () => {
+    const { win, history } = fakeWindow();
+    const lifecycle = new AppLifecycle();
+    const seen = observe(lifecycle);
+    let backs = 0;
+    lifecycle.setBackHandler(() => void backs++);
+    startBrowserShell(lifecycle, win);
+    lifecycle.emit('inactive');
+    win.dispatchEvent(Object.assign(new Event('popstate'), { state: { quorvelRemote: true } }));
+    expect([backs, history.pushed]).toEqual([0, 1]);
+    expect(seen).toEqual(['inactive', 'resumed']);
   });
 });

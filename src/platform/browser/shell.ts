@@ -6,12 +6,23 @@ import { AppLifecycle, type AppShell } from '../lifecycle';
  */
 export function startBrowserShell(lifecycle: AppLifecycle, win: Window = window): AppShell {
   const doc = win.document;
+  const marker = { quorvelRemote: true };
+  // Whether our entry is the current one, so that a back gesture comes to us. A reload keeps it.
+  let onMarker = isMarker(win.history.state);
+  const resume = () => {
+    if (!onMarker) {
+      win.history.pushState(marker, '');
+      onMarker = true;
+    }
+    lifecycle.emit('resumed');
+  };
+
   doc.addEventListener('visibilitychange', () => {
     if (doc.visibilityState === 'hidden') {
       lifecycle.emit('inactive');
       lifecycle.emit('paused');
     } else {
-      lifecycle.emit('resumed');
+      resume();
     }
   });
   win.addEventListener('pagehide', (event) => {
@@ -19,12 +30,24 @@ export function startBrowserShell(lifecycle: AppLifecycle, win: Window = window)
     if (!event.persisted) lifecycle.emit('detached');
   });
   win.addEventListener('pageshow', (event) => {
-    if (event.persisted) lifecycle.emit('resumed');
+    if (event.persisted) resume();
   });
+  // A closed app that is still on screen is back in use at the user's first touch or key.
+  const onReturn = () => {
+    if (lifecycle.state !== 'resumed' && doc.visibilityState === 'visible') resume();
+  };
+  doc.addEventListener('pointerdown', onReturn, { capture: true });
+  doc.addEventListener('keydown', onReturn, { capture: true });
 
-  const marker = { quorvelRemote: true };
-  win.history.pushState(marker, '');
-  win.addEventListener('popstate', () => {
+  resume();
+  win.addEventListener('popstate', (event) => {
+    if (isMarker(event.state)) {
+      // Forward again, onto our entry: the user has come back.
+      onMarker = true;
+      lifecycle.emit('resumed');
+      return;
+    }
+    onMarker = false;
     if (!lifecycle.back()) win.history.back();
   });
 
@@ -34,6 +57,13 @@ export function startBrowserShell(lifecycle: AppLifecycle, win: Window = window)
       win.close();
       // Scripts may close only windows they opened; otherwise leave through history.
       if (!win.closed) win.history.back();
+      // Where neither can leave (the first page of a tab, an installed app's window), the
+      // page stays: the app counts as left until the user comes back to it.
+      lifecycle.emit('inactive');
     },
   };
+}
+
+function isMarker(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && 'quorvelRemote' in state;
 }

@@ -1,0 +1,16 @@
+/**
+ * What the radio tells the user about itself, above the bottom edge. A hint that asks for a tap
+ * (the browser's device chooser opens only inside one) is a button, so a keyboard reaches it too;
+ * its press is the tap the radio waits for.
+ */
+export function RadioHint({ hint, asksForTap }: { hint: string; asksForTap: boolean }) {
+  return asksForTap ? (
+    <button type="button" class="radio-hint">
+      {hint}
+    </button>
+  ) : (
+    <div class="radio-hint" role="status">
+      {hint}
+    </div>
+  );
+}

@@ -1,0 +1,86 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openRemote, sim, waitConnected } from './app';
+
+// Common phone sizes, narrowest first, and a desktop window.
+const SIZES = [
+  [320, 568],
+  [360, 800],
+  [390, 844],
+  [412, 915],
+  [1280, 800],
+] as const;
+
+const READINGS = [
+  { send: 188, shows: '188' },
+  { send: 255, shows: '255' },
+  { send: 200, shows: '--' },
+  { send: 254, shows: '^^' },
+] as const;
+
+async function box(page: Page, selector: string) {
+  const found = await page.locator(selector).boundingBox();
+  if (!found) throw new Error(`${selector} is not on screen`);
+  return found;
+}
+
+test.describe('the readout on phones of every common size', () => {
+  for (const [width, height] of SIZES) {
+    test(`at ${width}×${height} every reading stays inside the card, which stays put`, async ({
+      page,
+    }, testInfo) => {
+      await page.setViewportSize({ width, height });
+      await openRemote(page, 'sim-paused');
+      await waitConnected(page);
+      const card = await box(page, '.readout-card');
+      let top: number | null = null;
+      for (const { send, shows } of READINGS) {
+        await sim(page, `window.__quorvelSim.sendReading(${send})`);
+        await expect(page.getByTestId('readout')).toHaveText(shows);
+        const readout = await box(page, '.readout');
+        expect(readout.x).toBeGreaterThanOrEqual(card.x);
+        expect(readout.x + readout.width).toBeLessThanOrEqual(card.x + card.width);
+        expect(readout.y).toBeGreaterThanOrEqual(card.y);
+        expect(readout.y + readout.height).toBeLessThanOrEqual(card.y + card.height);
+        // The hint comes with "^^" only: the readout's top does not move for it.
+        top ??= readout.y;
+        expect(readout.y).toBe(top);
+        await page.screenshot({ path: testInfo.outputPath(`${width}x${height}-${send}.png`) });
+      }
+      await expect(page.getByTestId('reading-message')).toHaveText('Lift Bike');
+      expect(await box(page, '.readout-card')).toEqual(card);
+    });
+  }
+
+  test('keeps size 115 where three digits fit, and shrinks below it only where they do not', async ({
+    page,
+  }) => {
+    const sizes: Record<number, number> = {};
+    for (const width of [320, 360, 390, 1280]) {
+      await page.setViewportSize({ width, height: 800 });
+      await openRemote(page, 'sim-away');
+      sizes[width] = await page
+        .getByTestId('readout')
+        .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    }
+    expect(sizes[390]).toBe(115);
+    expect(sizes[1280]).toBe(115);
+    expect(sizes[360]).toBeLessThan(115);
+    expect(sizes[320]).toBeLessThan(sizes[360]);
+  });
+
+  test('"^^" is drawn as two carets over its unseen text; digits as text', async ({ page }) => {
+    await openRemote(page, 'sim-paused');
+    await waitConnected(page);
+    const look = () =>
+      page.getByTestId('readout').evaluate((el) => {
+        const style = getComputedStyle(el);
+        return { color: style.color, carets: style.backgroundImage.includes('svg') };
+      });
+    await sim(page, 'window.__quorvelSim.sendReading(254)');
+    await expect(page.getByTestId('readout')).toHaveText('^^');
+    expect(await look()).toEqual({ color: 'rgba(0, 0, 0, 0)', carets: true });
+    await sim(page, 'window.__quorvelSim.sendReading(42)');
+    await expect(page.getByTestId('readout')).toHaveText('42');
+    expect(await look()).toEqual({ color: 'rgb(255, 255, 255)', carets: false });
+  });
+});
