@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import preact from '@preact/preset-vite';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
+import { keepingNodeEnv } from './vite-in-process';
 
 // A page of its own that mounts only the notice layer, so the notices are checked without the
 // rest of the remote. `window.notices.show(...)` drives the application's presenter.
@@ -42,16 +43,18 @@ let server: ViteDevServer;
 let origin: string;
 
 test.beforeAll(async () => {
-  server = await createServer({
-    configFile: false,
-    root: process.cwd(),
-    logLevel: 'silent',
-    plugins: [preact(), noticesPage()],
-    server: { host: '127.0.0.1', port: 0 },
-    // Discovering dependencies mid-test reloads the page and loses its state.
-    optimizeDeps: { noDiscovery: true, include: ['preact', 'preact/hooks'] },
+  server = await keepingNodeEnv(async () => {
+    const dev = await createServer({
+      configFile: false,
+      root: process.cwd(),
+      logLevel: 'silent',
+      plugins: [preact(), noticesPage()],
+      server: { host: '127.0.0.1', port: 0 },
+      // Discovering dependencies mid-test reloads the page and loses its state.
+      optimizeDeps: { noDiscovery: true, include: ['preact', 'preact/hooks'] },
+    });
+    return dev.listen();
   });
-  await server.listen();
   const address = server.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('The notices page has no port.');
   origin = `http://127.0.0.1:${address.port}`;

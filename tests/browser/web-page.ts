@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { keepingNodeEnv } from './vite-in-process';
 
 /** A secure origin the test serves itself: http://localhost counts as one. */
 export const PAGE_URL = 'http://localhost:4391/';
@@ -9,20 +10,22 @@ let bundle: Promise<string> | null = null;
 
 /** The radio page's script, built once per worker straight from the sources. */
 function radioBundle(): Promise<string> {
-  bundle ??= build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      target: 'es2022',
-      lib: {
-        entry: fileURLToPath(new URL('./web-harness-page.ts', import.meta.url)),
-        formats: ['es'],
-        fileName: 'radio',
+  bundle ??= keepingNodeEnv(() =>
+    build({
+      configFile: false,
+      logLevel: 'silent',
+      build: {
+        write: false,
+        minify: false,
+        target: 'es2022',
+        lib: {
+          entry: fileURLToPath(new URL('./web-harness-page.ts', import.meta.url)),
+          formats: ['es'],
+          fileName: 'radio',
+        },
       },
-    },
-  }).then((result) => {
+    }),
+  ).then((result) => {
     const outputs = Array.isArray(result) ? result : [result];
     const chunk = outputs
       .flatMap((o) => ('output' in o ? o.output : []))

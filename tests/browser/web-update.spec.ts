@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test as base, type Page } from '@playwright/test';
 import { build, preview, type PreviewServer } from 'vite';
 import { setHidden, sim, waitConnected } from './app';
+import { keepingNodeEnv } from './vite-in-process';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -16,12 +17,14 @@ class Site {
   static async start(version: string): Promise<Site> {
     const site = new Site(mkdtempSync(join(tmpdir(), 'quorvel-site-')));
     await site.build(version);
-    site.server = await preview({
-      root: ROOT,
-      logLevel: 'silent',
-      build: { outDir: site.dir },
-      preview: { host: '127.0.0.1', port: 0 },
-    });
+    site.server = await keepingNodeEnv(() =>
+      preview({
+        root: ROOT,
+        logLevel: 'silent',
+        build: { outDir: site.dir },
+        preview: { host: '127.0.0.1', port: 0 },
+      }),
+    );
     return site;
   }
 
@@ -31,18 +34,20 @@ class Site {
 
   /** Builds `version` in place of what the site served, as a host does on deploy. */
   async build(version: string): Promise<void> {
-    await build({
-      root: ROOT,
-      logLevel: 'silent',
-      build: { outDir: this.dir, emptyOutDir: true },
-      plugins: [
-        {
-          name: 'test-build-name',
-          transformIndexHtml: (html) =>
-            html.replace('</head>', `<meta name="test-build" content="${version}"></head>`),
-        },
-      ],
-    });
+    await keepingNodeEnv(() =>
+      build({
+        root: ROOT,
+        logLevel: 'silent',
+        build: { outDir: this.dir, emptyOutDir: true },
+        plugins: [
+          {
+            name: 'test-build-name',
+            transformIndexHtml: (html) =>
+              html.replace('</head>', `<meta name="test-build" content="${version}"></head>`),
+          },
+        ],
+      }),
+    );
   }
 
   async stop(): Promise<void> {
