@@ -15,7 +15,6 @@ import { registerOfflineApp } from '../platform/pwa/register';
 import { VirtualRemote } from '../remote/VirtualRemote';
 import '../ui/fonts.css';
 import { AppFrame } from './AppFrame';
-import { simulationFromQuery } from './simParams';
 
 interface LoadedRadio {
   radio: Radio | null;
@@ -28,10 +27,12 @@ interface LoadedRadio {
 async function loadRadio(kind: RadioKind): Promise<LoadedRadio> {
   switch (kind) {
     case 'sim': {
-      const [{ createDefaultSimulation, exposeForTests }, { SimTools }] = await Promise.all([
-        import('../platform/ble/sim/index'),
-        import('../platform/ble/sim/drawer'),
-      ]);
+      const [{ createDefaultSimulation, exposeForTests }, { SimTools }, { simulationFromQuery }] =
+        await Promise.all([
+          import('../platform/ble/sim/index'),
+          import('../platform/ble/sim/drawer'),
+          import('./simParams'),
+        ]);
       const sim = createDefaultSimulation(simulationFromQuery(location.search));
       exposeForTests(sim);
       return { radio: sim.radio, extras: <SimTools radio={sim.radio} quorvel={sim.quorvel} /> };
