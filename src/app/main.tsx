@@ -92,7 +92,23 @@ function App({ loaded, shell }: { loaded: LoadedRadio; shell: AppShell }) {
   );
 }
 
+/**
+ * Resolves once the page has loaded. Chromium paints the frame that index.html carries only
+ * after the load event; starting the radio first would hold that paint back by its own loading.
+ */
+function pageLoaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => addEventListener('load', () => resolve(), { once: true }));
+}
+
+/** The readout's face, ready before the first reading needs it (index.html preloads the file). */
+function loadReadoutFont(): void {
+  document.fonts?.load("115px 'Digital-7'", '0').catch(() => undefined);
+}
+
 export async function main(): Promise<void> {
+  loadReadoutFont();
+  await pageLoaded();
   setTaskScheduler(messageChannelScheduler());
   reportUncaught();
   lockPortrait();
