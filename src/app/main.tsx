@@ -1,5 +1,4 @@
-import { render } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { Component, render } from 'preact';
 import type { ComponentChildren } from 'preact';
 import { useRadio } from '../platform/ble/central';
 import type { Radio } from '../platform/ble/radio';
@@ -63,14 +62,22 @@ async function startShell(lifecycle: AppLifecycle): Promise<AppShell> {
   return startNativeShell(lifecycle);
 }
 
-function RadioHint({ radio }: { radio: Radio }) {
-  const [hint, setHint] = useState<string | null>(null);
-  useEffect(() => radio.onHint?.(setHint), [radio]);
-  return hint === null ? null : (
-    <div class="radio-hint" role="status">
-      {hint}
-    </div>
-  );
+// Components here are classes: hooks would add their runtime to the start.
+class RadioHint extends Component<{ radio: Radio }, { hint: string | null }> {
+  override state = { hint: null as string | null };
+
+  override componentDidMount(): void {
+    this.props.radio.onHint?.((hint) => this.setState({ hint }));
+  }
+
+  render() {
+    const { hint } = this.state;
+    return hint === null ? null : (
+      <div class="radio-hint" role="status">
+        {hint}
+      </div>
+    );
+  }
 }
 
 function App({ loaded, shell }: { loaded: LoadedRadio; shell: AppShell }) {
