@@ -73,12 +73,12 @@ function Content({ model }: { model: PanelModel }) {
         <div class="card readout-card">
           <div class="readout-row">
             <span class="readout" data-testid="readout">
-              {model.displayReading}
+              {shown(model.displayReading)}
             </span>
           </div>
           <div class="readout-row">
             <span class="reading-message" data-testid="reading-message" aria-live="polite">
-              {model.readingMessage}
+              {shown(model.readingMessage)}
             </span>
           </div>
         </div>
@@ -147,6 +147,14 @@ function ErrorPlaceholder({ message }: { message: string }) {
       {message}
     </div>
   );
+}
+
+/**
+ * An empty text as no node at all: beside an empty text node, Chromium updates the layout tree
+ * on every frame that changes the readout, which costs each reading a style pass.
+ */
+function shown(text: string): string | null {
+  return text === '' ? null : text;
 }
 
 function px(value: number): string {
