@@ -46,8 +46,9 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The whole shell, fonts and pictures, so the app opens with the network off.
-        globPatterns: ['**/*.{html,js,css,woff2,png,jpg,svg}'],
+        // The whole shell, fonts and pictures, so the app opens with the network off. Of the
+        // background's forms only AVIF besides the JPEG: every browser with Web Bluetooth takes it.
+        globPatterns: ['**/*.{html,js,css,woff2,png,jpg,avif,svg}'],
         manifestTransforms: [webApp.transform],
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
@@ -66,7 +67,12 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    // Every browser with Web Bluetooth, and the native shells' web views, preload modules.
+    modulePreload: { polyfill: false },
+  },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tests/unit/**/*.test.ts'],
     environment: 'node',

@@ -9,7 +9,8 @@
  * - `flood(count, perFrame)`: `count` readings as fast as frames allow, nothing measured.
  * - `reconnect(cycles)`: the device drops the link, the page finds it again, `cycles` times.
  * - `counts()`: frame requests and link-state queries so far, to see the work per reading.
- * - `startup()`: first paint, first contentful paint and "Connected", from navigation.
+ * - `startup()`: first paint, first contentful paint and "Connected", from navigation, and
+ *   whether the readout's face had loaded when the readout first showed a text.
  *
  * With `bench-silent-console` in the query, `console.log` does nothing.
  */
@@ -192,8 +193,13 @@ export function installProbe() {
 
   // When the page's first paint and "Connected" happened, from the start of navigation.
   // Stopped by any measurement, so it costs nothing there.
-  const startup = { connectedAt: null };
+  // And whether the readout's face was ready when the readout first showed anything.
+  const startup = { connectedAt: null, fontReadyAtFirstReading: null };
   const startupWatch = new MutationObserver(() => {
+    const shown = readout()?.textContent?.trim();
+    if (startup.fontReadyAtFirstReading === null && shown) {
+      startup.fontReadyAtFirstReading = document.fonts.check("115px 'Digital-7'", shown);
+    }
     if (status() !== 'Connected') return;
     startup.connectedAt = now();
     startupWatch.disconnect();
@@ -213,7 +219,7 @@ export function installProbe() {
     ready: () =>
       (status() === 'Connected' || document.documentElement.dataset.subscribed === 'true') &&
       window.__quorvelSim?.notifying() === true,
-    startup: () => ({ ...paints(), connectedAt: startup.connectedAt }),
+    startup: () => ({ ...paints(), ...startup }),
     counts: () => ({ frameRequests, linkQueries }),
   };
 }

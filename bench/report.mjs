@@ -1,6 +1,8 @@
 import { round } from './stats.mjs';
+import { fcpBeyondFloor } from './targets.mjs';
 
 const kB = (bytes) => (bytes === null || bytes === undefined ? null : round(bytes / 1000, 1));
+const signed = (value) => (value === null ? '–' : value >= 0 ? `+${value}` : String(value));
 const text = (value) => (value === null || value === undefined ? '–' : String(value));
 
 function table(title, headers, rows) {
@@ -37,19 +39,22 @@ function latencyTable(latency) {
 }
 
 const COST_KEYS = ['script', 'style', 'layout', 'paint', 'total', 'task'];
+const layoutAndPaint = (c) => c.layout + c.paint;
 
 function costTable(cost) {
   const rows = [];
   for (const { rate, app, floor, silent, ratio, silentRatio } of cost) {
-    rows.push([`app ${rate}/s`, ...COST_KEYS.map((k) => round(app[k], 1))]);
-    rows.push([`floor ${rate}/s`, ...COST_KEYS.map((k) => round(floor[k], 1))]);
-    rows.push([`  app/floor`, ...COST_KEYS.map((k) => round(ratio[k], 2))]);
-    rows.push([`app, console silent ${rate}/s`, ...COST_KEYS.map((k) => round(silent[k], 1))]);
-    rows.push([`  silent app/floor`, ...COST_KEYS.map((k) => round(silentRatio[k], 2))]);
+    const figures = (c) => [...COST_KEYS.map((k) => round(c[k], 1)), round(layoutAndPaint(c), 1)];
+    const over = (r) => [...COST_KEYS.map((k) => round(r[k], 2)), round(r.layoutAndPaint, 2)];
+    rows.push([`app ${rate}/s`, ...figures(app)]);
+    rows.push([`floor ${rate}/s`, ...figures(floor)]);
+    rows.push([`  app/floor`, ...over(ratio)]);
+    rows.push([`app, console silent ${rate}/s`, ...figures(silent)]);
+    rows.push([`  silent app/floor`, ...over(silentRatio)]);
   }
   return table(
-    "Main-thread cost per reading, µs of the thread's own time (total = script + style + layout + paint; task = all its work)",
-    ['', 'script', 'style', 'layout', 'paint', 'total', 'task'],
+    "Main-thread cost per reading, µs of the thread's own time, medians of stretches (total = script + style + layout + paint; task = all its work)",
+    ['', 'script', 'style', 'layout', 'paint', 'total', 'task', 'lay+paint'],
     rows,
   );
 }
@@ -61,18 +66,31 @@ function startupTable(startup) {
     const beyond = round(ms - floor, 0);
     return beyond >= 0 ? `+${beyond}` : String(beyond);
   };
+  const floorFcp = startup.floor.firstContentfulPaint;
   const rows = Object.entries(startup).map(([name, s]) => [
     name,
     round(s.firstPaint, 0),
     vsFloor(s.firstPaint),
     round(s.firstContentfulPaint, 0),
+    s.firstContentfulPaint === null ? null : signed(round(s.firstContentfulPaint - floorFcp, 0)),
     round(s.connected, 0),
     vsFloor(s.connected),
+    s.fontReady === null ? null : `${s.fontReady}/${s.runs}`,
     s.runs,
   ]);
   return table(
-    "Start-up, ms from navigation (medians of first visits; 'vs floor' = beyond the floor's first paint)",
-    ['', 'first paint', 'vs floor', 'first contentful', '"Connected"', 'vs floor', 'runs'],
+    "Start-up, ms from navigation (medians of first visits; 'vs floor' = beyond the floor's first paint, or first contentful paint)",
+    [
+      '',
+      'first paint',
+      'vs floor',
+      'first contentful',
+      'vs floor',
+      '"Connected"',
+      'vs floor',
+      'face ready',
+      'runs',
+    ],
     rows,
   );
 }
@@ -153,7 +171,8 @@ export function headline(results) {
     `bench: p95 latency 100/s ${round(at100.paint.p95, 1)} ms; ` +
     `cost ratio 100/s ${round(cost100.ratio.total, 2)}; ` +
     `js ${kB((results.loadedJs.production ?? results.size.jsAtStart).gzip)} kB gz loaded (${kB(results.size.js.gzip)} kB all chunks); ` +
-    `heap growth per reconnect ${kB(growth)} kB`
+    `heap growth per reconnect ${kB(growth)} kB; ` +
+    `fcp vs floor ${signed(round(fcpBeyondFloor(results.startup), 0))} ms`
   );
 }
 

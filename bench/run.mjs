@@ -84,6 +84,7 @@ async function memory(browser, urls) {
 }
 
 async function measureAll(browser, urls, dist) {
+  const loadAtStart = loadavg();
   const size = measureSize(dist);
   const { latency, cost, errors } = await runtime(browser, urls);
   const memoryResult = await memory(browser, urls);
@@ -97,7 +98,7 @@ async function measureAll(browser, urls, dist) {
     when: new Date().toISOString(),
     chromium: browser.version(),
     node: process.version,
-    machine: { cpus: cpus().length, loadavg: loadavg() },
+    machine: { cpus: cpus().length, loadAtStart, loadavg: loadavg() },
     latency,
     cost,
     startup,
@@ -105,6 +106,10 @@ async function measureAll(browser, urls, dist) {
     loadedJs: {
       sim: loadedJs(dist, startup.app.loaded),
       production: loadedJs(dist, startup['app, web radio'].loaded),
+      productionLessRegistration: loadedJs(
+        dist,
+        startup['app, web radio'].loaded.filter((path) => !/\/workbox-window[^/]*\.js$/.test(path)),
+      ),
     },
     memory: memoryResult,
     pageErrors: errors,
@@ -120,9 +125,12 @@ function write(results) {
   const json = `${JSON.stringify(results, null, 2)}\n`;
   writeFileSync(file, json);
   writeFileSync(`${resultsDir}latest.json`, json);
-  const load = results.machine.loadavg.map((l) => l.toFixed(1)).join(' ');
+  const load = (avg) => avg.map((l) => l.toFixed(1)).join(' ');
+  const { cpus: count, loadAtStart, loadavg: loadAtEnd } = results.machine;
   console.log(printable(results));
-  console.log(`\nmachine: ${results.machine.cpus} cpus, load ${load}; written to ${file}`);
+  console.log(
+    `\nmachine: ${count} cpus, load ${load(loadAtStart)} at the start, ${load(loadAtEnd)} at the end; written to ${file}`,
+  );
   console.log(results.headline);
 }
 

@@ -14,6 +14,7 @@ const KIND = {
   '.jpeg': 'pictures',
   '.svg': 'pictures',
   '.webp': 'pictures',
+  '.avif': 'pictures',
 };
 
 function filesUnder(dir) {

@@ -48,6 +48,10 @@ export async function measureStartup(browser, pages, runs = 5) {
           firstPaint: of('firstPaint'),
           firstContentfulPaint: of('firstContentfulPaint'),
           connected: pages[name].connected ? of('connectedAt') : null,
+          // Of the visits that showed a reading, how many had the readout's face by then.
+          fontReady: pages[name].connected
+            ? list.filter((v) => v.fontReadyAtFirstReading === true).length
+            : null,
           runs: list.length,
           loaded: list[0].loaded,
         },

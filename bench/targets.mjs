@@ -5,6 +5,17 @@ const FRAME_MS = 1000 / 60;
 // "Flat": under one byte kept per reading.
 const FLAT_BYTES_PER_READING = 1;
 
+const ratio = (name, measured, most) => ({
+  name,
+  measured: String(round(measured, 2)),
+  target: `≤ ${most}`,
+  met: measured <= most,
+});
+
+/** Milliseconds from the floor's first contentful paint to the production start's. */
+export const fcpBeyondFloor = (startup) =>
+  startup['app, web radio'].firstContentfulPaint - startup.floor.firstContentfulPaint;
+
 /** The aims the figures are held against; a benchmark's, so none of them fails a build. */
 export function targets(results) {
   const app = (rate) => results.latency.app.find((r) => r.rate === rate);
@@ -25,17 +36,33 @@ export function targets(results) {
       target: '0',
       met: app(1000).frames.dropped === 0,
     },
-    ...[100, 1000].map((rate) => ({
-      name: `cost per reading app/floor, ${rate}/s`,
-      measured: String(round(cost(rate).ratio.total, 2)),
-      target: '≤ 1.5',
-      met: cost(rate).ratio.total <= 1.5,
-    })),
+    ratio('cost per reading app/floor, 100/s', cost(100).ratio.total, 1.3),
+    ratio('  console silent', cost(100).silentRatio.total, 1.15),
+    ratio('  layout + paint', cost(100).ratio.layoutAndPaint, 1.2),
+    ratio('cost per reading app/floor, 1000/s', cost(1000).ratio.total, 1.5),
     {
-      name: 'JavaScript loaded, gzip',
+      name: 'JavaScript loaded at the production start, gzip',
       measured: `${kB(js.gzip)} kB`,
-      target: '≤ 25 kB',
-      met: js.gzip <= 25_000,
+      target: '≤ 15 kB',
+      met: js.gzip <= 15_000,
+    },
+    {
+      name: "  without the worker's registration chunk",
+      measured: `${kB(results.loadedJs.productionLessRegistration.gzip)} kB`,
+      target: '≤ 15 kB',
+      met: results.loadedJs.productionLessRegistration.gzip <= 15_000,
+    },
+    {
+      name: 'first contentful paint vs floor, production start',
+      measured: `+${round(fcpBeyondFloor(results.startup), 0)} ms`,
+      target: '≤ +20 ms',
+      met: fcpBeyondFloor(results.startup) <= 20,
+    },
+    {
+      name: 'readout face loaded at the first reading',
+      measured: `${results.startup.app.fontReady} of ${results.startup.app.runs} starts`,
+      target: 'every start',
+      met: results.startup.app.fontReady === results.startup.app.runs,
     },
     {
       name: 'JavaScript, all chunks, gzip',

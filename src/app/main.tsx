@@ -1,5 +1,4 @@
-import { render } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { Component, render } from 'preact';
 import type { ComponentChildren } from 'preact';
 import { useRadio } from '../platform/ble/central';
 import type { Radio } from '../platform/ble/radio';
@@ -19,7 +18,6 @@ import '../ui/fonts.css';
 import { RadioHint } from '../ui/RadioHint';
 import { AppFrame } from './AppFrame';
 import { OwnWindow } from './OwnWindow';
-import { simulationFromQuery } from './simParams';
 
 interface LoadedRadio {
   radio: Radio | null;
@@ -34,10 +32,12 @@ interface LoadedRadio {
 async function loadRadio(kind: RadioKind): Promise<LoadedRadio> {
   switch (kind) {
     case 'sim': {
-      const [{ createDefaultSimulation, exposeForTests }, { SimTools }] = await Promise.all([
-        import('../platform/ble/sim/index'),
-        import('../platform/ble/sim/drawer'),
-      ]);
+      const [{ createDefaultSimulation, exposeForTests }, { SimTools }, { simulationFromQuery }] =
+        await Promise.all([
+          import('../platform/ble/sim/index'),
+          import('../platform/ble/sim/drawer'),
+          import('./simParams'),
+        ]);
       const sim = createDefaultSimulation(simulationFromQuery(location.search));
       exposeForTests(sim);
       return { radio: sim.radio, extras: <SimTools radio={sim.radio} quorvel={sim.quorvel} /> };
@@ -69,10 +69,23 @@ async function startShell(lifecycle: AppLifecycle): Promise<AppShell> {
   return startNativeShell(lifecycle);
 }
 
-function RadioHints({ radio, tapHint }: { radio: Radio; tapHint: string | undefined }) {
-  const [hint, setHint] = useState<string | null>(null);
-  useEffect(() => radio.onHint?.(setHint), [radio]);
-  return hint === null ? null : <RadioHint hint={hint} asksForTap={hint === tapHint} />;
+// Components here are classes: hooks would add their runtime to the start.
+class RadioHints extends Component<
+  { radio: Radio; tapHint: string | undefined },
+  { hint: string | null }
+> {
+  override state = { hint: null as string | null };
+
+  override componentDidMount(): void {
+    this.props.radio.onHint?.((hint) => this.setState({ hint }));
+  }
+
+  render() {
+    const { hint } = this.state;
+    return hint === null ? null : (
+      <RadioHint hint={hint} asksForTap={hint === this.props.tapHint} />
+    );
+  }
 }
 
 function App({ loaded, shell }: { loaded: LoadedRadio; shell: AppShell }) {
@@ -94,6 +107,20 @@ function App({ loaded, shell }: { loaded: LoadedRadio; shell: AppShell }) {
   );
 }
 
+/**
+ * Resolves once the page has loaded. Chromium paints the frame that index.html carries only
+ * after the load event; starting the radio first would hold that paint back by its own loading.
+ */
+function pageLoaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => addEventListener('load', () => resolve(), { once: true }));
+}
+
+/** The readout's face, ready before the first reading needs it (index.html preloads the file). */
+function loadReadoutFont(): void {
+  document.fonts?.load("115px 'Digital-7'", '0').catch(() => undefined);
+}
+
 export async function main(): Promise<void> {
   const root = document.getElementById('app');
   // Framed by another site: no radio, nothing the framing page could make send a command.
@@ -101,6 +128,8 @@ export async function main(): Promise<void> {
     if (root) render(<OwnWindow href={location.href} />, root);
     return;
   }
+  loadReadoutFont();
+  await pageLoaded();
   setTaskScheduler(messageChannelScheduler());
   reportUncaught();
   lockPortrait();

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { Component } from 'preact';
 import type { FrameScheduler } from '../platform/frame';
 import type { AppShell } from '../platform/lifecycle';
 import { NoticeLayer } from '../ui/notices/NoticeLayer';
@@ -11,41 +11,48 @@ export interface VirtualRemoteProps {
   frames: FrameScheduler;
 }
 
-/** The remote's one screen: creates its state when mounted and draws the panel from it. */
-export function VirtualRemote({ shell, frames }: VirtualRemoteProps) {
-  const [, setVersion] = useState(0);
-  const mounted = useRef(false);
-  const created = useRef<{ state: VirtualRemoteState; overlay: OverlayLayer } | null>(null);
-  if (created.current === null) {
-    const overlay = new OverlayLayer();
-    const state = new VirtualRemoteState({
-      shell,
-      frames,
-      overlay,
+/**
+ * The remote's one screen: creates its state when mounted and draws the panel from it. A class
+ * rather than hooks, which would add their runtime to the start.
+ */
+export class VirtualRemote extends Component<VirtualRemoteProps> {
+  private readonly overlay = new OverlayLayer();
+  private mounted = false;
+  private readonly remote: VirtualRemoteState;
+  private readonly onResize = () => this.remote.onResize();
+
+  constructor(props: VirtualRemoteProps) {
+    super(props);
+    this.remote = new VirtualRemoteState({
+      shell: props.shell,
+      frames: props.frames,
+      overlay: this.overlay,
       windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
       redraw: () => {
-        if (mounted.current) setVersion((v) => v + 1);
+        if (this.mounted) this.forceUpdate();
       },
     });
-    created.current = { state, overlay };
-    state.onStart();
-    state.build();
+    this.remote.onStart();
+    this.remote.build();
   }
-  const { state, overlay } = created.current;
 
-  useLayoutEffect(() => {
-    mounted.current = true;
-    const onResize = () => state.onResize();
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, [state]);
+  override componentDidMount(): void {
+    this.mounted = true;
+    window.addEventListener('resize', this.onResize);
+  }
 
-  useEffect(() => () => state.dispose(), [state]);
+  override componentWillUnmount(): void {
+    window.removeEventListener('resize', this.onResize);
+    this.mounted = false;
+    this.remote.dispose();
+  }
 
-  return (
-    <>
-      <RemotePanel model={state} />
-      <NoticeLayer layer={overlay} />
-    </>
-  );
+  render() {
+    return (
+      <>
+        <RemotePanel model={this.remote} />
+        <NoticeLayer layer={this.overlay} />
+      </>
+    );
+  }
 }

@@ -310,16 +310,21 @@ export class VirtualRemoteState implements LifecycleObserver {
     this.linkSource = null;
     const device = this.targetDevice;
     if (!device) return;
+    // The first delivery is the state as it is now. When that is what the composition that
+    // attached the source already used, composing again would show nothing new; it would only
+    // repeat the rules (and, while disconnected, their scan request).
+    let first = true;
+    const deliver = (failed: boolean, state: LinkState) => {
+      const unchanged =
+        first && failed === this.linkStateFailed && (failed || state === this.latestLinkState);
+      first = false;
+      this.latestLinkState = state;
+      this.linkStateFailed = failed;
+      if (!unchanged) this.frames.request(false);
+    };
     this.linkSource = device.linkStates().listen(
-      (state) => {
-        this.latestLinkState = state;
-        this.linkStateFailed = false;
-        this.frames.request(false);
-      },
-      () => {
-        this.linkStateFailed = true;
-        this.frames.request(false);
-      },
+      (state) => deliver(false, state),
+      () => deliver(true, this.latestLinkState),
     );
   }
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RadioListener } from '../platform/ble/radio';
 import { SimRadio } from '../platform/ble/sim/radio';
 import { properties } from '../platform/ble/types';
@@ -246,6 +246,36 @@ describe('link-state rules', () => {
     expect(state.connectionStatus).toBe('Connected');
     expect(remote.logs.filter((l) => l === 'Found Quorvel')).toHaveLength(2);
   });
+
+  it.each([
+    ['connected', 0, false],
+    ['disconnected', 1, true],
+  ])(
+    'while %s, an update is composed once and asks for %i more scans',
+    async (status, refusals, lost) => {
+      const remote = makeRemote();
+      const device = remote.add();
+      await remote.run(600);
+      // Out of range, a lost link is not found again: the remote stays disconnected and scanning.
+      if (lost) {
+        device.setInRange(false);
+        device.dropLink();
+      }
+      await remote.run(100);
+      expect(remote.state.connectionStatus).toBe(
+        status === 'connected' ? 'Connected' : 'Disconnected',
+      );
+      const mark = remote.logs.length;
+      remote.state.updateAndRedraw(() => undefined);
+      expect(remote.frames.frame()).toBe(1);
+      // The fresh source's first delivery repeats the state that composition used.
+      await vi.advanceTimersByTimeAsync(50);
+      expect(remote.frames.pending).toBe(0);
+      expect(remote.logsSince(mark)).toEqual(
+        Array(refusals).fill('Unhandled error: Another scan is already in progress.'),
+      );
+    },
+  );
 
   it('"disconnecting" leaves what the previous state set', async () => {
     const remote = makeRemote();

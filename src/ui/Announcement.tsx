@@ -1,4 +1,4 @@
-import { useRef } from 'preact/hooks';
+import { Component } from 'preact';
 import './visually-hidden.css';
 
 /**
@@ -14,17 +14,25 @@ export function Announcement({ text }: { text: string }) {
   );
 }
 
+/** The text that tells of a change of connection status, with the name it came with. */
+export function linkNews(connectionStatus: string, deviceName: string): string {
+  const name = deviceName.trim();
+  return connectionStatus === 'Connected' && name ? `Connected to ${name}` : connectionStatus;
+}
+
 /**
- * The text that tells of the latest change of connection status, with the name it came with.
- * Empty until the first change; readings and other fields never change it.
+ * Announces the latest change of connection status. Empty until the first change; readings and
+ * other fields never change it. A class, so the start loads no hooks runtime.
  */
-export function useLinkAnnouncement(connectionStatus: string, deviceName: string): string {
-  const last = useRef({ status: connectionStatus, text: '' });
-  if (last.current.status !== connectionStatus) {
-    const name = deviceName.trim();
-    const text =
-      connectionStatus === 'Connected' && name ? `Connected to ${name}` : connectionStatus;
-    last.current = { status: connectionStatus, text };
+export class LinkAnnouncement extends Component<{ connectionStatus: string; deviceName: string }> {
+  private last: { status: string; text: string } | null = null;
+
+  render() {
+    const { connectionStatus, deviceName } = this.props;
+    if (this.last === null) this.last = { status: connectionStatus, text: '' };
+    else if (this.last.status !== connectionStatus) {
+      this.last = { status: connectionStatus, text: linkNews(connectionStatus, deviceName) };
+    }
+    return <Announcement text={this.last.text} />;
   }
-  return last.current.text;
 }

@@ -1,5 +1,5 @@
 import { Component, type ComponentChildren } from 'preact';
-import { Announcement, useLinkAnnouncement } from './Announcement';
+import { LinkAnnouncement } from './Announcement';
 import { argbToCss } from './argb';
 import { readoutFontSize, readoutName } from './readout';
 import './panel.css';
@@ -25,10 +25,9 @@ const CARETS = '^^';
 
 export function RemotePanel({ model }: { model: PanelModel }) {
   const { screenWidth, screenHeight } = model;
-  const linkNews = useLinkAnnouncement(model.connectionStatus, model.deviceName);
   return (
     <div class="remote-page">
-      <Announcement text={linkNews} />
+      <LinkAnnouncement connectionStatus={model.connectionStatus} deviceName={model.deviceName} />
       <div class="remote-box" style={{ width: px(screenWidth), height: px(screenHeight) }}>
         <div class="remote-scroll">
           <div class="remote-column">
@@ -86,12 +85,12 @@ function Content({ model }: { model: PanelModel }) {
               aria-label={readoutName(model.displayReading, model.readingMessage)}
               data-testid="readout"
             >
-              {model.displayReading}
+              {shown(model.displayReading)}
             </span>
           </div>
           <div class="readout-row">
             <span class="reading-message" data-testid="reading-message" aria-live="polite">
-              {model.readingMessage}
+              {shown(model.readingMessage)}
             </span>
           </div>
         </div>
@@ -160,6 +159,14 @@ function ErrorPlaceholder({ message }: { message: string }) {
       {message}
     </div>
   );
+}
+
+/**
+ * An empty text as no node at all: beside an empty text node, Chromium updates the layout tree
+ * on every frame that changes the readout, which costs each reading a style pass.
+ */
+function shown(text: string): string | null {
+  return text === '' ? null : text;
 }
 
 function px(value: number): string {

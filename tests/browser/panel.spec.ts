@@ -48,6 +48,32 @@ test.describe('the first screen', () => {
     expect(faces).toEqual(['loaded']);
   });
 
+  test('the title bar and the panel frame are painted before the script runs', async ({ page }) => {
+    await page.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort());
+    await page.goto('/?radio=sim');
+    await expect(page.getByRole('img', { name: 'Tarvix' })).toBeVisible();
+    const viewport = page.viewportSize()!;
+    const box = (await page.locator('.remote-box').boundingBox())!;
+    // Below the 70-high title bar, as wide and as tall as the rest of the window.
+    expect(box).toEqual({ x: 0, y: 70, width: viewport.width, height: viewport.height - 70 });
+  });
+
+  test('the background comes in the smallest format the browser takes; the JPEG stays', async ({
+    page,
+  }) => {
+    await openRemote(page, 'sim-away');
+    const loaded = await page.evaluate(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.startsWith('/images/HEX.'));
+    });
+    expect(loaded).toEqual(['/images/HEX.avif']);
+    const jpeg = await page.request.get('/images/HEX.jpg');
+    expect(jpeg.headers()['content-type']).toBe('image/jpeg');
+  });
+
   for (const width of [320, 390, 600]) {
     test(`at ${width} wide the cards follow the width, the fixed blocks do not`, async ({
       page,

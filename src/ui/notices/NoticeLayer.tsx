@@ -1,62 +1,79 @@
-import type { JSX } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { Component, createRef, type JSX } from 'preact';
 import { EASE_IN_CSS } from './easing';
 import { FADE_MS, type FadingView } from './fading-view';
 import { NoticeIcon } from './icons';
 import type { OverlayLayer } from './overlay';
 import './notices.css';
 
-/** Renders the views placed on `layer` over the whole screen, the newest on top. */
-export function NoticeLayer(props: { layer: OverlayLayer }): JSX.Element {
-  const { layer } = props;
-  const [entries, setEntries] = useState(layer.entries);
-  useEffect(() => {
-    // Catch up with anything placed between the render and this subscription.
-    setEntries(layer.entries);
-    return layer.onChange(() => setEntries(layer.entries));
-  }, [layer]);
+/**
+ * Renders the views placed on `layer` over the whole screen, the newest on top. Components here
+ * are classes: hooks would add their runtime to the app's start.
+ */
+export class NoticeLayer extends Component<{ layer: OverlayLayer }> {
+  private unsubscribe: (() => void) | null = null;
+  private rendered: readonly FadingView[] = [];
 
-  // One live region that outlasts its notices: a region created together with its text is
-  // often not announced.
-  return (
-    <div class="quorvel-notice-overlay" role="status" aria-live="polite">
-      {entries.map((view) => (
-        <NoticeEntry key={view.id} view={view} />
-      ))}
-    </div>
-  );
+  override componentDidMount(): void {
+    const { layer } = this.props;
+    this.unsubscribe = layer.onChange(() => this.forceUpdate());
+    // Catch up with anything placed between the render and this subscription.
+    if (layer.entries !== this.rendered) this.forceUpdate();
+  }
+
+  override componentWillUnmount(): void {
+    this.unsubscribe?.();
+  }
+
+  render(): JSX.Element {
+    const entries = this.props.layer.entries;
+    this.rendered = entries;
+    // One live region that outlasts its notices: a region created together with its text is
+    // often not announced.
+    return (
+      <div class="quorvel-notice-overlay" role="status" aria-live="polite">
+        {entries.map((view) => (
+          <NoticeEntry key={view.id} view={view} />
+        ))}
+      </div>
+    );
+  }
 }
 
-function NoticeEntry(props: { view: FadingView }): JSX.Element {
-  const { view } = props;
-  const box = useRef<HTMLDivElement>(null);
+class NoticeEntry extends Component<{ view: FadingView }> {
+  private readonly box = createRef<HTMLDivElement>();
+  private animation: Animation | null = null;
+  private unsubscribe: (() => void) | null = null;
 
-  useLayoutEffect(() => {
-    const element = box.current;
+  override componentDidMount(): void {
+    const element = this.box.current;
     if (element === null) return;
-    let animation: Animation | null = null;
+    const { view } = this.props;
     const sync = () => {
-      animation?.cancel();
-      animation = mirrorFade(element, view);
+      this.animation?.cancel();
+      this.animation = mirrorFade(element, view);
     };
     sync();
-    const unsubscribe = view.onChange(sync);
-    return () => {
-      unsubscribe();
-      animation?.cancel();
-    };
-  }, [view]);
+    this.unsubscribe = view.onChange(sync);
+  }
 
-  return (
-    <div class="quorvel-notice-overlay__entry">
-      <div class="quorvel-notice" ref={box} data-phase={view.phase}>
-        <div class="quorvel-notice__row">
-          <NoticeIcon icon={view.notice.icon} color={view.notice.iconColor} />
-          <span class="quorvel-notice__text">{view.notice.text}</span>
+  override componentWillUnmount(): void {
+    this.unsubscribe?.();
+    this.animation?.cancel();
+  }
+
+  render(): JSX.Element {
+    const { view } = this.props;
+    return (
+      <div class="quorvel-notice-overlay__entry">
+        <div class="quorvel-notice" ref={this.box} data-phase={view.phase}>
+          <div class="quorvel-notice__row">
+            <NoticeIcon icon={view.notice.icon} color={view.notice.iconColor} />
+            <span class="quorvel-notice__text">{view.notice.text}</span>
+          </div>
         </div>
       </div>
-    </div>
-  );
+    );
+  }
 }
 
 /**
