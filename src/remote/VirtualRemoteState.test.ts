@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { GREY } from './colors';
-import { makeRemote, restore } from './fixture';
+import { makeRemote, restore } from './remote.testkit';
 
 afterEach(restore);
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { properties } from '../platform/ble/types';
-import { DATA, dataService, makeRemote, restore, type Remote } from './fixture';
+import { DATA, dataService, makeRemote, restore, type Remote } from './remote.testkit';
 
 afterEach(restore);
 

@@ -1,7 +1,7 @@
 // Faults while the remote lets go of the link on leaving the foreground, and comes back.
 import { afterEach, describe, expect, it } from 'vitest';
-import { restore } from './fixture';
-import { faultRemote, leave, type FaultRemote } from './faults.fixture';
+import { restore } from './remote.testkit';
+import { faultRemote, leave, type FaultRemote } from './faults.remote.testkit';
 import {
   EMPTY,
   FOUND,
@@ -11,7 +11,7 @@ import {
   connectedScreen,
   title,
   type Cell,
-} from './faults.matrix';
+} from './faults.matrix.testkit';
 
 afterEach(restore);
 

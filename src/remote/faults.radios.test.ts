@@ -1,11 +1,11 @@
 // Faults played on the web and native radios over their fakes, where the radio itself meets the
 // fault: the link lost while notifications are being set up, and the device back at once.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { RadioHarness } from '../platform/ble/contract';
-import { fakeNativeQuorvel } from '../platform/ble/native/fake-quorvel';
-import { fakeWebQuorvel } from '../platform/ble/web/fake-quorvel';
-import { remoteOn, restore, type RemoteCore } from './fixture';
-import { LOST } from './faults.matrix';
+import type { RadioHarness } from '../platform/ble/radio-contract.testkit';
+import { fakeNativeQuorvel } from '../platform/ble/native/fake-quorvel.testkit';
+import { fakeWebQuorvel } from '../platform/ble/web/fake-quorvel.testkit';
+import { remoteOn, restore, type RemoteCore } from './remote.testkit';
+import { LOST } from './faults.matrix.testkit';
 
 let harness: RadioHarness | null = null;
 

@@ -1,8 +1,8 @@
 // Faults while readings stream and while a command write is in flight, on the simulated stack.
 import { afterEach, describe, it } from 'vitest';
 import type { SimPeripheral } from '../platform/ble/sim/peripheral';
-import { DATA, restore } from './fixture';
-import type { FaultRemote } from './faults.fixture';
+import { DATA, restore } from './remote.testkit';
+import type { FaultRemote } from './faults.remote.testkit';
 import { WRITE_WAIT } from '../platform/ble/central';
 import {
   DROPPED,
@@ -15,7 +15,7 @@ import {
   dropWhile,
   title,
   type Cell,
-} from './faults.matrix';
+} from './faults.matrix.testkit';
 import { LINK_STATE_ERROR } from './VirtualRemoteState';
 
 afterEach(restore);

@@ -1,9 +1,9 @@
 // Odd payloads, bursts, UUID spellings, two Quorvels and a data characteristic in two services.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { properties } from '../platform/ble/types';
-import { DATA, SERVICE, dataService, restore } from './fixture';
-import { DEVICE_ID, faultRemote, type FaultRemote } from './faults.fixture';
-import { EMPTY } from './faults.matrix';
+import { DATA, SERVICE, dataService, restore } from './remote.testkit';
+import { DEVICE_ID, faultRemote, type FaultRemote } from './faults.remote.testkit';
+import { EMPTY } from './faults.matrix.testkit';
 
 afterEach(restore);
 

@@ -1,7 +1,7 @@
 // Devices with hostile or odd names: held and logged verbatim, recognised by the exact prefix only.
 import { afterEach, describe, expect, it } from 'vitest';
-import { restore } from './fixture';
-import { FIRST_SCREEN, faultRemote } from './faults.fixture';
+import { restore } from './remote.testkit';
+import { FIRST_SCREEN, faultRemote } from './faults.remote.testkit';
 
 afterEach(restore);
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DATA, makeRemote, restore, type Remote } from './fixture';
+import { DATA, makeRemote, restore, type Remote } from './remote.testkit';
 
 afterEach(restore);
 

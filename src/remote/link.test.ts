@@ -3,7 +3,7 @@ import type { RadioListener } from '../platform/ble/radio';
 import { SimRadio } from '../platform/ble/sim/radio';
 import { properties } from '../platform/ble/types';
 import { GREY, LIME } from './colors';
-import { DATA, SERVICE, dataService, makeRemote, restore } from './fixture';
+import { DATA, SERVICE, dataService, makeRemote, restore } from './remote.testkit';
 
 afterEach(restore);
 

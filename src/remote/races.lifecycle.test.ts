@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SimPeripheral } from '../platform/ble/sim/peripheral';
 import type { LinkState } from '../platform/ble/types';
-import { restore } from './fixture';
+import { restore } from './remote.testkit';
 import {
   FIRST_SCREEN,
   faultRemote,
@@ -13,8 +13,8 @@ import {
   type FaultRemote,
   type Revival,
   type Screen,
-} from './faults.fixture';
-import { connectedScreen } from './faults.matrix';
+} from './faults.remote.testkit';
+import { connectedScreen } from './faults.matrix.testkit';
 
 afterEach(restore);
 

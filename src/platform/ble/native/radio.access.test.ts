@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readyClient } from './fake-plugin';
-import { nativeRadio, outcomeOf, settle, quietFakeTimers } from './harness';
+import { readyClient } from './fake-plugin.testkit';
+import { nativeRadio, outcomeOf, settle, quietFakeTimers } from './radio.testkit';
 import { HINTS } from './hints';
 import { LOCATION_POLL_MS } from './plugin';
 

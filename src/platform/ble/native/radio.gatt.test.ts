@@ -1,8 +1,8 @@
 import type { BleService } from '@capacitor-community/bluetooth-le';
 import { describe, expect, it } from 'vitest';
 import { properties } from '../types';
-import { connectingClient } from './fake-plugin';
-import { nativeRadio, outcomeOf, settle, quietFakeTimers } from './harness';
+import { connectingClient } from './fake-plugin.testkit';
+import { nativeRadio, outcomeOf, settle, quietFakeTimers } from './radio.testkit';
 import { CCCD_UUID } from '../toolkit';
 
 const ID = 'C0:FF:EE:00:00:01';

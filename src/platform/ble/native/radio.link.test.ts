@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { connectingClient, readyClient } from './fake-plugin';
-import { nativeRadio, outcomeOf, settle, quietFakeTimers } from './harness';
+import { connectingClient, readyClient } from './fake-plugin.testkit';
+import { nativeRadio, outcomeOf, settle, quietFakeTimers } from './radio.testkit';
 import { CONNECT_ATTEMPT_MS, CONNECT_RETRY_PAUSE_MS } from './plugin';
 
 const ID = 'C0:FF:EE:00:00:01';

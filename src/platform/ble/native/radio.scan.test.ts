@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../log';
-import { readyClient } from './fake-plugin';
-import { nativeRadio, outcomeOf, settle } from './harness';
+import { readyClient } from './fake-plugin.testkit';
+import { nativeRadio, outcomeOf, settle } from './radio.testkit';
 
 let logged: string[];
 beforeEach(() => {

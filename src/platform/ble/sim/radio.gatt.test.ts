@@ -11,7 +11,7 @@ import {
   SERVICE,
   subscribed,
   type Bench,
-} from './fixtures';
+} from './radio.testkit';
 import { SIM_TIMINGS } from './timings';
 
 const { ack, delivery, discover: discovery, notify: cccdWrite } = SIM_TIMINGS;

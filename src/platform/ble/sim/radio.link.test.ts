@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LinkState } from '../types';
-import { advertising, connected, ID, linkStates, outcome, type Bench } from './fixtures';
+import { advertising, connected, ID, linkStates, outcome, type Bench } from './radio.testkit';
 import { SIM_TIMINGS } from './timings';
 
 const { ack, connect: linkUp, disconnect: linkDown, delivery, supervision } = SIM_TIMINGS;

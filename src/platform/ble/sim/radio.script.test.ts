@@ -10,7 +10,7 @@ import {
   SERVICE,
   subscribed,
   type Bench,
-} from './fixtures';
+} from './radio.testkit';
 import { REFUSALS } from './requests';
 import type { ScriptStep } from './script';
 import { uuidKey } from '../toolkit';

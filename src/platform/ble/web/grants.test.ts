@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GRANT_HINT } from './grants';
-import { quorvelSpec, settle, webRig } from './fixture';
+import { quorvelSpec, settle, webRig } from './radio.testkit';
 
 /** Asks for a link without waiting for it: the request settles once the link is up or refused. */
 async function ask(request: Promise<void>): Promise<void> {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { quorvelSpec, webRig } from './fixture';
+import { quorvelSpec, webRig } from './radio.testkit';
 import { RETRY_CAP_MS } from './link';
 
 /** Asks for a link without waiting for it: the request settles once the link is up or refused. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { quorvelSpec, settle, webRig } from './fixture';
+import { quorvelSpec, settle, webRig } from './radio.testkit';
 
 const other = quorvelSpec({ id: 'dev-Q9', name: 'Quorvel-9' });
 

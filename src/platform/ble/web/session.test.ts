@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { properties } from '../types';
-import type { FakeCharacteristic } from './fake-gatt';
-import type { FakeCharacteristicSpec } from './fake-bluetooth';
+import type { FakeCharacteristic } from './fake-gatt.testkit';
+import type { FakeCharacteristicSpec } from './fake-bluetooth.testkit';
 import {
   CHAR,
   CHAR_AS_REPORTED,
@@ -10,7 +10,7 @@ import {
   SERVICE_AS_REPORTED,
   settle,
   webRig,
-} from './fixture';
+} from './radio.testkit';
 
 const FRAME = [0x66, 0x99, 0x32, 0xcd, 0x0d, 0x0a];
 

@@ -2,7 +2,7 @@
 import { expect } from 'vitest';
 import type { SimPeripheral } from '../platform/ble/sim/peripheral';
 import { LINK_LOST } from '../platform/ble/queue';
-import { DATA } from './fixture';
+import { DATA } from './remote.testkit';
 import {
   DEVICE_ID,
   FIRST_SCREEN,
@@ -15,7 +15,7 @@ import {
   type Fields,
   type Revival,
   type Screen,
-} from './faults.fixture';
+} from './faults.remote.testkit';
 
 export type Phase =
   | 'scan running'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { setLogSink } from '../../log';
 import type { LinkState } from '../types';
-import type { FakeBleClient } from './fake-plugin';
+import type { FakeBleClient } from './fake-plugin.testkit';
 import { NativeRadio } from './radio';
 
 export type RadioEvent =

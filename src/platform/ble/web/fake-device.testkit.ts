@@ -1,5 +1,10 @@
 import type { BtDevice, BtServer, BtService } from './api';
-import { domError, FakeService, type FakeConnection, type FakeServiceSpec } from './fake-gatt';
+import {
+  domError,
+  FakeService,
+  type FakeConnection,
+  type FakeServiceSpec,
+} from './fake-gatt.testkit';
 
 export interface FakeDeviceSpec {
   id: string;

@@ -7,7 +7,7 @@ import type { ScriptStep } from '../platform/ble/sim/script';
 import type { LinkState } from '../platform/ble/types';
 import { NoticePresenter } from '../ui/notices/presenter';
 import { LIME } from './colors';
-import { DATA, makeRemote, type Remote } from './fixture';
+import { DATA, makeRemote, type Remote } from './remote.testkit';
 import { VirtualRemoteState } from './VirtualRemoteState';
 
 /** A simulated stack that counts every request and runs a hook right after the next one. */

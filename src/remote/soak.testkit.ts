@@ -4,7 +4,7 @@ import { performance } from 'node:perf_hooks';
 import { BleCentral } from '../platform/ble/central';
 import { setTaskScheduler, type TaskScheduler } from '../platform/later';
 import { setLogSink } from '../platform/log';
-import { DATA, makeRemote, restore } from './fixture';
+import { DATA, makeRemote, restore } from './remote.testkit';
 
 export interface SoakOptions {
   cycles: number;

@@ -1,6 +1,6 @@
 import { setLogSink } from '../../log';
 import type { RadioListener } from '../radio';
-import { FakeBluetooth, type FakeDeviceSpec, type FakeFeatures } from './fake-bluetooth';
+import { FakeBluetooth, type FakeDeviceSpec, type FakeFeatures } from './fake-bluetooth.testkit';
 import { WebRadio } from './web-radio';
 
 /** The data service and characteristic as a stack may spell them: in upper case. */
