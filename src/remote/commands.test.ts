@@ -18,10 +18,10 @@ async function connected(writable = true): Promise<Remote> {
       ? {}
       : { services: [dataService(properties({ notify: true, writeWithoutResponse: true }))] },
   );
-  await remote.run(600);
+  await remote.advance(600);
   // Without the capture, only a reading recomposes the panel with the link up.
   if (!writable) remote.radio.get('AA:BB:CC:00:00:01')?.notify(DATA, [1]);
-  await remote.run(40);
+  await remote.advance(40);
   return remote;
 }
 
@@ -36,7 +36,7 @@ describe('command buttons', () => {
       const mark = remote.logs.length;
       const before = [remote.state.displayReading, remote.state.readingMessage];
       remote.state[press]();
-      await remote.run(40);
+      await remote.advance(40);
       expect(framesReceived(remote)).toEqual([frame]);
       expect(remote.overlay.entries).toHaveLength(0);
       expect(remote.logsSince(mark)).toEqual([]);
@@ -72,7 +72,7 @@ describe('command buttons', () => {
     if (outcome !== 'ok') remote.radio.script.write.next(outcome);
     const mark = remote.logs.length;
     remote.state.onResetPressed();
-    await remote.run(40);
+    await remote.advance(40);
     expect(framesReceived(remote)).toHaveLength(arrived);
     expect(remote.overlay.entries.length > 0).toBe(notice);
     expect(remote.logsSince(mark)).toEqual(logged);
@@ -82,7 +82,7 @@ describe('command buttons', () => {
     const remote = makeRemote();
     remote.add();
     // Connected at the stack, but no frame has run since.
-    await remote.run(0);
+    await remote.advance(0);
     expect(remote.state.isConnected).toBe(false);
     remote.state.onAutoZeroPressed();
     expect(remote.overlay.entries.map((v) => v.notice.text)).toEqual(['No Quorvel connected.']);
@@ -94,7 +94,7 @@ describe('command buttons', () => {
     await vi.advanceTimersByTimeAsync(20);
     const mark = remote.logs.length;
     remote.state.onResetPressed();
-    await remote.run(0);
+    await remote.advance(0);
     expect(remote.logsSince(mark).some((l) => l.startsWith('Unhandled error:'))).toBe(true);
   });
 
@@ -103,7 +103,7 @@ describe('command buttons', () => {
     remote.state.onResetPressed();
     remote.state.onAutoZeroPressed();
     remote.state.onResetPressed();
-    await remote.run(100);
+    await remote.advance(100);
     expect(framesReceived(remote)).toEqual([RESET, AUTO_ZERO, RESET]);
   });
 

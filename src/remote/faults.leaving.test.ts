@@ -105,11 +105,11 @@ describe('the disconnection confirmation', () => {
     const remote = faultRemote();
     remote.add();
     remote.start();
-    await remote.run(600);
+    await remote.advance(600);
     expect(remote.state.isConnected).toBe(true);
     remote.radio.script.disconnect.next('refuse');
     remote.state.disconnectFromDevice();
-    await remote.run(100);
+    await remote.advance(100);
     expect(remote.logs).toContain('Unhandled error: Disconnect refused by the Bluetooth stack.');
     expect(remote.notices).toEqual([]);
   });

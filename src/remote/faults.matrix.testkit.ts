@@ -43,10 +43,10 @@ interface CellBase {
   rejectOnLinkLoss?: boolean;
   /** Every line logged once the fault is in place, in order. */
   logs: string[];
-  /** How long things take to settle before the row is checked; 1.5 s unless given. */
+  /** How long the stack has to answer before the row is checked; 1.5 s unless given. */
   settleMs?: number;
   fields: Fields;
-  /** The last composed screen once things have settled. */
+  /** The last composed screen once the stack has answered. */
   screen: Screen;
   /** A screen that must have been drawn on the way. */
   shown?: Screen;
@@ -139,9 +139,9 @@ export async function checkCell(cell: Cell): Promise<void> {
   let mark = 0;
   if (cell.streaming) {
     remote.start();
-    await remote.run(600);
+    await remote.advance(600);
     device.notify(DATA, [42]);
-    await remote.run(50);
+    await remote.advance(50);
     expect(fieldsOf(remote.state)).toEqual(STREAMING);
     mark = remote.logs.length;
     cell.inject(remote, device);
@@ -150,7 +150,7 @@ export async function checkCell(cell: Cell): Promise<void> {
     remote.start();
   }
   const drawn = remote.screens.length;
-  await remote.run(cell.settleMs ?? SETTLE_MS);
+  await remote.advance(cell.settleMs ?? SETTLE_MS);
 
   expect(remote.logsSince(mark)).toEqual(cell.logs);
   expect(fieldsOf(remote.state)).toEqual(cell.fields);

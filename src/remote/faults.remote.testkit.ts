@@ -196,17 +196,17 @@ export function leave(remote: FaultRemote): void {
 export async function revive(remote: FaultRemote, how: Revival): Promise<void> {
   if (how !== 'return') remote.state.onResize();
   if (how === 'recomposition') return;
-  await remote.run(100);
+  await remote.advance(100);
   leave(remote);
-  await remote.run(100);
+  await remote.advance(100);
   remote.lifecycle.emit('resumed');
 }
 
 /** True when the remote shows a fresh reading from the device on a "Connected" card. */
 export async function readingsFlow(remote: FaultRemote, device: SimPeripheral): Promise<boolean> {
-  await remote.run(3000);
+  await remote.advance(3000);
   device.notify(DATA, [77]);
-  await remote.run(50);
+  await remote.advance(50);
   const screen = remote.screen();
   return (
     device.linkState === 'connected' && screen.status === 'Connected' && screen.reading === '77'

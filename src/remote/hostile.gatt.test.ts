@@ -11,9 +11,9 @@ async function streaming(options: Parameters<FaultRemote['add']>[0] = {}) {
   const remote = faultRemote();
   const device = remote.add(options);
   remote.start();
-  await remote.run(600);
+  await remote.advance(600);
   device.notify(DATA, [42]);
-  await remote.run(50);
+  await remote.advance(50);
   return { remote, device };
 }
 
@@ -53,7 +53,7 @@ describe('bursts of notifications between two frames', () => {
       }, 0);
     });
     remote.start();
-    await remote.run(600);
+    await remote.advance(600);
     // One task delivers all four: each log line reads the reading as that task left it.
     expect(remote.logs.slice(-4)).toEqual([EMPTY, ...Array(3).fill('Current Reading- 3')]);
     expect(remote.screen().reading).toBe('3');
@@ -74,7 +74,7 @@ describe('odd payloads', () => {
     const { remote } = await streaming();
     const mark = remote.logs.length;
     remote.radio.notification(DEVICE_ID, SERVICE, DATA, value);
-    await remote.run(50);
+    await remote.advance(50);
     expect(remote.logsSince(mark)).toEqual(logged);
     expect(remote.screen()).toMatchObject({ reading: display, hint: '', status: 'Connected' });
   });
@@ -113,7 +113,7 @@ describe('UUID spellings', () => {
   ])('%s: subscribed %s', async (_label, service, characteristic, subscribed, kept) => {
     const { remote, device } = await streaming(table(service, characteristic));
     device.notify(characteristic, [88]);
-    await remote.run(50);
+    await remote.advance(50);
     expect(remote.state.valueSubscription !== undefined).toBe(subscribed);
     expect(remote.screen().reading === '88').toBe(subscribed);
     if (kept) expect(remote.state._rx_Write_Characteristic.uuid).toBe(kept);
@@ -136,7 +136,7 @@ describe('two Quorvels advertising', () => {
     const first = remote.add({ id: 'AA:01', name: 'Quorvel-1' });
     const second = remote.add({ id: 'AA:02', name: 'Quorvel-2' });
     remote.start();
-    await remote.run(1000);
+    await remote.advance(1000);
     const connects = remote.radio.requests.filter((r) => r.step === 'connect').map((r) => r.id);
     const discovers = remote.radio.requests.filter((r) => r.step === 'discover').map((r) => r.id);
     expect(remote.found()).toBe(2);
@@ -146,7 +146,7 @@ describe('two Quorvels advertising', () => {
     expect(first.linkState).toBe('connected');
     expect(first.notify(DATA, [11])).toBe(0);
     second.notify(DATA, [22]);
-    await remote.run(50);
+    await remote.advance(50);
     expect(remote.screen()).toMatchObject({
       status: 'Connected',
       name: 'Quorvel-2',
@@ -162,11 +162,11 @@ describe('a data characteristic in two services', () => {
     });
     for (let link = 1; link < links; link++) {
       device.dropLink();
-      await remote.run(1500);
+      await remote.advance(1500);
     }
     const mark = remote.logs.length;
     device.notify(DATA, [33], SERVICE);
-    await remote.run(50);
+    await remote.advance(50);
     // The link's two subscriptions, both matched by characteristic; those of lost links ended.
     expect(remote.logsSince(mark)).toEqual(Array(2).fill('Current Reading- 33'));
     expect(remote.screen()).toMatchObject({ status: 'Connected', reading: '33' });

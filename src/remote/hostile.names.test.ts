@@ -24,7 +24,7 @@ describe('a Quorvel with an odd name', () => {
     const remote = faultRemote();
     remote.add({ name });
     remote.start();
-    await remote.run(600);
+    await remote.advance(600);
     const { state } = remote;
     expect(state.deviceName).toBe(name);
     expect(state.targetDevice?.name).toBe(name);
@@ -46,7 +46,7 @@ describe('a device whose name only looks like a Quorvel', () => {
     const remote = faultRemote();
     remote.add({ name });
     remote.start();
-    await remote.run(1000);
+    await remote.advance(1000);
     expect(remote.logs).toEqual([]);
     expect(remote.state.targetDevice).toBeUndefined();
     expect(remote.screen()).toEqual(FIRST_SCREEN);
@@ -67,7 +67,7 @@ describe('a stranger in the results list', () => {
     remote.add();
     if (!strangerFirst) remote.add(stranger);
     remote.start();
-    await remote.run(100);
+    await remote.advance(100);
     expect(remote.logs).toContain('<script>alert(1)</script> found! rssi: -80');
     expect(remote.state.rssiText).toBe(rssi);
     expect(remote.state.targetDevice?.id).toBe('AA:BB:CC:00:00:01');

@@ -18,9 +18,9 @@ function notices(remote: Remote): string[] {
 async function connected(): Promise<Remote> {
   const remote = makeRemote();
   remote.add();
-  await remote.run(600);
+  await remote.advance(600);
   remote.radio.get(ID)?.notify(DATA, [42]);
-  await remote.run(40);
+  await remote.advance(40);
   return remote;
 }
 
@@ -31,24 +31,24 @@ describe('disconnectFromDevice', () => {
     expect(texts(remote)).toEqual(CLEARED);
     // Confirmed once the stack has taken the request.
     expect(notices(remote)).toEqual([]);
-    await remote.run(100);
+    await remote.advance(100);
     expect(notices(remote)).toEqual(['Quorvel successfully disconected!']);
     // Nothing arrives on the cancelled subscription.
     remote.radio.get(ID)?.notify(DATA, [7]);
-    await remote.run(100);
+    await remote.advance(100);
     expect(remote.radio.get(ID)?.linkState).not.toBe('connected');
   });
 
   it('while not connected: no notice, scanning stops, and a connection being made goes on', async () => {
     const remote = makeRemote();
     remote.add();
-    await remote.run(50);
+    await remote.advance(50);
     expect(remote.logs).toContain('Found Quorvel');
     expect(remote.state.isConnected).toBe(false);
     remote.state.disconnectFromDevice();
     expect(notices(remote)).toEqual([]);
     expect(texts(remote)).toEqual(CLEARED);
-    await remote.run(600);
+    await remote.advance(600);
     expect(remote.radio.scanning).toBe(false);
     expect(remote.state.connectionStatus).toBe('Connected');
   });
@@ -64,12 +64,12 @@ describe('lifecycle', () => {
     const remote = makeRemote({ start: false });
     remote.state.onStart();
     remote.state.build();
-    await remote.run(50);
+    await remote.advance(50);
     remote.state.disconnectFromDevice();
-    await remote.run(50);
+    await remote.advance(50);
     const mark = remote.logs.length;
     remote.state.onLifecycleChanged(state);
-    await remote.run(50);
+    await remote.advance(50);
     expect(remote.logsSince(mark)).toEqual(lines);
     expect(remote.radio.scanning).toBe(scanning);
   });
@@ -98,13 +98,13 @@ describe('lifecycle', () => {
     remote.overlay.onChange(() => placed.push(notices(remote).join()));
     remote.lifecycle.emit('inactive');
     remote.lifecycle.emit('paused');
-    await remote.run(5000);
+    await remote.advance(5000);
     expect(placed.filter(Boolean)).toEqual([
       'Quorvel successfully disconected!',
       'Quorvel successfully disconected!',
     ]);
     remote.lifecycle.emit('resumed');
-    await remote.run(1500);
+    await remote.advance(1500);
     expect(remote.state.connectionStatus).toBe('Connected');
     expect(remote.state.deviceName).toBe('Quorvel-7');
   });
@@ -122,7 +122,7 @@ describe('back', () => {
     expect(remote.lifecycle.back()).toBe(true);
     expect(remote.closed.count).toBe(1);
     expect(remote.logsSince(mark)).toEqual(['Unhandled error: Error on back pressed.']);
-    await remote.run(100);
+    await remote.advance(100);
     expect(notices(remote)).toEqual(shown);
     expect(states.includes('disconnected')).toBe(link);
   });
@@ -137,19 +137,19 @@ describe('back', () => {
       const remote = link ? await connected() : makeRemote();
       if (!link) {
         remote.add();
-        await remote.run(50);
+        await remote.advance(50);
         expect(remote.logs).toContain('Found Quorvel');
       }
       remote.lifecycle.back();
       remote.lifecycle.emit('inactive');
-      await remote.run(100);
+      await remote.advance(100);
       expect(notices(remote)).toEqual(shown);
-      await remote.run(3000);
+      await remote.advance(3000);
       expect(notices(remote)).toEqual([]);
       expect(remote.radio.scanning).toBe(false);
       expect(remote.radio.get(ID)?.linkState).toBe('disconnected');
       remote.lifecycle.emit('resumed');
-      await remote.run(1500);
+      await remote.advance(1500);
       expect(remote.state.connectionStatus).toBe('Connected');
     },
   );

@@ -19,7 +19,7 @@ describe('recognition', () => {
   ])('a device named %j is recognised: %s', async (name, recognised) => {
     const remote = makeRemote();
     remote.add({ name });
-    await remote.run(300);
+    await remote.advance(300);
     expect(remote.logs.includes('Found Quorvel')).toBe(recognised);
     expect(remote.state.targetDevice?.name).toBe(recognised ? name : undefined);
   });
@@ -29,7 +29,7 @@ describe('a full connection', () => {
   it('logs each step in order and ends lime and "Connected" with the name and RSSI', async () => {
     const remote = makeRemote();
     remote.add();
-    await remote.run(600);
+    await remote.advance(600);
     const { state } = remote;
     expect(remote.logs).toEqual([
       'Found Quorvel',
@@ -63,7 +63,7 @@ describe('a full connection', () => {
   it('makes no request when there is no device to connect to', async () => {
     const remote = makeRemote();
     remote.state.connectDevice();
-    await remote.run(100);
+    await remote.advance(100);
     expect(remote.logs.filter((l) => l.includes('connecting'))).toEqual([]);
   });
 });
@@ -79,9 +79,9 @@ describe('readings', () => {
   ])('a notification of %j shows %j over %j', async (bytes, display, message) => {
     const remote = makeRemote();
     const device = remote.add();
-    await remote.run(600);
+    await remote.advance(600);
     device.notify(DATA, bytes);
-    await remote.run(40);
+    await remote.advance(40);
     expect([remote.state.displayReading, remote.state.readingMessage]).toEqual([display, message]);
     expect(remote.logs).toContain(`Current Reading- ${bytes[bytes.length - 1]}`);
   });
@@ -89,23 +89,23 @@ describe('readings', () => {
   it('clears the "Lift Bike" hint with the next measured value', async () => {
     const remote = makeRemote();
     const device = remote.add();
-    await remote.run(600);
+    await remote.advance(600);
     device.notify(DATA, [0x05, 0xfe]);
-    await remote.run(40);
+    await remote.advance(40);
     device.notify(DATA, [0x2a]);
-    await remote.run(40);
+    await remote.advance(40);
     expect([remote.state.displayReading, remote.state.readingMessage]).toEqual(['42', '']);
   });
 
   it('an empty notification logs one unhandled error and changes no field', async () => {
     const remote = makeRemote();
     const device = remote.add();
-    await remote.run(600);
+    await remote.advance(600);
     device.notify(DATA, [9]);
-    await remote.run(40);
+    await remote.advance(40);
     const mark = remote.logs.length;
     device.notify(DATA, []);
-    await remote.run(40);
+    await remote.advance(40);
     expect(remote.logsSince(mark)).toEqual([
       'Unhandled error: Empty notification carries no reading',
     ]);
@@ -115,17 +115,17 @@ describe('readings', () => {
   it('shows a value known at discovery at once on subscribing', async () => {
     const remote = makeRemote();
     remote.add({ services: [dataService(undefined, SERVICE, Uint8Array.of(1, 77))] });
-    await remote.run(600);
+    await remote.advance(600);
     expect(remote.state.displayReading).toBe('77');
   });
 
   it('shows the last of several readings that arrive between two frames, with one redraw', async () => {
     const remote = makeRemote();
     const device = remote.add();
-    await remote.run(600);
+    await remote.advance(600);
     const before = remote.redraws.count;
     for (const value of [11, 12, 13]) device.notify(DATA, [value]);
-    await remote.run(16);
+    await remote.advance(16);
     expect(remote.state.displayReading).toBe('13');
     expect(remote.redraws.count - before).toBeLessThanOrEqual(2);
   });
@@ -148,7 +148,7 @@ describe('odd devices', () => {
         },
       ],
     });
-    await remote.run(600);
+    await remote.advance(600);
     expect(remote.logs).toContain('This Service UUID is!0000ffe0-1234-5678-9abc-def012345678');
     expect(remote.state.connectionStatus).toBe('Connected');
     expect(remote.state._rx_Write_Characteristic.uuid).toBe('0000ffe1-aaaa-bbbb-cccc-ddddeeeeffff');
@@ -159,11 +159,11 @@ describe('odd devices', () => {
     const device = remote.add({
       services: [dataService(), dataService(undefined, '0000ffe0-0000-0000-0000-000000000001')],
     });
-    await remote.run(800);
+    await remote.advance(800);
     expect(remote.logs.filter((l) => l.startsWith('This char UUID is!'))).toHaveLength(2);
     const mark = remote.logs.length;
     device.notify(DATA, [33], SERVICE);
-    await remote.run(40);
+    await remote.advance(40);
     // Both subscriptions deliver: notifications are matched by characteristic, not service.
     expect(remote.logsSince(mark).filter((l) => l === 'Current Reading- 33')).toHaveLength(2);
   });
@@ -173,9 +173,9 @@ describe('odd devices', () => {
     const device = remote.add({
       services: [dataService(properties({ notify: true, writeWithoutResponse: true }))],
     });
-    await remote.run(600);
+    await remote.advance(600);
     device.notify(DATA, [8]);
-    await remote.run(40);
+    await remote.advance(40);
     expect(remote.state.displayReading).toBe('8');
     expect(() => remote.state._rx_Write_Characteristic).toThrow(/_rx_Write_Characteristic/);
   });
@@ -183,7 +183,7 @@ describe('odd devices', () => {
   it('subscribes nothing on a device without the data service', async () => {
     const remote = makeRemote();
     remote.add({ services: [{ uuid: '180a', characteristics: [] }] });
-    await remote.run(600);
+    await remote.advance(600);
     expect(remote.state.valueSubscription).toBeUndefined();
     expect(remote.state.displayReading).toBe('0');
   });
@@ -192,7 +192,7 @@ describe('odd devices', () => {
     const remote = makeRemote();
     remote.radio.script.discover.next('malformedUuid');
     remote.add();
-    await remote.run(600);
+    await remote.advance(600);
     const at = remote.logs.indexOf('Error connecting to device');
     expect(at).toBeGreaterThan(0);
     expect(remote.logs[at + 1]).toMatch(/Not a 128-bit UUID/);
@@ -202,7 +202,7 @@ describe('odd devices', () => {
     const remote = makeRemote();
     remote.add({ id: 'AA:01', name: 'Quorvel-1', interval: 1000 });
     remote.add({ id: 'AA:02', name: 'Quorvel-2', interval: 1000 });
-    await remote.run(600);
+    await remote.advance(600);
     expect(remote.logs.filter((l) => l === 'Found Quorvel')).toHaveLength(2);
     expect(remote.state.targetDevice?.id).toBe('AA:02');
   });
@@ -221,11 +221,11 @@ describe('link-state rules', () => {
   it('a dropped link clears the texts, keeps the hint, turns grey and finds the device again', async () => {
     const remote = makeRemote();
     const device = remote.add();
-    await remote.run(600);
+    await remote.advance(600);
     device.notify(DATA, [254]);
-    await remote.run(40);
+    await remote.advance(40);
     device.dropLink();
-    await remote.run(40);
+    await remote.advance(40);
     const { state } = remote;
     expect({
       status: state.connectionStatus,
@@ -242,7 +242,7 @@ describe('link-state rules', () => {
       hint: 'Lift Bike',
       color: GREY,
     });
-    await remote.run(1500);
+    await remote.advance(1500);
     expect(state.connectionStatus).toBe('Connected');
     expect(remote.logs.filter((l) => l === 'Found Quorvel')).toHaveLength(2);
   });
@@ -250,10 +250,10 @@ describe('link-state rules', () => {
   it('"disconnecting" leaves what the previous state set', async () => {
     const remote = makeRemote();
     remote.add({});
-    await remote.run(600);
+    await remote.advance(600);
     remote.radio.script.disconnect.next('never');
     void remote.state.targetDevice?.disconnect();
-    await remote.run(40);
+    await remote.advance(40);
     expect([remote.state.connectionStatus, remote.state.statusCardColor]).toEqual([
       'Connected',
       LIME,
@@ -266,7 +266,7 @@ describe('link-state rules', () => {
     device.watch(() => {
       if (device.linkState === 'connected') device.dropLink();
     });
-    await remote.run(400);
+    await remote.advance(400);
     const at = remote.logs.indexOf('Error connecting to device');
     expect(remote.logs[at + 1]).toBe(
       'Cannot discoverServices while device is not connected. State == disconnected',
@@ -276,25 +276,25 @@ describe('link-state rules', () => {
   it('shows the error placeholder while the link-state source fails, until a state arrives', async () => {
     const remote = makeRemote();
     remote.add();
-    await remote.run(600);
+    await remote.advance(600);
     remote.radio.script.linkState.next('refuse');
     remote.state.updateAndRedraw(() => undefined);
-    await remote.run(40);
+    await remote.advance(40);
     expect(remote.state.contentError).toBe('Error Streaming Quorvel Device State.');
     remote.state.updateAndRedraw(() => undefined);
-    await remote.run(40);
+    await remote.advance(40);
     expect(remote.state.contentError).toBeNull();
   });
 
   it('with two recognitions, the next sighting is logged by both listeners and by the new one', async () => {
     const remote = makeRemote();
     const device = remote.add({ interval: 50 });
-    await remote.run(600);
+    await remote.advance(600);
     device.dropLink();
-    await remote.run(1200);
+    await remote.advance(1200);
     const mark = remote.logs.length;
     device.dropLink();
-    await remote.run(300);
+    await remote.advance(300);
     const found = remote.logsSince(mark).filter((l) => l === 'Quorvel-7 found! rssi: -67');
     // Two listeners follow the list's change; the third, attached at this recognition, gets it once.
     expect(found).toHaveLength(3);
@@ -314,7 +314,7 @@ describe('a stack that gives no signal strength', () => {
     }
     const remote = makeRemote({ radio: new Unmeasured() });
     remote.add();
-    await remote.run(600);
+    await remote.advance(600);
     expect(remote.logs).toContain('Quorvel-7 found! rssi: unknown');
     expect(remote.state.rssiText).toBe(' ');
     expect(remote.state.connectionStatus).toBe('Connected');
@@ -325,15 +325,15 @@ describe('reconnecting', () => {
   it('handles each reading once, however often the link came back', async () => {
     const remote = makeRemote();
     const device = remote.add();
-    await remote.run(600);
+    await remote.advance(600);
     for (let drop = 0; drop < 3; drop++) {
       device.dropLink();
-      await remote.run(1200);
+      await remote.advance(1200);
       expect(remote.state.connectionStatus).toBe('Connected');
     }
     const mark = remote.logs.length;
     device.notify(DATA, [77]);
-    await remote.run(40);
+    await remote.advance(40);
     expect(remote.logsSince(mark)).toEqual(['Current Reading- 77']);
     expect(remote.state.displayReading).toBe('77');
   });

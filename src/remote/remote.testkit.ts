@@ -53,8 +53,8 @@ export interface RemoteCore {
   logs: string[];
   closed: { count: number };
   redraws: { count: number };
-  /** Runs timers and frames for `ms` milliseconds of simulated time. */
-  run(ms: number): Promise<void>;
+  /** Advances fake time by `ms`, running timers and a frame every 16 ms. */
+  advance(ms: number): Promise<void>;
   logsSince(mark: number): string[];
 }
 
@@ -110,7 +110,7 @@ export function remoteOn(
     logs,
     closed,
     redraws,
-    run: async (ms) => {
+    advance: async (ms) => {
       for (let t = 0; t < ms; t += 16) {
         await vi.advanceTimersByTimeAsync(Math.min(16, ms - t));
         frames.frame();

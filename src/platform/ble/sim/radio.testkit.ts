@@ -62,7 +62,7 @@ export function dataDevice(options: Partial<SimPeripheralOptions> = {}): SimPeri
   };
 }
 
-export interface Bench {
+export interface SimRig {
   radio: SimRadio;
   device: SimPeripheral;
   events: RadioEvent[];
@@ -72,7 +72,7 @@ export interface Bench {
 export function advertising(
   device: Partial<SimPeripheralOptions> = {},
   radio: SimRadioOptions = {},
-): Bench {
+): SimRig {
   const sim = new SimRadio(radio);
   const events = record(sim);
   return { radio: sim, device: sim.create(dataDevice(device)), events };
@@ -82,7 +82,7 @@ export function advertising(
 export async function connected(
   device: Partial<SimPeripheralOptions> = {},
   radio: SimRadioOptions = {},
-): Promise<Bench> {
+): Promise<SimRig> {
   const bench = advertising(device, radio);
   void bench.radio.connect(bench.device.id);
   await vi.advanceTimersByTimeAsync(1000);
@@ -95,7 +95,7 @@ export async function connected(
 export async function subscribed(
   device: Partial<SimPeripheralOptions> = {},
   radio: SimRadioOptions = {},
-): Promise<Bench> {
+): Promise<SimRig> {
   const bench = await connected(device, radio);
   const outcome = bench.radio.setNotify(bench.device.id, SERVICE, DATA, true);
   await vi.advanceTimersByTimeAsync(1000);
