@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { properties } from '../platform/ble/types';
-import { DATA, dataService, makeRemote, restore, type Remote } from './remote.testkit';
+import {
+  connectedRemote,
+  DATA,
+  dataService,
+  makeRemote,
+  restore,
+  streamingRemote,
+  type Remote,
+} from './remote.testkit';
 
 afterEach(restore);
 
@@ -11,19 +19,9 @@ function framesReceived(remote: Remote, id = 'AA:BB:CC:00:00:01'): number[][] {
   return remote.radio.get(id)?.received.map((w) => [...w.value]) ?? [];
 }
 
-async function connected(writable = true): Promise<Remote> {
-  const remote = makeRemote();
-  remote.add(
-    writable
-      ? {}
-      : { services: [dataService(properties({ notify: true, writeWithoutResponse: true }))] },
-  );
-  await remote.advance(600);
-  // Without the capture, only a reading recomposes the panel with the link up.
-  if (!writable) remote.radio.get('AA:BB:CC:00:00:01')?.notify(DATA, [1]);
-  await remote.advance(40);
-  return remote;
-}
+const NOT_WRITABLE = {
+  services: [dataService(properties({ notify: true, writeWithoutResponse: true }))],
+};
 
 describe('command buttons', () => {
   it.each([
@@ -32,7 +30,7 @@ describe('command buttons', () => {
   ] as const)(
     '%s writes its frame to a connected device and shows nothing',
     async (_l, press, frame) => {
-      const remote = await connected();
+      const { remote } = await connectedRemote();
       const mark = remote.logs.length;
       const before = [remote.state.displayReading, remote.state.readingMessage];
       remote.state[press]();
@@ -68,7 +66,12 @@ describe('command buttons', () => {
       ['Unhandled error: Write refused by the Bluetooth stack.'],
     ],
   ] as const)('%s', async (_name, link, writable, outcome, arrived, notice, logged) => {
-    const remote = link ? await connected(writable) : makeRemote();
+    // Without the capture, only a reading recomposes the panel with the link up.
+    const remote = !link
+      ? makeRemote()
+      : writable
+        ? (await connectedRemote()).remote
+        : (await streamingRemote(NOT_WRITABLE)).remote;
     if (outcome !== 'ok') remote.radio.script.write.next(outcome);
     const mark = remote.logs.length;
     remote.state.onResetPressed();
@@ -89,7 +92,7 @@ describe('command buttons', () => {
   });
 
   it('still attempts the write right after the link drops, before the next composition', async () => {
-    const remote = await connected();
+    const { remote } = await connectedRemote();
     remote.radio.get('AA:BB:CC:00:00:01')?.dropLink();
     await vi.advanceTimersByTimeAsync(20);
     const mark = remote.logs.length;
@@ -99,7 +102,7 @@ describe('command buttons', () => {
   });
 
   it('sends each press of quick presses, none merged', async () => {
-    const remote = await connected();
+    const { remote } = await connectedRemote();
     remote.state.onResetPressed();
     remote.state.onAutoZeroPressed();
     remote.state.onResetPressed();
@@ -108,7 +111,7 @@ describe('command buttons', () => {
   });
 
   it('uses the data characteristic it kept', async () => {
-    const remote = await connected();
+    const { remote } = await connectedRemote();
     expect(remote.state._rx_Write_Characteristic.uuid).toBe(DATA);
   });
 });

@@ -1,6 +1,6 @@
 // Faults while the remote lets go of the link on leaving the foreground, and comes back.
 import { afterEach, describe, expect, it } from 'vitest';
-import { restore } from './remote.testkit';
+import { connectedRemote, restore } from './remote.testkit';
 import { faultRemote, leave, type FaultRemote } from './faults.remote.testkit';
 import {
   EMPTY,
@@ -102,10 +102,7 @@ describe('fault matrix: leaving the foreground', () => {
 describe('the disconnection confirmation', () => {
   // A disconnection the stack refuses is no success to confirm.
   it('is not shown when the stack refuses the disconnection', async () => {
-    const remote = faultRemote();
-    remote.add();
-    remote.start();
-    await remote.advance(600);
+    const { remote } = await connectedRemote({}, faultRemote);
     expect(remote.state.isConnected).toBe(true);
     remote.radio.script.disconnect.next('refuse');
     remote.state.disconnectFromDevice();

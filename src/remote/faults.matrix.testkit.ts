@@ -2,7 +2,7 @@
 import { expect } from 'vitest';
 import type { SimPeripheral } from '../platform/ble/sim/peripheral';
 import { LINK_LOST } from '../platform/ble/queue';
-import { DATA } from './remote.testkit';
+import { streamingRemote } from './remote.testkit';
 import {
   DEVICE_ID,
   FIRST_SCREEN,
@@ -134,18 +134,17 @@ const SETTLE_MS = 1500;
 
 export async function checkCell(cell: Cell): Promise<void> {
   const radio = new WatchedRadio({ rejectPendingOnLinkLoss: cell.rejectOnLinkLoss ?? false });
-  const remote = faultRemote({ radio });
-  const device = remote.add();
+  let remote: FaultRemote;
+  let device: SimPeripheral;
   let mark = 0;
   if (cell.streaming) {
-    remote.start();
-    await remote.advance(600);
-    device.notify(DATA, [42]);
-    await remote.advance(50);
+    ({ remote, device } = await streamingRemote({}, () => faultRemote({ radio })));
     expect(fieldsOf(remote.state)).toEqual(STREAMING);
     mark = remote.logs.length;
     cell.inject(remote, device);
   } else {
+    remote = faultRemote({ radio });
+    device = remote.add();
     cell.inject(remote, device);
     remote.start();
   }

@@ -91,8 +91,6 @@ export interface FaultRemote extends Remote {
   notices: string[];
   /** What the screen shows now. */
   screen(): Screen;
-  /** onStart and the first composition, as mounting does. */
-  start(): void;
   found(): number;
   /** The client believes a scan runs while the stack has none, or the reverse. */
   scanOutOfStep(): boolean;

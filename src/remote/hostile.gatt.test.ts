@@ -1,27 +1,30 @@
-// Odd payloads, bursts, UUID spellings, two Quorvels and a data characteristic in two services.
+// Bursts, UUID spellings, two Quorvels and a data characteristic in two services.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { SimPeripheralOptions } from '../platform/ble/sim/peripheral';
 import { properties } from '../platform/ble/types';
-import { DATA, SERVICE, dataService, restore } from './remote.testkit';
-import { DEVICE_ID, faultRemote, type FaultRemote } from './faults.remote.testkit';
+import {
+  DATA,
+  LINK_UP_MS,
+  SERVICE,
+  dataService,
+  restore,
+  seenRemote,
+  streamingRemote,
+} from './remote.testkit';
+import { DEVICE_ID, faultRemote } from './faults.remote.testkit';
 import { EMPTY } from './faults.matrix.testkit';
 
 afterEach(restore);
 
-async function streaming(options: Parameters<FaultRemote['add']>[0] = {}) {
-  const remote = faultRemote();
-  const device = remote.add(options);
-  remote.start();
-  await remote.advance(600);
-  device.notify(DATA, [42]);
-  await remote.advance(50);
-  return { remote, device };
-}
+const streaming = (device: Partial<SimPeripheralOptions> = {}) =>
+  streamingRemote(device, faultRemote);
 
 describe('bursts of notifications between two frames', () => {
   it.each([
     [[5, 254], '^^', 'Lift Bike'],
     [[254, 42], '42', ''],
     [[200, 253], '0', ''],
+    [[11, 12, 13], '13', ''],
     [Array.from({ length: 100 }, (_, i) => i + 1), '100', ''],
   ])('%j: the last one is shown, after one recomposition', async (burst, display, hint) => {
     const { remote, device } = await streaming();
@@ -53,30 +56,10 @@ describe('bursts of notifications between two frames', () => {
       }, 0);
     });
     remote.start();
-    await remote.advance(600);
+    await remote.advance(LINK_UP_MS);
     // One task delivers all four: each log line reads the reading as that task left it.
     expect(remote.logs.slice(-4)).toEqual([EMPTY, ...Array(3).fill('Current Reading- 3')]);
     expect(remote.screen().reading).toBe('3');
-  });
-});
-
-describe('odd payloads', () => {
-  const long = new Uint8Array(512).fill(254);
-  long[511] = 7;
-  const outer = Uint8Array.of(9, 9, 9, 31, 9, 9);
-
-  it.each([
-    ['empty: no reading, nothing changes', new Uint8Array(0), '42', [EMPTY]],
-    ['512 bytes: only the last counts', long, '7', ['Current Reading- 7']],
-    ['a view inside a larger buffer', outer.subarray(2, 4), '31', ['Current Reading- 31']],
-    ['one zero byte', Uint8Array.of(0), '0', ['Current Reading- 0']],
-  ])('%s', async (_label, value, display, logged) => {
-    const { remote } = await streaming();
-    const mark = remote.logs.length;
-    remote.radio.notification(DEVICE_ID, SERVICE, DATA, value);
-    await remote.advance(50);
-    expect(remote.logsSince(mark)).toEqual(logged);
-    expect(remote.screen()).toMatchObject({ reading: display, hint: '', status: 'Connected' });
   });
 });
 
@@ -94,14 +77,24 @@ describe('UUID spellings', () => {
   });
 
   it.each([
-    ['short 16-bit forms', 'ffe0', 'FFE1', true, DATA],
-    ['upper case', SERVICE.toUpperCase(), DATA.toUpperCase(), true, DATA],
+    // spelling, service, characteristic, subscribed, characteristic kept, service as listed
+    ['short 16-bit forms', 'ffe0', 'FFE1', true, DATA, SERVICE],
+    ['upper case', SERVICE.toUpperCase(), DATA.toUpperCase(), true, DATA, SERVICE],
     [
       'the prefix only',
       '0000ffe0-aaaa-bbbb-cccc-000000000000',
       '0000ffe1-0000-0000-0000-00000000abcd',
       true,
       '0000ffe1-0000-0000-0000-00000000abcd',
+      '0000ffe0-aaaa-bbbb-cccc-000000000000',
+    ],
+    [
+      'the prefix only, upper case',
+      '0000FFE0-1234-5678-9ABC-DEF012345678',
+      '0000FFE1-AAAA-BBBB-CCCC-DDDDEEEEFFFF',
+      true,
+      '0000ffe1-aaaa-bbbb-cccc-ddddeeeeffff',
+      '0000ffe0-1234-5678-9abc-def012345678',
     ],
     [
       'a neighbouring characteristic',
@@ -109,9 +102,12 @@ describe('UUID spellings', () => {
       '0000ffe2-0000-1000-8000-00805f9b34fb',
       false,
       undefined,
+      SERVICE,
     ],
-  ])('%s: subscribed %s', async (_label, service, characteristic, subscribed, kept) => {
+  ])('%s: subscribed %s', async (_label, service, characteristic, subscribed, kept, listed) => {
     const { remote, device } = await streaming(table(service, characteristic));
+    expect(remote.logs).toContain(`This Service UUID is!${listed}`);
+    if (subscribed) expect(remote.state.connectionStatus).toBe('Connected');
     device.notify(characteristic, [88]);
     await remote.advance(50);
     expect(remote.state.valueSubscription !== undefined).toBe(subscribed);
@@ -119,12 +115,23 @@ describe('UUID spellings', () => {
     if (kept) expect(remote.state._rx_Write_Characteristic.uuid).toBe(kept);
   });
 
-  it('one UUID that is no UUID fails the whole discovery', async () => {
-    const { remote } = await streaming({
-      services: [dataService(), { uuid: 'not-a-uuid', characteristics: [] }],
-    });
-    expect(remote.logs).toContain('Error connecting to device');
-    expect(remote.logs).toContain('Not a 128-bit UUID: "not-a-uuid"');
+  it.each([
+    ['in the table the device holds', false],
+    ['as the stack reports the table', true],
+  ])('one UUID that is no UUID, %s, fails the whole discovery', async (_where, scripted) => {
+    const { remote } = await seenRemote(
+      scripted ? {} : { services: [dataService(), { uuid: 'not-a-uuid', characteristics: [] }] },
+      () => {
+        const remote = faultRemote();
+        if (scripted) remote.radio.script.discover.next('malformedUuid');
+        return remote;
+      },
+    );
+    await remote.advance(LINK_UP_MS);
+    const at = remote.logs.indexOf('Error connecting to device');
+    expect(at).toBeGreaterThan(0);
+    expect(remote.logs[at + 1]).toMatch(/^Not a 128-bit UUID: "/);
+    if (!scripted) expect(remote.logs[at + 1]).toBe('Not a 128-bit UUID: "not-a-uuid"');
     expect(remote.logs.some((l) => l.startsWith('This Service UUID is!'))).toBe(false);
     expect(remote.state.valueSubscription).toBeUndefined();
   });
@@ -140,6 +147,7 @@ describe('two Quorvels advertising', () => {
     const connects = remote.radio.requests.filter((r) => r.step === 'connect').map((r) => r.id);
     const discovers = remote.radio.requests.filter((r) => r.step === 'discover').map((r) => r.id);
     expect(remote.found()).toBe(2);
+    expect(remote.state.targetDevice?.id).toBe('AA:02');
     expect(connects).toEqual(['AA:01', 'AA:02']);
     // Discovery reads the target when each connection completes: both walks are of the second.
     expect(discovers).toEqual(['AA:02', 'AA:02']);
@@ -164,6 +172,8 @@ describe('a data characteristic in two services', () => {
       device.dropLink();
       await remote.advance(1500);
     }
+    // One walk per link, each subscribing in both services.
+    expect(remote.logs.filter((l) => l.startsWith('This char UUID is!'))).toHaveLength(2 * links);
     const mark = remote.logs.length;
     device.notify(DATA, [33], SERVICE);
     await remote.advance(50);

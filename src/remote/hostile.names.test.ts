@@ -1,6 +1,6 @@
 // Devices with hostile or odd names: held and logged verbatim, recognised by the exact prefix only.
 import { afterEach, describe, expect, it } from 'vitest';
-import { restore } from './remote.testkit';
+import { connectedRemote, restore } from './remote.testkit';
 import { FIRST_SCREEN, faultRemote } from './faults.remote.testkit';
 
 afterEach(restore);
@@ -21,10 +21,7 @@ const RECOGNISED: Array<[string, string]> = [
 
 describe('a Quorvel with an odd name', () => {
   it.each(RECOGNISED)('with %s is shown and logged verbatim', async (_label, name) => {
-    const remote = faultRemote();
-    remote.add({ name });
-    remote.start();
-    await remote.advance(600);
+    const { remote } = await connectedRemote({ name }, faultRemote);
     const { state } = remote;
     expect(state.deviceName).toBe(name);
     expect(state.targetDevice?.name).toBe(name);

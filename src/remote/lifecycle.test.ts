@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DATA, makeRemote, restore, type Remote } from './remote.testkit';
+import {
+  DATA,
+  makeRemote,
+  LINK_UP_MS,
+  restore,
+  seenRemote,
+  streamingRemote,
+  type Remote,
+} from './remote.testkit';
 
 afterEach(restore);
 
@@ -15,18 +23,9 @@ function notices(remote: Remote): string[] {
   return remote.overlay.entries.map((view) => view.notice.text);
 }
 
-async function connected(): Promise<Remote> {
-  const remote = makeRemote();
-  remote.add();
-  await remote.advance(600);
-  remote.radio.get(ID)?.notify(DATA, [42]);
-  await remote.advance(40);
-  return remote;
-}
-
 describe('disconnectFromDevice', () => {
   it('while connected: drops the link, stops scanning, confirms and clears the texts', async () => {
-    const remote = await connected();
+    const { remote } = await streamingRemote();
     remote.state.disconnectFromDevice();
     expect(texts(remote)).toEqual(CLEARED);
     // Confirmed once the stack has taken the request.
@@ -40,15 +39,12 @@ describe('disconnectFromDevice', () => {
   });
 
   it('while not connected: no notice, scanning stops, and a connection being made goes on', async () => {
-    const remote = makeRemote();
-    remote.add();
-    await remote.advance(50);
-    expect(remote.logs).toContain('Found Quorvel');
+    const { remote } = await seenRemote();
     expect(remote.state.isConnected).toBe(false);
     remote.state.disconnectFromDevice();
     expect(notices(remote)).toEqual([]);
     expect(texts(remote)).toEqual(CLEARED);
-    await remote.advance(600);
+    await remote.advance(LINK_UP_MS);
     expect(remote.radio.scanning).toBe(false);
     expect(remote.state.connectionStatus).toBe('Connected');
   });
@@ -75,7 +71,7 @@ describe('lifecycle', () => {
   });
 
   it('disconnects before logging when leaving, but logs "detached" first', async () => {
-    const remote = await connected();
+    const { remote } = await streamingRemote();
     const disconnect = remote.state.disconnectFromDevice.bind(remote.state);
     remote.state.disconnectFromDevice = () => {
       remote.logs.push('(disconnect)');
@@ -93,7 +89,7 @@ describe('lifecycle', () => {
   });
 
   it('leaving while connected confirms twice, and returning finds the device again by itself', async () => {
-    const remote = await connected();
+    const { remote } = await streamingRemote();
     const placed: string[] = [];
     remote.overlay.onChange(() => placed.push(notices(remote).join()));
     remote.lifecycle.emit('inactive');
@@ -115,7 +111,7 @@ describe('back', () => {
     ['connected', true, ['Quorvel successfully disconected!']],
     ['not connected', false, []],
   ] as const)('while %s', async (_name, link, shown) => {
-    const remote = link ? await connected() : makeRemote();
+    const remote = link ? (await streamingRemote()).remote : makeRemote();
     const states: string[] = [];
     remote.radio.get(ID)?.watch(() => states.push(remote.radio.get(ID)?.linkState ?? ''));
     const mark = remote.logs.length;
@@ -134,12 +130,7 @@ describe('back', () => {
   ] as const)(
     'while %s, an app that stays keeps quiet until it is resumed, then links up again',
     async (_name, link, shown) => {
-      const remote = link ? await connected() : makeRemote();
-      if (!link) {
-        remote.add();
-        await remote.advance(50);
-        expect(remote.logs).toContain('Found Quorvel');
-      }
+      const remote = link ? (await streamingRemote()).remote : (await seenRemote()).remote;
       remote.lifecycle.back();
       remote.lifecycle.emit('inactive');
       await remote.advance(100);

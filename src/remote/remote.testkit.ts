@@ -55,6 +55,8 @@ export interface RemoteCore {
   redraws: { count: number };
   /** Advances fake time by `ms`, running timers and a frame every 16 ms. */
   advance(ms: number): Promise<void>;
+  /** onStart and the first composition, as mounting does; once. */
+  start(): void;
   logsSince(mark: number): string[];
 }
 
@@ -98,11 +100,16 @@ export function remoteOn(
     windowSize: () => options.size ?? { width: 390, height: 774 },
     redraw: () => void redraws.count++,
   });
-  if (options.start !== false) {
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
     state.onStart();
     state.build();
-  }
+  };
+  if (options.start !== false) start();
   return {
+    start,
     state,
     frames,
     lifecycle,
@@ -119,6 +126,56 @@ export function remoteOn(
     },
     logsSince: (mark) => logs.slice(mark),
   };
+}
+
+/** Simulated time a Quorvel in range takes to be found, linked and subscribed to. */
+export const LINK_UP_MS = 600;
+/** The reading a streaming remote shows; any measured value would do. */
+export const FIRST_READING = 42;
+
+export interface RemoteWith<R extends Remote> {
+  remote: R;
+  /** The Quorvel the remote found. */
+  device: SimPeripheral;
+}
+
+/** A started remote whose scan has found a Quorvel in range (`device` overrides its options). */
+export async function seenRemote<R extends Remote = Remote>(
+  device: Partial<SimPeripheralOptions> = {},
+  make: () => R = () => makeRemote() as R,
+): Promise<RemoteWith<R>> {
+  const remote = make();
+  const added = remote.add(device);
+  remote.start();
+  for (let waited = 0; !remote.logs.includes('Found Quorvel'); waited += 10) {
+    if (waited >= LINK_UP_MS) throw new Error('fixture: the Quorvel was never found');
+    await remote.advance(10);
+  }
+  return { remote, device: added };
+}
+
+/** The same, linked up and subscribed: the panel has been composed "Connected". */
+export async function connectedRemote<R extends Remote = Remote>(
+  device: Partial<SimPeripheralOptions> = {},
+  make: () => R = () => makeRemote() as R,
+): Promise<RemoteWith<R>> {
+  const remote = make();
+  const added = remote.add(device);
+  remote.start();
+  await remote.advance(LINK_UP_MS);
+  if (added.linkState !== 'connected') throw new Error('fixture: the link did not come up');
+  return { remote, device: added };
+}
+
+/** The same, with `FIRST_READING` notified and drawn. */
+export async function streamingRemote<R extends Remote = Remote>(
+  device: Partial<SimPeripheralOptions> = {},
+  make: () => R = () => makeRemote() as R,
+): Promise<RemoteWith<R>> {
+  const connected = await connectedRemote(device, make);
+  connected.device.notify(DATA, [FIRST_READING]);
+  await connected.remote.advance(50);
+  return connected;
 }
 
 export function restore(): void {
