@@ -44,7 +44,7 @@ interface CellBase {
   /** Every line logged once the fault is in place, in order. */
   logs: string[];
   /** How long the stack has to answer before the row is checked; 1.5 s unless given. */
-  settleMs?: number;
+  answerMs?: number;
   fields: Fields;
   /** The last composed screen once the stack has answered. */
   screen: Screen;
@@ -130,7 +130,7 @@ export function dropWhile(step: 'discover' | 'setNotify' | 'write') {
     void remote.radio.after(step, () => device.dropLink());
 }
 
-const SETTLE_MS = 1500;
+const ANSWER_MS = 1500;
 
 export async function checkCell(cell: Cell): Promise<void> {
   const radio = new WatchedRadio({ rejectPendingOnLinkLoss: cell.rejectOnLinkLoss ?? false });
@@ -149,7 +149,7 @@ export async function checkCell(cell: Cell): Promise<void> {
     remote.start();
   }
   const drawn = remote.screens.length;
-  await remote.advance(cell.settleMs ?? SETTLE_MS);
+  await remote.advance(cell.answerMs ?? ANSWER_MS);
 
   expect(remote.logsSince(mark)).toEqual(cell.logs);
   expect(fieldsOf(remote.state)).toEqual(cell.fields);

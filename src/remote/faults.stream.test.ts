@@ -120,7 +120,7 @@ const writes: Cell[] = [
       press(r);
       r.state.onAutoZeroPressed();
     },
-    settleMs: WRITE_WAIT.ms + 500,
+    answerMs: WRITE_WAIT.ms + 500,
     logs: [`Unhandled error: ${WRITE_WAIT.refusal}`],
     fields: STREAMING,
     screen: connectedScreen('42'),
