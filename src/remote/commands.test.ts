@@ -98,7 +98,7 @@ describe('command buttons', () => {
     const mark = remote.logs.length;
     remote.state.onResetPressed();
     await remote.advance(0);
-    expect(remote.logsSince(mark).some((l) => l.startsWith('Unhandled error:'))).toBe(true);
+    expect(remote.logsSince(mark)).toEqual(['Unhandled error: Not connected: cannot write.']);
   });
 
   it('sends each press of quick presses, none merged', async () => {

@@ -20,24 +20,27 @@ const streaming = (device: Partial<SimPeripheralOptions> = {}) =>
   streamingRemote(device, faultRemote);
 
 describe('bursts of notifications between two frames', () => {
+  // From a streaming remote showing 42: a burst that ends there again has nothing to redraw.
   it.each([
-    [[5, 254], '^^', 'Lift Bike'],
-    [[254, 42], '42', ''],
-    [[200, 253], '0', ''],
-    [[11, 12, 13], '13', ''],
-    [Array.from({ length: 100 }, (_, i) => i + 1), '100', ''],
-  ])('%j: the last one is shown, after one recomposition', async (burst, display, hint) => {
+    [[5, 254], '^^', 'Lift Bike', 1],
+    [[254, 42], '42', '', 0],
+    [[200, 253], '0', '', 1],
+    [[11, 12, 13], '13', '', 1],
+    [Array.from({ length: 100 }, (_, i) => i + 1), '100', '', 1],
+  ])('%j: the last one is shown, after one recomposition', async (burst, display, hint, drawn) => {
     const { remote, device } = await streaming();
     const builds = remote.radio.count('linkState');
     const mark = remote.logs.length;
-    const drawn = remote.screens.length;
+    const screens = remote.screens.length;
+    const redraws = remote.redraws.count;
     for (const value of burst) device.notify(DATA, [value]);
     // Every notification arrives before the next frame.
     await vi.advanceTimersByTimeAsync(10);
     expect(remote.frames.frame()).toBe(1);
+    expect(remote.redraws.count - redraws).toBe(drawn);
     expect(remote.screen()).toMatchObject({ reading: display, hint });
     // Nothing in between was ever drawn.
-    expect(remote.screens.slice(drawn).every((screen) => screen.reading === display)).toBe(true);
+    expect(remote.screens.slice(screens).every((screen) => screen.reading === display)).toBe(true);
     // One whole recomposition: one fresh link-state source.
     expect(remote.radio.count('linkState') - builds).toBe(1);
     expect(remote.logsSince(mark)).toEqual(burst.map((v) => `Current Reading- ${v}`));

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   DATA,
+  SERVICE,
   makeRemote,
   LINK_UP_MS,
   restore,
@@ -26,15 +27,19 @@ function notices(remote: Remote): string[] {
 describe('disconnectFromDevice', () => {
   it('while connected: drops the link, stops scanning, confirms and clears the texts', async () => {
     const { remote } = await streamingRemote();
+    const mark = remote.logs.length;
     remote.state.disconnectFromDevice();
     expect(texts(remote)).toEqual(CLEARED);
+    // Nothing arrives on the cancelled subscription, not even what the stack delivers before
+    // the link is down, nor what the device sends after.
+    remote.radio.notification(ID, SERVICE, DATA, Uint8Array.of(7));
     // Confirmed once the stack has taken the request.
     expect(notices(remote)).toEqual([]);
     await remote.advance(100);
     expect(notices(remote)).toEqual(['Quorvel successfully disconected!']);
-    // Nothing arrives on the cancelled subscription.
-    remote.radio.get(ID)?.notify(DATA, [7]);
+    remote.radio.get(ID)?.notify(DATA, [8]);
     await remote.advance(100);
+    expect(remote.logsSince(mark).filter((l) => l.startsWith('Current Reading-'))).toEqual([]);
     expect(remote.radio.get(ID)?.linkState).not.toBe('connected');
   });
 

@@ -84,6 +84,7 @@ export function remoteOn(
 ): RemoteCore {
   // A radio's fake may already run on fake timers of its own making.
   if (!vi.isFakeTimers()) vi.useFakeTimers();
+  if (radio instanceof SimRadio) scripted.push(radio);
   BleCentral.resetForTests(radio);
   NoticePresenter.resetForTests();
   const logs: string[] = [];
@@ -178,9 +179,18 @@ export async function streamingRemote<R extends Remote = Remote>(
   return connected;
 }
 
+/** The simulated radios of this test, whose scripts must be used up by its end. */
+const scripted: SimRadio[] = [];
+
+/**
+ * Undoes the remote's set-up, then fails the test if a response it scripted was never used:
+ * such a line is a missing assertion or a dead one.
+ */
 export function restore(): void {
+  const radios = scripted.splice(0);
   setLogSink(null);
   NoticePresenter.resetForTests();
   BleCentral.resetForTests();
   vi.useRealTimers();
+  for (const radio of radios) radio.script.assertConsumed();
 }
