@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { advance } from '../../time.testkit';
 import type { RadioListener } from '../radio';
 import { properties, type LinkState } from '../types';
 import type { SimPeripheral, SimPeripheralOptions } from './peripheral';
@@ -85,7 +85,7 @@ export async function connected(
 ): Promise<SimRig> {
   const bench = advertising(device, radio);
   void bench.radio.connect(bench.device.id);
-  await vi.advanceTimersByTimeAsync(1000);
+  await advance(1000);
   if (bench.device.linkState !== 'connected') throw new Error('fixture: link did not come up');
   bench.events.length = 0;
   return bench;
@@ -98,7 +98,7 @@ export async function subscribed(
 ): Promise<SimRig> {
   const bench = await connected(device, radio);
   const outcome = bench.radio.setNotify(bench.device.id, SERVICE, DATA, true);
-  await vi.advanceTimersByTimeAsync(1000);
+  await advance(1000);
   await outcome;
   bench.events.length = 0;
   return bench;
