@@ -26,4 +26,28 @@ export default tseslint.config(
       '@typescript-eslint/naming-convention': 'off',
     },
   },
+  {
+    // The app as it ships: it never reaches the test kit, a test runner or Node.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*.testkit.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/*.testkit', '**/*.testkit.*', '**/*.test', '**/*.test.*'],
+              message: 'Test-only code: the app must not import it.',
+            },
+            {
+              group: ['vitest', 'vitest/*', '@playwright/*', 'node:*'],
+              message:
+                'The app runs in a browser or a native web view, not under Node or a test runner.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

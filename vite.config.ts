@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { previewHeaders } from './scripts/headers.ts';
@@ -75,6 +75,8 @@ export default defineConfig({
   },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tests/unit/**/*.test.ts'],
+    // The full soak runs for minutes; `npm run soak` runs it on its own.
+    exclude: [...configDefaults.exclude, 'src/remote/soak.full.test.ts'],
     environment: 'node',
   },
 });

@@ -17,7 +17,7 @@ class SoakSummary implements Reporter {
 
 export default defineConfig({
   test: {
-    include: ['src/remote/soak.full.ts'],
+    include: ['src/remote/soak.full.test.ts'],
     environment: 'node',
     // A child process, so the collector can be exposed for the heap figure.
     pool: 'forks',

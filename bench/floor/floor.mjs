@@ -1,7 +1,7 @@
 // The least any page can do with the Quorvel's readings: the same simulated radio and the same
 // client path as the app, no framework, the last byte written into one text node once a frame.
 import { simulationFromQuery } from '../../src/app/simParams.ts';
-import { BleCentral, useRadio } from '../../src/platform/ble/central.ts';
+import { BleCentral, setRadioFactory } from '../../src/platform/ble/central.ts';
 import { createDefaultSimulation, exposeForTests } from '../../src/platform/ble/sim/index.ts';
 import { messageChannelScheduler, setTaskScheduler } from '../../src/platform/later.ts';
 import { isDataCharacteristic, isQuorvelName } from '../../src/remote/protocol.ts';
@@ -9,7 +9,7 @@ import { isDataCharacteristic, isQuorvelName } from '../../src/remote/protocol.t
 setTaskScheduler(messageChannelScheduler());
 const sim = createDefaultSimulation(simulationFromQuery(location.search));
 exposeForTests(sim);
-useRadio(() => sim.radio);
+setRadioFactory(() => sim.radio);
 const central = BleCentral.instance;
 
 const text = document.querySelector('[data-testid="readout"]').firstChild;

@@ -1,6 +1,6 @@
 import { Component, render } from 'preact';
 import type { ComponentChildren } from 'preact';
-import { useRadio } from '../platform/ble/central';
+import { setRadioFactory } from '../platform/ble/central';
 import type { Radio } from '../platform/ble/radio';
 import { chooseRadio, type RadioKind } from '../platform/ble/select';
 import { framedByAnotherOrigin } from '../platform/browser/framing';
@@ -141,7 +141,7 @@ export async function main(): Promise<void> {
   );
   const [loaded, shell] = await Promise.all([loadRadio(kind), startShell(new AppLifecycle())]);
   const radio = loaded.radio;
-  if (radio) useRadio(() => links.watch(radio));
+  if (radio) setRadioFactory(() => links.watch(radio));
   if (root) render(<App loaded={loaded} shell={shell} />, root);
   if (!native) keepOfflineApp(links);
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { GREY } from './colors';
-import { makeRemote, restore } from './fixture';
+import { makeRemote, restore } from './remote.testkit';
 
 afterEach(restore);
 
@@ -49,7 +49,7 @@ describe('a fresh remote', () => {
   it('binds the notice presenter and starts scanning on start', async () => {
     const remote = makeRemote();
     expect(() => remote.state.noticePresenter).not.toThrow();
-    await remote.run(20);
+    await remote.advance(20);
     expect(remote.radio.scanning).toBe(true);
   });
 });
@@ -57,7 +57,7 @@ describe('a fresh remote', () => {
 describe('redraws', () => {
   it('serves several requests before a frame with one recomposition', async () => {
     const remote = makeRemote();
-    await remote.run(0);
+    await remote.advance(0);
     remote.frames.frame();
     const before = remote.redraws.count;
     remote.state.updateAndRedraw(() => (remote.state.readingMessage = 'a'));
@@ -79,10 +79,10 @@ describe('redraws', () => {
 describe('dispose', () => {
   it('stops observing the lifecycle, then disconnects: scan stopped, texts cleared, no notice', async () => {
     const remote = makeRemote();
-    await remote.run(20);
+    await remote.advance(20);
     remote.state.dispose();
     remote.lifecycle.emit('paused');
-    await remote.run(50);
+    await remote.advance(50);
     expect(remote.logs).not.toContain('app in paused');
     expect(remote.radio.scanning).toBe(false);
     expect(remote.overlay.entries).toHaveLength(0);

@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { properties } from '../platform/ble/types';
-import { DATA, dataService, makeRemote, restore, type Remote } from './fixture';
+import {
+  connectedRemote,
+  DATA,
+  dataService,
+  makeRemote,
+  restore,
+  streamingRemote,
+  type Remote,
+} from './remote.testkit';
 
 afterEach(restore);
 
@@ -11,19 +19,9 @@ function framesReceived(remote: Remote, id = 'AA:BB:CC:00:00:01'): number[][] {
   return remote.radio.get(id)?.received.map((w) => [...w.value]) ?? [];
 }
 
-async function connected(writable = true): Promise<Remote> {
-  const remote = makeRemote();
-  remote.add(
-    writable
-      ? {}
-      : { services: [dataService(properties({ notify: true, writeWithoutResponse: true }))] },
-  );
-  await remote.run(600);
-  // Without the capture, only a reading recomposes the panel with the link up.
-  if (!writable) remote.radio.get('AA:BB:CC:00:00:01')?.notify(DATA, [1]);
-  await remote.run(40);
-  return remote;
-}
+const NOT_WRITABLE = {
+  services: [dataService(properties({ notify: true, writeWithoutResponse: true }))],
+};
 
 describe('command buttons', () => {
   it.each([
@@ -32,11 +30,11 @@ describe('command buttons', () => {
   ] as const)(
     '%s writes its frame to a connected device and shows nothing',
     async (_l, press, frame) => {
-      const remote = await connected();
+      const { remote } = await connectedRemote();
       const mark = remote.logs.length;
       const before = [remote.state.displayReading, remote.state.readingMessage];
       remote.state[press]();
-      await remote.run(40);
+      await remote.advance(40);
       expect(framesReceived(remote)).toEqual([frame]);
       expect(remote.overlay.entries).toHaveLength(0);
       expect(remote.logsSince(mark)).toEqual([]);
@@ -68,11 +66,16 @@ describe('command buttons', () => {
       ['Unhandled error: Write refused by the Bluetooth stack.'],
     ],
   ] as const)('%s', async (_name, link, writable, outcome, arrived, notice, logged) => {
-    const remote = link ? await connected(writable) : makeRemote();
+    // Without the capture, only a reading recomposes the panel with the link up.
+    const remote = !link
+      ? makeRemote()
+      : writable
+        ? (await connectedRemote()).remote
+        : (await streamingRemote(NOT_WRITABLE)).remote;
     if (outcome !== 'ok') remote.radio.script.write.next(outcome);
     const mark = remote.logs.length;
     remote.state.onResetPressed();
-    await remote.run(40);
+    await remote.advance(40);
     expect(framesReceived(remote)).toHaveLength(arrived);
     expect(remote.overlay.entries.length > 0).toBe(notice);
     expect(remote.logsSince(mark)).toEqual(logged);
@@ -82,33 +85,33 @@ describe('command buttons', () => {
     const remote = makeRemote();
     remote.add();
     // Connected at the stack, but no frame has run since.
-    await remote.run(0);
+    await remote.advance(0);
     expect(remote.state.isConnected).toBe(false);
     remote.state.onAutoZeroPressed();
     expect(remote.overlay.entries.map((v) => v.notice.text)).toEqual(['No Quorvel connected.']);
   });
 
   it('still attempts the write right after the link drops, before the next composition', async () => {
-    const remote = await connected();
+    const { remote } = await connectedRemote();
     remote.radio.get('AA:BB:CC:00:00:01')?.dropLink();
     await vi.advanceTimersByTimeAsync(20);
     const mark = remote.logs.length;
     remote.state.onResetPressed();
-    await remote.run(0);
-    expect(remote.logsSince(mark).some((l) => l.startsWith('Unhandled error:'))).toBe(true);
+    await remote.advance(0);
+    expect(remote.logsSince(mark)).toEqual(['Unhandled error: Not connected: cannot write.']);
   });
 
   it('sends each press of quick presses, none merged', async () => {
-    const remote = await connected();
+    const { remote } = await connectedRemote();
     remote.state.onResetPressed();
     remote.state.onAutoZeroPressed();
     remote.state.onResetPressed();
-    await remote.run(100);
+    await remote.advance(100);
     expect(framesReceived(remote)).toEqual([RESET, AUTO_ZERO, RESET]);
   });
 
   it('uses the data characteristic it kept', async () => {
-    const remote = await connected();
+    const { remote } = await connectedRemote();
     expect(remote.state._rx_Write_Characteristic.uuid).toBe(DATA);
   });
 });

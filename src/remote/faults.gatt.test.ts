@@ -1,6 +1,6 @@
 // Faults from discovery to enabled notifications, each played on the simulated stack.
 import { afterEach, describe, it } from 'vitest';
-import { restore } from './fixture';
+import { restore } from './remote.testkit';
 import { LINK_LOST } from '../platform/ble/queue';
 import {
   FIRST_SCREEN,
@@ -12,7 +12,7 @@ import {
   dropWhile,
   title,
   type Cell,
-} from './faults.matrix';
+} from './faults.matrix.testkit';
 
 afterEach(restore);
 

@@ -1,7 +1,7 @@
 // Faults while the remote lets go of the link on leaving the foreground, and comes back.
 import { afterEach, describe, expect, it } from 'vitest';
-import { restore } from './fixture';
-import { faultRemote, leave, type FaultRemote } from './faults.fixture';
+import { connectedRemote, restore } from './remote.testkit';
+import { faultRemote, leave, type FaultRemote } from './faults.remote.testkit';
 import {
   EMPTY,
   FOUND,
@@ -11,7 +11,7 @@ import {
   connectedScreen,
   title,
   type Cell,
-} from './faults.matrix';
+} from './faults.matrix.testkit';
 
 afterEach(restore);
 
@@ -102,14 +102,11 @@ describe('fault matrix: leaving the foreground', () => {
 describe('the disconnection confirmation', () => {
   // A disconnection the stack refuses is no success to confirm.
   it('is not shown when the stack refuses the disconnection', async () => {
-    const remote = faultRemote();
-    remote.add();
-    remote.start();
-    await remote.run(600);
+    const { remote } = await connectedRemote({}, faultRemote);
     expect(remote.state.isConnected).toBe(true);
     remote.radio.script.disconnect.next('refuse');
     remote.state.disconnectFromDevice();
-    await remote.run(100);
+    await remote.advance(100);
     expect(remote.logs).toContain('Unhandled error: Disconnect refused by the Bluetooth stack.');
     expect(remote.notices).toEqual([]);
   });

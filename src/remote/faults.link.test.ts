@@ -1,7 +1,7 @@
 // Faults from the first scan to the link coming up, each played on the simulated stack.
 import { afterEach, describe, it } from 'vitest';
-import { restore } from './fixture';
-import { DEVICE_ID, type Fields } from './faults.fixture';
+import { restore } from './remote.testkit';
+import { DEVICE_ID, type Fields } from './faults.remote.testkit';
 import {
   EMPTY,
   FIRST_SCREEN,
@@ -13,7 +13,7 @@ import {
   connectedScreen,
   title,
   type Cell,
-} from './faults.matrix';
+} from './faults.matrix.testkit';
 
 afterEach(restore);
 

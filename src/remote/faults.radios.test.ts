@@ -1,11 +1,11 @@
 // Faults played on the web and native radios over their fakes, where the radio itself meets the
 // fault: the link lost while notifications are being set up, and the device back at once.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { RadioHarness } from '../platform/ble/contract';
-import { fakeNativeQuorvel } from '../platform/ble/native/fake-quorvel';
-import { fakeWebQuorvel } from '../platform/ble/web/fake-quorvel';
-import { remoteOn, restore, type RemoteCore } from './fixture';
-import { LOST } from './faults.matrix';
+import type { RadioHarness } from '../platform/ble/radio-contract.testkit';
+import { fakeNativeQuorvel } from '../platform/ble/native/fake-quorvel.testkit';
+import { fakeWebQuorvel } from '../platform/ble/web/fake-quorvel.testkit';
+import { remoteOn, restore, type RemoteCore } from './remote.testkit';
+import { LOST } from './faults.matrix.testkit';
 
 let harness: RadioHarness | null = null;
 
@@ -25,7 +25,7 @@ const RADIOS: Array<[string, () => RadioHarness | Promise<RadioHarness>]> = [
 async function untilSetupAsked(remote: RemoteCore): Promise<void> {
   for (let waited = 0; waited < 5000; waited += 16) {
     if (remote.logs.some((line) => line.startsWith('Here is characteristic.value'))) return;
-    await remote.run(16);
+    await remote.advance(16);
   }
   throw new Error(`notification set-up was never asked for: ${remote.logs.join(' | ')}`);
 }
@@ -44,15 +44,15 @@ describe('fault matrix: enabling notifications × drop, then the device back at 
       await untilSetupAsked(remote);
       const mark = remote.logs.length;
       device.drop();
-      await remote.run(1500);
+      await remote.advance(1500);
       expect(remote.logsSince(mark)).toEqual([LOST]);
       expect(remote.state.connectionStatus).toBe('Disconnected');
 
       // Nothing recomposes the panel to see the link down, as on the simulated radio.
       remote.state.onResize();
-      await remote.run(3000);
+      await remote.advance(3000);
       device.notify(Uint8Array.of(77));
-      await remote.run(50);
+      await remote.advance(50);
       expect(remote.state.connectionStatus).toBe('Connected');
       expect(remote.state.displayReading).toBe('77');
       expect(readingLines(remote, 77)).toBe(1);

@@ -1,8 +1,8 @@
 // Faults while readings stream and while a command write is in flight, on the simulated stack.
 import { afterEach, describe, it } from 'vitest';
 import type { SimPeripheral } from '../platform/ble/sim/peripheral';
-import { DATA, restore } from './fixture';
-import type { FaultRemote } from './faults.fixture';
+import { DATA, restore } from './remote.testkit';
+import type { FaultRemote } from './faults.remote.testkit';
 import { WRITE_WAIT } from '../platform/ble/central';
 import {
   DROPPED,
@@ -15,7 +15,7 @@ import {
   dropWhile,
   title,
   type Cell,
-} from './faults.matrix';
+} from './faults.matrix.testkit';
 import { LINK_STATE_ERROR } from './VirtualRemoteState';
 
 afterEach(restore);
@@ -120,7 +120,7 @@ const writes: Cell[] = [
       press(r);
       r.state.onAutoZeroPressed();
     },
-    settleMs: WRITE_WAIT.ms + 500,
+    answerMs: WRITE_WAIT.ms + 500,
     logs: [`Unhandled error: ${WRITE_WAIT.refusal}`],
     fields: STREAMING,
     screen: connectedScreen('42'),

@@ -1,40 +1,46 @@
-// Odd payloads, bursts, UUID spellings, two Quorvels and a data characteristic in two services.
+// Bursts, UUID spellings, two Quorvels and a data characteristic in two services.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { SimPeripheralOptions } from '../platform/ble/sim/peripheral';
 import { properties } from '../platform/ble/types';
-import { DATA, SERVICE, dataService, restore } from './fixture';
-import { DEVICE_ID, faultRemote, type FaultRemote } from './faults.fixture';
-import { EMPTY } from './faults.matrix';
+import {
+  DATA,
+  LINK_UP_MS,
+  SERVICE,
+  dataService,
+  restore,
+  seenRemote,
+  streamingRemote,
+} from './remote.testkit';
+import { DEVICE_ID, faultRemote } from './faults.remote.testkit';
+import { EMPTY } from './faults.matrix.testkit';
 
 afterEach(restore);
 
-async function streaming(options: Parameters<FaultRemote['add']>[0] = {}) {
-  const remote = faultRemote();
-  const device = remote.add(options);
-  remote.start();
-  await remote.run(600);
-  device.notify(DATA, [42]);
-  await remote.run(50);
-  return { remote, device };
-}
+const streaming = (device: Partial<SimPeripheralOptions> = {}) =>
+  streamingRemote(device, faultRemote);
 
 describe('bursts of notifications between two frames', () => {
+  // From a streaming remote showing 42: a burst that ends there again has nothing to redraw.
   it.each([
-    [[5, 254], '^^', 'Lift Bike'],
-    [[254, 42], '42', ''],
-    [[200, 253], '0', ''],
-    [Array.from({ length: 100 }, (_, i) => i + 1), '100', ''],
-  ])('%j: the last one is shown, after one recomposition', async (burst, display, hint) => {
+    [[5, 254], '^^', 'Lift Bike', 1],
+    [[254, 42], '42', '', 0],
+    [[200, 253], '0', '', 1],
+    [[11, 12, 13], '13', '', 1],
+    [Array.from({ length: 100 }, (_, i) => i + 1), '100', '', 1],
+  ])('%j: the last one is shown, after one recomposition', async (burst, display, hint, drawn) => {
     const { remote, device } = await streaming();
     const builds = remote.radio.count('linkState');
     const mark = remote.logs.length;
-    const drawn = remote.screens.length;
+    const screens = remote.screens.length;
+    const redraws = remote.redraws.count;
     for (const value of burst) device.notify(DATA, [value]);
     // Every notification arrives before the next frame.
     await vi.advanceTimersByTimeAsync(10);
     expect(remote.frames.frame()).toBe(1);
+    expect(remote.redraws.count - redraws).toBe(drawn);
     expect(remote.screen()).toMatchObject({ reading: display, hint });
     // Nothing in between was ever drawn.
-    expect(remote.screens.slice(drawn).every((screen) => screen.reading === display)).toBe(true);
+    expect(remote.screens.slice(screens).every((screen) => screen.reading === display)).toBe(true);
     // One whole recomposition: one fresh link-state source.
     expect(remote.radio.count('linkState') - builds).toBe(1);
     expect(remote.logsSince(mark)).toEqual(burst.map((v) => `Current Reading- ${v}`));
@@ -53,30 +59,10 @@ describe('bursts of notifications between two frames', () => {
       }, 0);
     });
     remote.start();
-    await remote.run(600);
+    await remote.advance(LINK_UP_MS);
     // One task delivers all four: each log line reads the reading as that task left it.
     expect(remote.logs.slice(-4)).toEqual([EMPTY, ...Array(3).fill('Current Reading- 3')]);
     expect(remote.screen().reading).toBe('3');
-  });
-});
-
-describe('odd payloads', () => {
-  const long = new Uint8Array(512).fill(254);
-  long[511] = 7;
-  const outer = Uint8Array.of(9, 9, 9, 31, 9, 9);
-
-  it.each([
-    ['empty: no reading, nothing changes', new Uint8Array(0), '42', [EMPTY]],
-    ['512 bytes: only the last counts', long, '7', ['Current Reading- 7']],
-    ['a view inside a larger buffer', outer.subarray(2, 4), '31', ['Current Reading- 31']],
-    ['one zero byte', Uint8Array.of(0), '0', ['Current Reading- 0']],
-  ])('%s', async (_label, value, display, logged) => {
-    const { remote } = await streaming();
-    const mark = remote.logs.length;
-    remote.radio.notification(DEVICE_ID, SERVICE, DATA, value);
-    await remote.run(50);
-    expect(remote.logsSince(mark)).toEqual(logged);
-    expect(remote.screen()).toMatchObject({ reading: display, hint: '', status: 'Connected' });
   });
 });
 
@@ -94,14 +80,24 @@ describe('UUID spellings', () => {
   });
 
   it.each([
-    ['short 16-bit forms', 'ffe0', 'FFE1', true, DATA],
-    ['upper case', SERVICE.toUpperCase(), DATA.toUpperCase(), true, DATA],
+    // spelling, service, characteristic, subscribed, characteristic kept, service as listed
+    ['short 16-bit forms', 'ffe0', 'FFE1', true, DATA, SERVICE],
+    ['upper case', SERVICE.toUpperCase(), DATA.toUpperCase(), true, DATA, SERVICE],
     [
       'the prefix only',
       '0000ffe0-aaaa-bbbb-cccc-000000000000',
       '0000ffe1-0000-0000-0000-00000000abcd',
       true,
       '0000ffe1-0000-0000-0000-00000000abcd',
+      '0000ffe0-aaaa-bbbb-cccc-000000000000',
+    ],
+    [
+      'the prefix only, upper case',
+      '0000FFE0-1234-5678-9ABC-DEF012345678',
+      '0000FFE1-AAAA-BBBB-CCCC-DDDDEEEEFFFF',
+      true,
+      '0000ffe1-aaaa-bbbb-cccc-ddddeeeeffff',
+      '0000ffe0-1234-5678-9abc-def012345678',
     ],
     [
       'a neighbouring characteristic',
@@ -109,22 +105,36 @@ describe('UUID spellings', () => {
       '0000ffe2-0000-1000-8000-00805f9b34fb',
       false,
       undefined,
+      SERVICE,
     ],
-  ])('%s: subscribed %s', async (_label, service, characteristic, subscribed, kept) => {
+  ])('%s: subscribed %s', async (_label, service, characteristic, subscribed, kept, listed) => {
     const { remote, device } = await streaming(table(service, characteristic));
+    expect(remote.logs).toContain(`This Service UUID is!${listed}`);
+    if (subscribed) expect(remote.state.connectionStatus).toBe('Connected');
     device.notify(characteristic, [88]);
-    await remote.run(50);
+    await remote.advance(50);
     expect(remote.state.valueSubscription !== undefined).toBe(subscribed);
     expect(remote.screen().reading === '88').toBe(subscribed);
     if (kept) expect(remote.state._rx_Write_Characteristic.uuid).toBe(kept);
   });
 
-  it('one UUID that is no UUID fails the whole discovery', async () => {
-    const { remote } = await streaming({
-      services: [dataService(), { uuid: 'not-a-uuid', characteristics: [] }],
-    });
-    expect(remote.logs).toContain('Error connecting to device');
-    expect(remote.logs).toContain('Not a 128-bit UUID: "not-a-uuid"');
+  it.each([
+    ['in the table the device holds', false],
+    ['as the stack reports the table', true],
+  ])('one UUID that is no UUID, %s, fails the whole discovery', async (_where, scripted) => {
+    const { remote } = await seenRemote(
+      scripted ? {} : { services: [dataService(), { uuid: 'not-a-uuid', characteristics: [] }] },
+      () => {
+        const remote = faultRemote();
+        if (scripted) remote.radio.script.discover.next('malformedUuid');
+        return remote;
+      },
+    );
+    await remote.advance(LINK_UP_MS);
+    const at = remote.logs.indexOf('Error connecting to device');
+    expect(at).toBeGreaterThan(0);
+    expect(remote.logs[at + 1]).toMatch(/^Not a 128-bit UUID: "/);
+    if (!scripted) expect(remote.logs[at + 1]).toBe('Not a 128-bit UUID: "not-a-uuid"');
     expect(remote.logs.some((l) => l.startsWith('This Service UUID is!'))).toBe(false);
     expect(remote.state.valueSubscription).toBeUndefined();
   });
@@ -136,17 +146,18 @@ describe('two Quorvels advertising', () => {
     const first = remote.add({ id: 'AA:01', name: 'Quorvel-1' });
     const second = remote.add({ id: 'AA:02', name: 'Quorvel-2' });
     remote.start();
-    await remote.run(1000);
+    await remote.advance(1000);
     const connects = remote.radio.requests.filter((r) => r.step === 'connect').map((r) => r.id);
     const discovers = remote.radio.requests.filter((r) => r.step === 'discover').map((r) => r.id);
     expect(remote.found()).toBe(2);
+    expect(remote.state.targetDevice?.id).toBe('AA:02');
     expect(connects).toEqual(['AA:01', 'AA:02']);
     // Discovery reads the target when each connection completes: both walks are of the second.
     expect(discovers).toEqual(['AA:02', 'AA:02']);
     expect(first.linkState).toBe('connected');
     expect(first.notify(DATA, [11])).toBe(0);
     second.notify(DATA, [22]);
-    await remote.run(50);
+    await remote.advance(50);
     expect(remote.screen()).toMatchObject({
       status: 'Connected',
       name: 'Quorvel-2',
@@ -162,11 +173,13 @@ describe('a data characteristic in two services', () => {
     });
     for (let link = 1; link < links; link++) {
       device.dropLink();
-      await remote.run(1500);
+      await remote.advance(1500);
     }
+    // One walk per link, each subscribing in both services.
+    expect(remote.logs.filter((l) => l.startsWith('This char UUID is!'))).toHaveLength(2 * links);
     const mark = remote.logs.length;
     device.notify(DATA, [33], SERVICE);
-    await remote.run(50);
+    await remote.advance(50);
     // The link's two subscriptions, both matched by characteristic; those of lost links ended.
     expect(remote.logsSince(mark)).toEqual(Array(2).fill('Current Reading- 33'));
     expect(remote.screen()).toMatchObject({ status: 'Connected', reading: '33' });

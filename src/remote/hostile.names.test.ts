@@ -1,7 +1,7 @@
 // Devices with hostile or odd names: held and logged verbatim, recognised by the exact prefix only.
 import { afterEach, describe, expect, it } from 'vitest';
-import { restore } from './fixture';
-import { FIRST_SCREEN, faultRemote } from './faults.fixture';
+import { connectedRemote, restore } from './remote.testkit';
+import { FIRST_SCREEN, faultRemote } from './faults.remote.testkit';
 
 afterEach(restore);
 
@@ -21,10 +21,7 @@ const RECOGNISED: Array<[string, string]> = [
 
 describe('a Quorvel with an odd name', () => {
   it.each(RECOGNISED)('with %s is shown and logged verbatim', async (_label, name) => {
-    const remote = faultRemote();
-    remote.add({ name });
-    remote.start();
-    await remote.run(600);
+    const { remote } = await connectedRemote({ name }, faultRemote);
     const { state } = remote;
     expect(state.deviceName).toBe(name);
     expect(state.targetDevice?.name).toBe(name);
@@ -46,7 +43,7 @@ describe('a device whose name only looks like a Quorvel', () => {
     const remote = faultRemote();
     remote.add({ name });
     remote.start();
-    await remote.run(1000);
+    await remote.advance(1000);
     expect(remote.logs).toEqual([]);
     expect(remote.state.targetDevice).toBeUndefined();
     expect(remote.screen()).toEqual(FIRST_SCREEN);
@@ -67,7 +64,7 @@ describe('a stranger in the results list', () => {
     remote.add();
     if (!strangerFirst) remote.add(stranger);
     remote.start();
-    await remote.run(100);
+    await remote.advance(100);
     expect(remote.logs).toContain('<script>alert(1)</script> found! rssi: -80');
     expect(remote.state.rssiText).toBe(rssi);
     expect(remote.state.targetDevice?.id).toBe('AA:BB:CC:00:00:01');

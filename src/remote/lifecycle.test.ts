@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DATA, makeRemote, restore, type Remote } from './fixture';
+import {
+  DATA,
+  SERVICE,
+  makeRemote,
+  LINK_UP_MS,
+  restore,
+  seenRemote,
+  streamingRemote,
+  type Remote,
+} from './remote.testkit';
 
 afterEach(restore);
 
@@ -15,40 +24,32 @@ function notices(remote: Remote): string[] {
   return remote.overlay.entries.map((view) => view.notice.text);
 }
 
-async function connected(): Promise<Remote> {
-  const remote = makeRemote();
-  remote.add();
-  await remote.run(600);
-  remote.radio.get(ID)?.notify(DATA, [42]);
-  await remote.run(40);
-  return remote;
-}
-
 describe('disconnectFromDevice', () => {
   it('while connected: drops the link, stops scanning, confirms and clears the texts', async () => {
-    const remote = await connected();
+    const { remote } = await streamingRemote();
+    const mark = remote.logs.length;
     remote.state.disconnectFromDevice();
     expect(texts(remote)).toEqual(CLEARED);
+    // Nothing arrives on the cancelled subscription, not even what the stack delivers before
+    // the link is down, nor what the device sends after.
+    remote.radio.notification(ID, SERVICE, DATA, Uint8Array.of(7));
     // Confirmed once the stack has taken the request.
     expect(notices(remote)).toEqual([]);
-    await remote.run(100);
+    await remote.advance(100);
     expect(notices(remote)).toEqual(['Quorvel successfully disconected!']);
-    // Nothing arrives on the cancelled subscription.
-    remote.radio.get(ID)?.notify(DATA, [7]);
-    await remote.run(100);
+    remote.radio.get(ID)?.notify(DATA, [8]);
+    await remote.advance(100);
+    expect(remote.logsSince(mark).filter((l) => l.startsWith('Current Reading-'))).toEqual([]);
     expect(remote.radio.get(ID)?.linkState).not.toBe('connected');
   });
 
   it('while not connected: no notice, scanning stops, and a connection being made goes on', async () => {
-    const remote = makeRemote();
-    remote.add();
-    await remote.run(50);
-    expect(remote.logs).toContain('Found Quorvel');
+    const { remote } = await seenRemote();
     expect(remote.state.isConnected).toBe(false);
     remote.state.disconnectFromDevice();
     expect(notices(remote)).toEqual([]);
     expect(texts(remote)).toEqual(CLEARED);
-    await remote.run(600);
+    await remote.advance(LINK_UP_MS);
     expect(remote.radio.scanning).toBe(false);
     expect(remote.state.connectionStatus).toBe('Connected');
   });
@@ -64,18 +65,18 @@ describe('lifecycle', () => {
     const remote = makeRemote({ start: false });
     remote.state.onStart();
     remote.state.build();
-    await remote.run(50);
+    await remote.advance(50);
     remote.state.disconnectFromDevice();
-    await remote.run(50);
+    await remote.advance(50);
     const mark = remote.logs.length;
     remote.state.onLifecycleChanged(state);
-    await remote.run(50);
+    await remote.advance(50);
     expect(remote.logsSince(mark)).toEqual(lines);
     expect(remote.radio.scanning).toBe(scanning);
   });
 
   it('disconnects before logging when leaving, but logs "detached" first', async () => {
-    const remote = await connected();
+    const { remote } = await streamingRemote();
     const disconnect = remote.state.disconnectFromDevice.bind(remote.state);
     remote.state.disconnectFromDevice = () => {
       remote.logs.push('(disconnect)');
@@ -93,18 +94,18 @@ describe('lifecycle', () => {
   });
 
   it('leaving while connected confirms twice, and returning finds the device again by itself', async () => {
-    const remote = await connected();
+    const { remote } = await streamingRemote();
     const placed: string[] = [];
     remote.overlay.onChange(() => placed.push(notices(remote).join()));
     remote.lifecycle.emit('inactive');
     remote.lifecycle.emit('paused');
-    await remote.run(5000);
+    await remote.advance(5000);
     expect(placed.filter(Boolean)).toEqual([
       'Quorvel successfully disconected!',
       'Quorvel successfully disconected!',
     ]);
     remote.lifecycle.emit('resumed');
-    await remote.run(1500);
+    await remote.advance(1500);
     expect(remote.state.connectionStatus).toBe('Connected');
     expect(remote.state.deviceName).toBe('Quorvel-7');
   });
@@ -115,14 +116,14 @@ describe('back', () => {
     ['connected', true, ['Quorvel successfully disconected!']],
     ['not connected', false, []],
   ] as const)('while %s', async (_name, link, shown) => {
-    const remote = link ? await connected() : makeRemote();
+    const remote = link ? (await streamingRemote()).remote : makeRemote();
     const states: string[] = [];
     remote.radio.get(ID)?.watch(() => states.push(remote.radio.get(ID)?.linkState ?? ''));
     const mark = remote.logs.length;
     expect(remote.lifecycle.back()).toBe(true);
     expect(remote.closed.count).toBe(1);
     expect(remote.logsSince(mark)).toEqual(['Unhandled error: Error on back pressed.']);
-    await remote.run(100);
+    await remote.advance(100);
     expect(notices(remote)).toEqual(shown);
     expect(states.includes('disconnected')).toBe(link);
   });
@@ -134,22 +135,17 @@ describe('back', () => {
   ] as const)(
     'while %s, an app that stays keeps quiet until it is resumed, then links up again',
     async (_name, link, shown) => {
-      const remote = link ? await connected() : makeRemote();
-      if (!link) {
-        remote.add();
-        await remote.run(50);
-        expect(remote.logs).toContain('Found Quorvel');
-      }
+      const remote = link ? (await streamingRemote()).remote : (await seenRemote()).remote;
       remote.lifecycle.back();
       remote.lifecycle.emit('inactive');
-      await remote.run(100);
+      await remote.advance(100);
       expect(notices(remote)).toEqual(shown);
-      await remote.run(3000);
+      await remote.advance(3000);
       expect(notices(remote)).toEqual([]);
       expect(remote.radio.scanning).toBe(false);
       expect(remote.radio.get(ID)?.linkState).toBe('disconnected');
       remote.lifecycle.emit('resumed');
-      await remote.run(1500);
+      await remote.advance(1500);
       expect(remote.state.connectionStatus).toBe('Connected');
     },
   );

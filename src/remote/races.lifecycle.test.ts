@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SimPeripheral } from '../platform/ble/sim/peripheral';
 import type { LinkState } from '../platform/ble/types';
-import { restore } from './fixture';
+import { restore } from './remote.testkit';
 import {
   FIRST_SCREEN,
   faultRemote,
@@ -13,8 +13,8 @@ import {
   type FaultRemote,
   type Revival,
   type Screen,
-} from './faults.fixture';
-import { connectedScreen } from './faults.matrix';
+} from './faults.remote.testkit';
+import { connectedScreen } from './faults.matrix.testkit';
 
 afterEach(restore);
 
@@ -26,16 +26,16 @@ const CONNECTED_MS = 600;
 async function hideAndShow(remote: FaultRemote, times: number, gapMs: number): Promise<void> {
   for (let i = 0; i < times; i++) {
     leave(remote);
-    if (gapMs > 0) await remote.run(gapMs);
+    if (gapMs > 0) await remote.advance(gapMs);
     remote.lifecycle.emit('resumed');
-    if (gapMs > 0) await remote.run(gapMs);
+    if (gapMs > 0) await remote.advance(gapMs);
   }
 }
 
 interface RaceBase {
   name: string;
   act(remote: FaultRemote, device: SimPeripheral): Promise<void>;
-  /** The screen once things have settled; partial where the timing decides the RSSI text. */
+  /** The screen once the stack has answered; partial where the timing decides the RSSI text. */
   screen: Partial<Screen>;
   link: LinkState;
   /** Confirmations asked for; left out where the number depends on the stack's timing. */
@@ -64,7 +64,7 @@ const races: Race[] = [
   {
     name: 'hidden while connecting',
     act: async (r) => {
-      await r.run(CONNECTING_MS);
+      await r.advance(CONNECTING_MS);
       leave(r);
     },
     screen: UP_UNSEEN,
@@ -76,9 +76,9 @@ const races: Race[] = [
   {
     name: 'hidden while connecting, shown a second later',
     act: async (r) => {
-      await r.run(CONNECTING_MS);
+      await r.advance(CONNECTING_MS);
       leave(r);
-      await r.run(1000);
+      await r.advance(1000);
       r.lifecycle.emit('resumed');
     },
     screen: UP_UNSEEN,
@@ -92,9 +92,9 @@ const races: Race[] = [
   ...[0, 15, 50].map((afterMs): Race => ({
     name: `shown again ${afterMs} ms into the disconnection`,
     act: async (r) => {
-      await r.run(CONNECTED_MS);
+      await r.advance(CONNECTED_MS);
       leave(r);
-      await r.run(afterMs);
+      await r.advance(afterMs);
       r.lifecycle.emit('resumed');
     },
     screen: { status: 'Connected', name: 'Quorvel-7', reading: '0', card: 'lime' },
@@ -107,7 +107,7 @@ const races: Race[] = [
   {
     name: 'hidden and shown a hundred times in one go, connected',
     act: async (r) => {
-      await r.run(CONNECTED_MS);
+      await r.advance(CONNECTED_MS);
       await hideAndShow(r, 100, 0);
     },
     screen: connectedScreen('0'),
@@ -120,7 +120,7 @@ const races: Race[] = [
   {
     name: 'hidden and shown a hundred times in one go, connecting',
     act: async (r) => {
-      await r.run(CONNECTING_MS);
+      await r.advance(CONNECTING_MS);
       await hideAndShow(r, 100, 0);
     },
     screen: UP_UNSEEN,
@@ -143,7 +143,7 @@ const races: Race[] = [
   ...[5, 16, 40].map((gapMs): Race => ({
     name: `hidden and shown a hundred times, ${gapMs} ms apart`,
     act: async (r) => {
-      await r.run(CONNECTED_MS);
+      await r.advance(CONNECTED_MS);
       await hideAndShow(r, 100, gapMs);
     },
     screen: { status: 'Connected', name: 'Quorvel-7', reading: '0', card: 'lime' },
@@ -153,7 +153,7 @@ const races: Race[] = [
   {
     name: 'back pressed during a connect',
     act: async (r) => {
-      await r.run(CONNECTING_MS);
+      await r.advance(CONNECTING_MS);
       r.lifecycle.back();
     },
     screen: { status: 'Disconnected', card: 'grey' },
@@ -166,9 +166,9 @@ const races: Race[] = [
   {
     name: 'back pressed while the disconnection of leaving is in flight',
     act: async (r) => {
-      await r.run(CONNECTED_MS);
+      await r.advance(CONNECTED_MS);
       leave(r);
-      await r.run(15);
+      await r.advance(15);
       r.lifecycle.back();
     },
     screen: { status: 'Disconnected', card: 'grey' },
@@ -181,7 +181,7 @@ const races: Race[] = [
   {
     name: 'back pressed twice, connected',
     act: async (r) => {
-      await r.run(CONNECTED_MS);
+      await r.advance(CONNECTED_MS);
       r.lifecycle.back();
       r.lifecycle.back();
     },
@@ -196,7 +196,7 @@ const races: Race[] = [
     name: 'a quick inactive and resumed while connecting',
     // The new scan sees the device still advertising while it connects: a second recognition.
     act: async (r) => {
-      await r.run(CONNECTING_MS);
+      await r.advance(CONNECTING_MS);
       r.lifecycle.emit('inactive');
       r.lifecycle.emit('resumed');
     },
@@ -219,7 +219,7 @@ describe('lifecycle races', () => {
     });
     remote.start();
     await race.act(remote, device);
-    await remote.run(3000);
+    await remote.advance(3000);
 
     expect(remote.screen()).toMatchObject(race.screen);
     expect(device.linkState).toBe(race.link);
@@ -246,10 +246,10 @@ describe('disposal', () => {
     const remote = faultRemote();
     const device = remote.add();
     remote.start();
-    await remote.run(CONNECTING_MS);
+    await remote.advance(CONNECTING_MS);
     const drawn = remote.screens.length;
     remote.state.dispose();
-    await remote.run(3000);
+    await remote.advance(3000);
     expect(device.linkState).toBe('connected');
     expect(remote.screens).toHaveLength(drawn);
     expect(remote.notices).toEqual([]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { soak } from './soak';
+import { soak } from './soak.testkit';
 
 describe('soak, short', () => {
   // The full soak batches deferred tasks so that it times the remote, not the fake clock; both

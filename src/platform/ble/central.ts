@@ -27,7 +27,7 @@ let radioFactory: RadioFactory | null = null;
 let instance: BleCentral | null = null;
 
 /** Chooses the radio the process-wide client is created on. */
-export function useRadio(factory: RadioFactory): void {
+export function setRadioFactory(factory: RadioFactory): void {
   radioFactory = factory;
 }
 
@@ -46,7 +46,7 @@ interface Route {
  * notifications.
  */
 export class BleCentral implements GattClient {
-  /** Created at first use, on the radio chosen with `useRadio`. */
+  /** Created at first use, on the radio chosen with `setRadioFactory`. */
   static get instance(): BleCentral {
     if (!instance) {
       if (!radioFactory) throw new Error('No radio chosen for the BLE client');

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { turn } from '../time.testkit';
 import { GattRequestQueue, LINK_LOST } from './queue';
 
 function deferred<T = void>() {
@@ -7,8 +8,6 @@ function deferred<T = void>() {
   const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
   return { promise, resolve, reject };
 }
-
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('GattRequestQueue', () => {
   it('starts each request only after the one before it settles, in order', async () => {
@@ -21,12 +20,12 @@ describe('GattRequestQueue', () => {
         return gate.promise.then(() => void events.push(`end ${i}`));
       }),
     );
-    await tick();
+    await turn();
     expect(events).toEqual(['start 0']);
     gates[1].resolve();
     gates[0].resolve();
     await Promise.all(runs.slice(0, 2));
-    await tick();
+    await turn();
     expect(events).toEqual(['start 0', 'end 0', 'start 1', 'end 1', 'start 2']);
     gates[2].resolve();
     await runs[2];

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLifecycle, type LifecycleState } from '../lifecycle';
 import { setLogSink } from '../log';
+import { turn } from '../time.testkit';
 import { startNativeShell, type ShellPlugins } from './shell';
 
 type Listener = (event: { isActive: boolean }) => void;
@@ -43,8 +44,6 @@ beforeEach(() => {
   setLogSink((line) => logged.push(line));
 });
 afterEach(() => setLogSink(null));
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the native shell', () => {
   it.each([
@@ -109,7 +108,7 @@ describe('the native shell', () => {
     const { plugins, requests } = fakePlugins(['lock', 'setStyle', 'exitApp']);
     const shell = startNativeShell(new AppLifecycle(), plugins);
     shell.closeApp();
-    await flush();
+    await turn();
     expect(requests).toEqual(['lock portrait', 'style DARK', 'bar #000000', 'exitApp']);
     expect(logged).toEqual([
       'Unhandled error: lock refused',

@@ -9,7 +9,7 @@ import { CONNECT_ATTEMPT_MS, CONNECT_RETRY_PAUSE_MS, type BlePlugin } from './pl
  * succeeds or a disconnect is asked for. Attempts that fail are not link losses: the state stays
  * `connecting` throughout, and only a link that was up and went down is reported `disconnected`.
  */
-export class DeviceLink {
+export class NativeLink {
   private current: LinkState = 'disconnected';
   private wanted = false;
   private trying = false;

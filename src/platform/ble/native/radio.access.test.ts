@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { readyClient } from './fake-plugin';
-import { nativeRadio, outcomeOf, settle, quietFakeTimers } from './harness';
+import { readyClient } from './fake-plugin.testkit';
+import { advance } from '../../time.testkit';
+import { nativeRig, outcomeOf, quietFakeTimers } from './radio.testkit';
 import { HINTS } from './hints';
 import { LOCATION_POLL_MS } from './plugin';
 
@@ -16,7 +17,7 @@ describe('when the radio may not be used', () => {
     const client = readyClient().answer('initialize', () => {
       throw new Error(refusal);
     });
-    const { radio, hints } = nativeRadio(client);
+    const { radio, hints } = nativeRig(client);
     await expect(radio.startScan()).rejects.toThrow(refusal);
     expect(hints()).toEqual([hint]);
     expect(client.count('requestLEScan')).toBe(0);
@@ -26,7 +27,7 @@ describe('when the radio may not be used', () => {
     const client = readyClient().answer('initialize', () => {
       throw new Error('Permission denied.');
     });
-    const { radio, hints, sightings } = nativeRadio(client);
+    const { radio, hints, sightings } = nativeRig(client);
     await expect(radio.startScan()).rejects.toThrow();
     client.answer('initialize', () => undefined);
     await radio.startScan();
@@ -38,7 +39,7 @@ describe('when the radio may not be used', () => {
 
   it('initialises once while it succeeds', async () => {
     const client = readyClient();
-    const { radio } = nativeRadio(client);
+    const { radio } = nativeRig(client);
     await radio.startScan();
     await radio.stopScan();
     await radio.connect('AA:BB');
@@ -48,11 +49,11 @@ describe('when the radio may not be used', () => {
 
   it('holds the scan while Bluetooth is off and starts it as soon as it is on', async () => {
     const client = readyClient().answer('isEnabled', () => false);
-    const { radio, hints, sightings } = nativeRadio(client);
+    const { radio, hints, sightings } = nativeRig(client);
     await radio.startScan();
     expect([client.count('requestLEScan'), hints()]).toEqual([0, [HINTS.bluetoothOff]]);
     client.setEnabled(true);
-    await settle();
+    await advance();
     client.advertise('AA:BB', 'Quorvel');
     expect([client.count('requestLEScan'), hints()]).toEqual([1, [HINTS.bluetoothOff, null]]);
     expect(sightings()).toHaveLength(1);
@@ -60,33 +61,33 @@ describe('when the radio may not be used', () => {
 
   it('starts the scan again when Bluetooth comes back after being turned off mid-scan', async () => {
     const client = readyClient();
-    const { radio, hints } = nativeRadio(client);
+    const { radio, hints } = nativeRig(client);
     await radio.startScan();
     client.setEnabled(false);
-    await settle();
+    await advance();
     client.setEnabled(true);
-    await settle();
+    await advance();
     expect(client.count('requestLEScan')).toBe(2);
     expect(hints()).toEqual([HINTS.bluetoothOff, null]);
   });
 
   it('does not start a held scan that was stopped before Bluetooth came on', async () => {
     const client = readyClient().answer('isEnabled', () => false);
-    const { radio } = nativeRadio(client);
+    const { radio } = nativeRig(client);
     await radio.startScan();
     await radio.stopScan();
     client.setEnabled(true);
-    await settle();
+    await advance();
     expect(client.count('requestLEScan')).toBe(0);
   });
 
   it('does not start a scan stopped while the permission prompt was up', async () => {
     const client = readyClient().hold('initialize');
-    const { radio } = nativeRadio(client);
+    const { radio } = nativeRig(client);
     const start = outcomeOf(radio.startScan());
     await radio.stopScan();
     client.next('initialize').resolve();
-    await settle();
+    await advance();
     expect([start(), client.count('requestLEScan')]).toEqual(['resolved', 0]);
   });
 });
@@ -98,20 +99,20 @@ describe('location services before Android 12', () => {
     { gated: false, locationOn: false, hint: [] },
   ])('gated $gated, location on $locationOn: hints $hint', async ({ gated, locationOn, hint }) => {
     const client = readyClient().answer('isLocationEnabled', () => locationOn);
-    const { radio, hints } = nativeRadio(client, { locationGatesScan: gated });
+    const { radio, hints } = nativeRig(client, { locationGatesScan: gated });
     await radio.startScan();
-    await settle();
+    await advance();
     expect(hints()).toEqual(hint);
     expect(client.count('requestLEScan')).toBe(1);
   });
 
   it('clears the hint and starts the scan afresh once location is on', async () => {
     const client = readyClient().answer('isLocationEnabled', () => false);
-    const { radio, hints } = nativeRadio(client, { locationGatesScan: true });
+    const { radio, hints } = nativeRig(client, { locationGatesScan: true });
     await radio.startScan();
-    await settle(LOCATION_POLL_MS);
+    await advance(LOCATION_POLL_MS);
     client.answer('isLocationEnabled', () => true);
-    await settle(LOCATION_POLL_MS);
+    await advance(LOCATION_POLL_MS);
     expect(hints()).toEqual([HINTS.locationOff, null]);
     expect(client.count('stopLEScan')).toBe(1);
     expect(client.count('requestLEScan')).toBe(2);
@@ -119,12 +120,12 @@ describe('location services before Android 12', () => {
 
   it('stops checking, and drops the hint, when the scan stops', async () => {
     const client = readyClient().answer('isLocationEnabled', () => false);
-    const { radio, hints } = nativeRadio(client, { locationGatesScan: true });
+    const { radio, hints } = nativeRig(client, { locationGatesScan: true });
     await radio.startScan();
-    await settle();
+    await advance();
     await radio.stopScan();
     const checks = client.count('isLocationEnabled');
-    await settle(10 * LOCATION_POLL_MS);
+    await advance(10 * LOCATION_POLL_MS);
     expect(client.count('isLocationEnabled')).toBe(checks);
     expect(hints()).toEqual([HINTS.locationOff, null]);
   });
@@ -133,13 +134,13 @@ describe('location services before Android 12', () => {
 describe('hint priority', () => {
   it('tells of Bluetooth being off over location being off, and of location again after', async () => {
     const client = readyClient().answer('isLocationEnabled', () => false);
-    const { radio, hints } = nativeRadio(client, { locationGatesScan: true });
+    const { radio, hints } = nativeRig(client, { locationGatesScan: true });
     await radio.startScan();
-    await settle();
+    await advance();
     client.setEnabled(false);
-    await settle();
+    await advance();
     client.setEnabled(true);
-    await settle();
+    await advance();
     expect(hints()).toEqual([HINTS.locationOff, HINTS.bluetoothOff, HINTS.locationOff]);
   });
 });
@@ -147,13 +148,13 @@ describe('hint priority', () => {
 describe('hint listeners', () => {
   it('hear the current hint on attaching, and nothing once removed', async () => {
     const client = readyClient().answer('isEnabled', () => false);
-    const { radio } = nativeRadio(client);
+    const { radio } = nativeRig(client);
     await radio.startScan();
     const heard: (string | null)[] = [];
     const stop = radio.onHint((hint) => heard.push(hint));
     stop();
     client.setEnabled(true);
-    await settle();
+    await advance();
     expect(heard).toEqual([HINTS.bluetoothOff]);
   });
 });

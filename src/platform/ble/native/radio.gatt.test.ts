@@ -1,8 +1,9 @@
 import type { BleService } from '@capacitor-community/bluetooth-le';
 import { describe, expect, it } from 'vitest';
 import { properties } from '../types';
-import { connectingClient } from './fake-plugin';
-import { nativeRadio, outcomeOf, settle, quietFakeTimers } from './harness';
+import { connectingClient } from './fake-plugin.testkit';
+import { advance } from '../../time.testkit';
+import { nativeRig, outcomeOf, quietFakeTimers } from './radio.testkit';
 import { CCCD_UUID } from '../toolkit';
 
 const ID = 'C0:FF:EE:00:00:01';
@@ -43,9 +44,9 @@ const view = (...bytes: number[]) => new DataView(Uint8Array.from(bytes).buffer)
 
 async function connected(services: BleService[], readsCccd = true) {
   const client = connectingClient(services);
-  const harness = nativeRadio(client, { readsCccd });
+  const harness = nativeRig(client, { readsCccd });
   await harness.radio.connect(ID);
-  await settle();
+  await advance();
   return { client, ...harness };
 }
 
@@ -135,7 +136,7 @@ describe('notifications', () => {
       client.hold('startNotifications').hold('stopNotifications');
       const request = radio.setNotify(ID, SERVICE, characteristic, enable);
       const outcome = outcomeOf(request);
-      await settle();
+      await advance();
       expect(outcome()).toBe('pending');
       client.next(enable ? 'startNotifications' : 'stopNotifications').resolve();
       expect([...(await request)]).toEqual(cccd);
@@ -144,10 +145,10 @@ describe('notifications', () => {
 
   it('routes each notification by device and characteristic, as a copy of its bytes', async () => {
     const client = connectingClient([]);
-    const { radio, notifications } = nativeRadio(client);
+    const { radio, notifications } = nativeRig(client);
     await radio.connect('A');
     await radio.connect('B');
-    await settle();
+    await advance();
     for (const [id, c] of [
       ['A', DATA],
       ['B', DATA],
@@ -186,12 +187,12 @@ describe('writes without response', () => {
     const writes = frames.map((f) =>
       outcomeOf(radio.writeWithoutResponse(ID, SERVICE, DATA, Uint8Array.from(f))),
     );
-    await settle();
+    await advance();
     const sent = client.pending('writeWithoutResponse');
     expect(sent.map((c) => c.args[3])).toEqual(frames);
     sent[1].resolve();
     sent[0].reject(new Error('Writing characteristic failed.'));
-    await settle();
+    await advance();
     expect(writes.map((w) => w())).toEqual([
       'rejected: Writing characteristic failed.',
       'resolved',
@@ -204,7 +205,7 @@ describe('writes without response', () => {
     client.hold('writeWithoutResponse');
     void radio.writeWithoutResponse(ID, SERVICE, DATA, frame);
     frame.fill(0);
-    await settle();
+    await advance();
     expect(client.next('writeWithoutResponse').args[3]).toEqual([
       0x66, 0x99, 0x31, 0xce, 0x0d, 0x0a,
     ]);

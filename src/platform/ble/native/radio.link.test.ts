@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { connectingClient, readyClient } from './fake-plugin';
-import { nativeRadio, outcomeOf, settle, quietFakeTimers } from './harness';
+import { connectingClient, readyClient } from './fake-plugin.testkit';
+import { advance } from '../../time.testkit';
+import { nativeRig, outcomeOf, quietFakeTimers } from './radio.testkit';
 import { CONNECT_ATTEMPT_MS, CONNECT_RETRY_PAUSE_MS } from './plugin';
 
 const ID = 'C0:FF:EE:00:00:01';
@@ -10,9 +11,9 @@ quietFakeTimers();
 describe('connecting with no time limit', () => {
   it('asks the stack for one attempt at a time, each with its time limit', async () => {
     const client = readyClient();
-    const { radio } = nativeRadio(client);
+    const { radio } = nativeRig(client);
     await radio.connect(ID);
-    await settle();
+    await advance();
     expect(client.pending('connect').map((c) => c.args)).toEqual([
       [ID, { timeout: CONNECT_ATTEMPT_MS }],
     ]);
@@ -27,13 +28,13 @@ describe('connecting with no time limit', () => {
     },
   ])('tries again after $attempts until connected', async ({ attempts, calls }) => {
     const client = readyClient();
-    const { radio, links } = nativeRadio(client);
+    const { radio, links } = nativeRig(client);
     const request = outcomeOf(radio.connect(ID));
     for (const attempt of attempts) {
-      await settle();
+      await advance();
       if (attempt === 'ok') client.next('connect').resolve();
       else client.next('connect').reject(new Error(attempt));
-      await settle(CONNECT_RETRY_PAUSE_MS);
+      await advance(CONNECT_RETRY_PAUSE_MS);
     }
     expect(request()).toBe('resolved');
     expect(client.count('connect')).toBe(calls);
@@ -45,87 +46,87 @@ describe('connecting with no time limit', () => {
     const client = readyClient().answer('connect', () => {
       throw new Error('Failed to connect.');
     });
-    const { radio } = nativeRadio(client);
+    const { radio } = nativeRig(client);
     await radio.connect(ID);
-    await settle(10 * CONNECT_RETRY_PAUSE_MS - 1);
+    await advance(10 * CONNECT_RETRY_PAUSE_MS - 1);
     expect(client.count('connect')).toBe(10);
   });
 
   it('keeps trying through failed attempts the stack reports as disconnections', async () => {
     const client = readyClient();
-    const { radio, links } = nativeRadio(client);
+    const { radio, links } = nativeRig(client);
     await radio.connect(ID);
-    await settle();
+    await advance();
     client.dropLink(ID);
     client.next('connect').reject(new Error('Connection timeout.'));
-    await settle(CONNECT_RETRY_PAUSE_MS);
+    await advance(CONNECT_RETRY_PAUSE_MS);
     client.next('connect').resolve();
-    await settle();
+    await advance();
     expect(links()).toEqual(['connecting', 'connected']);
   });
 
   it('stops trying when a disconnect is asked for', async () => {
     const client = readyClient().answer('disconnect', () => undefined);
-    const { radio, links } = nativeRadio(client);
+    const { radio, links } = nativeRig(client);
     await radio.connect(ID);
-    await settle();
+    await advance();
     client.next('connect').reject(new Error('Connection timeout.'));
     await radio.disconnect(ID);
-    await settle(60_000);
+    await advance(60_000);
     expect(client.count('connect')).toBe(1);
     expect(links()).toEqual(['connecting', 'disconnecting', 'disconnected']);
   });
 
   it('drops a link that comes up after the disconnect was asked for, without reporting it', async () => {
     const client = readyClient().answer('disconnect', () => undefined);
-    const { radio, links } = nativeRadio(client);
+    const { radio, links } = nativeRig(client);
     await radio.connect(ID);
-    await settle();
+    await advance();
     await radio.disconnect(ID);
     client.next('connect').resolve();
-    await settle();
+    await advance();
     expect(client.count('disconnect')).toBe(2);
     expect(links()).toEqual(['connecting', 'disconnecting', 'disconnected']);
   });
 
   it('waits for Bluetooth before trying', async () => {
     const client = readyClient().answer('isEnabled', () => false);
-    const { radio } = nativeRadio(client);
+    const { radio } = nativeRig(client);
     await radio.connect(ID);
-    await settle(60_000);
+    await advance(60_000);
     expect(client.count('connect')).toBe(0);
     client.setEnabled(true);
-    await settle();
+    await advance();
     expect(client.count('connect')).toBe(1);
   });
 
   it('reports connected again, after the request, for a link that is already up', async () => {
     const client = connectingClient();
-    const { radio, links } = nativeRadio(client);
+    const { radio, links } = nativeRig(client);
     await radio.connect(ID);
-    await settle();
+    await advance();
     const request = radio.connect(ID);
     const before = links().length;
     await request;
     expect(links().length).toBe(before);
-    await settle();
+    await advance();
     expect(links()).toEqual(['connecting', 'connected', 'connected']);
     expect(client.count('connect')).toBe(1);
   });
 
   it('does not start an attempt until a disconnect still under way has ended', async () => {
     const client = connectingClient().hold('disconnect');
-    const { radio } = nativeRadio(client);
+    const { radio } = nativeRig(client);
     await radio.connect(ID);
-    await settle();
+    await advance();
     const dropped = radio.disconnect(ID);
     await radio.connect(ID);
-    await settle();
+    await advance();
     expect(client.count('connect')).toBe(1);
     client.dropLink(ID);
     client.next('disconnect').resolve();
     await dropped;
-    await settle();
+    await advance();
     expect(client.count('connect')).toBe(2);
   });
 });
@@ -133,11 +134,11 @@ describe('connecting with no time limit', () => {
 describe('link state', () => {
   it('reports a link lost while connected as disconnected, and does not reconnect by itself', async () => {
     const client = connectingClient();
-    const { radio, links } = nativeRadio(client);
+    const { radio, links } = nativeRig(client);
     await radio.connect(ID);
-    await settle();
+    await advance();
     client.dropLink(ID);
-    await settle(60_000);
+    await advance(60_000);
     expect(links()).toEqual(['connecting', 'connected', 'disconnected']);
     expect(await radio.linkState(ID)).toBe('disconnected');
     expect(client.count('connect')).toBe(1);
@@ -148,20 +149,20 @@ describe('link state', () => {
     { stack: 'iOS', callsBack: false },
   ])('reports the link lost once when Bluetooth goes off ($stack)', async ({ callsBack }) => {
     const client = connectingClient();
-    const { radio, links } = nativeRadio(client);
+    const { radio, links } = nativeRig(client);
     await radio.connect(ID);
-    await settle();
+    await advance();
     client.setEnabled(false);
     if (callsBack) client.dropLink(ID);
-    await settle();
+    await advance();
     expect(links()).toEqual(['connecting', 'connected', 'disconnected']);
   });
 
   it('reports a requested disconnect once, though the stack also calls back', async () => {
     const client = connectingClient();
-    const { radio, links } = nativeRadio(client);
+    const { radio, links } = nativeRig(client);
     await radio.connect(ID);
-    await settle();
+    await advance();
     await radio.disconnect(ID);
     expect(links()).toEqual(['connecting', 'connected', 'disconnecting', 'disconnected']);
   });
@@ -170,24 +171,24 @@ describe('link state', () => {
     const client = connectingClient().answer('disconnect', () => {
       throw new Error('Disconnection timeout.');
     });
-    const { radio, links } = nativeRadio(client);
+    const { radio, links } = nativeRig(client);
     await radio.connect(ID);
-    await settle();
+    await advance();
     await expect(radio.disconnect(ID)).rejects.toThrow('Disconnection timeout.');
     expect(links()).toEqual(['connecting', 'connected', 'disconnecting', 'connected']);
   });
 
   it('is disconnected for a device never asked for', async () => {
-    const { radio } = nativeRadio(readyClient());
+    const { radio } = nativeRig(readyClient());
     expect(await radio.linkState('unknown')).toBe('disconnected');
   });
 
   it('keeps devices apart', async () => {
     const client = connectingClient();
-    const { radio, events } = nativeRadio(client);
+    const { radio, events } = nativeRig(client);
     await radio.connect('A');
     await radio.connect('B');
-    await settle();
+    await advance();
     client.dropLink('A');
     const of = (id: string) =>
       events.flatMap((e) => (e.kind === 'link' && e.id === id ? [e.state] : []));

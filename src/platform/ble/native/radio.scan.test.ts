@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../log';
-import { readyClient } from './fake-plugin';
-import { nativeRadio, outcomeOf, settle } from './harness';
+import { readyClient } from './fake-plugin.testkit';
+import { advance } from '../../time.testkit';
+import { nativeRig, outcomeOf } from './radio.testkit';
 
 let logged: string[];
 beforeEach(() => {
@@ -17,7 +18,7 @@ afterEach(() => {
 describe('scanning', () => {
   it('initialises without location use, then scans unfiltered, low latency, no duplicates', async () => {
     const client = readyClient();
-    await nativeRadio(client).radio.startScan();
+    await nativeRig(client).radio.startScan();
     expect(client.calls.map((c) => c.method)).toEqual([
       'initialize',
       'startEnabledNotifications',
@@ -40,7 +41,7 @@ describe('scanning', () => {
     { localName: undefined, name: undefined, rssi: undefined, seen: { name: '', rssi: null } },
   ])('reports $localName / $name at $rssi as $seen', async ({ localName, name, rssi, seen }) => {
     const client = readyClient();
-    const { radio, sightings } = nativeRadio(client);
+    const { radio, sightings } = nativeRig(client);
     await radio.startScan();
     client.advertise('AA:BB', name, { localName, rssi });
     expect(sightings()).toEqual([{ kind: 'sighting', id: 'AA:BB', ...seen }]);
@@ -48,13 +49,13 @@ describe('scanning', () => {
 
   it('stops once the stack has acknowledged, and reports nothing afterwards', async () => {
     const client = readyClient().hold('stopLEScan');
-    const { radio, sightings } = nativeRadio(client);
+    const { radio, sightings } = nativeRig(client);
     await radio.startScan();
     const stopped = outcomeOf(radio.stopScan());
-    await settle();
+    await advance();
     expect(stopped()).toBe('pending');
     client.next('stopLEScan').resolve();
-    await settle();
+    await advance();
     expect(stopped()).toBe('resolved');
     client.advertise('AA:BB', 'Quorvel');
     expect(sightings()).toEqual([]);
@@ -62,7 +63,7 @@ describe('scanning', () => {
 
   it('stops harmlessly when nothing runs, without troubling the stack', async () => {
     const client = readyClient();
-    await nativeRadio(client).radio.stopScan();
+    await nativeRig(client).radio.stopScan();
     expect(client.count('stopLEScan')).toBe(0);
   });
 
@@ -70,7 +71,7 @@ describe('scanning', () => {
     const client = readyClient().answer('stopLEScan', () => {
       throw new Error('BT Adapter is not turned ON');
     });
-    const { radio } = nativeRadio(client);
+    const { radio } = nativeRig(client);
     await radio.startScan();
     await radio.stopScan();
     await radio.startScan();
@@ -82,7 +83,7 @@ describe('scanning', () => {
     const client = readyClient().answer('requestLEScan', () => {
       throw new Error('Already scanning. Stopping now.');
     });
-    const { radio } = nativeRadio(client);
+    const { radio } = nativeRig(client);
     await expect(radio.startScan()).rejects.toThrow('Already scanning. Stopping now.');
     client.answer('requestLEScan', () => undefined);
     await radio.startScan();
@@ -93,11 +94,11 @@ describe('scanning', () => {
 describe('pacing scan starts', () => {
   async function fiveStartsAndStops() {
     const client = readyClient();
-    const harness = nativeRadio(client);
+    const harness = nativeRig(client);
     for (let i = 0; i < 5; i++) {
       await harness.radio.startScan();
       await harness.radio.stopScan();
-      await settle(1000);
+      await advance(1000);
     }
     return { client, ...harness };
   }
@@ -105,9 +106,9 @@ describe('pacing scan starts', () => {
   it('delays the sixth start within 30 s until the window allows it, and does not lose it', async () => {
     const { client, radio, sightings } = await fiveStartsAndStops();
     const sixth = outcomeOf(radio.startScan());
-    await settle(25_000);
+    await advance(25_000);
     expect([client.count('requestLEScan'), sixth()]).toEqual([5, 'pending']);
-    await settle(6_000);
+    await advance(6_000);
     expect([client.count('requestLEScan'), sixth()]).toEqual([6, 'resolved']);
     client.advertise('AA:BB', 'Quorvel');
     expect(sightings()).toHaveLength(1);
@@ -116,9 +117,9 @@ describe('pacing scan starts', () => {
   it('drops a delayed start when a stop comes first', async () => {
     const { client, radio } = await fiveStartsAndStops();
     const sixth = outcomeOf(radio.startScan());
-    await settle(1_000);
+    await advance(1_000);
     await radio.stopScan();
-    await settle(60_000);
+    await advance(60_000);
     expect([client.count('requestLEScan'), sixth()]).toEqual([5, 'resolved']);
   });
 
@@ -127,9 +128,9 @@ describe('pacing scan starts', () => {
     void radio.startScan();
     await radio.stopScan();
     void radio.startScan();
-    await settle(1_000);
+    await advance(1_000);
     expect(client.count('requestLEScan')).toBe(5);
-    await settle(30_000);
+    await advance(30_000);
     expect(client.count('requestLEScan')).toBe(6);
   });
 });

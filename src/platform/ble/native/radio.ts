@@ -3,11 +3,11 @@ import type { LinkState } from '../types';
 import { RadioAccess } from './access';
 import { DeviceGatt } from './gatt';
 import { HintBoard } from './hints';
-import { DeviceLink } from './link';
+import { NativeLink } from './link';
 import { LocationWatch } from './location';
 import { ScanPacer } from './pacer';
 import type { BlePlugin } from './plugin';
-import { Scanner } from './scanner';
+import { NativeScan } from './scanner';
 
 export interface NativeRadioOptions {
   /** The plugin's `BleClient`, with its shared queue disabled. */
@@ -20,7 +20,7 @@ export interface NativeRadioOptions {
 }
 
 interface Device {
-  link: DeviceLink;
+  link: NativeLink;
   gatt: DeviceGatt;
 }
 
@@ -29,13 +29,13 @@ export class NativeRadio implements Radio {
   private listener: RadioListener | null = null;
   private readonly hints = new HintBoard();
   private readonly access: RadioAccess;
-  private readonly scanner: Scanner;
+  private readonly scanner: NativeScan;
   private readonly devices = new Map<string, Device>();
 
   constructor(private readonly options: NativeRadioOptions) {
     const { client } = options;
     this.access = new RadioAccess(client, this.hints);
-    this.scanner = new Scanner(
+    this.scanner = new NativeScan(
       client,
       this.access,
       new ScanPacer(options.now),
@@ -102,7 +102,7 @@ export class NativeRadio implements Radio {
     let device = this.devices.get(id);
     if (!device) {
       device = {
-        link: new DeviceLink(id, this.options.client, this.access, (state) =>
+        link: new NativeLink(id, this.options.client, this.access, (state) =>
           this.listener?.linkState(id, state),
         ),
         gatt: new DeviceGatt(id, this.options.client, this.options.readsCccd),

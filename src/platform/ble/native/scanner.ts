@@ -19,7 +19,7 @@ export function sightingOf(result: ScanResult): RadioSighting {
  * The one scan the remote wants. A wanted scan is held while Bluetooth is off and started when it
  * comes on; starts are paced; a stop cancels a start still waiting its turn.
  */
-export class Scanner {
+export class NativeScan {
   private wanted = false;
   /** Counts start and stop requests, so a start that waited on initialising can see a stop. */
   private requested = 0;

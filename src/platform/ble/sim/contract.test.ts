@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { radioContract, type RadioHarness } from '../contract';
+import { radioContract, type RadioHarness } from '../radio-contract.testkit';
 import { SimQuorvel, type SimQuorvelOptions } from './quorvel';
 import { SimRadio, type SimRadioOptions } from './radio';
 import { properties } from '../types';

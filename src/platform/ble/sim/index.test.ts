@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { record, sightings } from './fixtures';
+import { record, sightings } from './radio.testkit';
 import { createDefaultSimulation, testApi } from './index';
 import { DATA_CHARACTERISTIC, DATA_SERVICE } from './quorvel';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RadioService } from '../radio';
-import { notifications, record } from './fixtures';
+import { notifications, record } from './radio.testkit';
 import {
   DATA_CHARACTERISTIC as DATA,
   DATA_SERVICE as SERVICE,

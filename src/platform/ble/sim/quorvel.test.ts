@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { notifications, record, type RadioEvent } from './fixtures';
+import { notifications, record, type RadioEvent } from './radio.testkit';
 import {
   addAnotherQuorvel,
   AUTO_ZERO_FRAME,

@@ -10,8 +10,8 @@ import {
   outcome,
   SERVICE,
   subscribed,
-  type Bench,
-} from './fixtures';
+  type SimRig,
+} from './radio.testkit';
 import { SIM_TIMINGS } from './timings';
 
 const { ack, delivery, discover: discovery, notify: cccdWrite } = SIM_TIMINGS;
@@ -23,7 +23,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function linkState(bench: Bench, state: 'connecting' | 'disconnecting'): Promise<Bench> {
+async function linkState(bench: SimRig, state: 'connecting' | 'disconnecting'): Promise<SimRig> {
   if (state === 'connecting') bench.device.setInRange(false);
   void bench.radio.connect(ID);
   await vi.advanceTimersByTimeAsync(1000);
@@ -34,15 +34,15 @@ async function linkState(bench: Bench, state: 'connecting' | 'disconnecting'): P
 
 describe('requests on the link while it is not up', () => {
   const requests = [
-    { name: 'discover', run: ({ radio }: Bench) => radio.discover(ID), text: 'discover services' },
+    { name: 'discover', run: ({ radio }: SimRig) => radio.discover(ID), text: 'discover services' },
     {
       name: 'setNotify',
-      run: ({ radio }: Bench) => radio.setNotify(ID, SERVICE, DATA, true),
+      run: ({ radio }: SimRig) => radio.setNotify(ID, SERVICE, DATA, true),
       text: 'write the descriptor',
     },
     {
       name: 'write',
-      run: ({ radio }: Bench) => radio.writeWithoutResponse(ID, SERVICE, DATA, Uint8Array.of(1)),
+      run: ({ radio }: SimRig) => radio.writeWithoutResponse(ID, SERVICE, DATA, Uint8Array.of(1)),
       text: 'write',
     },
   ];
@@ -183,7 +183,7 @@ describe('notifications', () => {
     ]);
   });
 
-  it.each<{ name: string; setUp: () => Promise<Bench> }>([
+  it.each<{ name: string; setUp: () => Promise<SimRig> }>([
     { name: 'before notifications are enabled', setUp: () => connected() },
     {
       name: 'after they are disabled',

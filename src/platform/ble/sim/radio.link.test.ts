@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LinkState } from '../types';
-import { advertising, connected, ID, linkStates, outcome, type Bench } from './fixtures';
+import { advertising, connected, ID, linkStates, outcome, type SimRig } from './radio.testkit';
 import { SIM_TIMINGS } from './timings';
 
 const { ack, connect: linkUp, disconnect: linkDown, delivery, supervision } = SIM_TIMINGS;
@@ -51,7 +51,7 @@ describe('connecting', () => {
     expect(linkStates(events)).toEqual(['connecting', 'connected']);
   });
 
-  it.each<{ name: string; setUp: () => Promise<Bench>; states: LinkState[] }>([
+  it.each<{ name: string; setUp: () => Promise<SimRig>; states: LinkState[] }>([
     { name: 'connected', setUp: () => connected(), states: ['connected'] },
     {
       name: 'still connecting',
@@ -87,7 +87,7 @@ describe('connecting', () => {
 });
 
 describe('losing the link', () => {
-  it.each<{ name: string; act: (bench: Bench) => void; after: number; states: LinkState[] }>([
+  it.each<{ name: string; act: (bench: SimRig) => void; after: number; states: LinkState[] }>([
     {
       name: 'disconnect',
       act: ({ radio }) => void radio.disconnect(ID),
@@ -157,7 +157,7 @@ describe('losing the link', () => {
 });
 
 describe('link-state query', () => {
-  it.each<{ name: string; setUp: () => Promise<Bench>; id: string; state: LinkState }>([
+  it.each<{ name: string; setUp: () => Promise<SimRig>; id: string; state: LinkState }>([
     { name: 'a fresh device', setUp: async () => advertising(), id: ID, state: 'disconnected' },
     { name: 'a linked device', setUp: () => connected(), id: ID, state: 'connected' },
     { name: 'an unknown id', setUp: () => connected(), id: 'SIM:FF', state: 'disconnected' },

@@ -8,8 +8,8 @@ import {
   outcome,
   SERVICE,
   subscribed,
-  type Bench,
-} from './fixtures';
+  type SimRig,
+} from './radio.testkit';
 import { SIM_TIMINGS } from './timings';
 
 const { ack, delivery, discover: discovery, notify: cccdWrite, supervision } = SIM_TIMINGS;
@@ -67,11 +67,11 @@ describe('writes without response', () => {
 
 describe('one GATT request at a time', () => {
   const second = [
-    { name: 'discover', run: (r: Bench['radio']) => r.discover(ID) },
-    { name: 'setNotify', run: (r: Bench['radio']) => r.setNotify(ID, SERVICE, DATA, true) },
+    { name: 'discover', run: (r: SimRig['radio']) => r.discover(ID) },
+    { name: 'setNotify', run: (r: SimRig['radio']) => r.setNotify(ID, SERVICE, DATA, true) },
     {
       name: 'write',
-      run: (r: Bench['radio']) => r.writeWithoutResponse(ID, SERVICE, DATA, Uint8Array.of(1)),
+      run: (r: SimRig['radio']) => r.writeWithoutResponse(ID, SERVICE, DATA, Uint8Array.of(1)),
     },
   ];
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { advertising, connected, ID, outcome, sightings } from './fixtures';
+import { advertising, connected, ID, outcome, sightings } from './radio.testkit';
 import { SIM_TIMINGS } from './timings';
 
 const FIRST = SIM_TIMINGS.ack + SIM_TIMINGS.firstSighting;

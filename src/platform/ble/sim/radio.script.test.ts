@@ -9,8 +9,8 @@ import {
   outcome,
   SERVICE,
   subscribed,
-  type Bench,
-} from './fixtures';
+  type SimRig,
+} from './radio.testkit';
 import { REFUSALS } from './requests';
 import type { ScriptStep } from './script';
 import { uuidKey } from '../toolkit';
@@ -25,8 +25,8 @@ afterEach(() => {
 
 const STEPS: Array<{
   step: ScriptStep;
-  setUp: () => Promise<Bench>;
-  run: (b: Bench) => Promise<unknown>;
+  setUp: () => Promise<SimRig>;
+  run: (b: SimRig) => Promise<unknown>;
 }> = [
   { step: 'startScan', setUp: async () => advertising(), run: (b) => b.radio.startScan() },
   { step: 'stopScan', setUp: async () => advertising(), run: (b) => b.radio.stopScan() },
@@ -89,9 +89,9 @@ describe.each(STEPS)('a scripted $step', ({ step, setUp, run }) => {
 describe('a refused request leaves no trace', () => {
   it.each<{
     step: ScriptStep;
-    setUp: () => Promise<Bench>;
-    act: (b: Bench) => void;
-    trace: (b: Bench) => unknown;
+    setUp: () => Promise<SimRig>;
+    act: (b: SimRig) => void;
+    trace: (b: SimRig) => unknown;
   }>([
     {
       step: 'startScan',

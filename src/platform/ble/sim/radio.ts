@@ -2,7 +2,7 @@ import type { Radio, RadioListener, RadioService } from '../radio';
 import { cccdValue } from '../toolkit';
 import type { LinkState } from '../types';
 import { SimPeripheral, type PeripheralHost, type SimPeripheralOptions } from './peripheral';
-import { onLink, settle, unknownPeripheral, type GattRequest } from './requests';
+import { answer, onLink, unknownPeripheral, type GattRequest } from './requests';
 import { RadioScript, type ScriptedResponse } from './script';
 import { SIM_TIMINGS, type SimTimings } from './timings';
 
@@ -92,14 +92,14 @@ export class SimRadio implements Radio, PeripheralHost {
 
   linkState(id: string): Promise<LinkState> {
     const response = this.script.linkState.take(id) ?? { kind: 'ok' };
-    return settle('linkState', response, this.delay('ack'), () => {
+    return answer('linkState', response, this.delay('ack'), () => {
       return this.get(id)?.linkState ?? 'disconnected';
     });
   }
 
   startScan(): Promise<void> {
     const response = this.script.startScan.take() ?? { kind: 'ok' };
-    return settle('startScan', response, this.delay('ack'), () => {
+    return answer('startScan', response, this.delay('ack'), () => {
       if (this.scanningNow) return;
       this.scanningNow = true;
       for (const peripheral of this.devices.values()) this.visibilityChanged(peripheral);
@@ -109,7 +109,7 @@ export class SimRadio implements Radio, PeripheralHost {
   /** Sightings keep coming until the acknowledgement, as they do from a real stack. */
   stopScan(): Promise<void> {
     const response = this.script.stopScan.take() ?? { kind: 'ok' };
-    return settle('stopScan', response, this.delay('ack'), () => {
+    return answer('stopScan', response, this.delay('ack'), () => {
       this.scanningNow = false;
       for (const timer of this.adTimers.values()) clearTimeout(timer);
       this.adTimers.clear();
@@ -120,7 +120,7 @@ export class SimRadio implements Radio, PeripheralHost {
     const response = this.script.connect.take(id) ?? { kind: 'ok' };
     const peripheral = this.get(id);
     if (!peripheral && response.kind !== 'refuse') return Promise.reject(unknownPeripheral(id));
-    return settle(
+    return answer(
       'connect',
       response,
       this.delay('ack'),
@@ -132,7 +132,7 @@ export class SimRadio implements Radio, PeripheralHost {
 
   disconnect(id: string): Promise<void> {
     const response = this.script.disconnect.take(id) ?? { kind: 'ok' };
-    return settle('disconnect', response, this.delay('ack'), () => {
+    return answer('disconnect', response, this.delay('ack'), () => {
       this.known(id).acceptDisconnect();
     });
   }

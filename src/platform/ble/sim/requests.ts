@@ -24,8 +24,8 @@ export function unknownPeripheral(id: string): Error {
   return new Error(`Unknown peripheral ${id}.`);
 }
 
-/** A request not tied to a link, settled as scripted. `failed` runs when a `fail` lands. */
-export function settle<T>(
+/** A request not tied to a link, answered as scripted. `failed` runs when a `fail` lands. */
+export function answer<T>(
   step: ScriptStep,
   response: ScriptedResponse,
   usualDelay: number,

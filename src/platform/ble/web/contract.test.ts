@@ -1,5 +1,5 @@
-import { radioContract } from '../contract';
-import { fakeWebQuorvel } from './fake-quorvel';
+import { radioContract } from '../radio-contract.testkit';
+import { fakeWebQuorvel } from './fake-quorvel.testkit';
 
 radioContract('WebRadio, remembered grants', () => fakeWebQuorvel({ getDevices: true }));
 radioContract('WebRadio, granted by a tap in this visit', () =>

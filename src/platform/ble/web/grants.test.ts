@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { GRANT_HINT } from './grants';
-import { quorvelSpec, settle, webRig } from './fixture';
+import { turn } from '../../time.testkit';
+import { BROWSER_TURNS, quorvelSpec, webRig } from './radio.testkit';
 
-/** Asks for a link without waiting for it: the request settles once the link is up or refused. */
+/** Asks for a link without waiting for it: the request is answered once the link is up or refused. */
 async function ask(request: Promise<void>): Promise<void> {
   request.catch(() => {});
   await new Promise<void>((resolve) => queueMicrotask(resolve));
@@ -11,11 +12,11 @@ async function ask(request: Promise<void>): Promise<void> {
 describe('permission to use a Quorvel', () => {
   it('shows the hint while nothing is granted and opens the chooser for Quorvels at the next tap', async () => {
     const rig = webRig({ nearby: [quorvelSpec()] });
-    await settle();
+    await turn(BROWSER_TURNS);
     expect(rig.hints.at(-1)).toBe(GRANT_HINT);
 
     rig.bluetooth.tap(rig.page);
-    await settle();
+    await turn(BROWSER_TURNS);
 
     expect(rig.bluetooth.chooserRequests).toEqual([
       {
@@ -28,7 +29,7 @@ describe('permission to use a Quorvel', () => {
 
   it('leaves the tap to whatever was tapped: neither stopped nor its default prevented', async () => {
     const rig = webRig({ nearby: [quorvelSpec()] });
-    await settle();
+    await turn(BROWSER_TURNS);
     const click = rig.bluetooth.tap(rig.page);
     expect(rig.bluetooth.chooserRequests).toHaveLength(1);
     expect([click.cancelBubble, click.defaultPrevented]).toEqual([false, false]);
@@ -38,44 +39,44 @@ describe('permission to use a Quorvel', () => {
     const rig = webRig({ nearby: [quorvelSpec()] });
     const choose = rig.bluetooth.choose;
     rig.bluetooth.choose = () => null;
-    await settle();
+    await turn(BROWSER_TURNS);
     rig.bluetooth.tap(rig.page);
-    await settle();
+    await turn(BROWSER_TURNS);
     expect(rig.hints.at(-1)).toBe(GRANT_HINT);
 
     rig.bluetooth.choose = choose;
     rig.bluetooth.tap(rig.page);
-    await settle();
+    await turn(BROWSER_TURNS);
     expect(rig.bluetooth.chooserRequests).toHaveLength(2);
     expect(rig.hints.at(-1)).toBeNull();
   });
 
   it('opens one chooser for taps made while it is open', async () => {
     const rig = webRig({ nearby: [quorvelSpec()] });
-    await settle();
+    await turn(BROWSER_TURNS);
     rig.bluetooth.tap(rig.page);
     rig.bluetooth.tap(rig.page);
-    await settle();
+    await turn(BROWSER_TURNS);
     expect(rig.bluetooth.chooserRequests).toHaveLength(1);
   });
 
   it('never opens the chooser once the browser remembers a grant', async () => {
     const rig = webRig({ granted: [quorvelSpec()] });
-    await settle();
+    await turn(BROWSER_TURNS);
     rig.bluetooth.tap(rig.page);
-    await settle();
+    await turn(BROWSER_TURNS);
     expect(rig.bluetooth.chooserRequests).toEqual([]);
     expect(rig.hints).toEqual([null]);
   });
 
   it('without remembered grants, asks once per visit and then connects to the chosen device', async () => {
     const rig = webRig({ features: { getDevices: false }, granted: [quorvelSpec()] });
-    await settle();
+    await turn(BROWSER_TURNS);
     expect(rig.hints.at(-1)).toBe(GRANT_HINT);
     rig.bluetooth.tap(rig.page);
-    await settle();
+    await turn(BROWSER_TURNS);
     await ask(rig.radio.connect('dev-Q7'));
-    await settle();
+    await turn(BROWSER_TURNS);
     expect(rig.heard).toEqual(['dev-Q7 connecting', 'dev-Q7 connected']);
   });
 
@@ -87,12 +88,12 @@ describe('permission to use a Quorvel', () => {
   it('stops trying and asks again when a refusal reveals the grant was withdrawn', async () => {
     const rig = webRig({ granted: [quorvelSpec()] });
     const [quorvel] = rig.devices;
-    await settle();
+    await turn(BROWSER_TURNS);
     rig.bluetooth.revoke(quorvel);
     quorvel.refuseNext('connect', 'SecurityError');
     const connect = rig.radio.connect(quorvel.id);
     const refused = expect(connect).rejects.toThrow('Connection attempt failed.');
-    await settle();
+    await turn(BROWSER_TURNS);
     await refused;
     expect(rig.heard).toEqual(['dev-Q7 connecting', 'dev-Q7 disconnected']);
     expect(rig.hints.at(-1)).toBe(GRANT_HINT);

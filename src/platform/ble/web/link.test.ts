@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { quorvelSpec, webRig } from './fixture';
+import { advance } from '../../time.testkit';
+import { quorvelSpec, webRig } from './radio.testkit';
 import { RETRY_CAP_MS } from './link';
 
-/** Asks for a link without waiting for it: the request settles once the link is up or refused. */
+/** Asks for a link without waiting for it: the request is answered once the link is up or refused. */
 async function ask(request: Promise<void>): Promise<void> {
   request.catch(() => {});
   await new Promise<void>((resolve) => queueMicrotask(resolve));
@@ -15,13 +16,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const turn = () => vi.advanceTimersByTimeAsync(0);
-
 async function connected(options: Parameters<typeof webRig>[0] = {}) {
   const rig = webRig({ granted: [quorvelSpec()], ...options });
   const [quorvel] = rig.devices;
   await ask(rig.radio.connect(quorvel.id));
-  await turn();
+  await advance();
   return { ...rig, quorvel };
 }
 
@@ -66,7 +65,7 @@ describe('a requested link with no time limit', () => {
     await vi.advanceTimersByTimeAsync(1_600);
     quorvel.inRange = true;
     rig.bluetooth.advertise(quorvel);
-    await turn();
+    await advance();
 
     expect(quorvel.attemptTimes).toHaveLength(4);
     expect(quorvel.attemptTimes.at(-1)).toBe(1_600);
@@ -102,7 +101,7 @@ describe('a requested link with no time limit', () => {
     quorvel.holdConnects = inFlight;
     quorvel.inRange = inFlight;
     await ask(rig.radio.connect(quorvel.id));
-    await turn();
+    await advance();
     await rig.radio.disconnect(quorvel.id);
     await vi.advanceTimersByTimeAsync(60_000);
 
@@ -146,7 +145,7 @@ describe('losing the link', () => {
     const rig = await connected();
     rig.quorvel.drop();
     await ask(rig.radio.connect(rig.quorvel.id));
-    await turn();
+    await advance();
     expect(rig.heard.slice(2)).toEqual([
       'dev-Q7 disconnected',
       'dev-Q7 connecting',

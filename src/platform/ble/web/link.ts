@@ -35,7 +35,7 @@ const LINK_HOLDER = 'link';
  * state stays `connecting`. Each connect request settles once: when the link is up, when a
  * disconnect ends the attempt, or with the refusal that ended it.
  */
-export class Link {
+export class WebLink {
   private waiters: Waiter[] = [];
   private current: LinkState = 'disconnected';
   private wanted = false;

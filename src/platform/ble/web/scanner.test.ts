@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { quorvelSpec, settle, webRig } from './fixture';
+import { turn } from '../../time.testkit';
+import { BROWSER_TURNS, quorvelSpec, webRig } from './radio.testkit';
 
 const other = quorvelSpec({ id: 'dev-Q9', name: 'Quorvel-9' });
 
@@ -55,7 +56,7 @@ describe('scanning by watching granted devices', () => {
     const rig = webRig({ nearby: [quorvelSpec()] });
     await rig.radio.startScan();
     rig.bluetooth.tap(rig.page);
-    await settle();
+    await turn(BROWSER_TURNS);
     rig.bluetooth.advertise(rig.devices[0], -70);
     expect(rig.heard).toEqual(['sighting dev-Q7 Quorvel-7 -70']);
   });
@@ -64,7 +65,7 @@ describe('scanning by watching granted devices', () => {
     const rig = webRig({ granted: [quorvelSpec(), other] });
     for (const device of rig.devices) device.refuseNext('watch', 'InvalidStateError');
     await expect(rig.radio.startScan()).rejects.toThrow('watchAdvertisements refused');
-    await settle();
+    await turn(BROWSER_TURNS);
     expect(rig.devices.map((d) => d.watching)).toEqual([false, false]);
   });
 
@@ -82,7 +83,7 @@ describe('scanning by watching granted devices', () => {
     const started = rig.radio.startScan();
     await rig.radio.stopScan();
     await started;
-    await settle();
+    await turn(BROWSER_TURNS);
     expect(rig.devices[0].watching).toBe(false);
   });
 
@@ -127,11 +128,11 @@ describe('scanning where the browser cannot watch advertisements', () => {
       granted: [quorvelSpec(), quorvelSpec({ id: 'dev-X', name: null })],
     });
     await rig.radio.startScan();
-    await settle();
+    await turn(BROWSER_TURNS);
     await rig.radio.stopScan();
     await rig.radio.startScan();
     await rig.radio.stopScan();
-    await settle();
+    await turn(BROWSER_TURNS);
     expect(rig.heard).toEqual(['sighting dev-Q7 Quorvel-7 null', 'sighting dev-X  null']);
   });
 });

@@ -18,7 +18,7 @@ const SCAN_HOLDER = 'scan';
  * as seen, with the name the browser gave, so the remote recognises it and the link's retries
  * find it. Each peripheral is reported once per scan, or again when its name changes.
  */
-export class Scanner {
+export class WebScan {
   private running = false;
   private session = 0;
   private readonly reported = new Set<string>();

@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import { turn } from '../../time.testkit';
 import { properties } from '../types';
-import type { FakeCharacteristic } from './fake-gatt';
-import type { FakeCharacteristicSpec } from './fake-bluetooth';
+import type { FakeCharacteristic } from './fake-gatt.testkit';
+import type { FakeCharacteristicSpec } from './fake-bluetooth.testkit';
 import {
   CHAR,
   CHAR_AS_REPORTED,
   quorvelSpec,
   SERVICE,
   SERVICE_AS_REPORTED,
-  settle,
+  BROWSER_TURNS,
   webRig,
-} from './fixture';
+} from './radio.testkit';
 
 const FRAME = [0x66, 0x99, 0x32, 0xcd, 0x0d, 0x0a];
 
@@ -20,7 +21,7 @@ async function connectedRig(characteristics?: FakeCharacteristicSpec[]) {
   const rig = webRig({ granted: [spec] });
   const [quorvel] = rig.devices;
   await rig.radio.connect(quorvel.id);
-  await settle();
+  await turn(BROWSER_TURNS);
   const discovered = await rig.radio.discover(quorvel.id);
   const data = () => quorvel.gatt.current[0].characteristics[0] as FakeCharacteristic;
   return { ...rig, quorvel, discovered, data };
@@ -83,7 +84,7 @@ describe('discovery', () => {
   it('gives an empty table for a device with no service the page may use', async () => {
     const rig = webRig({ granted: [quorvelSpec({ services: [] })] });
     await rig.radio.connect('dev-Q7');
-    await settle();
+    await turn(BROWSER_TURNS);
     await expect(rig.radio.discover('dev-Q7')).resolves.toEqual([]);
   });
 
@@ -105,7 +106,7 @@ describe('notifications', () => {
   it('listens before asking the browser to start, so a value that beats the answer is kept', async () => {
     const rig = await connectedRig();
     const started = rig.radio.setNotify(rig.quorvel.id, SERVICE, CHAR, true);
-    await settle(1);
+    await turn(1);
     // The device's first notification races the browser's answer to the start.
     rig.data().notifying = true;
     rig.data().notify([42]);
@@ -129,7 +130,7 @@ describe('notifications', () => {
     const old = rig.data();
     rig.quorvel.drop();
     await rig.radio.connect(rig.quorvel.id);
-    await settle();
+    await turn(BROWSER_TURNS);
     await rig.radio.discover(rig.quorvel.id);
     await rig.radio.setNotify(rig.quorvel.id, SERVICE, CHAR, true);
     expect(old.notify([1])).toBe(false);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { turn } from '../../time.testkit';
 import { ScreenWakeLock, type WakeLockLike, type WakeLockSentinelLike } from './wakelock';
 
 class FakeSentinel extends EventTarget implements WakeLockSentinelLike {
@@ -33,8 +34,6 @@ function rig(refuse = false) {
   const held = () => taken.filter((s) => !s.released).length;
   return { page, lock, taken, held };
 }
-
-const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the screen wake lock', () => {
   it('is held only while a Quorvel is connected and the page is visible', async () => {

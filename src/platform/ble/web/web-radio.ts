@@ -4,8 +4,8 @@ import type { LinkState } from '../types';
 import type { Bluetooth, BtAdvertisement, BtDevice, DeviceFilter } from './api';
 import { AdvertWatches } from './adverts';
 import { Grants } from './grants';
-import { Link } from './link';
-import { Scanner } from './scanner';
+import { WebLink } from './link';
+import { WebScan } from './scanner';
 import type { GattSession } from './session';
 
 export type LinkObserver = (id: string, state: LinkState) => void;
@@ -17,17 +17,17 @@ export type LinkObserver = (id: string, state: LinkState) => void;
 export class WebRadio implements Radio {
   private listener: RadioListener | null = null;
   private readonly observers: LinkObserver[] = [];
-  private readonly links = new Map<string, Link>();
+  private readonly links = new Map<string, WebLink>();
   /** Devices met in a Bluetooth scan, which are not necessarily granted. */
   private readonly scanned = new Map<string, BtDevice>();
   private readonly watches: AdvertWatches;
   private readonly grants: Grants;
-  private readonly scanner: Scanner;
+  private readonly scanner: WebScan;
 
   constructor(bluetooth: Bluetooth, taps: EventTarget, filter: DeviceFilter) {
     this.watches = new AdvertWatches(bluetooth, (event) => this.onAdvertisement(event));
     this.grants = new Grants(bluetooth, taps, filter, (device) => this.onGranted(device));
-    this.scanner = new Scanner(bluetooth, filter, this.grants, this.watches, (sighting) =>
+    this.scanner = new WebScan(bluetooth, filter, this.grants, this.watches, (sighting) =>
       this.listener?.sighting(sighting),
     );
   }
@@ -95,12 +95,12 @@ export class WebRadio implements Radio {
     return session;
   }
 
-  private link(id: string): Link {
+  private link(id: string): WebLink {
     const known = this.links.get(id);
     if (known) return known;
     const device = this.grants.get(id) ?? this.scanned.get(id);
     if (!device) throw new Error(`This page may not use the device ${id}.`);
-    const link = new Link(device, this.watches, {
+    const link = new WebLink(device, this.watches, {
       state: (state) => this.onLinkState(id, state),
       // The refusal itself reaches the client as a failed connect.
       refused: () => {

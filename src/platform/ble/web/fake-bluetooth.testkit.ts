@@ -1,9 +1,9 @@
 import type { Bluetooth, BtDevice, BtLEScan, BtRequestOptions, BtScanOptions } from './api';
-import { FakeDevice, type FakeDeviceSpec } from './fake-device';
-import { domError } from './fake-gatt';
+import { FakeDevice, type FakeDeviceSpec } from './fake-device.testkit';
+import { domError } from './fake-gatt.testkit';
 
-export { FakeDevice, type FakeDeviceSpec } from './fake-device';
-export type { FakeCharacteristicSpec, FakeServiceSpec } from './fake-gatt';
+export { FakeDevice, type FakeDeviceSpec } from './fake-device.testkit';
+export type { FakeCharacteristicSpec, FakeServiceSpec } from './fake-gatt.testkit';
 
 /** Members that some browser builds keep behind a flag. */
 export interface FakeFeatures {

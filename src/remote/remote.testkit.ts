@@ -53,8 +53,10 @@ export interface RemoteCore {
   logs: string[];
   closed: { count: number };
   redraws: { count: number };
-  /** Runs timers and frames for `ms` milliseconds of simulated time. */
-  run(ms: number): Promise<void>;
+  /** Advances fake time by `ms`, running timers and a frame every 16 ms. */
+  advance(ms: number): Promise<void>;
+  /** onStart and the first composition, as mounting does; once. */
+  start(): void;
   logsSince(mark: number): string[];
 }
 
@@ -82,6 +84,7 @@ export function remoteOn(
 ): RemoteCore {
   // A radio's fake may already run on fake timers of its own making.
   if (!vi.isFakeTimers()) vi.useFakeTimers();
+  if (radio instanceof SimRadio) scripted.push(radio);
   BleCentral.resetForTests(radio);
   NoticePresenter.resetForTests();
   const logs: string[] = [];
@@ -98,11 +101,16 @@ export function remoteOn(
     windowSize: () => options.size ?? { width: 390, height: 774 },
     redraw: () => void redraws.count++,
   });
-  if (options.start !== false) {
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
     state.onStart();
     state.build();
-  }
+  };
+  if (options.start !== false) start();
   return {
+    start,
     state,
     frames,
     lifecycle,
@@ -110,7 +118,7 @@ export function remoteOn(
     logs,
     closed,
     redraws,
-    run: async (ms) => {
+    advance: async (ms) => {
       for (let t = 0; t < ms; t += 16) {
         await vi.advanceTimersByTimeAsync(Math.min(16, ms - t));
         frames.frame();
@@ -121,9 +129,68 @@ export function remoteOn(
   };
 }
 
+/** Simulated time a Quorvel in range takes to be found, linked and subscribed to. */
+export const LINK_UP_MS = 600;
+/** The reading a streaming remote shows; any measured value would do. */
+export const FIRST_READING = 42;
+
+export interface RemoteWith<R extends Remote> {
+  remote: R;
+  /** The Quorvel the remote found. */
+  device: SimPeripheral;
+}
+
+/** A started remote whose scan has found a Quorvel in range (`device` overrides its options). */
+export async function seenRemote<R extends Remote = Remote>(
+  device: Partial<SimPeripheralOptions> = {},
+  make: () => R = () => makeRemote() as R,
+): Promise<RemoteWith<R>> {
+  const remote = make();
+  const added = remote.add(device);
+  remote.start();
+  for (let waited = 0; !remote.logs.includes('Found Quorvel'); waited += 10) {
+    if (waited >= LINK_UP_MS) throw new Error('fixture: the Quorvel was never found');
+    await remote.advance(10);
+  }
+  return { remote, device: added };
+}
+
+/** The same, linked up and subscribed: the panel has been composed "Connected". */
+export async function connectedRemote<R extends Remote = Remote>(
+  device: Partial<SimPeripheralOptions> = {},
+  make: () => R = () => makeRemote() as R,
+): Promise<RemoteWith<R>> {
+  const remote = make();
+  const added = remote.add(device);
+  remote.start();
+  await remote.advance(LINK_UP_MS);
+  if (added.linkState !== 'connected') throw new Error('fixture: the link did not come up');
+  return { remote, device: added };
+}
+
+/** The same, with `FIRST_READING` notified and drawn. */
+export async function streamingRemote<R extends Remote = Remote>(
+  device: Partial<SimPeripheralOptions> = {},
+  make: () => R = () => makeRemote() as R,
+): Promise<RemoteWith<R>> {
+  const connected = await connectedRemote(device, make);
+  connected.device.notify(DATA, [FIRST_READING]);
+  await connected.remote.advance(50);
+  return connected;
+}
+
+/** The simulated radios of this test, whose scripts must be used up by its end. */
+const scripted: SimRadio[] = [];
+
+/**
+ * Undoes the remote's set-up, then fails the test if a response it scripted was never used:
+ * such a line is a missing assertion or a dead one.
+ */
 export function restore(): void {
+  const radios = scripted.splice(0);
   setLogSink(null);
   NoticePresenter.resetForTests();
   BleCentral.resetForTests();
   vi.useRealTimers();
+  for (const radio of radios) radio.script.assertConsumed();
 }

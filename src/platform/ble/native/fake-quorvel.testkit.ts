@@ -2,9 +2,9 @@
 // contract and the remote's fault matrix.
 import type { BleService } from '@capacitor-community/bluetooth-le';
 import { vi } from 'vitest';
-import type { RadioHarness } from '../contract';
+import type { RadioHarness } from '../radio-contract.testkit';
 import { uuidText } from '../uuid';
-import { FakeBleClient } from './fake-plugin';
+import { FakeBleClient } from './fake-plugin.testkit';
 import { NativeRadio } from './radio';
 
 const ID = 'D4:36:39:00:12:34';

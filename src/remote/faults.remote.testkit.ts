@@ -7,7 +7,7 @@ import type { ScriptStep } from '../platform/ble/sim/script';
 import type { LinkState } from '../platform/ble/types';
 import { NoticePresenter } from '../ui/notices/presenter';
 import { LIME } from './colors';
-import { DATA, makeRemote, type Remote } from './fixture';
+import { DATA, makeRemote, type Remote } from './remote.testkit';
 import { VirtualRemoteState } from './VirtualRemoteState';
 
 /** A simulated stack that counts every request and runs a hook right after the next one. */
@@ -91,8 +91,6 @@ export interface FaultRemote extends Remote {
   notices: string[];
   /** What the screen shows now. */
   screen(): Screen;
-  /** onStart and the first composition, as mounting does. */
-  start(): void;
   found(): number;
   /** The client believes a scan runs while the stack has none, or the reverse. */
   scanOutOfStep(): boolean;
@@ -196,17 +194,17 @@ export function leave(remote: FaultRemote): void {
 export async function revive(remote: FaultRemote, how: Revival): Promise<void> {
   if (how !== 'return') remote.state.onResize();
   if (how === 'recomposition') return;
-  await remote.run(100);
+  await remote.advance(100);
   leave(remote);
-  await remote.run(100);
+  await remote.advance(100);
   remote.lifecycle.emit('resumed');
 }
 
 /** True when the remote shows a fresh reading from the device on a "Connected" card. */
 export async function readingsFlow(remote: FaultRemote, device: SimPeripheral): Promise<boolean> {
-  await remote.run(3000);
+  await remote.advance(3000);
   device.notify(DATA, [77]);
-  await remote.run(50);
+  await remote.advance(50);
   const screen = remote.screen();
   return (
     device.linkState === 'connected' && screen.status === 'Connected' && screen.reading === '77'

@@ -1,6 +1,6 @@
 // The full soak, run by `npm run soak`; the summary lines are printed after the run.
 import { expect, it } from 'vitest';
-import { growth, soak, summary } from './soak';
+import { growth, soak, summary } from './soak.testkit';
 
 const CYCLES = Number(process.env.SOAK_CYCLES ?? 1000);
 // 0 leaves the value subscriptions idle, so what growth remains is the results-list listeners'.

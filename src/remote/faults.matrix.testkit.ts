@@ -2,7 +2,7 @@
 import { expect } from 'vitest';
 import type { SimPeripheral } from '../platform/ble/sim/peripheral';
 import { LINK_LOST } from '../platform/ble/queue';
-import { DATA } from './fixture';
+import { streamingRemote } from './remote.testkit';
 import {
   DEVICE_ID,
   FIRST_SCREEN,
@@ -15,7 +15,7 @@ import {
   type Fields,
   type Revival,
   type Screen,
-} from './faults.fixture';
+} from './faults.remote.testkit';
 
 export type Phase =
   | 'scan running'
@@ -43,10 +43,10 @@ interface CellBase {
   rejectOnLinkLoss?: boolean;
   /** Every line logged once the fault is in place, in order. */
   logs: string[];
-  /** How long things take to settle before the row is checked; 1.5 s unless given. */
-  settleMs?: number;
+  /** How long the stack has to answer before the row is checked; 1.5 s unless given. */
+  answerMs?: number;
   fields: Fields;
-  /** The last composed screen once things have settled. */
+  /** The last composed screen once the stack has answered. */
   screen: Screen;
   /** A screen that must have been drawn on the way. */
   shown?: Screen;
@@ -130,27 +130,26 @@ export function dropWhile(step: 'discover' | 'setNotify' | 'write') {
     void remote.radio.after(step, () => device.dropLink());
 }
 
-const SETTLE_MS = 1500;
+const ANSWER_MS = 1500;
 
 export async function checkCell(cell: Cell): Promise<void> {
   const radio = new WatchedRadio({ rejectPendingOnLinkLoss: cell.rejectOnLinkLoss ?? false });
-  const remote = faultRemote({ radio });
-  const device = remote.add();
+  let remote: FaultRemote;
+  let device: SimPeripheral;
   let mark = 0;
   if (cell.streaming) {
-    remote.start();
-    await remote.run(600);
-    device.notify(DATA, [42]);
-    await remote.run(50);
+    ({ remote, device } = await streamingRemote({}, () => faultRemote({ radio })));
     expect(fieldsOf(remote.state)).toEqual(STREAMING);
     mark = remote.logs.length;
     cell.inject(remote, device);
   } else {
+    remote = faultRemote({ radio });
+    device = remote.add();
     cell.inject(remote, device);
     remote.start();
   }
   const drawn = remote.screens.length;
-  await remote.run(cell.settleMs ?? SETTLE_MS);
+  await remote.advance(cell.answerMs ?? ANSWER_MS);
 
   expect(remote.logsSince(mark)).toEqual(cell.logs);
   expect(fieldsOf(remote.state)).toEqual(cell.fields);

@@ -1,6 +1,6 @@
 import { setLogSink } from '../../log';
 import type { RadioListener } from '../radio';
-import { FakeBluetooth, type FakeDeviceSpec, type FakeFeatures } from './fake-bluetooth';
+import { FakeBluetooth, type FakeDeviceSpec, type FakeFeatures } from './fake-bluetooth.testkit';
 import { WebRadio } from './web-radio';
 
 /** The data service and characteristic as a stack may spell them: in upper case. */
@@ -68,7 +68,5 @@ export function webRig({ features = {}, granted = [], nearby = [] }: RigOptions 
   return { bluetooth, devices, page, radio, heard, notifications, hints, logged };
 }
 
-/** Lets every pending browser turn run (each fake GATT operation takes one). */
-export async function settle(turns = 12): Promise<void> {
-  for (let i = 0; i < turns; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
+/** Event-loop turns enough for any chain of fake browser operations (each takes one). */
+export const BROWSER_TURNS = 12;

@@ -1,5 +1,10 @@
 import type { BtDevice, BtServer, BtService } from './api';
-import { domError, FakeService, type FakeConnection, type FakeServiceSpec } from './fake-gatt';
+import {
+  domError,
+  FakeService,
+  type FakeConnection,
+  type FakeServiceSpec,
+} from './fake-gatt.testkit';
 
 export interface FakeDeviceSpec {
   id: string;
@@ -30,7 +35,7 @@ export class FakeDevice extends EventTarget implements BtDevice, FakeConnection 
   watching = false;
   /** Out of range, a connection attempt fails (after a while, in a real browser). */
   inRange = true;
-  /** Attempts stay open until `settleConnects`. */
+  /** Attempts stay open until `answerConnects`. */
   holdConnects = false;
   /** When each connection attempt was made (by Date.now, which fake timers control). */
   readonly attemptTimes: number[] = [];
@@ -116,12 +121,12 @@ export class FakeDevice extends EventTarget implements BtDevice, FakeConnection 
       const op: InFlight = {
         fail: (error) => finish(() => reject(error)),
       };
-      const finish = (settle: () => void) => {
+      const finish = (answer: () => void) => {
         if (!open) return;
         open = false;
         this.busy = false;
         this.inFlight.delete(op);
-        settle();
+        answer();
       };
       this.inFlight.add(op);
       const silenced = this.silences.get(kind as Kind) ?? 0;
@@ -208,16 +213,16 @@ export class FakeServer implements BtServer {
         this.device.generation++;
         resolve(this);
       });
-      if (!this.device.holdConnects) setTimeout(() => this.settleConnects(), 0);
+      if (!this.device.holdConnects) setTimeout(() => this.answerConnects(), 0);
     });
   }
 
   /** Ends every open attempt: scripted refusal first, else by whether the device is in range. */
-  settleConnects(): void {
+  answerConnects(): void {
     const open = this.attempts;
     this.attempts = [];
-    for (const settle of open) {
-      settle(this.device.take('connect') ?? (this.device.inRange ? null : 'NetworkError'));
+    for (const answer of open) {
+      answer(this.device.take('connect') ?? (this.device.inRange ? null : 'NetworkError'));
     }
   }
 
@@ -228,7 +233,7 @@ export class FakeServer implements BtServer {
   disconnect(): void {
     const open = this.attempts;
     this.attempts = [];
-    for (const settle of open) settle('AbortError');
+    for (const answer of open) answer('AbortError');
     // Chrome fires gattserverdisconnected from inside disconnect().
     if (this.connected) this.device.lose();
   }

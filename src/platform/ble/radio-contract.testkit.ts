@@ -103,33 +103,33 @@ class Bench {
     }
   }
 
-  /** Settles `request` by letting time pass; rejects as the request does. */
-  async settle<T>(request: Promise<T>): Promise<T> {
-    let settled = false;
-    const tracked = request.finally(() => (settled = true));
+  /** Lets time pass until the stack answers `request`; rejects as the request does. */
+  async answered<T>(request: Promise<T>): Promise<T> {
+    let answered = false;
+    const tracked = request.finally(() => (answered = true));
     tracked.catch(() => {});
-    await this.until(() => settled);
-    if (!settled) throw new Error('the radio never settled the request');
+    await this.until(() => answered);
+    if (!answered) throw new Error('the radio never answered the request');
     return tracked;
   }
 
   async seen(): Promise<void> {
-    await this.settle(this.radio.startScan());
+    await this.answered(this.radio.startScan());
     await this.until(() => this.of('sighting').some((s) => s.id === this.id));
-    await this.settle(this.radio.stopScan());
+    await this.answered(this.radio.stopScan());
   }
 
   async connected(): Promise<void> {
     await this.seen();
-    await this.settle(this.radio.connect(this.id));
+    await this.answered(this.radio.connect(this.id));
     await this.until(() => this.states().at(-1) === 'connected');
     expect(this.states().at(-1)).toBe('connected');
   }
 
   async subscribed(): Promise<void> {
     await this.connected();
-    await this.settle(this.radio.discover(this.id));
-    await this.settle(this.radio.setNotify(this.id, this.service, this.characteristic, true));
+    await this.answered(this.radio.discover(this.id));
+    await this.answered(this.radio.setNotify(this.id, this.service, this.characteristic, true));
   }
 
   /** A request to enable notifications that the device leaves unanswered. */
@@ -167,7 +167,7 @@ const CASES: Array<[string, (b: Bench) => Promise<void>]> = [
     async (b) => {
       const start = b.radio.startScan();
       expect(b.events).toEqual([]);
-      await b.settle(start);
+      await b.answered(start);
       await b.until(() => b.of('sighting').length > 0);
       const sighting = b.of('sighting').find((s) => s.id === b.id);
       expect(sighting?.name).toBe(b.h.device.name);
@@ -183,20 +183,20 @@ const CASES: Array<[string, (b: Bench) => Promise<void>]> = [
       expect(b.of('sighting').length).toBe(count);
     },
   ],
-  ['stops harmlessly when no scan runs', (b) => b.settle(b.radio.stopScan())],
+  ['stops harmlessly when no scan runs', (b) => b.answered(b.radio.stopScan())],
   [
     'connects: the link reaches connected and the query agrees',
     async (b) => {
       await b.connected();
       expect(b.states().filter((s) => s !== 'connecting')).toEqual(['connected']);
-      expect(await b.settle(b.radio.linkState(b.id))).toBe('connected');
+      expect(await b.answered(b.radio.linkState(b.id))).toBe('connected');
     },
   ],
   [
     'reports connected again on a connect while connected',
     async (b) => {
       await b.connected();
-      await b.settle(b.radio.connect(b.id));
+      await b.answered(b.radio.connect(b.id));
       await b.until(() => b.states().length > 2);
       expect(b.states().slice(-2)).toEqual(['connected', 'connected']);
     },
@@ -205,7 +205,7 @@ const CASES: Array<[string, (b: Bench) => Promise<void>]> = [
     'discovers the data characteristic with its properties and an off descriptor',
     async (b) => {
       await b.connected();
-      const data = b.dataCharacteristic(await b.settle(b.radio.discover(b.id)));
+      const data = b.dataCharacteristic(await b.answered(b.radio.discover(b.id)));
       expect(data?.properties).toMatchObject({ notify: true, writeWithoutResponse: true });
       expect(data?.cccd && notifying(data.cccd)).toBe(false);
     },
@@ -215,12 +215,12 @@ const CASES: Array<[string, (b: Bench) => Promise<void>]> = [
     async (b) => {
       await b.seen();
       const { id, service, characteristic } = b;
-      await expect(b.settle(b.radio.discover(id))).rejects.toThrow();
+      await expect(b.answered(b.radio.discover(id))).rejects.toThrow();
       await expect(
-        b.settle(b.radio.setNotify(id, service, characteristic, true)),
+        b.answered(b.radio.setNotify(id, service, characteristic, true)),
       ).rejects.toThrow();
       const write = b.radio.writeWithoutResponse(id, service, characteristic, Uint8Array.of(1));
-      await expect(b.settle(write)).rejects.toThrow();
+      await expect(b.answered(write)).rejects.toThrow();
       expect(b.h.device.received()).toEqual([]);
     },
   ],
@@ -228,11 +228,11 @@ const CASES: Array<[string, (b: Bench) => Promise<void>]> = [
     'delivers notifications only once enabled, each with its own bytes',
     async (b) => {
       await b.connected();
-      await b.settle(b.radio.discover(b.id));
+      await b.answered(b.radio.discover(b.id));
       b.h.device.notify(Uint8Array.of(9));
       await b.h.advance(1000);
       expect(b.of('notification')).toEqual([]);
-      const cccd = await b.settle(b.radio.setNotify(b.id, b.service, b.characteristic, true));
+      const cccd = await b.answered(b.radio.setNotify(b.id, b.service, b.characteristic, true));
       expect(notifying(cccd)).toBe(true);
       b.h.device.notify(Uint8Array.of(1, 2));
       b.h.device.notify(Uint8Array.of(3));
@@ -249,7 +249,7 @@ const CASES: Array<[string, (b: Bench) => Promise<void>]> = [
     'stops notifications when disabled',
     async (b) => {
       await b.subscribed();
-      const cccd = await b.settle(b.radio.setNotify(b.id, b.service, b.characteristic, false));
+      const cccd = await b.answered(b.radio.setNotify(b.id, b.service, b.characteristic, false));
       expect(notifying(cccd)).toBe(false);
       b.h.device.notify(Uint8Array.of(5));
       await b.h.advance(1000);
@@ -262,7 +262,7 @@ const CASES: Array<[string, (b: Bench) => Promise<void>]> = [
       await b.subscribed();
       // Bytes no device takes for a command, so any notification would be an echo.
       const frame = Uint8Array.of(0x01, 0x02, 0x03);
-      await b.settle(b.radio.writeWithoutResponse(b.id, b.service, b.characteristic, frame));
+      await b.answered(b.radio.writeWithoutResponse(b.id, b.service, b.characteristic, frame));
       await b.h.advance(1000);
       expect(b.h.device.received().map((v) => [...v])).toEqual([[...frame]]);
       expect(b.of('notification')).toEqual([]);
@@ -272,10 +272,10 @@ const CASES: Array<[string, (b: Bench) => Promise<void>]> = [
     'reports disconnected after disconnect, and the query agrees',
     async (b) => {
       await b.connected();
-      await b.settle(b.radio.disconnect(b.id));
+      await b.answered(b.radio.disconnect(b.id));
       await b.until(() => b.states().at(-1) === 'disconnected');
       expect(b.states().slice(-1)).toEqual(['disconnected']);
-      expect(await b.settle(b.radio.linkState(b.id))).toBe('disconnected');
+      expect(await b.answered(b.radio.linkState(b.id))).toBe('disconnected');
     },
   ],
   [
@@ -285,7 +285,7 @@ const CASES: Array<[string, (b: Bench) => Promise<void>]> = [
       b.h.device.drop();
       await b.h.advance(PATIENCE_MS);
       expect(b.states().filter((s) => s === 'disconnected')).toEqual(['disconnected']);
-      await b.settle(b.radio.connect(b.id));
+      await b.answered(b.radio.connect(b.id));
       await b.until(() => b.states().at(-1) === 'connected');
       expect(b.states().at(-1)).toBe('connected');
     },
@@ -294,14 +294,14 @@ const CASES: Array<[string, (b: Bench) => Promise<void>]> = [
     "a request hung when the link drops does not hold the next link's requests",
     async (b) => {
       await b.connected();
-      await b.settle(b.radio.discover(b.id));
+      await b.answered(b.radio.discover(b.id));
       await b.hungSetup();
       b.h.device.drop();
       await b.until(() => b.states().at(-1) === 'disconnected');
-      await b.settle(b.radio.connect(b.id));
+      await b.answered(b.radio.connect(b.id));
       await b.until(() => b.states().at(-1) === 'connected');
-      await b.settle(b.radio.discover(b.id));
-      await b.settle(b.radio.setNotify(b.id, b.service, b.characteristic, true));
+      await b.answered(b.radio.discover(b.id));
+      await b.answered(b.radio.setNotify(b.id, b.service, b.characteristic, true));
       b.h.device.notify(Uint8Array.of(7));
       await b.until(() => b.of('notification').length > 0);
       expect(b.of('notification').map((n) => [...n.value])).toEqual([[7]]);
@@ -311,7 +311,7 @@ const CASES: Array<[string, (b: Bench) => Promise<void>]> = [
     'a refused connect fails once; the next link comes up once and reports each notification once',
     async (b) => {
       b.h.device.refuseNextConnect();
-      await expect(b.settle(b.radio.connect(b.id))).rejects.toThrow();
+      await expect(b.answered(b.radio.connect(b.id))).rejects.toThrow();
       await b.h.advance(PATIENCE_MS);
       expect(b.states()).not.toContain('connected');
       await b.subscribed();
@@ -342,7 +342,7 @@ const CASES: Array<[string, (b: Bench) => Promise<void>]> = [
     'a write behind a request that never answers is sent or refused, never lost',
     async (b) => {
       await b.connected();
-      await b.settle(b.radio.discover(b.id));
+      await b.answered(b.radio.discover(b.id));
       await b.hungSetup();
       const frame = Uint8Array.of(0x01, 0x02, 0x03);
       const write = b.radio.writeWithoutResponse(b.id, b.service, b.characteristic, frame);
@@ -350,7 +350,7 @@ const CASES: Array<[string, (b: Bench) => Promise<void>]> = [
         () => 'sent',
         () => 'refused',
       );
-      expect(await b.settle(outcome)).toMatch(/sent|refused/);
+      expect(await b.answered(outcome)).toMatch(/sent|refused/);
       await b.h.advance(1000);
       const received = b.h.device.received().map((v) => [...v]);
       expect(received).toEqual((await outcome) === 'sent' ? [[...frame]] : []);
@@ -360,9 +360,9 @@ const CASES: Array<[string, (b: Bench) => Promise<void>]> = [
     'reports each notification with its peripheral, service and characteristic',
     async (b) => {
       await b.connected();
-      await b.settle(b.radio.discover(b.id));
-      await b.settle(b.radio.setNotify(b.id, b.service, b.characteristic, true));
-      await b.settle(b.radio.setNotify(b.id, b.service, b.other, true));
+      await b.answered(b.radio.discover(b.id));
+      await b.answered(b.radio.setNotify(b.id, b.service, b.characteristic, true));
+      await b.answered(b.radio.setNotify(b.id, b.service, b.other, true));
       b.h.device.notifyOther(Uint8Array.of(2));
       b.h.device.notify(Uint8Array.of(1));
       await b.until(() => b.of('notification').length >= 2);
@@ -379,7 +379,7 @@ const CASES: Array<[string, (b: Bench) => Promise<void>]> = [
   [
     'answers disconnected for a peripheral it does not know',
     async (b) =>
-      expect(await b.settle(b.radio.linkState('00:00:00:00:00:00'))).toBe('disconnected'),
+      expect(await b.answered(b.radio.linkState('00:00:00:00:00:00'))).toBe('disconnected'),
   ],
 ];
 

@@ -4,7 +4,7 @@ import { performance } from 'node:perf_hooks';
 import { BleCentral } from '../platform/ble/central';
 import { setTaskScheduler, type TaskScheduler } from '../platform/later';
 import { setLogSink } from '../platform/log';
-import { DATA, makeRemote, restore } from './fixture';
+import { DATA, makeRemote, restore } from './remote.testkit';
 
 export interface SoakOptions {
   cycles: number;
@@ -124,8 +124,9 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
     state.valueSubscription !== subscription &&
     state.connectionStatus === 'Connected' &&
     device.linkState === 'connected';
-  const settle = async (subscription: unknown) => {
-    for (let waited = 0; waited < budgetMs && !up(subscription); waited += 16) await remote.run(16);
+  const backUp = async (subscription: unknown) => {
+    for (let waited = 0; waited < budgetMs && !up(subscription); waited += 16)
+      await remote.advance(16);
     return up(subscription);
   };
 
@@ -136,7 +137,7 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
   let completed = 0;
   let baseline: number | null = null;
   try {
-    await settle(undefined);
+    await backUp(undefined);
     for (let cycle = 1; cycle <= cycles; cycle++) {
       const started = performance.now();
       let shown = true;
@@ -144,14 +145,14 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
       for (let i = 0; i < readingsPerCycle; i++) {
         const value = 1 + ((cycle * readingsPerCycle + i) % 199);
         device.notify(DATA, [value]);
-        await remote.run(32);
+        await remote.advance(32);
         shown &&= state.displayReading === String(value);
       }
       handled.push((readingLines - readingsBefore) / Math.max(1, readingsPerCycle));
       const seenBefore = seenLines;
       const subscription = state.valueSubscription;
       device.dropLink();
-      const back = await settle(subscription);
+      const back = await backUp(subscription);
       times.push(performance.now() - started);
       seen.push(seenLines - seenBefore);
       const inStep = BleCentral.instance.isScanning === remote.radio.scanning;
@@ -164,9 +165,9 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
         // Bring it back by hand, so the soak goes on.
         remote.lifecycle.emit('inactive');
         remote.lifecycle.emit('paused');
-        await remote.run(200);
+        await remote.advance(200);
         remote.lifecycle.emit('resumed');
-        if (!(await settle(subscription))) break;
+        if (!(await backUp(subscription))) break;
       }
       // After a few cycles, so that what the first ones compiled and cached does not count.
       if (cycle === Math.min(10, cycles)) baseline = heapUsed();

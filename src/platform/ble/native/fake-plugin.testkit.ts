@@ -20,14 +20,14 @@ const TIME_LIMITS: Partial<Record<Method, { ms: number; message: string }>> = {
 export interface Call {
   method: Method;
   args: unknown[];
-  settled: boolean;
+  answered: boolean;
   resolve(value?: unknown): void;
   reject(error: unknown): void;
 }
 
 /**
  * A stand-in for the plugin's `BleClient`, written from its type declarations. Every call is
- * recorded and left pending unless an answer has been given for its method; the test settles
+ * recorded and left pending unless an answer has been given for its method; the test answers
  * pending calls itself. Callbacks are kept the way the plugin keeps them: one scan listener
  * (dropped on stop), one disconnect callback per device (replaced by each connect), one
  * notification callback per device, service and characteristic. A call left pending fails once
@@ -41,7 +41,7 @@ export class FakeBleClient implements BlePlugin {
   private readonly disconnectCallbacks = new Map<string, () => void>();
   private readonly notificationCallbacks = new Map<string, (value: DataView) => void>();
 
-  /** Later calls of `method` settle at once: with the answer's result, or rejected if it throws. */
+  /** Later calls of `method` are answered at once: with the answer's result, or rejected if it throws. */
   answer(method: Method, answer: Answer): this {
     this.answers.set(method, answer);
     return this;
@@ -54,7 +54,7 @@ export class FakeBleClient implements BlePlugin {
   }
 
   pending(method: Method): Call[] {
-    return this.calls.filter((c) => c.method === method && !c.settled);
+    return this.calls.filter((c) => c.method === method && !c.answered);
   }
 
   /** The oldest pending call of `method`; fails the test when there is none. */
@@ -155,17 +155,17 @@ export class FakeBleClient implements BlePlugin {
   private record<T>(method: Method, args: unknown[], options?: unknown): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       let timer: ReturnType<typeof setTimeout> | undefined;
-      const finish = (settle: () => void) => {
-        if (call.settled) return;
-        call.settled = true;
+      const finish = (answer: () => void) => {
+        if (call.answered) return;
+        call.answered = true;
         clearTimeout(timer);
-        settle();
+        answer();
       };
       const call: Call = {
         method,
         args,
-        settled: false,
-        // An answer that is itself pending keeps the call pending until it settles.
+        answered: false,
+        // An answer that is itself pending keeps the call pending until it is answered.
         resolve: (value) => {
           if (!(value instanceof Promise)) return finish(() => resolve(value as T));
           value.then(

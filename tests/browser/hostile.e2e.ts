@@ -39,7 +39,24 @@ test.describe('odd device names on the panel', () => {
 
   test('a device without a name is never recognised', async ({ page }) => {
     const lines = await openRemote(page, 'sim-name=');
-    await page.waitForTimeout(1000);
+    // Count what the stack reports of the nameless device, so the absence below follows sightings.
+    await page.evaluate(() => {
+      type Sighting = { name: string };
+      const radio = window.__quorvelSimRadio as unknown as {
+        listener: { sighting(s: Sighting): void };
+      };
+      const heard = radio.listener;
+      const sighting = heard.sighting.bind(heard);
+      const counted = window as { nameless?: number };
+      counted.nameless = 0;
+      heard.sighting = (s) => {
+        if (s.name === '') counted.nameless! += 1;
+        sighting(s);
+      };
+    });
+    await expect
+      .poll(() => page.evaluate(() => (window as { nameless?: number }).nameless))
+      .toBeGreaterThanOrEqual(3);
     await expect(page.getByTestId('connection-status')).toHaveText('Disconnected');
     expect(lines).not.toContain('Found Quorvel');
   });

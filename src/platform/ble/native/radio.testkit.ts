@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { setLogSink } from '../../log';
 import type { LinkState } from '../types';
-import type { FakeBleClient } from './fake-plugin';
+import type { FakeBleClient } from './fake-plugin.testkit';
 import { NativeRadio } from './radio';
 
 export type RadioEvent =
@@ -11,7 +11,7 @@ export type RadioEvent =
   | { kind: 'hint'; hint: string | null };
 
 /** A native radio over `client`, with everything it reports collected in order. */
-export function nativeRadio(
+export function nativeRig(
   client: FakeBleClient,
   platform: { readsCccd?: boolean; locationGatesScan?: boolean } = {},
 ) {
@@ -38,11 +38,6 @@ export function nativeRadio(
     sightings: () => of('sighting'),
     notifications: () => of('notification'),
   };
-}
-
-/** Lets pending promise callbacks and due timers run. */
-export function settle(ms = 0): Promise<void> {
-  return vi.advanceTimersByTimeAsync(ms).then(() => undefined);
 }
 
 /** How a promise has ended so far, without waiting for it. */

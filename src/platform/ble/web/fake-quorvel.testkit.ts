@@ -1,16 +1,16 @@
 // Test-only: a web radio over the fake browser with one granted Quorvel, for the radio contract
 // and the remote's fault matrix.
 import { vi } from 'vitest';
-import type { RadioHarness } from '../contract';
-import type { FakeCharacteristic } from './fake-gatt';
-import type { FakeFeatures } from './fake-bluetooth';
+import type { RadioHarness } from '../radio-contract.testkit';
+import type { FakeCharacteristic } from './fake-gatt.testkit';
+import type { FakeFeatures } from './fake-bluetooth.testkit';
 import {
   CHAR_AS_REPORTED,
   OTHER_AS_REPORTED,
   quorvelSpec,
   SERVICE_AS_REPORTED,
   webRig,
-} from './fixture';
+} from './radio.testkit';
 
 const spec = quorvelSpec();
 spec.services[0].characteristics.push({

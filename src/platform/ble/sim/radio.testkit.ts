@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { advance } from '../../time.testkit';
 import type { RadioListener } from '../radio';
 import { properties, type LinkState } from '../types';
 import type { SimPeripheral, SimPeripheralOptions } from './peripheral';
@@ -62,7 +62,7 @@ export function dataDevice(options: Partial<SimPeripheralOptions> = {}): SimPeri
   };
 }
 
-export interface Bench {
+export interface SimRig {
   radio: SimRadio;
   device: SimPeripheral;
   events: RadioEvent[];
@@ -72,7 +72,7 @@ export interface Bench {
 export function advertising(
   device: Partial<SimPeripheralOptions> = {},
   radio: SimRadioOptions = {},
-): Bench {
+): SimRig {
   const sim = new SimRadio(radio);
   const events = record(sim);
   return { radio: sim, device: sim.create(dataDevice(device)), events };
@@ -82,10 +82,10 @@ export function advertising(
 export async function connected(
   device: Partial<SimPeripheralOptions> = {},
   radio: SimRadioOptions = {},
-): Promise<Bench> {
+): Promise<SimRig> {
   const bench = advertising(device, radio);
   void bench.radio.connect(bench.device.id);
-  await vi.advanceTimersByTimeAsync(1000);
+  await advance(1000);
   if (bench.device.linkState !== 'connected') throw new Error('fixture: link did not come up');
   bench.events.length = 0;
   return bench;
@@ -95,10 +95,10 @@ export async function connected(
 export async function subscribed(
   device: Partial<SimPeripheralOptions> = {},
   radio: SimRadioOptions = {},
-): Promise<Bench> {
+): Promise<SimRig> {
   const bench = await connected(device, radio);
   const outcome = bench.radio.setNotify(bench.device.id, SERVICE, DATA, true);
-  await vi.advanceTimersByTimeAsync(1000);
+  await advance(1000);
   await outcome;
   bench.events.length = 0;
   return bench;
