@@ -184,15 +184,13 @@ describe('link-state rules', () => {
   ])(
     'while %s, an update is composed once and asks for %i more scans',
     async (status, refusals, lost) => {
-      const remote = makeRemote();
-      const device = remote.add();
-      await remote.run(600);
+      const { remote, device } = await connectedRemote();
       // Out of range, a lost link is not found again: the remote stays disconnected and scanning.
       if (lost) {
         device.setInRange(false);
         device.dropLink();
       }
-      await remote.run(100);
+      await remote.advance(100);
       expect(remote.state.connectionStatus).toBe(
         status === 'connected' ? 'Connected' : 'Disconnected',
       );
