@@ -35,7 +35,7 @@ const readingLines = (remote: RemoteCore, reading: number) =>
 
 describe('fault matrix: enabling notifications × drop, then the device back at once', () => {
   it.each(RADIOS)(
-    '%s: the lost set-up is logged; after a recomposition readings resume, each handled once',
+    '%s: the lost set-up is logged, the link let go, and readings resume by themselves, each handled once',
     async (_name, make) => {
       harness = await make();
       const device = harness.device;
@@ -44,13 +44,11 @@ describe('fault matrix: enabling notifications × drop, then the device back at 
       await untilSetupAsked(remote);
       const mark = remote.logs.length;
       device.drop();
-      await remote.run(1500);
+      await remote.run(100);
       expect(remote.logsSince(mark)).toEqual([LOST]);
-      expect(remote.state.connectionStatus).toBe('Disconnected');
 
-      // Nothing recomposes the panel to see the link down, as on the simulated radio.
-      remote.state.onResize();
-      await remote.run(3000);
+      await remote.run(4000);
+      expect(remote.logsSince(mark)).toContain('Found Quorvel');
       device.notify(Uint8Array.of(77));
       await remote.run(50);
       expect(remote.state.connectionStatus).toBe('Connected');

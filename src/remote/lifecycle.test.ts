@@ -39,7 +39,7 @@ describe('disconnectFromDevice', () => {
     expect(remote.radio.get(ID)?.linkState).not.toBe('connected');
   });
 
-  it('while not connected: no notice, scanning stops, and a connection being made goes on', async () => {
+  it('while not connected: no notice, scanning stops, and a connection being made is let go', async () => {
     const remote = makeRemote();
     remote.add();
     await remote.run(50);
@@ -50,7 +50,8 @@ describe('disconnectFromDevice', () => {
     expect(texts(remote)).toEqual(CLEARED);
     await remote.run(600);
     expect(remote.radio.scanning).toBe(false);
-    expect(remote.state.connectionStatus).toBe('Connected');
+    expect(remote.radio.get(ID)?.linkState).toBe('disconnected');
+    expect(notices(remote)).toEqual([]);
   });
 });
 
