@@ -3,7 +3,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RadioHarness } from '../platform/ble/contract';
 import { fakeNativeQuorvel } from '../platform/ble/native/fake-quorvel';
-import { fakeWebQuorvel } from '../platform/ble/web/fake-quorvel';
+import { fakeWebQuorvel, type WebHarness } from '../platform/ble/web/fake-quorvel';
+import { CONNECT_ATTEMPT_MS } from '../platform/ble/web/link';
 import { remoteOn, restore, type RemoteCore } from './fixture';
 import { LOST } from './faults.matrix';
 
@@ -56,4 +57,69 @@ describe('fault matrix: enabling notifications × drop, then the device back at 
       expect(readingLines(remote, 77)).toBe(1);
     },
   );
+});
+
+/** The remote on the web radio, started, with the fake browser behind it. */
+async function webRemote(prepare: (web: WebHarness) => void = () => undefined) {
+  const web = await fakeWebQuorvel();
+  harness = web;
+  prepare(web);
+  return { web, remote: remoteOn(web.radio) };
+}
+
+async function readingsFlow(remote: RemoteCore, web: WebHarness): Promise<boolean> {
+  const before = readingLines(remote, 77);
+  web.device.notify(Uint8Array.of(77));
+  await remote.run(50);
+  return (
+    remote.state.connectionStatus === 'Connected' &&
+    remote.state.displayReading === '77' &&
+    readingLines(remote, 77) === before + 1
+  );
+}
+
+describe('fault matrix, web radio: connection attempts of the browser', () => {
+  it('connect pending × never: the attempt is given up after its time limit and tried again', async () => {
+    const { web, remote } = await webRemote(({ quorvel }) => {
+      quorvel.holdConnects = true;
+    });
+    await remote.run(500);
+    expect(web.quorvel.attemptTimes).toHaveLength(1);
+    // Only the first attempt hangs.
+    web.quorvel.holdConnects = false;
+    await remote.run(CONNECT_ATTEMPT_MS + 2000);
+    expect(web.quorvel.attemptTimes).toHaveLength(2);
+    expect(await readingsFlow(remote, web)).toBe(true);
+  });
+
+  it('connect pending × refused every time: tried with a growing back-off, not once per advertisement, until it answers', async () => {
+    const { web, remote } = await webRemote(({ quorvel }) => {
+      for (let i = 0; i < 5; i++) quorvel.refuseNext('connect', 'NetworkError');
+    });
+    await remote.run(10_000);
+    // Advertised a hundred times meanwhile: 0, 0.5, 1.5, 3.5 and 7.5 s.
+    expect(web.quorvel.attemptTimes.length).toBe(5);
+    expect(remote.state.connectionStatus).toBe('Disconnected');
+    await remote.run(8000);
+    expect(web.quorvel.attemptTimes.length).toBe(6);
+    expect(await readingsFlow(remote, web)).toBe(true);
+  });
+
+  it('connect pending × hidden: the attempt is cancelled, and a return starts a fresh one', async () => {
+    const { web, remote } = await webRemote(({ quorvel }) => {
+      quorvel.holdConnects = true;
+    });
+    await remote.run(500);
+    remote.lifecycle.emit('inactive');
+    remote.lifecycle.emit('paused');
+    await remote.run(5000);
+    expect(web.quorvel.gatt.pendingAttempts).toBe(0);
+    expect(web.quorvel.gatt.connected).toBe(false);
+    expect(web.quorvel.attemptTimes).toHaveLength(1);
+    web.quorvel.holdConnects = false;
+    remote.lifecycle.emit('resumed');
+    await remote.run(2000);
+    expect(web.quorvel.attemptTimes).toHaveLength(2);
+    expect(await readingsFlow(remote, web)).toBe(true);
+  });
 });

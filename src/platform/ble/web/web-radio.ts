@@ -100,7 +100,7 @@ export class WebRadio implements Radio {
     if (known) return known;
     const device = this.grants.get(id) ?? this.scanned.get(id);
     if (!device) throw new Error(`This page may not use the device ${id}.`);
-    const link = new Link(device, this.watches, {
+    const link = new Link(device, {
       state: (state) => this.onLinkState(id, state),
       // The refusal itself reaches the client as a failed connect.
       refused: () => {
@@ -123,7 +123,6 @@ export class WebRadio implements Radio {
     const device = event.device;
     if (!this.grants.get(device.id)) this.scanned.set(device.id, device);
     this.scanner.onAdvertisement(event);
-    this.links.get(device.id)?.onAdvertisement();
   }
 
   private onGranted(device: BtDevice): void {
