@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { RadioHarness } from '../platform/ble/contract';
 import { fakeNativeQuorvel } from '../platform/ble/native/fake-quorvel';
 import { fakeWebQuorvel, type WebHarness } from '../platform/ble/web/fake-quorvel';
-import { CONNECT_ATTEMPT_MS } from '../platform/ble/web/link';
+import { ADAPTER_POLL_MS, NO_ADAPTER_HINT } from '../platform/ble/web/adapter';
+import { CONNECT_ATTEMPT_MS, RETRY_CAP_MS } from '../platform/ble/web/link';
 import { remoteOn, restore, type RemoteCore } from './fixture';
 import { LOST } from './faults.matrix';
 
@@ -122,4 +123,34 @@ describe('fault matrix, web radio: connection attempts of the browser', () => {
     expect(web.quorvel.attemptTimes).toHaveLength(2);
     expect(await readingsFlow(remote, web)).toBe(true);
   });
+});
+
+describe('fault matrix, web radio: the adapter', () => {
+  it.each([
+    ['at start, the browser telling when it is back', 'start', true],
+    ['at start, the browser never telling', 'start', false],
+    ['while streaming', 'streaming', true],
+  ] as const)(
+    'adapter absent %s: said in plain words, and readings resume by themselves once it is back',
+    async (_name, when, event) => {
+      const { web, remote } = await webRemote(({ bluetooth }) => {
+        if (when === 'start') bluetooth.setAdapter(false, event);
+      });
+      const hints: Array<string | null> = [];
+      web.radio.onHint?.((hint) => hints.push(hint));
+      await remote.run(1000);
+      if (when === 'streaming') {
+        expect(await readingsFlow(remote, web)).toBe(true);
+        web.bluetooth.setAdapter(false, event);
+        await remote.run(1000);
+      }
+      expect(hints.at(-1)).toBe(NO_ADAPTER_HINT);
+      expect(remote.state.connectionStatus).toBe('Disconnected');
+      await remote.run(20_000);
+      web.bluetooth.setAdapter(true, event);
+      await remote.run(ADAPTER_POLL_MS + RETRY_CAP_MS + 1000);
+      expect(hints.at(-1)).toBeNull();
+      expect(await readingsFlow(remote, web)).toBe(true);
+    },
+  );
 });

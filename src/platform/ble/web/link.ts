@@ -1,4 +1,5 @@
 import type { LinkState } from '../types';
+import { isNoAdapter } from './adapter';
 import { errorName, type BtDevice } from './api';
 import { GattSession, type Deliver } from './session';
 
@@ -15,13 +16,16 @@ export function retryDelay(failures: number): number {
   return Math.min(RETRY_FIRST_MS * 2 ** Math.max(0, failures - 1), RETRY_CAP_MS);
 }
 
-// Refusals that no later attempt can mend: no permission, no adapter, no GATT support.
+// Refusals that no later attempt can mend: no permission, no GATT support. An adapter that is
+// missing may be plugged in or turned on again.
 const FINAL = new Set(['SecurityError', 'NotAllowedError', 'NotSupportedError', 'NotFoundError']);
 
 export interface LinkEvents {
   state(state: LinkState): void;
   /** The connection request ended with a refusal that retrying cannot mend. */
   refused(error: unknown): void;
+  /** An attempt failed, and another follows. */
+  failed(error: unknown): void;
   notification: Deliver;
 }
 
@@ -128,7 +132,7 @@ export class Link {
       if (turn !== this.attemptTurn && errorName(error) !== 'TimeoutError') return;
       this.attempting = false;
       if (!this.wanted) return;
-      if (FINAL.has(errorName(error))) {
+      if (FINAL.has(errorName(error)) && !isNoAdapter(error)) {
         this.wanted = false;
         this.stopRetrying();
         this.set('disconnected');
@@ -137,6 +141,7 @@ export class Link {
         return;
       }
       this.failures += 1;
+      this.events.failed(error);
       this.retry = setTimeout(() => {
         this.retry = null;
         if (this.wanted && !this.attempting) void this.attempt();
