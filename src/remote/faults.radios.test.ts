@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RadioHarness } from '../platform/ble/contract';
 import { fakeNativeQuorvel } from '../platform/ble/native/fake-quorvel';
+import { HINTS } from '../platform/ble/native/hints';
 import { fakeWebQuorvel, type WebHarness } from '../platform/ble/web/fake-quorvel';
 import { ADAPTER_POLL_MS, NO_ADAPTER_HINT } from '../platform/ble/web/adapter';
 import { CONNECT_ATTEMPT_MS, RETRY_CAP_MS } from '../platform/ble/web/link';
@@ -151,6 +152,65 @@ describe('fault matrix, web radio: the adapter', () => {
       await remote.run(ADAPTER_POLL_MS + RETRY_CAP_MS + 1000);
       expect(hints.at(-1)).toBeNull();
       expect(await readingsFlow(remote, web)).toBe(true);
+    },
+  );
+});
+
+describe('fault matrix, native radio: Bluetooth off and no Bluetooth', () => {
+  const NATIVE = [
+    ['Android', true],
+    ['iOS', false],
+  ] as const;
+
+  it.each(
+    NATIVE.flatMap(([os, reads]) => [
+      [os, reads, 'at start'],
+      [os, reads, 'while streaming'],
+    ]),
+  )(
+    '%s, Bluetooth off %s: said in plain words, and readings resume by themselves once it is on',
+    async (_os, reads, when) => {
+      const native = fakeNativeQuorvel(reads);
+      harness = native;
+      const hints: Array<string | null> = [];
+      native.radio.onHint?.((hint) => hints.push(hint));
+      if (when === 'at start') native.setBluetooth(false);
+      const remote = remoteOn(native.radio);
+      await remote.run(1500);
+      if (when === 'while streaming') {
+        native.device.notify(Uint8Array.of(42));
+        await remote.run(50);
+        expect(remote.state.displayReading).toBe('42');
+        native.setBluetooth(false);
+        await remote.run(1500);
+      }
+      expect(hints.at(-1)).toBe(HINTS.bluetoothOff);
+      expect(remote.state.connectionStatus).toBe('Disconnected');
+      await remote.run(20_000);
+      native.setBluetooth(true);
+      await remote.run(3000);
+      expect(hints.at(-1)).toBeNull();
+      native.device.notify(Uint8Array.of(77));
+      await remote.run(50);
+      expect(remote.state.connectionStatus).toBe('Connected');
+      expect(readingLines(remote, 77)).toBe(1);
+    },
+  );
+
+  // A phone has no adapter to plug in: the hint stays, and nothing is asked of the stack meanwhile.
+  it.each(NATIVE)(
+    '%s, no Bluetooth Low Energy: said in plain words, without a crash',
+    async (_os, reads) => {
+      const native = fakeNativeQuorvel(reads);
+      harness = native;
+      native.withoutBle();
+      const hints: Array<string | null> = [];
+      native.radio.onHint?.((hint) => hints.push(hint));
+      const remote = remoteOn(native.radio);
+      await remote.run(5000);
+      expect(hints.at(-1)).toBe(HINTS.unsupported);
+      expect(remote.state.connectionStatus).toBe('Disconnected');
+      expect(remote.logs).toEqual(['Unhandled error: BLE is not supported.']);
     },
   );
 });
