@@ -136,17 +136,12 @@ export class VirtualRemoteState implements LifecycleObserver {
         reportUnhandled(error);
         // Refused only because the last stop is not yet acknowledged; once it is, nothing else
         // would scan again.
-        stopping?.then(
-          () => this.seekAgain(),
-          () => undefined,
-        );
+        stopping?.then(() => {
+          const idle = !this.relink.linking && !this.relink.pausing && !this.bleCentral.isScanning;
+          if (idle && !this.quiet) this.scanDevices();
+        }, reportUnhandled);
       },
     );
-  }
-
-  private seekAgain(): void {
-    if (this.quiet || this.relink.linking || this.relink.pausing) return;
-    if (!this.bleCentral.isScanning) this.scanDevices();
   }
 
   /** Away or left by back: nothing is sought, and late sightings are ignored. */
@@ -180,9 +175,7 @@ export class VirtualRemoteState implements LifecycleObserver {
   connectDevice(): void {
     const device = this.targetDevice;
     if (!device) return;
-    const { turn, replaced } = this.relink.begin(device);
-    // A Quorvel that is no longer the target would stay occupied for nothing.
-    if (replaced) unawaited(replaced.disconnect());
+    const turn = this.relink.begin(device);
     let walking = false;
     device
       .connect()
@@ -195,7 +188,7 @@ export class VirtualRemoteState implements LifecycleObserver {
         if (!turn()) return;
         log('Error connecting to device');
         log(error instanceof Error ? error.message : String(error));
-        if (walking) this.letGoAndSeekLater();
+        if (walking) this.relink.failed();
       });
   }
 
@@ -219,7 +212,7 @@ export class VirtualRemoteState implements LifecycleObserver {
           },
           (error: unknown) => {
             reportUnhandled(error);
-            if (turn()) this.letGoAndSeekLater();
+            if (turn()) this.relink.failed();
           },
         );
       }
@@ -288,18 +281,10 @@ export class VirtualRemoteState implements LifecycleObserver {
 
   // ---- Disconnection, lifecycle and back -------------------------------------------------
 
-  /** A link that failed to set up is let go, and sought again after a pause. */
-  private letGoAndSeekLater(): void {
-    const held = this.relink.release();
-    if (held) unawaited(held.disconnect());
-    this.relink.failed();
-  }
-
   disconnectFromDevice(): void {
     // Whatever link was asked for goes, up or still being made; only one seen up is confirmed.
-    const held = this.relink.release();
-    this.relink.cancel();
     if (this.isConnected) {
+      this.relink.release();
       this.valueSubscription?.cancel();
       // Confirmed once the stack has taken the request: a refused disconnection is no success.
       this.targetDevice
@@ -308,7 +293,7 @@ export class VirtualRemoteState implements LifecycleObserver {
       unawaited(this.bleCentral.stopScan());
     } else {
       this.valueSubscription?.cancel();
-      if (held) unawaited(held.disconnect());
+      this.relink.drop();
       unawaited(this.bleCentral.stopScan());
     }
     this.deviceName = ' ';
@@ -350,7 +335,6 @@ export class VirtualRemoteState implements LifecycleObserver {
     } else {
       // Nothing may link up behind the closing app: not a scan, nor a link being made.
       this.relink.release();
-      this.relink.cancel();
       unawaited(this.bleCentral.stopScan());
       if (this.targetDevice) unawaited(this.targetDevice.disconnect());
     }

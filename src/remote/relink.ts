@@ -2,6 +2,7 @@
 // rules: which link it has asked for, whether it is away from the foreground, and the growing
 // pause before it seeks a device again after one that failed to set up.
 import type { Peripheral } from '../platform/ble/gatt';
+import { unawaited } from '../platform/log';
 
 export const RELINK_FIRST_MS = 1_000;
 export const RELINK_CAP_MS = 30_000;
@@ -25,26 +26,39 @@ export class Relink {
   /** `seek` starts the remote's own search for a device. */
   constructor(private readonly seek: () => void) {}
 
-  /** A link to `device` is asked for. A link to another device is let go first, returned. */
-  begin(device: Peripheral): { turn: LinkTurn; replaced: Peripheral | null } {
-    const replaced = this.asked && this.asked.id !== device.id ? this.release() : null;
+  /**
+   * A link to `device` is asked for. A Quorvel asked for before that is no longer the target is
+   * disconnected: it would stay occupied for nothing.
+   */
+  begin(device: Peripheral): LinkTurn {
+    if (this.asked && this.asked.id !== device.id) this.drop();
     this.asked = device;
     const mine = this.turn;
-    return { turn: () => mine === this.turn, replaced };
+    return () => mine === this.turn;
   }
 
-  /** The device whose link was asked for and not yet let go, which is now let go. */
+  /**
+   * The link asked for is let go, and so is a pause; returns its device (not yet disconnected).
+   * Continuations of the link stop.
+   */
   release(): Peripheral | null {
     const held = this.asked;
     this.asked = null;
     this.turn++;
+    this.cancel();
     return held;
   }
 
-  /** Set-up failed: seek again after a pause that grows with each failure in a row. */
+  /** The link asked for is let go and disconnected, up or still being made. */
+  drop(): void {
+    const held = this.release();
+    if (held) unawaited(held.disconnect());
+  }
+
+  /** Set-up failed: the link goes; seek again after a pause that grows with each failure. */
   failed(): void {
+    this.drop();
     this.failures++;
-    this.cancel();
     this.timer = setTimeout(() => {
       this.timer = null;
       if (!this.away) this.seek();
@@ -66,7 +80,7 @@ export class Relink {
     return this.asked !== null;
   }
 
-  cancel(): void {
+  private cancel(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
   }
