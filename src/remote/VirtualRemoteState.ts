@@ -18,6 +18,7 @@ import {
   isQuorvelName,
   lastByteText,
 } from './protocol';
+import { Relink, type LinkTurn } from './relink';
 
 /** What the screen's toolkit gives the remote. */
 export interface RemoteHost {
@@ -65,6 +66,7 @@ export class VirtualRemoteState implements LifecycleObserver {
    * stays on screen: it then keeps quiet, seeking no device, until it is resumed.
    */
   private leftByBack = false;
+  private readonly relink = new Relink(() => this.scanDevices());
 
   constructor(private readonly host: RemoteHost) {
     this.frames = new FrameCoalescer(host.frames, (whole) =>
@@ -127,12 +129,29 @@ export class VirtualRemoteState implements LifecycleObserver {
   // ---- Discovery -------------------------------------------------------------------------
 
   scanDevices(): void {
-    this.bleCentral.startScan().listen((report) => this.onSighting(report));
+    const stopping = this.bleCentral.stopping;
+    this.bleCentral.startScan().listen(
+      (report) => this.onSighting(report),
+      (error) => {
+        reportUnhandled(error);
+        // Refused only because the last stop is not yet acknowledged; once it is, nothing else
+        // would scan again.
+        stopping?.then(() => {
+          const idle = !this.relink.linking && !this.relink.pausing && !this.bleCentral.isScanning;
+          if (idle && !this.quiet) this.scanDevices();
+        }, reportUnhandled);
+      },
+    );
+  }
+
+  /** Away or left by back: nothing is sought, and late sightings are ignored. */
+  private get quiet(): boolean {
+    return this.leftByBack || this.relink.away;
   }
 
   private onSighting(report: ScanReport): void {
-    // A sighting may still come after the stop that a back press asked for.
-    if (this.leftByBack || !isQuorvelName(report.peripheral.name)) return;
+    // A sighting may still come after the stop that leaving or a back press asked for.
+    if (this.quiet || !isQuorvelName(report.peripheral.name)) return;
     log('Found Quorvel');
     unawaited(this.bleCentral.stopScan());
     this.targetDevice = report.peripheral;
@@ -156,16 +175,25 @@ export class VirtualRemoteState implements LifecycleObserver {
   connectDevice(): void {
     const device = this.targetDevice;
     if (!device) return;
+    const turn = this.relink.begin(device);
+    let walking = false;
     device
       .connect()
-      .then(() => this.discoverServices())
+      .then(() => {
+        if (!turn()) return;
+        walking = true;
+        return this.discoverServices(turn);
+      })
       .catch((error: unknown) => {
+        if (!turn()) return;
         log('Error connecting to device');
         log(error instanceof Error ? error.message : String(error));
+        if (walking) this.relink.failed();
       });
   }
 
-  async discoverServices(): Promise<void> {
+  /** `turn` tells whether the link walked is still the one asked for. */
+  async discoverServices(turn: LinkTurn = () => true): Promise<void> {
     const device = this.targetDevice;
     if (!device) return;
     const services = await device.discoverServices();
@@ -178,14 +206,21 @@ export class VirtualRemoteState implements LifecycleObserver {
         this.displayReading = '0';
         log(`Here is !isNotifying: ${!characteristic.isNotifying}`);
         log(`Here is characteristic.value: ${characteristic.valueUpdates}`);
-        characteristic
-          .setNotifyValue(true)
-          .then(() => this.captureAndSubscribe(characteristic), reportUnhandled);
+        characteristic.setNotifyValue(true).then(
+          () => {
+            if (turn()) this.captureAndSubscribe(characteristic);
+          },
+          (error: unknown) => {
+            reportUnhandled(error);
+            if (turn()) this.relink.failed();
+          },
+        );
       }
     }
   }
 
   private captureAndSubscribe(characteristic: GattCharacteristic): void {
+    this.relink.succeeded();
     if (characteristic.properties.write) {
       this.updateAndRedraw(() => {
         this._rx_Write_Characteristic = characteristic;
@@ -247,7 +282,9 @@ export class VirtualRemoteState implements LifecycleObserver {
   // ---- Disconnection, lifecycle and back -------------------------------------------------
 
   disconnectFromDevice(): void {
+    // Whatever link was asked for goes, up or still being made; only one seen up is confirmed.
     if (this.isConnected) {
+      this.relink.release();
       this.valueSubscription?.cancel();
       // Confirmed once the stack has taken the request: a refused disconnection is no success.
       this.targetDevice
@@ -256,6 +293,7 @@ export class VirtualRemoteState implements LifecycleObserver {
       unawaited(this.bleCentral.stopScan());
     } else {
       this.valueSubscription?.cancel();
+      this.relink.drop();
       unawaited(this.bleCentral.stopScan());
     }
     this.deviceName = ' ';
@@ -267,6 +305,7 @@ export class VirtualRemoteState implements LifecycleObserver {
   onLifecycleChanged(state: LifecycleState): void {
     // After a back press the link is already let go: leaving again would confirm it again.
     const leaving = !this.leftByBack;
+    this.relink.away = state !== 'resumed';
     switch (state) {
       case 'resumed':
         log('app in resumed');
@@ -295,6 +334,7 @@ export class VirtualRemoteState implements LifecycleObserver {
       this.disconnectFromDevice();
     } else {
       // Nothing may link up behind the closing app: not a scan, nor a link being made.
+      this.relink.release();
       unawaited(this.bleCentral.stopScan());
       if (this.targetDevice) unawaited(this.targetDevice.disconnect());
     }
@@ -378,7 +418,7 @@ export class VirtualRemoteState implements LifecycleObserver {
         this.statusCardColor = GREY;
         this.deviceName = ' ';
         this.rssiText = ' ';
-        if (!this.leftByBack) this.scanDevices();
+        if (!this.quiet && !this.relink.pausing) this.scanDevices();
         break;
       case 'disconnecting':
         break;

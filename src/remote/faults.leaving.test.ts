@@ -3,10 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { connectedRemote, restore } from './remote.testkit';
 import { faultRemote, leave, type FaultRemote } from './faults.remote.testkit';
 import {
-  EMPTY,
-  FOUND,
+  FIRST_SCREEN,
   STREAMING,
-  WALK,
   checkCell,
   connectedScreen,
   title,
@@ -77,19 +75,22 @@ const cells: Cell[] = [
       'app in inactive',
       'app in paused',
       ...(fault === 'refuse' ? Array(2).fill(STOP_REFUSED) : []),
-      ...FOUND,
-      ...WALK,
-      EMPTY,
     ],
     fields: {
-      ...STREAMING,
-      displayReading: '0',
+      isConnected: false,
+      connectionStatus: 'Disconnected',
+      deviceName: ' ',
+      displayReading: ' ',
       currentReading: ' ',
+      rssiText: ' ',
+      target: undefined,
+      subscribed: false,
     },
-    // The scan of before goes on in the background and finds the device there.
-    screen: connectedScreen('0'),
+    screen: FIRST_SCREEN,
     notices: [],
-    recovers: true,
+    recovers: false,
+    why: 'out of the foreground nothing is sought: the sightings of the scan the stack goes on with are ignored',
+    revivedBy: 'return',
   })),
 ];
 

@@ -8,6 +8,8 @@ import {
   FOUND,
   RECOGNISED,
   SEEN,
+  SET_UP_AGAIN,
+  UP,
   WALK,
   checkCell,
   connectedScreen,
@@ -26,14 +28,6 @@ const FRESH: Fields = {
   rssiText: ' ',
   target: undefined,
   subscribed: false,
-};
-
-/** Connected and walked; the readout holds the "0" of the walk. */
-const UP: Fields = {
-  ...RECOGNISED,
-  isConnected: true,
-  connectionStatus: 'Connected',
-  subscribed: true,
 };
 
 const CONNECT_ERROR = 'Error connecting to device';
@@ -174,12 +168,11 @@ const cells: Cell[] = [
       ...FOUND,
       CONNECT_ERROR,
       'Cannot discoverServices while device is not connected. State == disconnected',
+      ...SET_UP_AGAIN.logs,
     ],
-    fields: RECOGNISED,
-    screen: FIRST_SCREEN,
-    recovers: false,
-    why: 'the failed discovery is only logged; the link is down, but nothing recomposes the panel to see it',
-    revivedBy: 'recomposition',
+    fields: SET_UP_AGAIN.fields,
+    screen: SET_UP_AGAIN.screen,
+    recovers: true,
   },
   ...(
     [
@@ -193,15 +186,16 @@ const cells: Cell[] = [
     // Discovery's own query of the link state is the first one made.
     inject: (r) =>
       void r.radio.script.linkState.next(fault, { id: DEVICE_ID, ...(message ? { message } : {}) }),
-    logs: [...FOUND, ...failure],
-    fields: RECOGNISED,
-    screen: FIRST_SCREEN,
-    recovers: false,
-    why:
-      fault === 'never'
-        ? 'the link-state query has no time limit and discovery waits for it; the link stays up, unused'
-        : 'the failed discovery is only logged; the link stays up with nothing subscribed, and the panel still shows it as disconnected, so leaving does not disconnect it',
-    revivedBy: 'recomposition, then return',
+    ...(fault === 'never'
+      ? {
+          logs: FOUND,
+          fields: RECOGNISED,
+          screen: FIRST_SCREEN,
+          recovers: false,
+          why: 'the link-state query has no time limit and discovery waits for it; the link stays up, unused',
+          revivedBy: 'recomposition, then return',
+        }
+      : { ...SET_UP_AGAIN, logs: [...FOUND, ...failure, ...SET_UP_AGAIN.logs], recovers: true }),
   })),
 ];
 

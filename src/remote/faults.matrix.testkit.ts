@@ -28,8 +28,20 @@ export type Phase =
   | 'write in flight'
   | 'leaving the foreground';
 
-/** What happens to the radio: a request refused at once, failed later, never answered, or the link lost. */
-export type Fault = 'refuse' | 'fail' | 'never' | 'drop' | 'malformed UUID' | 'out of range';
+/**
+ * What happens: a request refused at once, failed later, never answered, or the link lost; or
+ * the app hidden (and shown again within a few milliseconds), or a second Quorvel in range.
+ */
+export type Fault =
+  | 'refuse'
+  | 'fail'
+  | 'never'
+  | 'drop'
+  | 'malformed UUID'
+  | 'out of range'
+  | 'hidden'
+  | 'quick return'
+  | 'second Quorvel';
 
 interface CellBase {
   phase: Phase;
@@ -56,6 +68,8 @@ interface CellBase {
   notices?: string[];
   /** The client keeps a scan the stack never started. */
   scanHeld?: boolean;
+  /** More to check once things have settled. */
+  check?(remote: FaultRemote, device: SimPeripheral): void;
 }
 
 export type Cell = CellBase &
@@ -121,6 +135,15 @@ export const STREAMING: Fields = {
   target: DEVICE_ID,
   subscribed: true,
 };
+/** Connected and walked; the readout holds the "0" of the walk. */
+export const UP: Fields = {
+  ...RECOGNISED,
+  isConnected: true,
+  connectionStatus: 'Connected',
+  subscribed: true,
+};
+/** A link that failed to set up is let go; a second later the remote seeks and links again. */
+export const SET_UP_AGAIN = { logs: REFOUND, fields: UP, screen: connectedScreen('0') };
 /** Connected again after a drop: the walk set the readout to "0"; the old reading stays. */
 export const RECONNECTED: Fields = { ...STREAMING, displayReading: '0' };
 
@@ -158,6 +181,7 @@ export async function checkCell(cell: Cell): Promise<void> {
   expect(remote.scanOutOfStep()).toBe(cell.scanHeld ?? false);
   if (cell.received !== undefined) expect(device.received).toHaveLength(cell.received);
   if (cell.notices !== undefined) expect(remote.notices).toEqual(cell.notices);
+  cell.check?.(remote, device);
 
   let flowing = remote.logs.length;
   expect(await readingsFlow(remote, device)).toBe(cell.recovers);

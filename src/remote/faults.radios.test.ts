@@ -3,7 +3,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RadioHarness } from '../platform/ble/radio-contract.testkit';
 import { fakeNativeQuorvel } from '../platform/ble/native/fake-quorvel.testkit';
-import { fakeWebQuorvel } from '../platform/ble/web/fake-quorvel.testkit';
+import { HINTS } from '../platform/ble/native/hints';
+import { fakeWebQuorvel, type WebHarness } from '../platform/ble/web/fake-quorvel.testkit';
+import { ADAPTER_POLL_MS, NO_ADAPTER_HINT } from '../platform/ble/web/adapter';
+import { CONNECT_ATTEMPT_MS, RETRY_CAP_MS } from '../platform/ble/web/link';
 import { remoteOn, restore, type RemoteCore } from './remote.testkit';
 import { LOST } from './faults.matrix.testkit';
 
@@ -35,7 +38,7 @@ const readingLines = (remote: RemoteCore, reading: number) =>
 
 describe('fault matrix: enabling notifications × drop, then the device back at once', () => {
   it.each(RADIOS)(
-    '%s: the lost set-up is logged; after a recomposition readings resume, each handled once',
+    '%s: the lost set-up is logged, the link let go, and readings resume by themselves, each handled once',
     async (_name, make) => {
       harness = await make();
       const device = harness.device;
@@ -44,18 +47,170 @@ describe('fault matrix: enabling notifications × drop, then the device back at 
       await untilSetupAsked(remote);
       const mark = remote.logs.length;
       device.drop();
-      await remote.advance(1500);
+      await remote.advance(100);
       expect(remote.logsSince(mark)).toEqual([LOST]);
-      expect(remote.state.connectionStatus).toBe('Disconnected');
 
-      // Nothing recomposes the panel to see the link down, as on the simulated radio.
-      remote.state.onResize();
-      await remote.advance(3000);
+      await remote.advance(4000);
+      expect(remote.logsSince(mark)).toContain('Found Quorvel');
       device.notify(Uint8Array.of(77));
       await remote.advance(50);
       expect(remote.state.connectionStatus).toBe('Connected');
       expect(remote.state.displayReading).toBe('77');
       expect(readingLines(remote, 77)).toBe(1);
+    },
+  );
+});
+
+/** The remote on the web radio, started, with the fake browser behind it. */
+async function webRemote(prepare: (web: WebHarness) => void = () => undefined) {
+  const web = await fakeWebQuorvel();
+  harness = web;
+  prepare(web);
+  return { web, remote: remoteOn(web.radio) };
+}
+
+async function readingsFlow(remote: RemoteCore, web: WebHarness): Promise<boolean> {
+  const before = readingLines(remote, 77);
+  web.device.notify(Uint8Array.of(77));
+  await remote.advance(50);
+  return (
+    remote.state.connectionStatus === 'Connected' &&
+    remote.state.displayReading === '77' &&
+    readingLines(remote, 77) === before + 1
+  );
+}
+
+describe('fault matrix, web radio: connection attempts of the browser', () => {
+  it('connect pending × never: the attempt is given up after its time limit and tried again', async () => {
+    const { web, remote } = await webRemote(({ quorvel }) => {
+      quorvel.holdConnects = true;
+    });
+    await remote.advance(500);
+    expect(web.quorvel.attemptTimes).toHaveLength(1);
+    // Only the first attempt hangs.
+    web.quorvel.holdConnects = false;
+    await remote.advance(CONNECT_ATTEMPT_MS + 2000);
+    expect(web.quorvel.attemptTimes).toHaveLength(2);
+    expect(await readingsFlow(remote, web)).toBe(true);
+  });
+
+  it('connect pending × refused every time: tried with a growing back-off, not once per advertisement, until it answers', async () => {
+    const { web, remote } = await webRemote(({ quorvel }) => {
+      for (let i = 0; i < 5; i++) quorvel.refuseNext('connect', 'NetworkError');
+    });
+    await remote.advance(10_000);
+    // Advertised a hundred times meanwhile: 0, 0.5, 1.5, 3.5 and 7.5 s.
+    expect(web.quorvel.attemptTimes.length).toBe(5);
+    expect(remote.state.connectionStatus).toBe('Disconnected');
+    await remote.advance(8000);
+    expect(web.quorvel.attemptTimes.length).toBe(6);
+    expect(await readingsFlow(remote, web)).toBe(true);
+  });
+
+  it('connect pending × hidden: the attempt is cancelled, and a return starts a fresh one', async () => {
+    const { web, remote } = await webRemote(({ quorvel }) => {
+      quorvel.holdConnects = true;
+    });
+    await remote.advance(500);
+    remote.lifecycle.emit('inactive');
+    remote.lifecycle.emit('paused');
+    await remote.advance(5000);
+    expect(web.quorvel.gatt.pendingAttempts).toBe(0);
+    expect(web.quorvel.gatt.connected).toBe(false);
+    expect(web.quorvel.attemptTimes).toHaveLength(1);
+    web.quorvel.holdConnects = false;
+    remote.lifecycle.emit('resumed');
+    await remote.advance(2000);
+    expect(web.quorvel.attemptTimes).toHaveLength(2);
+    expect(await readingsFlow(remote, web)).toBe(true);
+  });
+});
+
+describe('fault matrix, web radio: the adapter', () => {
+  it.each([
+    ['at start, the browser telling when it is back', 'start', true],
+    ['at start, the browser never telling', 'start', false],
+    ['while streaming', 'streaming', true],
+  ] as const)(
+    'adapter absent %s: said in plain words, and readings resume by themselves once it is back',
+    async (_name, when, event) => {
+      const { web, remote } = await webRemote(({ bluetooth }) => {
+        if (when === 'start') bluetooth.setAdapter(false, event);
+      });
+      const hints: Array<string | null> = [];
+      web.radio.onHint?.((hint) => hints.push(hint));
+      await remote.advance(1000);
+      if (when === 'streaming') {
+        expect(await readingsFlow(remote, web)).toBe(true);
+        web.bluetooth.setAdapter(false, event);
+        await remote.advance(1000);
+      }
+      expect(hints.at(-1)).toBe(NO_ADAPTER_HINT);
+      expect(remote.state.connectionStatus).toBe('Disconnected');
+      await remote.advance(20_000);
+      web.bluetooth.setAdapter(true, event);
+      await remote.advance(ADAPTER_POLL_MS + RETRY_CAP_MS + 1000);
+      expect(hints.at(-1)).toBeNull();
+      expect(await readingsFlow(remote, web)).toBe(true);
+    },
+  );
+});
+
+describe('fault matrix, native radio: Bluetooth off and no Bluetooth', () => {
+  const NATIVE = [
+    ['Android', true],
+    ['iOS', false],
+  ] as const;
+
+  it.each(
+    NATIVE.flatMap(([os, reads]) => [
+      [os, reads, 'at start'],
+      [os, reads, 'while streaming'],
+    ]),
+  )(
+    '%s, Bluetooth off %s: said in plain words, and readings resume by themselves once it is on',
+    async (_os, reads, when) => {
+      const native = fakeNativeQuorvel(reads);
+      harness = native;
+      const hints: Array<string | null> = [];
+      native.radio.onHint?.((hint) => hints.push(hint));
+      if (when === 'at start') native.setBluetooth(false);
+      const remote = remoteOn(native.radio);
+      await remote.advance(1500);
+      if (when === 'while streaming') {
+        native.device.notify(Uint8Array.of(42));
+        await remote.advance(50);
+        expect(remote.state.displayReading).toBe('42');
+        native.setBluetooth(false);
+        await remote.advance(1500);
+      }
+      expect(hints.at(-1)).toBe(HINTS.bluetoothOff);
+      expect(remote.state.connectionStatus).toBe('Disconnected');
+      await remote.advance(20_000);
+      native.setBluetooth(true);
+      await remote.advance(3000);
+      expect(hints.at(-1)).toBeNull();
+      native.device.notify(Uint8Array.of(77));
+      await remote.advance(50);
+      expect(remote.state.connectionStatus).toBe('Connected');
+      expect(readingLines(remote, 77)).toBe(1);
+    },
+  );
+
+  // A phone has no adapter to plug in: the hint stays, and nothing is asked of the stack meanwhile.
+  it.each(NATIVE)(
+    '%s, no Bluetooth Low Energy: said in plain words, without a crash',
+    async (_os, reads) => {
+      const native = fakeNativeQuorvel(reads);
+      harness = native;
+      native.withoutBle();
+      const hints: Array<string | null> = [];
+      native.radio.onHint?.((hint) => hints.push(hint));
+      const remote = remoteOn(native.radio);
+      await remote.advance(5000);
+      expect(hints.at(-1)).toBe(HINTS.unsupported);
+      expect(remote.state.connectionStatus).toBe('Disconnected');
+      expect(remote.logs).toEqual(['Unhandled error: BLE is not supported.']);
     },
   );
 });

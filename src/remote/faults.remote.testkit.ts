@@ -1,5 +1,6 @@
 // Fixture for fault, race and hostile-device tests: the shared remote fixture, plus a radio that
 // counts requests and can act while one is in flight, and a record of what each redraw showed.
+import { vi } from 'vitest';
 import { BleCentral } from '../platform/ble/central';
 import type { SimPeripheral } from '../platform/ble/sim/peripheral';
 import { SimRadio, type SimRadioOptions } from '../platform/ble/sim/radio';
@@ -140,6 +141,16 @@ export function faultRemote(
     notices.push(notice.text);
     show(notice, ms);
   };
+  // A hidden page gets no animation frames, as a browser holds them back.
+  let hidden = false;
+  base.lifecycle.addObserver({ onLifecycleChanged: (s) => void (hidden = s !== 'resumed') });
+  const advance = async (ms: number) => {
+    for (let t = 0; t < ms; t += 16) {
+      await vi.advanceTimersByTimeAsync(Math.min(16, ms - t));
+      if (!hidden) base.frames.frame();
+    }
+    await vi.advanceTimersByTimeAsync(0);
+  };
   const state: VirtualRemoteState = new VirtualRemoteState({
     shell: { lifecycle: base.lifecycle, closeApp: () => void base.closed.count++ },
     frames: base.frames,
@@ -152,6 +163,7 @@ export function faultRemote(
   });
   return {
     ...base,
+    advance,
     radio,
     state,
     screens,

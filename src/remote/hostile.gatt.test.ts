@@ -141,7 +141,7 @@ describe('UUID spellings', () => {
 });
 
 describe('two Quorvels advertising', () => {
-  it('the second, sighted before the stop is acknowledged, takes over; the first stays connected, unused', async () => {
+  it('the second, sighted before the stop is acknowledged, takes over; the first is let go', async () => {
     const remote = faultRemote();
     const first = remote.add({ id: 'AA:01', name: 'Quorvel-1' });
     const second = remote.add({ id: 'AA:02', name: 'Quorvel-2' });
@@ -152,9 +152,9 @@ describe('two Quorvels advertising', () => {
     expect(remote.found()).toBe(2);
     expect(remote.state.targetDevice?.id).toBe('AA:02');
     expect(connects).toEqual(['AA:01', 'AA:02']);
-    // Discovery reads the target when each connection completes: both walks are of the second.
-    expect(discovers).toEqual(['AA:02', 'AA:02']);
-    expect(first.linkState).toBe('connected');
+    // The first one's connection, let go, goes no further.
+    expect(discovers).toEqual(['AA:02']);
+    expect(first.linkState).toBe('disconnected');
     expect(first.notify(DATA, [11])).toBe(0);
     second.notify(DATA, [22]);
     await remote.advance(50);

@@ -43,7 +43,7 @@ describe('disconnectFromDevice', () => {
     expect(remote.radio.get(ID)?.linkState).not.toBe('connected');
   });
 
-  it('while not connected: no notice, scanning stops, and a connection being made goes on', async () => {
+  it('while not connected: no notice, scanning stops, and a connection being made is let go', async () => {
     const { remote } = await seenRemote();
     expect(remote.state.isConnected).toBe(false);
     remote.state.disconnectFromDevice();
@@ -51,7 +51,8 @@ describe('disconnectFromDevice', () => {
     expect(texts(remote)).toEqual(CLEARED);
     await remote.advance(LINK_UP_MS);
     expect(remote.radio.scanning).toBe(false);
-    expect(remote.state.connectionStatus).toBe('Connected');
+    expect(remote.radio.get(ID)?.linkState).toBe('disconnected');
+    expect(notices(remote)).toEqual([]);
   });
 });
 

@@ -48,9 +48,13 @@ interface RaceBase {
 
 type Race = RaceBase & ({ streams: true } | { streams: false; why: string; revivedBy: Revival });
 
-// Hidden before the panel has been composed with the link up: `isConnected` is still false, so
-// nothing is disconnected, the connection goes on and comes up in the background.
-const UP_UNSEEN: Screen = connectedScreen('0', ' ');
+// Hidden before the panel has been composed with the link up: the link being made is let go,
+// unconfirmed, and nothing is sought in the background.
+const AWAY = {
+  streams: false,
+  why: 'out of the foreground the remote holds no link and seeks none until it is resumed',
+  revivedBy: 'return',
+} as const;
 
 // The shell here never closes the app, as a page that may not close itself: after a back press
 // it stays on screen, quiet.
@@ -67,11 +71,11 @@ const races: Race[] = [
       await r.advance(CONNECTING_MS);
       leave(r);
     },
-    screen: UP_UNSEEN,
-    link: 'connected',
+    screen: FIRST_SCREEN,
+    link: 'disconnected',
     notices: 0,
     connects: 1,
-    streams: true,
+    ...AWAY,
   },
   {
     name: 'hidden while connecting, shown a second later',
@@ -81,12 +85,10 @@ const races: Race[] = [
       await r.advance(1000);
       r.lifecycle.emit('resumed');
     },
-    screen: UP_UNSEEN,
+    screen: connectedScreen('0'),
     link: 'connected',
     notices: 0,
-    connects: 1,
-    // The connected device does not advertise.
-    scanning: true,
+    connects: 2,
     streams: true,
   },
   ...[0, 15, 50].map((afterMs): Race => ({
@@ -123,22 +125,22 @@ const races: Race[] = [
       await r.advance(CONNECTING_MS);
       await hideAndShow(r, 100, 0);
     },
-    screen: UP_UNSEEN,
+    screen: connectedScreen('0'),
     link: 'connected',
     notices: 0,
-    connects: 1,
+    connects: 2,
     streams: true,
   },
   {
     name: 'hidden and shown a hundred times in one go, still scanning',
+    // Each return's scan is refused while the stop before it awaits its acknowledgement; once
+    // the last stop is acknowledged, the remote scans again.
     act: (r) => hideAndShow(r, 100, 0),
-    screen: FIRST_SCREEN,
-    link: 'disconnected',
+    screen: connectedScreen('0'),
+    link: 'connected',
     notices: 0,
-    connects: 0,
-    streams: false,
-    why: "each return's scan is refused while the stop before it awaits its acknowledgement, and that stop then ends the only scan",
-    revivedBy: 'return',
+    connects: 1,
+    streams: true,
   },
   ...[5, 16, 40].map((gapMs): Race => ({
     name: `hidden and shown a hundred times, ${gapMs} ms apart`,
@@ -171,7 +173,8 @@ const races: Race[] = [
       await r.advance(15);
       r.lifecycle.back();
     },
-    screen: { status: 'Disconnected', card: 'grey' },
+    // Hidden, so nothing is drawn after leaving: the last screen drawn is the connected one.
+    screen: { status: 'Connected', card: 'lime' },
     link: 'disconnected',
     notices: 3,
     connects: 1,
@@ -242,7 +245,7 @@ describe('lifecycle races', () => {
 });
 
 describe('disposal', () => {
-  it('disposed while connecting: the connection goes on, but nothing is drawn any more', async () => {
+  it('disposed while connecting: the link being made is let go, and nothing is drawn any more', async () => {
     const remote = faultRemote();
     const device = remote.add();
     remote.start();
@@ -250,7 +253,7 @@ describe('disposal', () => {
     const drawn = remote.screens.length;
     remote.state.dispose();
     await remote.advance(3000);
-    expect(device.linkState).toBe('connected');
+    expect(device.linkState).toBe('disconnected');
     expect(remote.screens).toHaveLength(drawn);
     expect(remote.notices).toEqual([]);
     expect(remote.radio.count('connect')).toBe(1);

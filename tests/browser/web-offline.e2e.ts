@@ -15,7 +15,8 @@ test('after one visit the app opens with the network off, pictures and fonts inc
   await page.reload();
 
   await expect(page.getByTestId('readout')).toBeAttached();
-  await expect(page.getByRole('button', { name: /^Tap anywhere/ })).toBeVisible();
+  // The grant prompt, or where the machine has no Bluetooth adapter, the words that say so.
+  await expect(page.locator('.radio-hint')).toBeVisible();
   const pictures = await page.evaluate(() =>
     Promise.all(
       [...document.images].map((img) =>

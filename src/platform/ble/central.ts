@@ -61,6 +61,7 @@ export class BleCentral implements GattClient {
   }
 
   private scanSink: Sink<ScanReport> | null = null;
+  private stopInFlight: Promise<void> | null = null;
   private results: ScanReport[] = [];
   private readonly resultListeners = new Set<Sink<ScanReport[]>>();
   private readonly linkListeners = new Map<string, Set<(state: LinkState) => void>>();
@@ -114,13 +115,30 @@ export class BleCentral implements GattClient {
   }
 
   /** Ends the running scan's sightings once the stack has acknowledged the stop. */
-  async stopScan(): Promise<void> {
+  stopScan(): Promise<void> {
     const running = this.scanSink;
-    await this.radio.stopScan();
-    if (running && this.scanSink === running) {
-      this.scanSink = null;
-      running.done();
+    const stopped = this.radio.stopScan().then(() => {
+      if (running && this.scanSink === running) {
+        this.scanSink = null;
+        running.done();
+      }
+    });
+    if (running) {
+      this.stopInFlight = stopped;
+      const settled = () => {
+        if (this.stopInFlight === stopped) this.stopInFlight = null;
+      };
+      stopped.then(settled, settled);
     }
+    return stopped;
+  }
+
+  /**
+   * The stop of the running scan that the stack has not acknowledged yet, if any: a new scan is
+   * refused until it settles. Resolves once that scan has ended.
+   */
+  get stopping(): Promise<void> | null {
+    return this.stopInFlight;
   }
 
   /** The current scan's list, one report per peripheral, current list first on attaching. */

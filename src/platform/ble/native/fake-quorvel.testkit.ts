@@ -59,7 +59,15 @@ const NOT_CONNECTED = () => new Error('Not connected to device.');
  * The plugin with one Quorvel behind it, answering as the plugin does: after a delay, refusing
  * GATT requests without a link, advertising only while a scan listener is set.
  */
-export function fakeNativeQuorvel(readsCccd = true): RadioHarness {
+/** The harness, with the phone's Bluetooth switch and hardware to play with. */
+export interface NativeHarness extends RadioHarness {
+  /** Bluetooth switched off or on: off ends the scan and the link without a word from the stack. */
+  setBluetooth(on: boolean): void;
+  /** A phone without Bluetooth Low Energy: the plugin will not start. */
+  withoutBle(): void;
+}
+
+export function fakeNativeQuorvel(readsCccd = true): NativeHarness {
   vi.useFakeTimers();
   const client = new FakeBleClient();
   let linked = false;
@@ -67,6 +75,8 @@ export function fakeNativeQuorvel(readsCccd = true): RadioHarness {
   const received: Uint8Array[] = [];
   let silentSetups = 0;
   let refusedInits = 0;
+  let enabled = true;
+  let hasBle = true;
   const later = <T>(answer: () => T) =>
     new Promise<T>((resolve, reject) =>
       setTimeout(() => {
@@ -101,13 +111,14 @@ export function fakeNativeQuorvel(readsCccd = true): RadioHarness {
   client
     .answer('initialize', () =>
       later(() => {
+        if (!hasBle) throw new Error('BLE is not supported.');
         if (refusedInits === 0) return;
         refusedInits--;
         throw new Error('Permission denied.');
       }),
     )
     .answer('startEnabledNotifications', () => undefined)
-    .answer('isEnabled', () => true)
+    .answer('isEnabled', () => enabled)
     .answer('requestLEScan', () =>
       later(() => {
         advertising ??= setInterval(
@@ -122,7 +133,12 @@ export function fakeNativeQuorvel(readsCccd = true): RadioHarness {
         advertising = null;
       }),
     )
-    .answer('connect', () => later(() => void (linked = true)))
+    .answer('connect', () =>
+      later(() => {
+        if (!enabled) throw new Error('Bluetooth is not enabled.');
+        linked = true;
+      }),
+    )
     .answer('disconnect', () => later(drop))
     .answer('getServices', () => gatt(() => TABLE))
     .answer('readDescriptor', () => gatt(() => new DataView(new ArrayBuffer(2))))
@@ -155,6 +171,16 @@ export function fakeNativeQuorvel(readsCccd = true): RadioHarness {
     advance: async (ms) => {
       await vi.advanceTimersByTimeAsync(ms);
     },
+    setBluetooth: (on) => {
+      enabled = on;
+      if (!on) {
+        if (advertising) clearInterval(advertising);
+        advertising = null;
+        drop();
+      }
+      client.setEnabled(on);
+    },
+    withoutBle: () => void (hasBle = false),
     dispose: () => {
       if (advertising) clearInterval(advertising);
       vi.useRealTimers();

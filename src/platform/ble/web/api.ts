@@ -29,6 +29,8 @@ export interface Bluetooth extends EventTarget {
   requestDevice(options: BtRequestOptions): Promise<BtDevice>;
   getDevices?(): Promise<BtDevice[]>;
   requestLEScan?(options: BtScanOptions): Promise<BtLEScan>;
+  /** Whether there is an adapter; true while it is merely powered off. */
+  getAvailability?(): Promise<boolean>;
 }
 
 /** `advertisementreceived`; fired at the device and bubbling to the Bluetooth object. */

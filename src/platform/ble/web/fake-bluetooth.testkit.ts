@@ -1,5 +1,5 @@
 import type { Bluetooth, BtDevice, BtLEScan, BtRequestOptions, BtScanOptions } from './api';
-import { FakeDevice, type FakeDeviceSpec } from './fake-device.testkit';
+import { FakeDevice, NO_ADAPTER, type FakeDeviceSpec } from './fake-device.testkit';
 import { domError } from './fake-gatt.testkit';
 
 export { FakeDevice, type FakeDeviceSpec } from './fake-device.testkit';
@@ -39,6 +39,8 @@ export class FakeBluetooth extends EventTarget implements Bluetooth {
   readonly features: FakeFeatures;
   getDevices?: () => Promise<BtDevice[]>;
   requestLEScan?: (options: BtScanOptions) => Promise<BtLEScan>;
+  /** Whether there is an adapter; `setAdapter` changes it. */
+  adapterPresent = true;
   private readonly grants = new Map<string, string[]>();
   private activation = false;
 
@@ -58,8 +60,11 @@ export class FakeBluetooth extends EventTarget implements Bluetooth {
 
   /** A device in range; `granted` as if the user had chosen it on an earlier visit. */
   add(spec: FakeDeviceSpec, granted = false): FakeDevice {
-    const device = new FakeDevice(spec, this.features.watchAdvertisements, (id) =>
-      this.allowed(id),
+    const device = new FakeDevice(
+      spec,
+      this.features.watchAdvertisements,
+      (id) => this.allowed(id),
+      () => this.adapterPresent,
     );
     this.nearby.push(device);
     if (granted)
@@ -68,6 +73,28 @@ export class FakeBluetooth extends EventTarget implements Bluetooth {
         spec.services.map((s) => s.uuid.toLowerCase()),
       );
     return device;
+  }
+
+  getAvailability(): Promise<boolean> {
+    return Promise.resolve(this.adapterPresent);
+  }
+
+  /**
+   * The adapter is unplugged (or the system's Bluetooth switched off so that no adapter is left)
+   * or comes back. Going, it ends every watch and link; Chrome then fires `availabilitychanged`,
+   * which other browsers may not.
+   */
+  setAdapter(present: boolean, event = true): void {
+    if (present === this.adapterPresent) return;
+    this.adapterPresent = present;
+    if (!present) {
+      for (const device of this.nearby) {
+        device.watching = false;
+        if (device.gatt.connected) device.drop();
+      }
+    }
+    if (event)
+      this.dispatchEvent(Object.assign(new Event('availabilitychanged'), { value: present }));
   }
 
   revoke(device: FakeDevice): void {
@@ -93,6 +120,7 @@ export class FakeBluetooth extends EventTarget implements Bluetooth {
       );
     }
     this.activation = false;
+    if (!this.adapterPresent) return Promise.reject(NO_ADAPTER());
     this.chooserRequests.push(options);
     const offered = this.nearby.filter((d) =>
       options.filters.some(

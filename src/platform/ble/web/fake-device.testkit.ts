@@ -21,6 +21,8 @@ interface InFlight {
 }
 
 const DISCONNECTED = 'GATT Server is disconnected. Cannot perform GATT operations.';
+/** What the browser refuses every request with while it has no adapter. */
+export const NO_ADAPTER = () => domError('NotFoundError', 'Bluetooth adapter not available.');
 
 /**
  * A peripheral behind the fake Web Bluetooth. A test scripts refusals for the next operations
@@ -51,6 +53,8 @@ export class FakeDevice extends EventTarget implements BtDevice, FakeConnection 
     private readonly spec: FakeDeviceSpec,
     canWatch: boolean,
     private readonly allowed: (id: string) => string[] | undefined,
+    /** Whether the browser has an adapter; without one every request is refused. */
+    readonly adapterPresent: () => boolean = () => true,
   ) {
     super();
     this.id = spec.id;
@@ -173,6 +177,10 @@ export class FakeDevice extends EventTarget implements BtDevice, FakeConnection 
       setTimeout(() => {
         if (!pending) return;
         pending = false;
+        if (!this.adapterPresent()) {
+          reject(NO_ADAPTER());
+          return;
+        }
         const refusal = this.take('watch');
         if (refusal) {
           reject(domError(refusal, 'watchAdvertisements refused'));
@@ -195,6 +203,10 @@ export class FakeServer implements BtServer {
   connect(): Promise<BtServer> {
     this.device.attemptTimes.push(Date.now());
     if (this.connected) return Promise.resolve(this);
+    if (!this.device.adapterPresent()) {
+      this.device.failureTimes.push(Date.now());
+      return Promise.reject(NO_ADAPTER());
+    }
     return new Promise<BtServer>((resolve, reject) => {
       this.attempts.push((refusal) => {
         if (refusal) {

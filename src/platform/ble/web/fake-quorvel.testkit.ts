@@ -3,7 +3,7 @@
 import { vi } from 'vitest';
 import type { RadioHarness } from '../radio-contract.testkit';
 import type { FakeCharacteristic } from './fake-gatt.testkit';
-import type { FakeFeatures } from './fake-bluetooth.testkit';
+import type { FakeBluetooth, FakeDevice, FakeFeatures } from './fake-bluetooth.testkit';
 import {
   CHAR_AS_REPORTED,
   OTHER_AS_REPORTED,
@@ -21,10 +21,16 @@ spec.services[0].characteristics.push({
 
 const ADVERTISING_INTERVAL_MS = 100;
 
+/** The harness, with the fake browser and device behind it for faults of the browser's own. */
+export interface WebHarness extends RadioHarness {
+  bluetooth: FakeBluetooth;
+  quorvel: FakeDevice;
+}
+
 /** The web radio over the fake browser; without remembered grants the user taps once first. */
 export async function fakeWebQuorvel(
   features: Partial<FakeFeatures> = { getDevices: true },
-): Promise<RadioHarness> {
+): Promise<WebHarness> {
   vi.useFakeTimers();
   const rig = webRig({ features, granted: [spec] });
   const [quorvel] = rig.devices;
@@ -39,6 +45,8 @@ export async function fakeWebQuorvel(
     quorvel.gatt.current[0]?.characteristics[at] as FakeCharacteristic | undefined;
   return {
     radio: rig.radio,
+    bluetooth: rig.bluetooth,
+    quorvel,
     device: {
       id: quorvel.id,
       name: 'Quorvel-7',

@@ -22,6 +22,8 @@ export class Grants {
     private readonly taps: EventTarget,
     private readonly filter: DeviceFilter,
     private readonly onGranted: (device: BtDevice) => void,
+    /** The chooser could not open or was closed: the reason may be worth telling the user. */
+    private readonly onRefused: (error: unknown) => void = () => undefined,
   ) {
     this.ready = this.refresh();
   }
@@ -97,8 +99,9 @@ export class Grants {
       });
       this.granted.set(device.id, device);
       this.onGranted(device);
-    } catch {
-      // The chooser was closed without a choice: ask again at the next tap.
+    } catch (error) {
+      // Closed without a choice, or the browser could not open it: ask again at the next tap.
+      this.onRefused(error);
     } finally {
       this.asking = false;
       this.update();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { advance } from '../../time.testkit';
 import { quorvelSpec, webRig } from './radio.testkit';
-import { RETRY_CAP_MS } from './link';
+import { CONNECT_ATTEMPT_MS, RETRY_CAP_MS, RETRY_FIRST_MS } from './link';
 
 /** Asks for a link without waiting for it: the request is answered once the link is up or refused. */
 async function ask(request: Promise<void>): Promise<void> {
@@ -57,21 +57,56 @@ describe('a requested link with no time limit', () => {
     expect(rig.heard.at(-1)).toBe('dev-Q7 connected');
   });
 
-  it('tries again at once when the device advertises during the wait', async () => {
+  // A device that advertises but refuses every connection would otherwise be tried once per
+  // advertisement.
+  it('keeps to the back-off whatever advertisements arrive during the wait', async () => {
     const rig = webRig({ granted: [quorvelSpec()] });
     const [quorvel] = rig.devices;
-    quorvel.inRange = false;
+    for (let i = 0; i < 100; i++) quorvel.refuseNext('connect', 'NetworkError');
     await ask(rig.radio.connect(quorvel.id));
-    await vi.advanceTimersByTimeAsync(1_600);
-    quorvel.inRange = true;
-    rig.bluetooth.advertise(quorvel);
-    await advance();
+    for (let t = 0; t < 15_000; t += 250) {
+      rig.bluetooth.advertise(quorvel);
+      await vi.advanceTimersByTimeAsync(250);
+    }
+    const waits = quorvel.attemptTimes.slice(1).map((t, i) => t - quorvel.failureTimes[i]);
+    // Five attempts in 15 s.
+    expect(waits).toEqual([500, 1000, 2000, 4000]);
+    expect(rig.heard).toEqual(['dev-Q7 connecting']);
+  });
 
-    expect(quorvel.attemptTimes).toHaveLength(4);
-    expect(quorvel.attemptTimes.at(-1)).toBe(1_600);
+  it('gives up on an attempt the browser never ends after its time limit, and tries again', async () => {
+    const rig = webRig({ granted: [quorvelSpec()] });
+    const [quorvel] = rig.devices;
+    quorvel.holdConnects = true;
+    await ask(rig.radio.connect(quorvel.id));
+    await vi.advanceTimersByTimeAsync(CONNECT_ATTEMPT_MS + RETRY_FIRST_MS);
+    expect(quorvel.attemptTimes).toEqual([0, CONNECT_ATTEMPT_MS + RETRY_FIRST_MS]);
+    quorvel.holdConnects = false;
+    quorvel.gatt.answerConnects();
+    await advance();
     expect(rig.heard).toEqual(['dev-Q7 connecting', 'dev-Q7 connected']);
-    // The watch was only for the wait.
-    expect(quorvel.watching).toBe(false);
+  });
+
+  it('starts a fresh attempt when asked again after a disconnect, whatever became of the last', async () => {
+    const rig = webRig({ granted: [quorvelSpec()] });
+    const [quorvel] = rig.devices;
+    quorvel.holdConnects = true;
+    // The browser's attempt stays open even through the disconnect.
+    quorvel.gatt.disconnect = () => undefined;
+    await ask(rig.radio.connect(quorvel.id));
+    await advance();
+    await rig.radio.disconnect(quorvel.id);
+    await ask(rig.radio.connect(quorvel.id));
+    await advance();
+    expect(quorvel.gatt.pendingAttempts).toBe(2);
+    quorvel.gatt.answerConnects();
+    await advance();
+    expect(rig.heard).toEqual([
+      'dev-Q7 connecting',
+      'dev-Q7 disconnected',
+      'dev-Q7 connecting',
+      'dev-Q7 connected',
+    ]);
   });
 
   it.each([

@@ -1,23 +1,31 @@
 import type { LinkState } from '../types';
+import { isNoAdapter } from './adapter';
 import { errorName, type BtDevice } from './api';
-import { AdvertWatches, canWatch } from './adverts';
 import { GattSession, type Deliver } from './session';
 
 export const RETRY_FIRST_MS = 500;
 export const RETRY_CAP_MS = 8_000;
+/**
+ * One connection attempt. The browser's own may never end (a device that stopped answering
+ * mid-connection, a stack that lost the request); past this it is cancelled and tried again.
+ */
+export const CONNECT_ATTEMPT_MS = 10_000;
 
 /** The wait before the next attempt after `failures` failed ones in a row. */
 export function retryDelay(failures: number): number {
   return Math.min(RETRY_FIRST_MS * 2 ** Math.max(0, failures - 1), RETRY_CAP_MS);
 }
 
-// Refusals that no later attempt can mend: no permission, no adapter, no GATT support.
+// Refusals that no later attempt can mend: no permission, no GATT support. An adapter that is
+// missing may be plugged in or turned on again.
 const FINAL = new Set(['SecurityError', 'NotAllowedError', 'NotSupportedError', 'NotFoundError']);
 
 export interface LinkEvents {
   state(state: LinkState): void;
   /** The connection request ended with a refusal that retrying cannot mend. */
   refused(error: unknown): void;
+  /** An attempt failed, and another follows. */
+  failed(error: unknown): void;
   notification: Deliver;
 }
 
@@ -26,14 +34,14 @@ interface Waiter {
   reject(error: unknown): void;
 }
 
-const LINK_HOLDER = 'link';
-
 /**
- * The link to one device. The browser has no background connection and its connection attempt
- * gives up after a while, so a requested link is retried (at once when the device advertises,
- * else after a capped back-off) until it is up or a disconnect is asked for. Meanwhile the
- * state stays `connecting`. Each connect request settles once: when the link is up, when a
- * disconnect ends the attempt, or with the refusal that ended it.
+ * The link to one device. The browser has no background connection, and its connection attempt
+ * gives up after a while or never ends, so each attempt is bounded and a requested link is
+ * retried after a capped back-off until it is up or a disconnect is asked for. Advertisements do
+ * not cut the back-off short: a device that advertises but refuses every connection would be
+ * tried once per advertisement. Meanwhile the state stays `connecting`. Each connect request
+ * settles once: when the link is up, when a disconnect ends the attempt, or with the refusal
+ * that ended it.
  */
 export class WebLink {
   private waiters: Waiter[] = [];
@@ -42,13 +50,12 @@ export class WebLink {
   private attempting = false;
   private failures = 0;
   private retry: ReturnType<typeof setTimeout> | null = null;
-  private holdingWatch = false;
-  private watchTurn = 0;
+  /** Counts attempts; an attempt given up on (timed out, or a disconnect asked) is ignored. */
+  private attemptTurn = 0;
   private gatt: GattSession | null = null;
 
   constructor(
     readonly device: BtDevice,
-    private readonly watches: AdvertWatches,
     private readonly events: LinkEvents,
   ) {
     device.addEventListener('gattserverdisconnected', () => this.onDropped());
@@ -80,6 +87,9 @@ export class WebLink {
   disconnect(): void {
     this.wanted = false;
     this.stopRetrying();
+    // An attempt that never ends must not hold the next one back.
+    this.attempting = false;
+    this.attemptTurn++;
     // The requests were taken; what became of the link the states tell.
     this.settle((w) => w.resolve());
     if (this.current === 'disconnected') return;
@@ -89,32 +99,40 @@ export class WebLink {
     this.lost();
   }
 
-  /** The device is in range: a waiting retry goes now. */
-  onAdvertisement(): void {
-    if (this.wanted && !this.attempting && this.retry !== null) void this.attempt();
-  }
-
   private async attempt(): Promise<void> {
     this.clearRetry();
     this.attempting = true;
+    const turn = ++this.attemptTurn;
     const server = this.device.gatt;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       if (!server)
         throw new DOMException('This device offers no GATT server.', 'NotSupportedError');
-      await server.connect();
+      await new Promise<void>((resolve, reject) => {
+        timer = setTimeout(() => {
+          reject(new DOMException('The connection attempt took too long.', 'TimeoutError'));
+          // Cancels the browser's attempt; its own rejection then finds the turn moved on.
+          this.attemptTurn++;
+          server.disconnect();
+        }, CONNECT_ATTEMPT_MS);
+        server.connect().then(() => resolve(), reject);
+      });
+      clearTimeout(timer);
+      if (turn !== this.attemptTurn) return;
       this.attempting = false;
       if (!this.wanted) return;
       // Dropped again before this continuation ran: its event may never come for this attempt.
       if (!server.connected) throw new DOMException('The link dropped at once.', 'NetworkError');
       this.failures = 0;
-      this.releaseWatch();
       this.gatt = new GattSession(server, this.events.notification);
       this.set('connected');
       this.settle((w) => w.resolve());
     } catch (error) {
+      clearTimeout(timer);
+      if (turn !== this.attemptTurn && errorName(error) !== 'TimeoutError') return;
       this.attempting = false;
       if (!this.wanted) return;
-      if (FINAL.has(errorName(error))) {
+      if (FINAL.has(errorName(error)) && !isNoAdapter(error)) {
         this.wanted = false;
         this.stopRetrying();
         this.set('disconnected');
@@ -123,11 +141,11 @@ export class WebLink {
         return;
       }
       this.failures += 1;
+      this.events.failed(error);
       this.retry = setTimeout(() => {
         this.retry = null;
         if (this.wanted && !this.attempting) void this.attempt();
       }, retryDelay(this.failures));
-      this.holdWatch();
     }
   }
 
@@ -157,23 +175,6 @@ export class WebLink {
     this.events.state(state);
   }
 
-  private holdWatch(): void {
-    if (this.holdingWatch || !canWatch(this.device)) return;
-    this.holdingWatch = true;
-    const turn = ++this.watchTurn;
-    this.watches.hold(this.device, LINK_HOLDER).catch(() => {
-      // The back-off alone finds the device then.
-      if (turn === this.watchTurn) this.holdingWatch = false;
-    });
-  }
-
-  private releaseWatch(): void {
-    if (!this.holdingWatch) return;
-    this.holdingWatch = false;
-    this.watchTurn++;
-    this.watches.release(this.device, LINK_HOLDER);
-  }
-
   private clearRetry(): void {
     if (this.retry !== null) clearTimeout(this.retry);
     this.retry = null;
@@ -181,7 +182,6 @@ export class WebLink {
 
   private stopRetrying(): void {
     this.clearRetry();
-    this.releaseWatch();
     this.failures = 0;
   }
 }

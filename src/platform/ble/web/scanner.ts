@@ -1,6 +1,7 @@
 import { later } from '../../later';
 import type { RadioSighting } from '../radio';
 import type { Bluetooth, BtAdvertisement, BtDevice, BtLEScan, DeviceFilter } from './api';
+import { isNoAdapter } from './adapter';
 import { AdvertWatches, canWatch } from './adverts';
 import type { Grants } from './grants';
 
@@ -34,6 +35,8 @@ export class WebScan {
     private readonly grants: Grants,
     private readonly watches: AdvertWatches,
     private readonly report: (sighting: RadioSighting) => void,
+    /** A watch the browser refused: the reason may be worth telling the user. */
+    private readonly heard: (error: unknown) => void = () => undefined,
   ) {}
 
   get active(): boolean {
@@ -52,10 +55,19 @@ export class WebScan {
     const outcomes = await Promise.allSettled(devices.map((device) => this.include(device)));
     if (session !== this.session) return;
     const refusals = outcomes.filter((o): o is PromiseRejectedResult => o.status === 'rejected');
+    for (const refusal of refusals) this.heard(refusal.reason);
     if (devices.length > 0 && refusals.length === devices.length) {
+      // Without an adapter the scan is held, and its devices are watched once it is back.
+      if (isNoAdapter(refusals[0].reason)) return;
       await this.stop();
       throw refusals[0].reason;
     }
+  }
+
+  /** The adapter is back: watch again what a held scan could not. */
+  async resume(): Promise<void> {
+    if (!this.running) return;
+    await Promise.allSettled(this.grants.devices().map((device) => this.include(device)));
   }
 
   /** Stops at once: the browser ends scans and watches synchronously. Harmless when idle. */

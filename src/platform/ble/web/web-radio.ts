@@ -2,6 +2,7 @@ import { reportUnhandled } from '../../log';
 import type { Radio, RadioListener, RadioService } from '../radio';
 import type { LinkState } from '../types';
 import type { Bluetooth, BtAdvertisement, BtDevice, DeviceFilter } from './api';
+import { AdapterWatch } from './adapter';
 import { AdvertWatches } from './adverts';
 import { Grants } from './grants';
 import { WebLink } from './link';
@@ -23,12 +24,34 @@ export class WebRadio implements Radio {
   private readonly watches: AdvertWatches;
   private readonly grants: Grants;
   private readonly scanner: WebScan;
+  private readonly adapter: AdapterWatch;
+  // The adapter's word goes first: without one, no grant helps.
+  private readonly hints = { adapter: null as string | null, grants: null as string | null };
+  private shownHint: string | null = null;
+  private readonly hintListeners: Array<(hint: string | null) => void> = [];
 
   constructor(bluetooth: Bluetooth, taps: EventTarget, filter: DeviceFilter) {
     this.watches = new AdvertWatches(bluetooth, (event) => this.onAdvertisement(event));
-    this.grants = new Grants(bluetooth, taps, filter, (device) => this.onGranted(device));
-    this.scanner = new WebScan(bluetooth, filter, this.grants, this.watches, (sighting) =>
-      this.listener?.sighting(sighting),
+    this.adapter = new AdapterWatch(
+      bluetooth,
+      (hint) => this.setHint('adapter', hint),
+      () => this.onAdapterBack(),
+    );
+    this.grants = new Grants(
+      bluetooth,
+      taps,
+      filter,
+      (device) => this.onGranted(device),
+      (error) => this.adapter.heard(error),
+    );
+    this.grants.onHint((hint) => this.setHint('grants', hint));
+    this.scanner = new WebScan(
+      bluetooth,
+      filter,
+      this.grants,
+      this.watches,
+      (sighting) => this.listener?.sighting(sighting),
+      (error) => this.adapter.heard(error),
     );
   }
 
@@ -37,7 +60,21 @@ export class WebRadio implements Radio {
   }
 
   onHint(listener: (hint: string | null) => void): void {
-    this.grants.onHint(listener);
+    this.hintListeners.push(listener);
+    listener(this.shownHint);
+  }
+
+  private setHint(source: 'adapter' | 'grants', hint: string | null): void {
+    this.hints[source] = hint;
+    const shown = this.hints.adapter ?? this.hints.grants;
+    if (shown === this.shownHint) return;
+    this.shownHint = shown;
+    for (const listener of [...this.hintListeners]) listener(shown);
+  }
+
+  private onAdapterBack(): void {
+    void this.grants.refresh();
+    this.scanner.resume().catch(reportUnhandled);
   }
 
   /** Every link state of every device, for whatever follows the link besides the client. */
@@ -100,13 +137,14 @@ export class WebRadio implements Radio {
     if (known) return known;
     const device = this.grants.get(id) ?? this.scanned.get(id);
     if (!device) throw new Error(`This page may not use the device ${id}.`);
-    const link = new WebLink(device, this.watches, {
+    const link = new WebLink(device, {
       state: (state) => this.onLinkState(id, state),
       // The refusal itself reaches the client as a failed connect.
       refused: () => {
         // A grant the user has withdrawn shows up as a refusal: ask again if none is left.
         void this.grants.refresh();
       },
+      failed: (error) => this.adapter.heard(error),
       notification: (service, characteristic, value) =>
         this.listener?.notification(id, service, characteristic, value),
     });
@@ -123,7 +161,6 @@ export class WebRadio implements Radio {
     const device = event.device;
     if (!this.grants.get(device.id)) this.scanned.set(device.id, device);
     this.scanner.onAdvertisement(event);
-    this.links.get(device.id)?.onAdvertisement();
   }
 
   private onGranted(device: BtDevice): void {

@@ -1,0 +1,87 @@
+// How the remote holds on to, lets go of, and comes back to its link, beyond the link-state
+// rules: which link it has asked for, whether it is away from the foreground, and the growing
+// pause before it seeks a device again after one that failed to set up.
+import type { Peripheral } from '../platform/ble/gatt';
+import { unawaited } from '../platform/log';
+
+export const RELINK_FIRST_MS = 1_000;
+export const RELINK_CAP_MS = 30_000;
+
+/** The pause before seeking again after `failures` failed set-ups in a row. */
+export function relinkDelay(failures: number): number {
+  return Math.min(RELINK_FIRST_MS * 2 ** Math.max(0, failures - 1), RELINK_CAP_MS);
+}
+
+/** Whether the link a continuation belongs to is still the one asked for. */
+export type LinkTurn = () => boolean;
+
+export class Relink {
+  /** Out of the foreground: nothing is sought until the app is resumed. */
+  away = false;
+  private asked: Peripheral | null = null;
+  private turn = 0;
+  private failures = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  /** `seek` starts the remote's own search for a device. */
+  constructor(private readonly seek: () => void) {}
+
+  /**
+   * A link to `device` is asked for. A Quorvel asked for before that is no longer the target is
+   * disconnected: it would stay occupied for nothing.
+   */
+  begin(device: Peripheral): LinkTurn {
+    if (this.asked && this.asked.id !== device.id) this.drop();
+    this.asked = device;
+    const mine = this.turn;
+    return () => mine === this.turn;
+  }
+
+  /**
+   * The link asked for is let go, and so is a pause; returns its device (not yet disconnected).
+   * Continuations of the link stop.
+   */
+  release(): Peripheral | null {
+    const held = this.asked;
+    this.asked = null;
+    this.turn++;
+    this.cancel();
+    return held;
+  }
+
+  /** The link asked for is let go and disconnected, up or still being made. */
+  drop(): void {
+    const held = this.release();
+    if (held) unawaited(held.disconnect());
+  }
+
+  /** Set-up failed: the link goes; seek again after a pause that grows with each failure. */
+  failed(): void {
+    this.drop();
+    this.failures++;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (!this.away) this.seek();
+    }, relinkDelay(this.failures));
+  }
+
+  /** Set up: the next failure pauses for the shortest time again. */
+  succeeded(): void {
+    this.failures = 0;
+  }
+
+  /** A pause is running: the remote does not seek before it ends. */
+  get pausing(): boolean {
+    return this.timer !== null;
+  }
+
+  /** Whether a link has been asked for and not let go. */
+  get linking(): boolean {
+    return this.asked !== null;
+  }
+
+  private cancel(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
