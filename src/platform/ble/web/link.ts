@@ -18,6 +18,8 @@ export interface LinkEvents {
   state(state: LinkState): void;
   /** The connection request ended with a refusal that retrying cannot mend. */
   refused(error: unknown): void;
+  /** An attempt failed; the next one is on its way. */
+  retrying(error: unknown): void;
   notification: Deliver;
 }
 
@@ -128,6 +130,7 @@ export class Link {
         if (this.wanted && !this.attempting) void this.attempt();
       }, retryDelay(this.failures));
       this.holdWatch();
+      this.events.retrying(error);
     }
   }
 
