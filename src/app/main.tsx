@@ -1,5 +1,4 @@
 import { render } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
 import type { ComponentChildren } from 'preact';
 import { useRadio } from '../platform/ble/central';
 import type { Radio } from '../platform/ble/radio';
@@ -16,7 +15,6 @@ import { keepOfflineApp, LinkWatch } from '../platform/pwa/index';
 import { DATA_SERVICE_UUID, NAME_PREFIX } from '../remote/protocol';
 import { VirtualRemote } from '../remote/VirtualRemote';
 import '../ui/fonts.css';
-import { RadioHint } from '../ui/RadioHint';
 import { AppFrame } from './AppFrame';
 import { OwnWindow } from './OwnWindow';
 import { simulationFromQuery } from './simParams';
@@ -69,20 +67,18 @@ async function startShell(lifecycle: AppLifecycle): Promise<AppShell> {
   return startNativeShell(lifecycle);
 }
 
-function RadioHints({ radio, tapHint }: { radio: Radio; tapHint: string | undefined }) {
-  const [hint, setHint] = useState<string | null>(null);
-  useEffect(() => radio.onHint?.(setHint), [radio]);
-  return hint === null ? null : <RadioHint hint={hint} asksForTap={hint === tapHint} />;
-}
-
 function App({ loaded, shell }: { loaded: LoadedRadio; shell: AppShell }) {
   const { radio } = loaded;
   return (
     <AppFrame>
       {radio ? (
         <>
-          <VirtualRemote shell={shell} frames={animationFrames} />
-          <RadioHints radio={radio} tapHint={loaded.tapHint} />
+          <VirtualRemote
+            shell={shell}
+            frames={animationFrames}
+            hints={radio}
+            tapHint={loaded.tapHint}
+          />
           {loaded.extras}
         </>
       ) : (

@@ -4,18 +4,31 @@ import type { AppShell } from '../platform/lifecycle';
 import { NoticeLayer } from '../ui/notices/NoticeLayer';
 import { OverlayLayer } from '../ui/notices/presenter';
 import { RemotePanel } from '../ui/RemotePanel';
+import { StatusLineView } from '../ui/StatusLine';
+import { StatusLine } from './status-line';
 import { VirtualRemoteState } from './VirtualRemoteState';
+
+/** The radio's hints for the user; `tapHint` is the one that asks for a tap. */
+export interface HintSource {
+  onHint?(listener: (hint: string | null) => void): void;
+}
 
 export interface VirtualRemoteProps {
   shell: AppShell;
   frames: FrameScheduler;
+  hints?: HintSource;
+  tapHint?: string;
 }
 
 /** The remote's one screen: creates its state when mounted and draws the panel from it. */
-export function VirtualRemote({ shell, frames }: VirtualRemoteProps) {
+export function VirtualRemote({ shell, frames, hints, tapHint }: VirtualRemoteProps) {
   const [, setVersion] = useState(0);
   const mounted = useRef(false);
-  const created = useRef<{ state: VirtualRemoteState; overlay: OverlayLayer } | null>(null);
+  const created = useRef<{
+    state: VirtualRemoteState;
+    overlay: OverlayLayer;
+    line: StatusLine;
+  } | null>(null);
   if (created.current === null) {
     const overlay = new OverlayLayer();
     const state = new VirtualRemoteState({
@@ -27,11 +40,14 @@ export function VirtualRemote({ shell, frames }: VirtualRemoteProps) {
         if (mounted.current) setVersion((v) => v + 1);
       },
     });
-    created.current = { state, overlay };
+    const line = new StatusLine();
+    // Before the start, which already scans.
+    state.events.listen((event) => line.handle(event));
+    created.current = { state, overlay, line };
     state.onStart();
     state.build();
   }
-  const { state, overlay } = created.current;
+  const { state, overlay, line } = created.current;
 
   useLayoutEffect(() => {
     mounted.current = true;
@@ -40,11 +56,21 @@ export function VirtualRemote({ shell, frames }: VirtualRemoteProps) {
     return () => window.removeEventListener('resize', onResize);
   }, [state]);
 
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    hints?.onHint?.((hint) => line.setHint(hint, hint !== null && hint === tapHint));
+  }, [hints, tapHint, line]);
+
+  useEffect(
+    () => () => {
+      state.dispose();
+      line.dispose();
+    },
+    [state, line],
+  );
 
   return (
     <>
-      <RemotePanel model={state} />
+      <RemotePanel model={state} below={<StatusLineView line={line} frames={frames} />} />
       <NoticeLayer layer={overlay} />
     </>
   );
