@@ -1,26 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoAxeViolations } from './a11y';
-import { openRemote, sim, waitConnected } from './app';
+import { line, openRemote, showing, shown, sim, waitConnected } from './app';
 
 const LOOKING = 'Looking for your Quorvel…';
 const BLUETOOTH_OFF = 'Bluetooth is off. Turn it on and the remote will find the Quorvel.';
 const NO_PERMISSION =
   'Quorvel Remote may not use Bluetooth. Allow it in the phone settings for this app, then come back.';
-
-const line = (page: Page) => page.getByTestId('status-line');
-
-/** What the line shows; a count going up is also told, once, to assistive technology. */
-function shown(page: Page): Promise<string> {
-  return line(page).evaluate((el) =>
-    [...el.children]
-      .filter((child) => !child.classList.contains('visually-hidden'))
-      .map((child) => child.textContent)
-      .join(''),
-  );
-}
-
-const showing = (page: Page, text: string, timeout = 5000) =>
-  expect.poll(() => shown(page), { timeout }).toBe(text);
 
 /** Presses a button of the simulator's drawer, which is then closed again. */
 async function drawer(page: Page, button: string): Promise<void> {
