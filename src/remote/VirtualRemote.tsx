@@ -70,7 +70,7 @@ export function VirtualRemote({ shell, frames, hints, tapHint }: VirtualRemotePr
 
   return (
     <>
-      <RemotePanel model={state} below={<StatusLineView line={line} frames={frames} />} />
+      <RemotePanel model={state} below={<StatusLineView line={line} />} />
       <NoticeLayer layer={overlay} />
     </>
   );

@@ -1,13 +1,14 @@
 import { Component } from 'preact';
-import type { FrameScheduler } from '../platform/frame';
 import type { StatusLine, StatusView } from '../remote/status-line';
 import { RadioHint } from './RadioHint';
 import './status-line.css';
 import './visually-hidden.css';
 
+const LIT = 'status-line__mark--lit';
+const PULSE_MS = 150;
+
 interface Props {
   line: StatusLine;
-  frames: FrameScheduler;
 }
 
 interface State {
@@ -18,13 +19,11 @@ interface State {
 
 /**
  * One line under the panel saying what the remote is doing, announced politely. It draws only
- * when its text changes; a reading restarts the live mark's pulse, at most once a frame, without
- * drawing anything else.
+ * when its text changes; a reading pulses the live mark without drawing anything else.
  */
 export class StatusLineView extends Component<Props, State> {
   private readonly mark = { current: null as HTMLSpanElement | null };
-  private pulsePending = false;
-  private odd = false;
+  private lit: ReturnType<typeof setTimeout> | null = null;
   private stops: Array<() => void> = [];
 
   constructor(props: Props) {
@@ -49,25 +48,26 @@ export class StatusLineView extends Component<Props, State> {
 
   override componentWillUnmount(): void {
     for (const stop of this.stops) stop();
+    if (this.lit !== null) clearTimeout(this.lit);
   }
 
   override shouldComponentUpdate(next: Props, state: State): boolean {
     return state.view !== this.state.view || next.line !== this.props.line;
   }
 
+  /**
+   * The mark lights up for a moment; readings that come while it is lit join that pulse. Two
+   * style changes per pulse and no animation to run every frame: a pulse per reading at the
+   * device's pace, a few a second however fast readings come.
+   */
   private pulse(): void {
-    if (this.pulsePending) return;
-    this.pulsePending = true;
-    this.props.frames.request(() => {
-      this.pulsePending = false;
-      const mark = this.mark.current;
-      if (!mark) return;
-      // Another animation name starts the pulse afresh.
-      this.odd = !this.odd;
-      mark.className = this.odd
-        ? 'status-line__mark status-line__mark--a'
-        : 'status-line__mark status-line__mark--b';
-    });
+    const mark = this.mark.current;
+    if (this.lit !== null || !mark) return;
+    mark.classList.add(LIT);
+    this.lit = setTimeout(() => {
+      this.lit = null;
+      mark.classList.remove(LIT);
+    }, PULSE_MS);
   }
 
   render() {

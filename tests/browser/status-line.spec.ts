@@ -75,11 +75,12 @@ test.describe('the status line on the simulated Quorvel', () => {
     await openRemote(page, 'sim-paused');
     await waitConnected(page);
     const mark = page.locator('.status-line__mark');
-    await sim(page, 'window.__quorvelSim.sendReading(41)');
-    await expect(mark).toHaveClass(/--[ab]$/);
-    const first = await mark.getAttribute('class');
-    await sim(page, 'window.__quorvelSim.sendReading(42)');
-    await expect(mark).not.toHaveClass(first!);
+    // Lit for a moment per reading.
+    for (const value of [41, 42]) {
+      await sim(page, `window.__quorvelSim.sendReading(${value})`);
+      await expect(mark).toHaveClass(/status-line__mark--lit/);
+      await expect(mark).not.toHaveClass(/status-line__mark--lit/);
+    }
     const readout = await page
       .getByTestId('readout')
       .evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).opacity]);
