@@ -58,6 +58,13 @@ describe('the status line on the remote’s events', () => {
     expect(r.line.view.live).toBe(true);
   });
 
+  it('a connect the stack refuses for good, which nothing tries again', async () => {
+    const r = followed();
+    r.radio.script.connect.next('refuse');
+    await r.run(600);
+    expect(r.line.view.text).toBe('Could not connect to Quorvel-7.');
+  });
+
   it.each([
     ['taken', undefined, 'Reset sent'],
     ['refused', 'refuse', 'Reset was not sent. Write refused by the Bluetooth stack.'],
