@@ -1,4 +1,4 @@
-import { Component, render } from 'preact';
+import { render } from 'preact';
 import type { ComponentChildren } from 'preact';
 import { setRadioFactory } from '../platform/ble/central';
 import type { Radio } from '../platform/ble/radio';
@@ -15,7 +15,6 @@ import { keepOfflineApp, LinkWatch } from '../platform/pwa/index';
 import { DATA_SERVICE_UUID, NAME_PREFIX } from '../remote/protocol';
 import { VirtualRemote } from '../remote/VirtualRemote';
 import '../ui/fonts.css';
-import { RadioHint } from '../ui/RadioHint';
 import { AppFrame } from './AppFrame';
 import { OwnWindow } from './OwnWindow';
 
@@ -69,33 +68,18 @@ async function startShell(lifecycle: AppLifecycle): Promise<AppShell> {
   return startNativeShell(lifecycle);
 }
 
-// Components here are classes: hooks would add their runtime to the start.
-class RadioHints extends Component<
-  { radio: Radio; tapHint: string | undefined },
-  { hint: string | null }
-> {
-  override state = { hint: null as string | null };
-
-  override componentDidMount(): void {
-    this.props.radio.onHint?.((hint) => this.setState({ hint }));
-  }
-
-  render() {
-    const { hint } = this.state;
-    return hint === null ? null : (
-      <RadioHint hint={hint} asksForTap={hint === this.props.tapHint} />
-    );
-  }
-}
-
 function App({ loaded, shell }: { loaded: LoadedRadio; shell: AppShell }) {
   const { radio } = loaded;
   return (
     <AppFrame>
       {radio ? (
         <>
-          <VirtualRemote shell={shell} frames={animationFrames} />
-          <RadioHints radio={radio} tapHint={loaded.tapHint} />
+          <VirtualRemote
+            shell={shell}
+            frames={animationFrames}
+            hints={radio}
+            tapHint={loaded.tapHint}
+          />
           {loaded.extras}
         </>
       ) : (

@@ -12,8 +12,12 @@ export function log(line: string): void {
  * A failure nobody handles: it ends its own operation and goes to the log; the program goes on.
  */
 export function reportUnhandled(error: unknown): void {
-  const text = error instanceof Error ? error.message : String(error);
-  sink(`Unhandled error: ${text}`);
+  sink(`Unhandled error: ${errorText(error)}`);
+}
+
+/** A failure's text as the log gives it. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** Runs a pending operation whose failure nobody waits for. */

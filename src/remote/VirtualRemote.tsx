@@ -4,11 +4,20 @@ import type { AppShell } from '../platform/lifecycle';
 import { NoticeLayer } from '../ui/notices/NoticeLayer';
 import { OverlayLayer } from '../ui/notices/presenter';
 import { RemotePanel } from '../ui/RemotePanel';
+import { StatusLineView } from '../ui/StatusLine';
+import { StatusLine } from './status-line';
 import { VirtualRemoteState } from './VirtualRemoteState';
+
+/** The radio's hints for the user; `tapHint` is the one that asks for a tap. */
+export interface HintSource {
+  onHint?(listener: (hint: string | null) => void): void;
+}
 
 export interface VirtualRemoteProps {
   shell: AppShell;
   frames: FrameScheduler;
+  hints?: HintSource;
+  tapHint?: string;
 }
 
 /**
@@ -17,6 +26,7 @@ export interface VirtualRemoteProps {
  */
 export class VirtualRemote extends Component<VirtualRemoteProps> {
   private readonly overlay = new OverlayLayer();
+  private readonly line = new StatusLine();
   private mounted = false;
   private readonly remote: VirtualRemoteState;
   private readonly onResize = () => this.remote.onResize();
@@ -32,6 +42,8 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
         if (this.mounted) this.forceUpdate();
       },
     });
+    // Before the start, which already scans.
+    this.remote.events.listen((event) => this.line.handle(event));
     this.remote.onStart();
     this.remote.build();
   }
@@ -39,18 +51,21 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
   override componentDidMount(): void {
     this.mounted = true;
     window.addEventListener('resize', this.onResize);
+    const { hints, tapHint } = this.props;
+    hints?.onHint?.((hint) => this.line.setHint(hint, hint !== null && hint === tapHint));
   }
 
   override componentWillUnmount(): void {
     window.removeEventListener('resize', this.onResize);
     this.mounted = false;
     this.remote.dispose();
+    this.line.dispose();
   }
 
   render() {
     return (
       <>
-        <RemotePanel model={this.remote} />
+        <RemotePanel model={this.remote} below={<StatusLineView line={this.line} />} />
         <NoticeLayer layer={this.overlay} />
       </>
     );

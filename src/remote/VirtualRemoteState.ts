@@ -3,12 +3,13 @@ import type { GattCharacteristic, Peripheral } from '../platform/ble/gatt';
 import type { LinkState } from '../platform/ble/types';
 import { FrameCoalescer, type FrameScheduler } from '../platform/frame';
 import type { AppShell, LifecycleObserver, LifecycleState } from '../platform/lifecycle';
-import { log, reportUnhandled, unawaited } from '../platform/log';
+import { errorText, log, reportUnhandled, unawaited } from '../platform/log';
 import type { Subscription } from '../platform/stream';
 import { NoticePresenter, type OverlayLayer } from '../ui/notices/presenter';
 import { NOTICE_DISPLAY_MS, NO_QUORVEL_WARNING, QUORVEL_DISCONNECTED } from '../ui/notices/notices';
 import { GREY, LIME } from './colors';
 import { Late } from './late';
+import { RemoteEvents, type CommandName } from './remote-events';
 import {
   AUTO_ZERO_FRAME,
   RESET_FRAME,
@@ -50,6 +51,8 @@ export class VirtualRemoteState implements LifecycleObserver {
   readonly autoZeroCommand: Uint8Array = AUTO_ZERO_FRAME;
   statusCardColor = GREY;
   private readonly presenter = new Late<NoticePresenter>('noticePresenter');
+  /** The remote's progress as it happens, for what follows it beside the panel. */
+  readonly events = new RemoteEvents();
 
   // Composition: what the panel was last composed from.
   screenWidth = 0;
@@ -129,6 +132,7 @@ export class VirtualRemoteState implements LifecycleObserver {
   // ---- Discovery -------------------------------------------------------------------------
 
   scanDevices(): void {
+    this.events.emit({ kind: 'searching' });
     const stopping = this.bleCentral.stopping;
     this.bleCentral.startScan().listen(
       (report) => this.onSighting(report),
@@ -157,6 +161,7 @@ export class VirtualRemoteState implements LifecycleObserver {
     this.targetDevice = report.peripheral;
     this.deviceName = report.peripheral.name;
     this.displayReading = '0';
+    this.events.emit({ kind: 'recognised', name: report.peripheral.name });
     // One more per recognition, never detached: each follows every later scan.
     this.bleCentral.scanResults.listen((list) => this.onResults(list));
     if (this.targetDevice) this.connectDevice();
@@ -178,7 +183,7 @@ export class VirtualRemoteState implements LifecycleObserver {
     const turn = this.relink.begin(device);
     let walking = false;
     device
-      .connect()
+      .connect(() => this.events.emit({ kind: 'retrying', name: device.name }))
       .then(() => {
         if (!turn()) return;
         walking = true;
@@ -187,7 +192,8 @@ export class VirtualRemoteState implements LifecycleObserver {
       .catch((error: unknown) => {
         if (!turn()) return;
         log('Error connecting to device');
-        log(error instanceof Error ? error.message : String(error));
+        log(errorText(error));
+        this.events.emit({ kind: 'connectFailed', name: device.name });
         if (walking) this.relink.failed();
       });
   }
@@ -235,6 +241,7 @@ export class VirtualRemoteState implements LifecycleObserver {
   private onValue(value: Uint8Array): void {
     this.currentReading = lastByteText(value);
     this._onReadingChanged();
+    this.events.emit({ kind: 'reading' });
     queueMicrotask(() => log(`Current Reading- ${this.currentReading}`));
   }
 
@@ -249,26 +256,32 @@ export class VirtualRemoteState implements LifecycleObserver {
   // ---- Commands and notices --------------------------------------------------------------
 
   onResetPressed(): void {
-    this.sendCommand(this.resetCommand);
+    this.sendCommand(this.resetCommand, 'Reset');
   }
 
   onAutoZeroPressed(): void {
-    this.sendCommand(this.autoZeroCommand);
+    this.sendCommand(this.autoZeroCommand, 'Auto Zero');
   }
 
-  private sendCommand(frame: Uint8Array): void {
+  private sendCommand(frame: Uint8Array, command: CommandName): void {
     if (!this.isConnected) {
       this._showToastNoQuorvelWarning();
       return;
     }
+    const refused = (error: unknown) => {
+      reportUnhandled(error);
+      this.events.emit({ kind: 'commandRefused', command, reason: errorText(error) });
+    };
     let characteristic: GattCharacteristic;
     try {
       characteristic = this._rx_Write_Characteristic;
     } catch (error) {
-      reportUnhandled(error);
+      refused(error);
       return;
     }
-    unawaited(characteristic.writeWithoutResponse(frame));
+    characteristic
+      .writeWithoutResponse(frame)
+      .then(() => this.events.emit({ kind: 'commandSent', command }), refused);
   }
 
   _showToastNoQuorvelWarning(): void {
@@ -282,6 +295,7 @@ export class VirtualRemoteState implements LifecycleObserver {
   // ---- Disconnection, lifecycle and back -------------------------------------------------
 
   disconnectFromDevice(): void {
+    this.events.emit({ kind: 'stopped' });
     // Whatever link was asked for goes, up or still being made; only one seen up is confirmed.
     if (this.isConnected) {
       this.relink.release();
@@ -330,6 +344,7 @@ export class VirtualRemoteState implements LifecycleObserver {
   /** Declines the back request: the app closes through the shell instead. */
   _onBackPressed(): boolean {
     this.leftByBack = true;
+    this.events.emit({ kind: 'stopped' });
     if (this.isConnected) {
       this.disconnectFromDevice();
     } else {
@@ -363,7 +378,10 @@ export class VirtualRemoteState implements LifecycleObserver {
       if (!unchanged) this.frames.request(false);
     };
     this.linkSource = device.linkStates().listen(
-      (state) => deliver(false, state),
+      (state) => {
+        this.events.emit({ kind: 'link', state });
+        deliver(false, state);
+      },
       () => deliver(true, this.latestLinkState),
     );
   }

@@ -1,6 +1,6 @@
 /**
- * What the radio tells the user about itself, above the bottom edge. A hint that asks for a tap
- * (the browser's device chooser opens only inside one) is a button, so a keyboard reaches it too;
+ * What the radio needs of the user, in the status line. A hint that asks for a tap (the
+ * browser's device chooser opens only inside one) is a button, so a keyboard reaches it too;
  * its press is the tap the radio waits for.
  */
 export function RadioHint({ hint, asksForTap }: { hint: string; asksForTap: boolean }) {
@@ -9,8 +9,6 @@ export function RadioHint({ hint, asksForTap }: { hint: string; asksForTap: bool
       {hint}
     </button>
   ) : (
-    <div class="radio-hint" role="status">
-      {hint}
-    </div>
+    <span class="radio-hint">{hint}</span>
   );
 }

@@ -23,7 +23,8 @@ const BANNER = 'For MTB Mode and to save settings, please install Vesmarin.';
 /** The lift-bike code's display, which the readout's face has no glyph for. */
 const CARETS = '^^';
 
-export function RemotePanel({ model }: { model: PanelModel }) {
+/** `below`: drawn under the panel, in its scrolling column, outside its five parts. */
+export function RemotePanel({ model, below }: { model: PanelModel; below?: ComponentChildren }) {
   const { screenWidth, screenHeight } = model;
   return (
     <div class="remote-page">
@@ -37,6 +38,7 @@ export function RemotePanel({ model }: { model: PanelModel }) {
             ) : (
               <ErrorPlaceholder message={model.contentError} />
             )}
+            {below}
           </div>
         </div>
       </div>

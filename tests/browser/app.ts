@@ -32,3 +32,18 @@ export async function setHidden(page: Page, hidden: boolean): Promise<void> {
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
 }
+
+export const line = (page: Page) => page.getByTestId('status-line');
+
+/** What the line shows; a count going up is also told, once, to assistive technology. */
+export function shown(page: Page): Promise<string> {
+  return line(page).evaluate((el) =>
+    [...el.children]
+      .filter((child) => !child.classList.contains('visually-hidden'))
+      .map((child) => child.textContent)
+      .join(''),
+  );
+}
+
+export const showing = (page: Page, text: string, timeout = 5000) =>
+  expect.poll(() => shown(page), { timeout }).toBe(text);

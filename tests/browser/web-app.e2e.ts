@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './a11y';
-import { setHidden, waitConnected } from './app';
+import { line, setHidden, showing, waitConnected } from './app';
 import { expect, test, WEB_BLUETOOTH_LAUNCH, type EmulatedQuorvel } from './web-harness';
 
 test.use({ launchOptions: WEB_BLUETOOTH_LAUNCH });
@@ -136,6 +136,48 @@ test.describe('the remote on Web Bluetooth, with an emulated Quorvel', () => {
     await setHidden(page, false);
     await waitConnected(page);
     expect(await linked()).toBe(true);
+  });
+});
+
+test.describe('the status line on Web Bluetooth', () => {
+  test('the grant prompt, looking, live, a sent command, readings that stop, then a lost link', async ({
+    page,
+    quorvel,
+  }) => {
+    await openWebRemote(page);
+    await expect(line(page).getByRole('button', { name: HINT })).toBeVisible();
+    await page.mouse.click(5, 5);
+    await expect(page.getByRole('button', { name: HINT })).toHaveCount(0);
+    await showing(page, 'Looking for your Quorvel…', 4000);
+    quorvel.startAdvertising(-67);
+    await waitConnected(page);
+    await expect(page.locator('.status-line__mark')).toBeVisible();
+    await page.getByRole('button', { name: 'Reset' }).click();
+    await showing(page, 'Reset sent');
+    await quorvel.feed(page, [42]);
+    await expect(page.getByTestId('readout')).toHaveText('42');
+    await showing(page, 'Last reading 5 s ago', 8000);
+    await quorvel.feed(page, [43]);
+    await showing(page, '');
+    await quorvel.stopAdvertising();
+    await quorvel.drop();
+    await showing(page, 'Lost Quorvel-7. Looking for it again…');
+    await expectNoAxeViolations(page);
+  });
+
+  test('a connection attempt that fails is retried, and the rider told so', async ({
+    page,
+    quorvel,
+  }) => {
+    await openWebRemote(page);
+    quorvel.refuseConnections(2);
+    await page.mouse.click(5, 5);
+    await expect(page.getByRole('button', { name: HINT })).toHaveCount(0);
+    quorvel.startAdvertising(-67);
+    await showing(page, 'Could not connect to Quorvel-7. Trying again…');
+    await waitConnected(page);
+    await showing(page, '');
+    expect(quorvel.requests.filter((r) => r === 'connection')).toHaveLength(3);
   });
 });
 

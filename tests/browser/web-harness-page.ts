@@ -11,6 +11,7 @@ radio?.setListener({
     heard.push(`sighting ${s.name} ${s.rssi}`);
   },
   linkState: (_id, state) => heard.push(`link ${state}`),
+  connectRetry: (_id, reason) => heard.push(`retry ${reason}`),
   notification: (_id, _service, characteristic, value) =>
     heard.push(`notify ${characteristic.slice(0, 8)} ${[...value].join(' ')}`),
 });

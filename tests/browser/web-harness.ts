@@ -43,6 +43,7 @@ export class EmulatedQuorvel {
   private lastAdvertisement: Promise<unknown> = Promise.resolve();
   private readonly failures: Error[] = [];
   private stopping = false;
+  private connectionsToRefuse = 0;
 
   private constructor(
     private readonly radio: CDPSession,
@@ -124,6 +125,11 @@ export class EmulatedQuorvel {
     );
   }
 
+  /** The next `count` connection attempts fail, as with a device busy elsewhere. */
+  refuseConnections(count: number): void {
+    this.connectionsToRefuse = count;
+  }
+
   /** The device drops the link. The emulation then forgets its table, so it is added again. */
   async drop(): Promise<void> {
     await this.send('BluetoothEmulation.simulateGATTDisconnection', { address: this.address });
@@ -151,11 +157,14 @@ export class EmulatedQuorvel {
     await this.addTable();
     radio.on('BluetoothEmulation.gattOperationReceived', (e) => {
       this.requests.push(e.type);
+      const refused = e.type === 'connection' && this.connectionsToRefuse > 0;
+      if (refused) this.connectionsToRefuse -= 1;
       this.track(
         this.send('BluetoothEmulation.simulateGATTOperationResponse', {
           address: e.address,
           type: e.type,
-          code: 0,
+          // An HCI status: the link could not be made.
+          code: refused ? 0x3e : 0,
         }),
       );
     });

@@ -4,6 +4,7 @@ import { BleCentral, WRITE_WAIT, type ScanReport } from './central';
 import { LINK_LOST } from './queue';
 import { Peripheral } from './gatt';
 import type { Radio } from './radio';
+import { ATTEMPT_FAILED } from './sim/peripheral';
 import { SimRadio } from './sim/radio';
 import { properties } from './types';
 
@@ -209,6 +210,25 @@ describe('links', () => {
     void central.connect(peripheral);
     await vi.advanceTimersByTimeAsync(500);
     expect(outcome).toBe('connected');
+  });
+
+  it('tells the caller of each attempt the radio makes again, until the link is up, and of none after', async () => {
+    const sim = device();
+    sim.refusesLinks = true;
+    const retries: string[] = [];
+    const done = new Peripheral('AA:01', 'Quorvel-1', central).connect((r) => retries.push(r));
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(retries.length).toBeGreaterThan(1);
+    expect(new Set(retries)).toEqual(new Set([ATTEMPT_FAILED]));
+    sim.refusesLinks = false;
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+    const heard = retries.length;
+    sim.dropLink();
+    sim.refusesLinks = true;
+    void new Peripheral('AA:01', 'Quorvel-1', central).connect();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(retries).toHaveLength(heard);
   });
 
   it('gives each attachment the current state first, then every change', async () => {

@@ -65,6 +65,7 @@ export class BleCentral implements GattClient {
   private results: ScanReport[] = [];
   private readonly resultListeners = new Set<Sink<ScanReport[]>>();
   private readonly linkListeners = new Map<string, Set<(state: LinkState) => void>>();
+  private readonly retryListeners = new Map<string, Set<(reason: string) => void>>();
   private readonly routes = new Map<string, Set<Route>>();
   private readonly queues = new Map<string, GattRequestQueue>();
   private readonly walks = new WeakMap<GattCharacteristic, number>();
@@ -80,6 +81,9 @@ export class BleCentral implements GattClient {
           for (const route of [...(this.routes.get(id) ?? [])]) route.end();
         }
         for (const listener of [...(this.linkListeners.get(id) ?? [])]) listener(state);
+      },
+      connectRetry: (id, reason) => {
+        for (const listener of [...(this.retryListeners.get(id) ?? [])]) listener(reason);
       },
       notification: (id, _service, characteristic, value) => {
         const set = this.routes.get(id);
@@ -153,17 +157,21 @@ export class BleCentral implements GattClient {
 
   /**
    * Completes once the link is reported up, whichever request brought it up; fails when the
-   * stack refuses this request, however long after it was made.
+   * stack refuses this request, however long after it was made. Meanwhile `onRetry` hears of
+   * each failed attempt the radio makes again.
    */
-  connect(peripheral: Peripheral): Promise<void> {
+  connect(peripheral: Peripheral, onRetry?: (reason: string) => void): Promise<void> {
     return new Promise<void>((resolve, reject) => {
+      const offRetry = onRetry ? listenOn(this.retryListeners, peripheral.id, onRetry) : () => {};
       const off = this.onLinkState(peripheral.id, (state) => {
         if (state !== 'connected') return;
         off();
+        offRetry();
         resolve();
       });
       this.radio.connect(peripheral.id).catch((error: unknown) => {
         off();
+        offRetry();
         reject(error);
       });
     });
@@ -265,13 +273,7 @@ export class BleCentral implements GattClient {
   }
 
   private onLinkState(id: string, listener: (state: LinkState) => void): () => void {
-    let set = this.linkListeners.get(id);
-    if (!set) this.linkListeners.set(id, (set = new Set()));
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-      if (set.size === 0 && this.linkListeners.get(id) === set) this.linkListeners.delete(id);
-    };
+    return listenOn(this.linkListeners, id, listener);
   }
 
   private onSighting(sighting: RadioSighting): void {
@@ -295,6 +297,16 @@ export class BleCentral implements GattClient {
     const snapshot = list.slice();
     for (const sink of this.resultListeners) later(() => sink.next(snapshot));
   }
+}
+
+function listenOn<T>(map: Map<string, Set<T>>, id: string, listener: T): () => void {
+  let set = map.get(id);
+  if (!set) map.set(id, (set = new Set()));
+  set.add(listener);
+  return () => {
+    set.delete(listener);
+    if (set.size === 0 && map.get(id) === set) map.delete(id);
+  };
 }
 
 function asciiLower(text: string): string {

@@ -4,7 +4,7 @@ import type { CharacteristicProperties, LinkState } from './types';
 
 /** What the peripheral and characteristic objects ask of the client that handed them out. */
 export interface GattClient {
-  connect(peripheral: Peripheral): Promise<void>;
+  connect(peripheral: Peripheral, onRetry?: (reason: string) => void): Promise<void>;
   disconnect(peripheral: Peripheral): Promise<void>;
   linkStates(peripheral: Peripheral): Stream<LinkState>;
   discoverServices(peripheral: Peripheral): Promise<GattService[]>;
@@ -27,9 +27,12 @@ export class Peripheral {
     private readonly client: GattClient,
   ) {}
 
-  /** Completes once the link is reported connected; fails only when the stack refuses. */
-  connect(): Promise<void> {
-    return this.client.connect(this);
+  /**
+   * Completes once the link is reported connected; fails only when the stack refuses.
+   * `onRetry` hears of each failed attempt that the radio makes again meanwhile.
+   */
+  connect(onRetry?: (reason: string) => void): Promise<void> {
+    return this.client.connect(this, onRetry);
   }
 
   disconnect(): Promise<void> {

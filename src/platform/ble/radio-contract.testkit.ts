@@ -47,6 +47,7 @@ export interface ContractDevice {
 type Event =
   | { kind: 'sighting'; id: string; name: string; rssi: number | null }
   | { kind: 'link'; id: string; state: LinkState }
+  | { kind: 'retry'; id: string }
   | {
       kind: 'notification';
       id: string;
@@ -72,6 +73,7 @@ class Bench {
     const listener: RadioListener = {
       sighting: (s) => this.events.push({ kind: 'sighting', ...s }),
       linkState: (id, state) => this.events.push({ kind: 'link', id, state }),
+      connectRetry: (id) => this.events.push({ kind: 'retry', id }),
       notification: (id, service, characteristic, value) =>
         this.events.push({ kind: 'notification', id, service, characteristic, value }),
     };

@@ -67,6 +67,8 @@ export interface Radio {
 export interface RadioListener {
   sighting(sighting: RadioSighting): void;
   linkState(id: string, state: LinkState): void;
+  /** A connection attempt failed and the radio tries again by itself; the state stays. */
+  connectRetry(id: string, reason: string): void;
   /** `value` belongs to the listener: the radio must not reuse its bytes. */
   notification(id: string, service: string, characteristic: string, value: Uint8Array): void;
 }

@@ -31,6 +31,7 @@ describe('the link watch', () => {
       sighting: (s) => heard.push(`sighting ${s.id}`),
       linkState: (id, state) => heard.push(`${id} ${state}`),
       notification: (id) => heard.push(`notification ${id}`),
+      connectRetry: (id) => heard.push(`retry ${id}`),
     });
     for (const [id, state] of [
       ['a', 'connecting'],

@@ -28,6 +28,7 @@ export class LinkWatch implements LinkActivity {
     const setListener = (listener: RadioListener) =>
       radio.setListener({
         sighting: (sighting) => listener.sighting(sighting),
+        connectRetry: (id, reason) => listener.connectRetry(id, reason),
         notification: (id, service, characteristic, value) =>
           listener.notification(id, service, characteristic, value),
         linkState: (id, state) => {

@@ -1,4 +1,5 @@
 import { later } from '../../later';
+import { errorText } from '../../log';
 import type { LinkState } from '../types';
 import type { RadioAccess } from './access';
 import { CONNECT_ATTEMPT_MS, CONNECT_RETRY_PAUSE_MS, type BlePlugin } from './plugin';
@@ -22,6 +23,8 @@ export class NativeLink {
     private readonly plugin: BlePlugin,
     private readonly access: RadioAccess,
     private readonly report: (state: LinkState) => void,
+    /** An attempt failed; the next one follows. */
+    private readonly retrying: (reason: string) => void = () => {},
   ) {
     access.onEnabledChange((on) => {
       if (on) this.wake?.();
@@ -92,9 +95,12 @@ export class NativeLink {
         }
         try {
           await this.plugin.connect(this.id, () => this.lost(), { timeout: CONNECT_ATTEMPT_MS });
-        } catch {
+        } catch (error) {
           // Time limit reached or the stack refused this attempt: try again.
-          if (this.wanted) await this.pause(CONNECT_RETRY_PAUSE_MS);
+          if (this.wanted) {
+            this.retrying(errorText(error));
+            await this.pause(CONNECT_RETRY_PAUSE_MS);
+          }
           continue;
         }
         if (this.wanted) {

@@ -26,21 +26,25 @@ describe('connecting with no time limit', () => {
       attempts: ['Connection timeout.', 'Connection timeout.', 'Failed to connect.', 'ok'],
       calls: 4,
     },
-  ])('tries again after $attempts until connected', async ({ attempts, calls }) => {
-    const client = readyClient();
-    const { radio, links } = nativeRig(client);
-    const request = outcomeOf(radio.connect(ID));
-    for (const attempt of attempts) {
-      await advance();
-      if (attempt === 'ok') client.next('connect').resolve();
-      else client.next('connect').reject(new Error(attempt));
-      await advance(CONNECT_RETRY_PAUSE_MS);
-    }
-    expect(request()).toBe('resolved');
-    expect(client.count('connect')).toBe(calls);
-    expect(links()).toEqual(['connecting', 'connected']);
-    expect(await radio.linkState(ID)).toBe('connected');
-  });
+  ])(
+    'tries again after $attempts until connected, telling of each retry',
+    async ({ attempts, calls }) => {
+      const client = readyClient();
+      const { radio, links, retries } = nativeRig(client);
+      const request = outcomeOf(radio.connect(ID));
+      for (const attempt of attempts) {
+        await advance();
+        if (attempt === 'ok') client.next('connect').resolve();
+        else client.next('connect').reject(new Error(attempt));
+        await advance(CONNECT_RETRY_PAUSE_MS);
+      }
+      expect(request()).toBe('resolved');
+      expect(client.count('connect')).toBe(calls);
+      expect(links()).toEqual(['connecting', 'connected']);
+      expect(retries()).toEqual(attempts.filter((a) => a !== 'ok'));
+      expect(await radio.linkState(ID)).toBe('connected');
+    },
+  );
 
   it('pauses after a refusal that comes back at once', async () => {
     const client = readyClient().answer('connect', () => {

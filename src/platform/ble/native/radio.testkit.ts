@@ -8,7 +8,8 @@ export type RadioEvent =
   | { kind: 'sighting'; id: string; name: string; rssi: number | null }
   | { kind: 'link'; id: string; state: LinkState }
   | { kind: 'notification'; id: string; service: string; characteristic: string; value: number[] }
-  | { kind: 'hint'; hint: string | null };
+  | { kind: 'hint'; hint: string | null }
+  | { kind: 'retry'; id: string; reason: string };
 
 /** A native radio over `client`, with everything it reports collected in order. */
 export function nativeRig(
@@ -24,6 +25,7 @@ export function nativeRig(
   radio.setListener({
     sighting: (s) => events.push({ kind: 'sighting', ...s }),
     linkState: (id, state) => events.push({ kind: 'link', id, state }),
+    connectRetry: (id, reason) => events.push({ kind: 'retry', id, reason }),
     notification: (id, service, characteristic, value) =>
       events.push({ kind: 'notification', id, service, characteristic, value: [...value] }),
   });
@@ -35,6 +37,7 @@ export function nativeRig(
     events,
     links: () => of('link').map((e) => e.state),
     hints: () => of('hint').map((e) => e.hint),
+    retries: () => of('retry').map((e) => e.reason),
     sightings: () => of('sighting'),
     notifications: () => of('notification'),
   };

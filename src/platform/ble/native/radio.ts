@@ -102,8 +102,12 @@ export class NativeRadio implements Radio {
     let device = this.devices.get(id);
     if (!device) {
       device = {
-        link: new NativeLink(id, this.options.client, this.access, (state) =>
-          this.listener?.linkState(id, state),
+        link: new NativeLink(
+          id,
+          this.options.client,
+          this.access,
+          (state) => this.listener?.linkState(id, state),
+          (reason) => this.listener?.connectRetry(id, reason),
         ),
         gatt: new DeviceGatt(id, this.options.client, this.options.readsCccd),
       };

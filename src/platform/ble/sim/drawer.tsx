@@ -121,6 +121,17 @@ export function SimTools({ radio, quorvel }: SimToolsProps) {
             </button>
           </div>
           <div class="sim-tools__row">
+            <button type="button" onClick={() => radio.setBluetooth(!radio.bluetoothOn)}>
+              {radio.bluetoothOn ? 'Bluetooth off' : 'Bluetooth on'}
+            </button>
+            <button type="button" onClick={() => radio.setPermission(!radio.permission)}>
+              {radio.permission ? 'Deny permission' : 'Allow permission'}
+            </button>
+          </div>
+          <div class="sim-tools__row">
+            <button type="button" onClick={() => quorvel.refuseConnects(!quorvel.refusingConnects)}>
+              {quorvel.refusingConnects ? 'Accept connects' : 'Refuse connects'}
+            </button>
             <button type="button" onClick={() => quorvel.refuseNextConnect()}>
               Refuse next connect
             </button>

@@ -34,6 +34,9 @@ export function createDefaultSimulation(options: SimulationOptions = {}): Simula
  *   supervision timeout) and back.
  * - `refuseNextConnect(device?)` / `refuseNextWrite(device?)`: the stack refuses the next
  *   connect or write to that device.
+ * - `refuseConnects(on, device?)`: every connection attempt fails while on; the stack retries.
+ * - `setBluetooth(on)`, `setPermission(granted)`: Bluetooth off, or the app's permission
+ *   withdrawn, and back.
  * - `frames(device?)`: every frame the device received, each as an array of numbers.
  * - `linkState(device?)`, `notifying(device?)`: the stack's view of the link.
  * - `addSecondQuorvel(name?)`: one more Quorvel, in range; returns its id and name.
@@ -48,6 +51,9 @@ export interface QuorvelSimApi {
   comeBack(device?: number): void;
   refuseNextConnect(device?: number): void;
   refuseNextWrite(device?: number): void;
+  refuseConnects(on: boolean, device?: number): void;
+  setBluetooth(on: boolean): void;
+  setPermission(granted: boolean): void;
   frames(device?: number): number[][];
   linkState(device?: number): LinkState;
   notifying(device?: number): boolean;
@@ -77,6 +83,9 @@ export function testApi(sim: Simulation): QuorvelSimApi {
     comeBack: (device) => pick(device).comeBack(),
     refuseNextConnect: (device) => pick(device).refuseNextConnect(),
     refuseNextWrite: (device) => pick(device).refuseNextWrite(),
+    refuseConnects: (on, device) => pick(device).refuseConnects(on),
+    setBluetooth: (on) => sim.radio.setBluetooth(on),
+    setPermission: (granted) => sim.radio.setPermission(granted),
     frames: (device) => pick(device).frames.map((frame) => [...frame]),
     linkState: (device) => pick(device).peripheral.linkState,
     notifying: (device) => pick(device).notifying,

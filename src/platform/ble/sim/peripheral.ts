@@ -30,11 +30,17 @@ export interface SimWrite {
 export interface PeripheralHost {
   delay(kind: keyof SimTimings): number;
   reportLinkState(id: string, state: LinkState): void;
+  /** An attempt failed and the stack tries again. */
+  reportRetry(id: string, reason: string): void;
   notification(id: string, service: string, characteristic: string, value: Uint8Array): void;
   /** Range, link or advertising changed: the scan may need to start or stop its sightings. */
   visibilityChanged(peripheral: SimPeripheral): void;
   readonly rejectPendingOnLinkLoss: boolean;
+  /** Bluetooth is on and the app may use it. */
+  readonly usable: boolean;
 }
+
+export const ATTEMPT_FAILED = 'The device did not accept the connection.';
 
 /** One simulated device together with the stack's record of its link and GATT state. */
 export class SimPeripheral {
@@ -49,6 +55,8 @@ export class SimPeripheral {
   readonly received: SimWrite[] = [];
   /** Set while a GATT request is outstanding; a real stack runs one at a time. */
   busy = false;
+  /** Each connection attempt fails, as with a device busy elsewhere; the stack keeps trying. */
+  refusesLinks = false;
 
   private host: PeripheralHost | null = null;
   private inRangeNow: boolean;
@@ -90,6 +98,11 @@ export class SimPeripheral {
     return this.epochNow;
   }
 
+  /** In range, on a radio that may be used. */
+  private get reachable(): boolean {
+    return this.inRangeNow && (this.host?.usable ?? true);
+  }
+
   get advertising(): boolean {
     return this.inRangeNow && (this.state !== 'connected' || this.advertisesWhileConnected);
   }
@@ -103,13 +116,24 @@ export class SimPeripheral {
     this.inRangeNow = inRange;
     const epoch = this.epochNow;
     if (inRange) {
-      if (this.state === 'connecting' && this.wanted) this.scheduleLinkUp();
+      if (this.state === 'connecting' && this.wanted && this.reachable) this.scheduleLinkUp();
     } else if (this.state === 'connecting') {
       this.cancelLinkTimer();
     } else if (this.state === 'connected') {
       setTimeout(() => {
         if (this.epochNow === epoch && !this.inRangeNow) this.loseLink();
       }, this.delay('supervision'));
+    }
+    this.changed();
+  }
+
+  /** Bluetooth went off or on, or the app lost or got its permission: no link outlives it. */
+  radioChanged(): void {
+    if (!this.reachable) {
+      if (this.state === 'connecting') this.cancelLinkTimer();
+      else if (this.state !== 'disconnected') this.loseLink();
+    } else if (this.state === 'connecting' && this.wanted) {
+      this.scheduleLinkUp();
     }
     this.changed();
   }
@@ -128,7 +152,7 @@ export class SimPeripheral {
     if (this.state === 'disconnecting') this.loseLink();
     this.wanted = true;
     this.setState('connecting');
-    if (this.inRangeNow) this.scheduleLinkUp();
+    if (this.reachable) this.scheduleLinkUp();
   }
 
   /** A connect attempt the stack gave up on. */
@@ -203,7 +227,10 @@ export class SimPeripheral {
     this.cancelLinkTimer();
     this.linkTimer = setTimeout(() => {
       this.linkTimer = undefined;
-      if (this.state === 'connecting' && this.wanted && this.inRangeNow) this.setState('connected');
+      if (this.state !== 'connecting' || !this.wanted || !this.reachable) return;
+      if (!this.refusesLinks) return this.setState('connected');
+      this.host?.reportRetry(this.id, ATTEMPT_FAILED);
+      this.linkTimer = setTimeout(() => this.scheduleLinkUp(), this.delay('retry'));
     }, this.delay('connect'));
   }
 

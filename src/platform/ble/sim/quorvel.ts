@@ -174,6 +174,16 @@ export class SimQuorvel {
     this.radio.script.connect.next('refuse', { id: this.id });
   }
 
+  /** Every connection attempt fails while `on`; the stack keeps trying. */
+  refuseConnects(on: boolean): void {
+    this.peripheral.refusesLinks = on;
+    this.changed();
+  }
+
+  get refusingConnects(): boolean {
+    return this.peripheral.refusesLinks;
+  }
+
   refuseNextWrite(): void {
     this.radio.script.write.next('refuse', { id: this.id });
   }

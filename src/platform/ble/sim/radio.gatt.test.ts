@@ -234,6 +234,7 @@ describe('notifications', () => {
     radio.setListener({
       sighting() {},
       linkState() {},
+      connectRetry() {},
       notification: (_i, _s, _c, value) => seen.push(value),
     });
     const source = [1, 2];

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LinkState } from '../types';
 import { advertising, connected, ID, linkStates, outcome, type SimRig } from './radio.testkit';
+import { HINTS } from '../native/hints';
+import type { SimRadio } from './radio';
 import { SIM_TIMINGS } from './timings';
 
 const { ack, connect: linkUp, disconnect: linkDown, delivery, supervision } = SIM_TIMINGS;
@@ -169,4 +171,55 @@ describe('link-state query', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(asked.value).toBe(state);
   });
+});
+
+describe('a device that refuses links, and a radio that may not be used', () => {
+  const { retry } = SIM_TIMINGS;
+
+  it('retries each failed attempt, telling of it and staying connecting, until the device accepts', async () => {
+    const { radio, device, events } = advertising();
+    device.refusesLinks = true;
+    void radio.connect(ID);
+    await vi.advanceTimersByTimeAsync(ack + linkUp + (retry + linkUp) * 2);
+    expect(linkStates(events)).toEqual(['connecting']);
+    expect(events.filter((e) => e.kind === 'retry')).toHaveLength(3);
+    device.refusesLinks = false;
+    await vi.advanceTimersByTimeAsync(retry + linkUp);
+    expect(linkStates(events)).toEqual(['connecting', 'connected']);
+  });
+
+  it.each([
+    {
+      what: 'Bluetooth off',
+      off: (r: SimRadio) => r.setBluetooth(false),
+      on: (r: SimRadio) => r.setBluetooth(true),
+      hint: HINTS.bluetoothOff,
+    },
+    {
+      what: 'permission withdrawn',
+      off: (r: SimRadio) => r.setPermission(false),
+      on: (r: SimRadio) => r.setPermission(true),
+      hint: HINTS.permission,
+    },
+  ])(
+    '$what: the user is told, the link is lost, nothing is seen; back, the link asked for comes up',
+    async ({ off, on, hint }) => {
+      const { radio, device, events } = await connected();
+      const hints: Array<string | null> = [];
+      radio.onHint((h) => hints.push(h));
+      void radio.startScan();
+      await vi.advanceTimersByTimeAsync(ack);
+      off(radio);
+      expect(hints).toEqual([hint]);
+      expect(linkStates(events)).toEqual(['disconnected']);
+      void radio.connect(ID);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(linkStates(events)).toEqual(['disconnected', 'connecting']);
+      expect(events.some((e) => e.kind === 'sighting')).toBe(false);
+      on(radio);
+      await vi.advanceTimersByTimeAsync(linkUp);
+      expect(hints).toEqual([hint, null]);
+      expect(device.linkState).toBe('connected');
+    },
+  );
 });

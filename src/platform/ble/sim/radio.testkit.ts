@@ -12,7 +12,8 @@ export const ID = 'SIM:00:11:22:33:44:01';
 export type RadioEvent =
   | { kind: 'sighting'; id: string; name: string; rssi: number | null }
   | { kind: 'link'; id: string; state: LinkState }
-  | { kind: 'notification'; id: string; service: string; characteristic: string; value: number[] };
+  | { kind: 'notification'; id: string; service: string; characteristic: string; value: number[] }
+  | { kind: 'retry'; id: string; reason: string };
 
 /** Everything the radio reports, in order, with each notification's bytes as read on arrival. */
 export function record(radio: SimRadio): RadioEvent[] {
@@ -20,6 +21,7 @@ export function record(radio: SimRadio): RadioEvent[] {
   const listener: RadioListener = {
     sighting: (s) => events.push({ kind: 'sighting', ...s }),
     linkState: (id, state) => events.push({ kind: 'link', id, state }),
+    connectRetry: (id, reason) => events.push({ kind: 'retry', id, reason }),
     notification: (id, service, characteristic, value) =>
       events.push({ kind: 'notification', id, service, characteristic, value: [...value] }),
   };

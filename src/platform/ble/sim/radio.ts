@@ -1,3 +1,4 @@
+import { HintBoard } from '../native/hints';
 import type { Radio, RadioListener, RadioService } from '../radio';
 import { cccdValue } from '../toolkit';
 import type { LinkState } from '../types';
@@ -38,6 +39,9 @@ export class SimRadio implements Radio, PeripheralHost {
   private readonly devices = new Map<string, SimPeripheral>();
   private scanningNow = false;
   private readonly adTimers = new Map<SimPeripheral, ReturnType<typeof setTimeout>>();
+  private readonly hints = new HintBoard();
+  private powered = true;
+  private permitted = true;
 
   constructor(options: SimRadioOptions = {}) {
     this.latency = options.latency ?? 1;
@@ -88,6 +92,44 @@ export class SimRadio implements Radio, PeripheralHost {
 
   setListener(listener: RadioListener): void {
     this.listener = listener;
+  }
+
+  onHint(listener: (hint: string | null) => void): () => void {
+    return this.hints.listen(listener);
+  }
+
+  get usable(): boolean {
+    return this.powered && this.permitted;
+  }
+
+  get bluetoothOn(): boolean {
+    return this.powered;
+  }
+
+  get permission(): boolean {
+    return this.permitted;
+  }
+
+  /**
+   * Bluetooth off, or the app's permission withdrawn: the user is told, every link is lost, and
+   * a scan or connection asked for waits, finding nothing, until it is back, as the native radio
+   * holds them. (The native radio refuses a scan without permission; here it waits too, so a
+   * demo can give the permission back.)
+   */
+  setBluetooth(on: boolean): void {
+    this.powered = on;
+    this.hints.set('bluetoothOff', !on);
+    this.usableChanged();
+  }
+
+  setPermission(granted: boolean): void {
+    this.permitted = granted;
+    this.hints.set('permission', !granted);
+    this.usableChanged();
+  }
+
+  private usableChanged(): void {
+    for (const peripheral of this.devices.values()) peripheral.radioChanged();
   }
 
   linkState(id: string): Promise<LinkState> {
@@ -193,7 +235,8 @@ export class SimRadio implements Radio, PeripheralHost {
 
   visibilityChanged(peripheral: SimPeripheral): void {
     const timer = this.adTimers.get(peripheral);
-    const wanted = this.scanningNow && peripheral.advertising && this.devices.has(peripheral.id);
+    const wanted =
+      this.scanningNow && this.usable && peripheral.advertising && this.devices.has(peripheral.id);
     if (!wanted && timer !== undefined) {
       clearTimeout(timer);
       this.adTimers.delete(peripheral);
@@ -204,6 +247,10 @@ export class SimRadio implements Radio, PeripheralHost {
 
   reportLinkState(id: string, state: LinkState): void {
     this.listener?.linkState(id, state);
+  }
+
+  reportRetry(id: string, reason: string): void {
+    this.listener?.connectRetry(id, reason);
   }
 
   notification(id: string, service: string, characteristic: string, value: Uint8Array): void {

@@ -15,6 +15,8 @@ export interface SimTimings {
   firstSighting: number;
   /** From losing range to the link being reported lost. */
   supervision: number;
+  /** From a failed connection attempt to the next, when the device refuses links. */
+  retry: number;
 }
 
 export const SIM_TIMINGS: Readonly<SimTimings> = Object.freeze({
@@ -26,6 +28,7 @@ export const SIM_TIMINGS: Readonly<SimTimings> = Object.freeze({
   delivery: 5,
   firstSighting: 30,
   supervision: 400,
+  retry: 500,
 });
 
 /** A small seeded generator so sightings and readings repeat run for run. */

@@ -25,7 +25,7 @@ async function connected(options: Parameters<typeof webRig>[0] = {}) {
 }
 
 describe('a requested link with no time limit', () => {
-  it('retries with a doubling wait capped at the limit, staying connecting, until the device answers', async () => {
+  it('retries with a doubling wait capped at the limit, staying connecting and telling of each retry, until the device answers', async () => {
     const rig = webRig({ features: { watchAdvertisements: false }, granted: [quorvelSpec()] });
     const [quorvel] = rig.devices;
     quorvel.inRange = false;
@@ -37,6 +37,8 @@ describe('a requested link with no time limit', () => {
     const waits = quorvel.attemptTimes.slice(1).map((t, i) => t - quorvel.failureTimes[i]);
     expect(waits).toEqual([500, 1000, 2000, 4000, 8000, 8000, 8000]);
     expect(rig.heard).toEqual(['dev-Q7 connecting', 'dev-Q7 connected']);
+    expect(rig.retries).toHaveLength(quorvel.failureTimes.length);
+    expect(rig.retries[0]).toMatch(/^dev-Q7 \S/);
   });
 
   it('starts the back-off afresh after a success', async () => {

@@ -53,11 +53,14 @@ export function webRig({ features = {}, granted = [], nearby = [] }: RigOptions 
   const page = new EventTarget();
   const radio = new WebRadio(bluetooth, page, QUORVEL_FILTER);
   const heard: string[] = [];
+  /** Failed attempts the radio makes again, apart: they come at the back-off's pace. */
+  const retries: string[] = [];
   // Notifications are written down when read, so bytes reused behind the radio's back show.
   const notified: Array<() => string> = [];
   const listener: RadioListener = {
     sighting: (s) => heard.push(`sighting ${s.id} ${s.name} ${s.rssi}`),
     linkState: (id, state) => heard.push(`${id} ${state}`),
+    connectRetry: (id, reason) => retries.push(`${id} ${reason}`),
     notification: (id, _service, characteristic, value) =>
       notified.push(() => `${id} ${characteristic.slice(0, 8)} [${[...value].join(' ')}]`),
   };
@@ -65,7 +68,7 @@ export function webRig({ features = {}, granted = [], nearby = [] }: RigOptions 
   const hints: Array<string | null> = [];
   radio.onHint((hint) => hints.push(hint));
   const notifications = () => notified.map((text) => text());
-  return { bluetooth, devices, page, radio, heard, notifications, hints, logged };
+  return { bluetooth, devices, page, radio, heard, retries, notifications, hints, logged };
 }
 
 /** Event-loop turns enough for any chain of fake browser operations (each takes one). */

@@ -1,4 +1,4 @@
-import { reportUnhandled } from '../../log';
+import { errorText, reportUnhandled } from '../../log';
 import type { Radio, RadioListener, RadioService } from '../radio';
 import type { LinkState } from '../types';
 import type { Bluetooth, BtAdvertisement, BtDevice, DeviceFilter } from './api';
@@ -144,7 +144,10 @@ export class WebRadio implements Radio {
         // A grant the user has withdrawn shows up as a refusal: ask again if none is left.
         void this.grants.refresh();
       },
-      failed: (error) => this.adapter.heard(error),
+      failed: (error) => {
+        this.adapter.heard(error);
+        this.listener?.connectRetry(id, errorText(error));
+      },
       notification: (service, characteristic, value) =>
         this.listener?.notification(id, service, characteristic, value),
     });

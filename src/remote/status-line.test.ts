@@ -1,0 +1,159 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GRANT_HINT } from '../platform/ble/web/grants';
+import { HINTS } from '../platform/ble/native/hints';
+import type { RemoteEvent } from './remote-events';
+import {
+  LOOKING,
+  NO_READING_YET,
+  STILL_LOOKING,
+  StatusLine,
+  realClock,
+  type StatusView,
+} from './status-line';
+
+/** An event, time passing, or the radio's hint changing. */
+type Step = RemoteEvent | { wait: number } | { hint: string | null; tap?: boolean };
+
+const searching: RemoteEvent = { kind: 'searching' };
+const recognised: RemoteEvent = { kind: 'recognised', name: 'Quorvel-7' };
+const retrying: RemoteEvent = { kind: 'retrying', name: 'Quorvel-7' };
+const up: RemoteEvent = { kind: 'link', state: 'connected' };
+const down: RemoteEvent = { kind: 'link', state: 'disconnected' };
+const reading: RemoteEvent = { kind: 'reading' };
+const stopped: RemoteEvent = { kind: 'stopped' };
+const wait = (ms: number) => ({ wait: ms });
+const connected: Step[] = [searching, recognised, reading, up];
+const resetSent: RemoteEvent = { kind: 'commandSent', command: 'Reset' };
+const WRITE_REFUSED = 'Write refused by the Bluetooth stack.';
+
+let line: StatusLine;
+let views: StatusView[];
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 0 });
+  // The real clock, which fake timers drive.
+  line = new StatusLine(realClock);
+  views = [];
+  line.onView((view) => views.push(view));
+});
+afterEach(() => {
+  line.dispose();
+  vi.useRealTimers();
+});
+
+function play(steps: Step[]): void {
+  for (const step of steps) {
+    if ('wait' in step) vi.advanceTimersByTime(step.wait);
+    else if ('hint' in step) line.setHint(step.hint, step.tap);
+    else line.handle(step);
+  }
+}
+
+describe('the status line', () => {
+  it.each<[string, Step[], string]>([
+    ['before anything happens', [], ''],
+    ['searching, for the first 2 s', [searching, wait(1999)], ''],
+    ['searching, from 2 s', [searching, wait(2000)], LOOKING],
+    ['searching, 15 s on', [searching, wait(15_000)], STILL_LOOKING],
+    [
+      'a second scan request keeps the first one’s time',
+      [searching, wait(14_000), searching, wait(1000)],
+      STILL_LOOKING,
+    ],
+    [
+      'recognised within 2 s: never said to be looking',
+      [searching, wait(500), recognised],
+      'Connecting to Quorvel-7…',
+    ],
+    [
+      'an attempt the radio makes again',
+      [searching, recognised, retrying],
+      'Could not connect to Quorvel-7. Trying again…',
+    ],
+    [
+      'a connect that failed for good',
+      [searching, recognised, { kind: 'connectFailed', name: 'Quorvel-7' }],
+      'Could not connect to Quorvel-7.',
+    ],
+    [
+      'a disconnected report while connecting changes nothing',
+      [searching, recognised, down],
+      'Connecting to Quorvel-7…',
+    ],
+    ['connected, readings flowing', [...connected, wait(4000), reading, wait(4000)], ''],
+    ['connected, 5 s without a reading', [...connected, wait(5000)], 'Last reading 5 s ago'],
+    ['counting up once a second', [...connected, wait(12_400)], 'Last reading 12 s ago'],
+    ['the next reading ends the count', [...connected, wait(9000), reading], ''],
+    ['connected, no reading at all', [searching, recognised, up, wait(5000)], NO_READING_YET],
+    ['a lost link', [...connected, down], 'Lost Quorvel-7. Looking for it again…'],
+    ['a lost link, 15 s on', [...connected, down, searching, wait(15_000)], STILL_LOOKING],
+    ['found again after a lost link', [...connected, down, recognised], 'Connecting to Quorvel-7…'],
+    ['a command taken by the stack', [...connected, resetSent], 'Reset sent'],
+    ['a command, 1.5 s on', [...connected, resetSent, wait(1500)], ''],
+    [
+      'a refused command, with the log’s reason',
+      [...connected, { kind: 'commandRefused', command: 'Auto Zero', reason: WRITE_REFUSED }],
+      `Auto Zero was not sent. ${WRITE_REFUSED}`,
+    ],
+    [
+      'readings that stopped come before a command',
+      [...connected, wait(6000), resetSent],
+      'Last reading 6 s ago',
+    ],
+    ['let go: nothing', [...connected, stopped, wait(20_000)], ''],
+    [
+      'back in the foreground: searching afresh',
+      [...connected, stopped, wait(20_000), searching, wait(2000)],
+      LOOKING,
+    ],
+    [
+      'the platform’s need comes first',
+      [...connected, { hint: HINTS.bluetoothOff }],
+      HINTS.bluetoothOff,
+    ],
+    [
+      'and goes with it',
+      [searching, { hint: HINTS.permission }, wait(2000), { hint: null }],
+      LOOKING,
+    ],
+  ])('%s', (_name, steps, text) => {
+    play(steps);
+    expect(line.view.text).toBe(text);
+  });
+
+  it('shows the live mark only while connected, and pulses once per reading then', () => {
+    let pulses = 0;
+    line.onPulse(() => pulses++);
+    play([searching, recognised, reading]);
+    expect([line.view.live, pulses]).toEqual([false, 0]);
+    play([up, reading, reading, wait(6000)]);
+    expect([line.view.live, pulses]).toEqual([true, 2]);
+    play([down]);
+    expect(line.view.live).toBe(false);
+  });
+
+  it('tells its listeners once per change, not once per reading or per repeated state', () => {
+    play([...connected]);
+    const before = views.length;
+    for (let i = 0; i < 50; i++) play([reading, up, wait(100)]);
+    expect(views.length).toBe(before);
+    play([wait(5000), wait(1000)]);
+    expect(views.slice(before).map((v) => v.text)).toEqual([
+      'Last reading 5 s ago',
+      'Last reading 6 s ago',
+    ]);
+  });
+
+  it('holds one timer at a time, none once nothing changes by itself', () => {
+    play([searching, wait(20_000)]);
+    expect(vi.getTimerCount()).toBe(0);
+    play([...connected.slice(1)]);
+    for (let i = 0; i < 20; i++) play([reading]);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('marks the grant prompt as asking for a tap', () => {
+    play([searching, { hint: GRANT_HINT, tap: true }]);
+    expect(line.view).toMatchObject({ text: GRANT_HINT, kind: 'platform', asksForTap: true });
+  });
+});

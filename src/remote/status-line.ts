@@ -1,0 +1,237 @@
+import type { CommandName, RemoteEvent } from './remote-events';
+
+export const LOOKING = 'Looking for your Quorvel…';
+export const STILL_LOOKING = 'Still looking. Is your Quorvel switched on and within a few metres?';
+export const NO_READING_YET = 'No reading yet';
+
+/** A search says nothing this long, so a Quorvel found at once is never announced as sought. */
+export const QUIET_MS = 2_000;
+export const STILL_LOOKING_MS = 15_000;
+/** Readings this far apart are worth a word; some devices notify only on change. */
+export const STALE_MS = 5_000;
+export const SENT_MS = 1_500;
+/** A refusal carries a reason, which takes longer to read. */
+export const REFUSED_MS = 5_000;
+
+export const connectingText = (name: string) => `Connecting to ${name}…`;
+export const retryingText = (name: string) => `Could not connect to ${name}. Trying again…`;
+export const failedText = (name: string) => `Could not connect to ${name}.`;
+export const lostText = (name: string) => `Lost ${name}. Looking for it again…`;
+export const staleText = (seconds: number) => `Last reading ${seconds} s ago`;
+export const sentText = (command: CommandName) => `${command} sent`;
+export const refusedText = (command: CommandName, reason: string) =>
+  `${command} was not sent. ${reason}`;
+
+export interface Clock {
+  now(): number;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export const realClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export type StatusKind =
+  'none' | 'platform' | 'searching' | 'connecting' | 'connected' | 'stale' | 'command';
+
+export interface StatusView {
+  /** One sentence, or empty. */
+  readonly text: string;
+  readonly kind: StatusKind;
+  /** The platform's hint asks for a tap (the web's grant prompt). */
+  readonly asksForTap: boolean;
+  /** Connected: the live mark is shown. */
+  readonly live: boolean;
+}
+
+type Phase =
+  | { is: 'idle' }
+  | { is: 'searching'; since: number; lost: string | null }
+  | { is: 'connecting'; name: string; failed: boolean }
+  | { is: 'failed'; name: string }
+  | { is: 'connected'; name: string; since: number };
+
+/**
+ * What the status line says, from the remote's events and the radio's hint, in order of
+ * precedence: what the platform needs of the rider; searching; connecting; connected (readings
+ * that stopped); the last command. Time comes from `clock`, so tests run it on fake timers.
+ */
+export class StatusLine {
+  private phase: Phase = { is: 'idle' };
+  private hint: { text: string; asksForTap: boolean } | null = null;
+  private lastReading: number | null = null;
+  private command: { text: string; until: number } | null = null;
+  private shown: StatusView = { text: '', kind: 'none', asksForTap: false, live: false };
+  private timer: unknown = null;
+  private readonly viewListeners = new Set<(view: StatusView) => void>();
+  private readonly pulseListeners = new Set<() => void>();
+
+  constructor(private readonly clock: Clock = realClock) {}
+
+  get view(): StatusView {
+    return this.shown;
+  }
+
+  /** Told of every change of the view. */
+  onView(listener: (view: StatusView) => void): () => void {
+    this.viewListeners.add(listener);
+    return () => this.viewListeners.delete(listener);
+  }
+
+  /** Told of every reading while connected. */
+  onPulse(listener: () => void): () => void {
+    this.pulseListeners.add(listener);
+    return () => this.pulseListeners.delete(listener);
+  }
+
+  setHint(text: string | null, asksForTap = false): void {
+    this.hint = text === null || text === '' ? null : { text, asksForTap };
+    this.update();
+  }
+
+  handle(event: RemoteEvent): void {
+    const now = this.clock.now();
+    const phase = this.phase;
+    switch (event.kind) {
+      case 'searching':
+        if (phase.is !== 'idle' && phase.is !== 'failed') return;
+        this.phase = { is: 'searching', since: now, lost: null };
+        break;
+      case 'recognised':
+        this.phase = { is: 'connecting', name: event.name, failed: false };
+        this.lastReading = null;
+        break;
+      case 'retrying':
+        if (phase.is !== 'connecting' || phase.failed) return;
+        this.phase = { ...phase, failed: true };
+        break;
+      case 'connectFailed':
+        if (phase.is !== 'connecting') return;
+        this.phase = { is: 'failed', name: event.name };
+        break;
+      case 'link':
+        // The source delivers the current state again at every recomposition.
+        if (event.state === 'connected' && phase.is === 'connecting') {
+          this.phase = { is: 'connected', name: phase.name, since: now };
+        } else if (event.state === 'disconnected' && phase.is === 'connected') {
+          this.phase = { is: 'searching', since: now, lost: phase.name };
+        } else {
+          return;
+        }
+        break;
+      case 'reading':
+        this.lastReading = now;
+        if (phase.is !== 'connected') return;
+        for (const listener of this.pulseListeners) listener();
+        // Readings come often: the timer set for the gap finds out by itself that it was early.
+        if (this.shown.kind !== 'stale') return;
+        break;
+      case 'commandSent':
+        this.command = { text: sentText(event.command), until: now + SENT_MS };
+        break;
+      case 'commandRefused':
+        this.command = {
+          text: refusedText(event.command, event.reason),
+          until: now + REFUSED_MS,
+        };
+        break;
+      case 'stopped':
+        this.phase = { is: 'idle' };
+        this.command = null;
+        break;
+    }
+    this.update();
+  }
+
+  /** Stops the timer; nothing changes after. */
+  dispose(): void {
+    this.clearTimer();
+    this.viewListeners.clear();
+    this.pulseListeners.clear();
+  }
+
+  private update(): void {
+    const now = this.clock.now();
+    const { view, next } = this.compute(now);
+    this.clearTimer();
+    if (next !== null) this.timer = this.clock.setTimeout(() => this.update(), next - now);
+    const old = this.shown;
+    if (
+      old.text === view.text &&
+      old.kind === view.kind &&
+      old.live === view.live &&
+      old.asksForTap === view.asksForTap
+    ) {
+      return;
+    }
+    this.shown = view;
+    for (const listener of this.viewListeners) listener(view);
+  }
+
+  /** The view at `now`, and when it next changes by itself (null: not before an event). */
+  private compute(now: number): { view: StatusView; next: number | null } {
+    const live = this.phase.is === 'connected';
+    const times: number[] = [];
+    const view = (text: string, kind: StatusKind, asksForTap = false): StatusView => ({
+      text,
+      kind,
+      asksForTap,
+      live,
+    });
+    const own = this.phaseText(now, times);
+    if (this.command && this.command.until <= now) this.command = null;
+    if (this.command) times.push(this.command.until);
+    const next = times.length > 0 ? Math.min(...times) : null;
+    if (this.hint) return { view: view(this.hint.text, 'platform', this.hint.asksForTap), next };
+    if (own) return { view: view(own.text, own.kind), next };
+    if (this.command) return { view: view(this.command.text, 'command'), next };
+    return { view: view('', live ? 'connected' : 'none'), next };
+  }
+
+  /** The phase's own text, if any; pushes the times at which it changes. */
+  private phaseText(now: number, times: number[]): { text: string; kind: StatusKind } | null {
+    const phase = this.phase;
+    switch (phase.is) {
+      case 'idle':
+        return null;
+      case 'searching': {
+        const elapsed = now - phase.since;
+        if (elapsed >= STILL_LOOKING_MS) return { text: STILL_LOOKING, kind: 'searching' };
+        times.push(phase.since + STILL_LOOKING_MS);
+        if (phase.lost !== null) return { text: lostText(phase.lost), kind: 'searching' };
+        if (elapsed >= QUIET_MS) return { text: LOOKING, kind: 'searching' };
+        times.push(phase.since + QUIET_MS);
+        return null;
+      }
+      case 'connecting':
+        return {
+          text: phase.failed ? retryingText(phase.name) : connectingText(phase.name),
+          kind: 'connecting',
+        };
+      case 'failed':
+        return { text: failedText(phase.name), kind: 'connecting' };
+      case 'connected': {
+        const from = this.lastReading ?? phase.since;
+        const gap = now - from;
+        if (gap < STALE_MS) {
+          times.push(from + STALE_MS);
+          return null;
+        }
+        const seconds = Math.floor(gap / 1000);
+        times.push(from + (seconds + 1) * 1000);
+        return {
+          text: this.lastReading === null ? NO_READING_YET : staleText(seconds),
+          kind: 'stale',
+        };
+      }
+    }
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== null) this.clock.clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
