@@ -3,6 +3,7 @@ import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { previewHeaders } from './scripts/headers.ts';
 import { precacheOnlyTheWebApp } from './scripts/precache.ts';
+import { smallPreloadHelper } from './scripts/preload.ts';
 
 // Code a web visitor runs only on the simulator's or the native shell's path.
 const webApp = precacheOnlyTheWebApp([
@@ -13,6 +14,7 @@ const webApp = precacheOnlyTheWebApp([
 
 export default defineConfig({
   plugins: [
+    smallPreloadHelper(),
     preact(),
     webApp.plugin,
     previewHeaders(),

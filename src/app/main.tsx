@@ -3,6 +3,7 @@ import type { ComponentChildren } from 'preact';
 import { setRadioFactory } from '../platform/ble/central';
 import type { Radio } from '../platform/ble/radio';
 import { chooseRadio, type RadioKind } from '../platform/ble/select';
+import { noBluetoothMessage } from '../platform/ble/web/messages';
 import { framedByAnotherOrigin } from '../platform/browser/framing';
 import { startBrowserShell } from '../platform/browser/shell';
 import { reportUncaught } from '../platform/browser/uncaught';
@@ -42,15 +43,16 @@ async function loadRadio(kind: RadioKind): Promise<LoadedRadio> {
       return { radio: sim.radio, extras: <SimTools radio={sim.radio} quorvel={sim.quorvel} /> };
     }
     case 'web': {
-      const { createWebRadio, noBluetoothMessage, GRANT_HINT } =
-        await import('../platform/ble/web/index');
+      const unavailable = {
+        radio: null,
+        unavailable: noBluetoothMessage(navigator.userAgent, navigator.maxTouchPoints),
+      };
+      // A browser without Web Bluetooth (or a page outside a secure context) would never run
+      // the radio's code: it is not fetched.
+      if (!(navigator as Navigator & { bluetooth?: unknown }).bluetooth) return unavailable;
+      const { createWebRadio, GRANT_HINT } = await import('../platform/ble/web/index');
       const radio = createWebRadio({ namePrefix: NAME_PREFIX, dataService: DATA_SERVICE_UUID });
-      return radio
-        ? { radio, tapHint: GRANT_HINT }
-        : {
-            radio: null,
-            unavailable: noBluetoothMessage(navigator.userAgent, navigator.maxTouchPoints),
-          };
+      return radio ? { radio, tapHint: GRANT_HINT } : unavailable;
     }
     case 'native': {
       if (!isNativeShell()) {

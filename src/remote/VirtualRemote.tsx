@@ -1,8 +1,7 @@
 import { Component } from 'preact';
 import type { FrameScheduler } from '../platform/frame';
 import type { AppShell } from '../platform/lifecycle';
-import { NoticeLayer } from '../ui/notices/NoticeLayer';
-import { OverlayLayer } from '../ui/notices/presenter';
+import { DeferredNoticeLayer, DeferredNotices } from '../ui/notices/deferred';
 import { RemotePanel } from '../ui/RemotePanel';
 import { StatusLineView } from '../ui/StatusLine';
 import { StatusLine } from './status-line';
@@ -25,7 +24,7 @@ export interface VirtualRemoteProps {
  * rather than hooks, which would add their runtime to the start.
  */
 export class VirtualRemote extends Component<VirtualRemoteProps> {
-  private readonly overlay = new OverlayLayer();
+  private readonly notices = new DeferredNotices();
   private readonly line = new StatusLine();
   private mounted = false;
   private readonly remote: VirtualRemoteState;
@@ -36,7 +35,7 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
     this.remote = new VirtualRemoteState({
       shell: props.shell,
       frames: props.frames,
-      overlay: this.overlay,
+      bindNoticePresenter: () => this.notices.presenter,
       windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
       redraw: () => {
         if (this.mounted) this.forceUpdate();
@@ -66,7 +65,7 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
     return (
       <>
         <RemotePanel model={this.remote} below={<StatusLineView line={this.line} />} />
-        <NoticeLayer layer={this.overlay} />
+        <DeferredNoticeLayer notices={this.notices} />
       </>
     );
   }

@@ -5,11 +5,15 @@ import { FrameCoalescer, type FrameScheduler } from '../platform/frame';
 import type { AppShell, LifecycleObserver, LifecycleState } from '../platform/lifecycle';
 import { errorText, log, reportUnhandled, unawaited } from '../platform/log';
 import type { Subscription } from '../platform/stream';
-import { NoticePresenter, type OverlayLayer } from '../ui/notices/presenter';
-import { NOTICE_DISPLAY_MS, NO_QUORVEL_WARNING, QUORVEL_DISCONNECTED } from '../ui/notices/notices';
 import { GREY, LIME } from './colors';
 import { Late } from './late';
 import { RemoteEvents, type CommandName } from './remote-events';
+import {
+  NOTICE_DISPLAY_MS,
+  NO_QUORVEL_WARNING,
+  QUORVEL_DISCONNECTED,
+  type NoticePresenter,
+} from './notices';
 import {
   AUTO_ZERO_FRAME,
   RESET_FRAME,
@@ -25,8 +29,8 @@ import { Relink, type LinkTurn } from './relink';
 export interface RemoteHost {
   readonly shell: AppShell;
   readonly frames: FrameScheduler;
-  /** This screen's overlay layer, where notices are placed. */
-  readonly overlay: OverlayLayer;
+  /** The application's one notice presenter, bound to this screen's overlay layer. */
+  bindNoticePresenter(): NoticePresenter;
   windowSize(): { width: number; height: number };
   /** Draws the panel from the fields as they are now. */
   redraw(): void;
@@ -97,7 +101,7 @@ export class VirtualRemoteState implements LifecycleObserver {
     this.host.shell.lifecycle.addObserver(this);
     this.host.shell.lifecycle.setBackHandler(() => this._onBackPressed());
     this.scanDevices();
-    this.noticePresenter = NoticePresenter.instance().bind(this.host.overlay);
+    this.noticePresenter = this.host.bindNoticePresenter();
   }
 
   dispose(): void {

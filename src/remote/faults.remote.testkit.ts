@@ -154,7 +154,7 @@ export function faultRemote(
   const state: VirtualRemoteState = new VirtualRemoteState({
     shell: { lifecycle: base.lifecycle, closeApp: () => void base.closed.count++ },
     frames: base.frames,
-    overlay: base.overlay,
+    bindNoticePresenter: () => presenter.bind(base.overlay),
     windowSize: () => options.size ?? { width: 390, height: 774 },
     redraw: () => {
       base.redraws.count++;

@@ -97,7 +97,7 @@ export function remoteOn(
   const state = new VirtualRemoteState({
     shell: { lifecycle, closeApp: () => void closed.count++ },
     frames,
-    overlay,
+    bindNoticePresenter: () => NoticePresenter.instance().bind(overlay),
     windowSize: () => options.size ?? { width: 390, height: 774 },
     redraw: () => void redraws.count++,
   });

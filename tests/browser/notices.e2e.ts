@@ -18,7 +18,7 @@ function noticesPage(): Plugin {
 import { h, render } from 'preact';
 import { NoticeLayer } from '/src/ui/notices/NoticeLayer.tsx';
 import { NoticePresenter, OverlayLayer } from '/src/ui/notices/presenter.ts';
-import * as notices from '/src/ui/notices/notices.ts';
+import * as notices from '/src/remote/notices.ts';
 const layer = new OverlayLayer();
 const presenter = NoticePresenter.instance().bind(layer);
 window.notices = {

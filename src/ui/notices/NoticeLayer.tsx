@@ -3,13 +3,22 @@ import { EASE_IN_CSS } from './easing';
 import { FADE_MS, type FadingView } from './fading-view';
 import { NoticeIcon } from './icons';
 import type { OverlayLayer } from './overlay';
-import './notices.css';
+import { NoticeRegion } from './region';
+
+/** The views placed on `layer`, in the notices' live region over the whole screen. */
+export function NoticeLayer({ layer }: { layer: OverlayLayer }): JSX.Element {
+  return (
+    <NoticeRegion>
+      <NoticeEntries layer={layer} />
+    </NoticeRegion>
+  );
+}
 
 /**
- * Renders the views placed on `layer` over the whole screen, the newest on top. Components here
- * are classes: hooks would add their runtime to the app's start.
+ * Renders the views placed on `layer`, the newest on top. Components here are classes: hooks
+ * would add their runtime to the app's start.
  */
-export class NoticeLayer extends Component<{ layer: OverlayLayer }> {
+export class NoticeEntries extends Component<{ layer: OverlayLayer }> {
   private unsubscribe: (() => void) | null = null;
   private rendered: readonly FadingView[] = [];
 
@@ -27,14 +36,12 @@ export class NoticeLayer extends Component<{ layer: OverlayLayer }> {
   render(): JSX.Element {
     const entries = this.props.layer.entries;
     this.rendered = entries;
-    // One live region that outlasts its notices: a region created together with its text is
-    // often not announced.
     return (
-      <div class="quorvel-notice-overlay" role="status" aria-live="polite">
+      <>
         {entries.map((view) => (
           <NoticeEntry key={view.id} view={view} />
         ))}
-      </div>
+      </>
     );
   }
 }

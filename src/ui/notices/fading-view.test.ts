@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { easeIn } from './easing';
 import { FadingView, type FadePhase } from './fading-view';
-import { NO_QUORVEL_WARNING } from './notices';
+import { NO_QUORVEL_WARNING } from '../../remote/notices';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,6 +1,6 @@
 import { reportUnhandled } from '../../platform/log';
 import { Fade, type FadeDirection } from './fade';
-import type { Notice } from './notice';
+import type { Notice } from '../../remote/notices';
 
 export const FADE_MS = 350;
 

@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import type { Notice } from './notice';
+import type { Notice } from '../../remote/notices';
 import { argbToCss } from '../argb';
 
 // Our own artwork on a 24-unit grid. The warning's exclamation mark is cut out of the

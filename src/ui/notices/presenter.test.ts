@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../platform/log';
-import { NO_QUORVEL_WARNING, NOTICE_DISPLAY_MS, QUORVEL_DISCONNECTED } from './notices';
+import { NO_QUORVEL_WARNING, NOTICE_DISPLAY_MS, QUORVEL_DISCONNECTED } from '../../remote/notices';
 import { NoticePresenter, OverlayLayer, type FadePhase, type Notice } from './presenter';
 
 const WARNING = NO_QUORVEL_WARNING.text;

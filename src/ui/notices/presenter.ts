@@ -1,8 +1,8 @@
+import type { Notice, NoticePresenter as Presenter } from '../../remote/notices';
 import { FadingView } from './fading-view';
-import type { Notice } from './notice';
 import { OverlayLayer } from './overlay';
 
-export type { Notice } from './notice';
+export type { Notice } from '../../remote/notices';
 export { OverlayLayer } from './overlay';
 export { FadingView, FADE_MS, type FadePhase } from './fading-view';
 
@@ -13,7 +13,7 @@ export const REMOVAL_DELAY_MS = 360;
  * Shows notices one at a time, in request order, on the overlay of the screen it is bound to.
  * One per application; it outlives the screen.
  */
-export class NoticePresenter {
+export class NoticePresenter implements Presenter {
   private static shared: NoticePresenter | null = null;
 
   static instance(): NoticePresenter {

@@ -5,11 +5,13 @@ import type { Bluetooth, BtAdvertisement, BtDevice, DeviceFilter } from './api';
 import { AdapterWatch } from './adapter';
 import { AdvertWatches } from './adverts';
 import { Grants } from './grants';
-import { WebLink } from './link';
+import type { WebLink } from './link';
 import { WebScan } from './scanner';
 import type { GattSession } from './session';
 
 export type LinkObserver = (id: string, state: LinkState) => void;
+
+type Connection = typeof import('./link');
 
 /**
  * The radio over Web Bluetooth. `taps` is where a tap opens the browser's device chooser;
@@ -29,6 +31,7 @@ export class WebRadio implements Radio {
   private readonly hints = { adapter: null as string | null, grants: null as string | null };
   private shownHint: string | null = null;
   private readonly hintListeners: Array<(hint: string | null) => void> = [];
+  private connection: Promise<Connection> | null = null;
 
   constructor(bluetooth: Bluetooth, taps: EventTarget, filter: DeviceFilter) {
     this.watches = new AdvertWatches(bluetooth, (event) => this.onAdvertisement(event));
@@ -53,6 +56,18 @@ export class WebRadio implements Radio {
       (sighting) => this.listener?.sighting(sighting),
       (error) => this.adapter.heard(error),
     );
+  }
+
+  /**
+   * The code that connects and speaks GATT, fetched on the first sighting: until something
+   * is seen there is nothing to connect to. A failed fetch is fetched again by the next use.
+   */
+  private connections(): Promise<Connection> {
+    this.connection ??= import('./link').catch((error: unknown) => {
+      this.connection = null;
+      throw error;
+    });
+    return this.connection;
   }
 
   setListener(listener: RadioListener): void {
@@ -93,7 +108,8 @@ export class WebRadio implements Radio {
   /** Settles once: when the link is up, or with the refusal that ended the attempts. */
   async connect(id: string): Promise<void> {
     await this.grants.ready;
-    await this.link(id).connect();
+    const { WebLink } = await this.connections();
+    await this.link(id, WebLink).connect();
   }
 
   async disconnect(id: string): Promise<void> {
@@ -132,12 +148,12 @@ export class WebRadio implements Radio {
     return session;
   }
 
-  private link(id: string): WebLink {
+  private link(id: string, Link: Connection['WebLink']): WebLink {
     const known = this.links.get(id);
     if (known) return known;
     const device = this.grants.get(id) ?? this.scanned.get(id);
     if (!device) throw new Error(`This page may not use the device ${id}.`);
-    const link = new WebLink(device, {
+    const link = new Link(device, {
       state: (state) => this.onLinkState(id, state),
       // The refusal itself reaches the client as a failed connect.
       refused: () => {
@@ -162,6 +178,7 @@ export class WebRadio implements Radio {
 
   private onAdvertisement(event: BtAdvertisement): void {
     const device = event.device;
+    this.connections().catch(() => undefined);
     if (!this.grants.get(device.id)) this.scanned.set(device.id, device);
     this.scanner.onAdvertisement(event);
   }

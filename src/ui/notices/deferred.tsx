@@ -1,0 +1,104 @@
+import { Component, type JSX } from 'preact';
+import { reportUnhandled } from '../../platform/log';
+import type { Notice, NoticePresenter } from '../../remote/notices';
+import { NoticeRegion } from './region';
+
+type Presentation = typeof import('./presentation');
+
+interface Loaded {
+  presentation: Presentation;
+  layer: InstanceType<Presentation['OverlayLayer']>;
+  presenter: NoticePresenter;
+}
+
+/**
+ * A screen's notices, whose code comes after the screen's first paint: no notice can be asked
+ * for before anyone can press. A notice asked for sooner waits, in order, for the code and is
+ * then handed to the application's presenter, which times it from there.
+ */
+export class DeferredNotices {
+  private loaded: Loaded | null = null;
+  private loading: Promise<void> | null = null;
+  private readonly waiting: Array<[notice: Notice, displayMs: number]> = [];
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly fetch: () => Promise<Presentation> = () => import('./presentation'),
+  ) {}
+
+  /** Stands for the application's presenter, bound to this screen, from the start. */
+  readonly presenter: NoticePresenter = {
+    show: (notice, displayMs) => {
+      if (this.loaded) {
+        this.loaded.presenter.show(notice, displayMs);
+        return;
+      }
+      this.waiting.push([notice, displayMs]);
+      void this.load();
+    },
+  };
+
+  get current(): Loaded | null {
+    return this.loaded;
+  }
+
+  /** Fetches the notices' code once; a failed fetch is tried again by the next request. */
+  load(): Promise<void> {
+    this.loading ??= this.fetch().then(
+      (presentation) => this.arrived(presentation),
+      (error: unknown) => {
+        this.loading = null;
+        reportUnhandled(error);
+      },
+    );
+    return this.loading;
+  }
+
+  /** Calls `listener` once the code has arrived; returns the unsubscribe. */
+  onLoaded(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private arrived(presentation: Presentation): void {
+    const layer = new presentation.OverlayLayer();
+    const presenter = presentation.NoticePresenter.instance().bind(layer);
+    this.loaded = { presentation, layer, presenter };
+    for (const [notice, displayMs] of this.waiting.splice(0)) presenter.show(notice, displayMs);
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/**
+ * The screen's notice region, drawn at once; its notices once their code is there, which it
+ * fetches after the first paint. A class: hooks would add their runtime to the start.
+ */
+export class DeferredNoticeLayer extends Component<{ notices: DeferredNotices }> {
+  private unsubscribe: (() => void) | null = null;
+  private frame = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  override componentDidMount(): void {
+    const { notices } = this.props;
+    this.unsubscribe = notices.onLoaded(() => this.forceUpdate());
+    if (notices.current) this.forceUpdate();
+    // After the next paint, when the start has nothing left to do.
+    this.frame = requestAnimationFrame(() => {
+      this.timer = setTimeout(() => void notices.load());
+    });
+  }
+
+  override componentWillUnmount(): void {
+    this.unsubscribe?.();
+    cancelAnimationFrame(this.frame);
+    if (this.timer !== null) clearTimeout(this.timer);
+  }
+
+  render(): JSX.Element {
+    const loaded = this.props.notices.current;
+    const Entries = loaded?.presentation.NoticeEntries;
+    return (
+      <NoticeRegion>{loaded && Entries ? <Entries layer={loaded.layer} /> : null}</NoticeRegion>
+    );
+  }
+}
