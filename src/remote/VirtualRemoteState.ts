@@ -7,7 +7,8 @@ import { log, reportUnhandled, unawaited } from '../platform/log';
 import type { Subscription } from '../platform/stream';
 import { NoticePresenter, type OverlayLayer } from '../ui/notices/presenter';
 import { NOTICE_DISPLAY_MS, NO_QUORVEL_WARNING, QUORVEL_DISCONNECTED } from '../ui/notices/notices';
-import { GREY, LIME } from './colors';
+import { GREY } from './colors';
+import { drawnKey, linkStateRule } from './composition';
 import { Late } from './late';
 import {
   AUTO_ZERO_FRAME,
@@ -30,8 +31,6 @@ export interface RemoteHost {
   /** Draws the panel from the fields as they are now. */
   redraw(): void;
 }
-
-export const LINK_STATE_ERROR = 'Error Streaming Quorvel Device State.';
 
 /** The remote's one controller: every piece of mutable state and every operation on the device. */
 export class VirtualRemoteState implements LifecycleObserver {
@@ -377,51 +376,15 @@ export class VirtualRemoteState implements LifecycleObserver {
       this.contentError = error instanceof Error ? error.message : String(error);
     }
     // A composition that changes nothing on screen costs the page no work.
-    const drawn = this.drawnFields();
+    const drawn = drawnKey(this);
     if (drawn === this.lastDrawn) return;
     this.lastDrawn = drawn;
     this.host.redraw();
   }
 
-  private drawnFields(): string {
-    return [
-      this.connectionStatus,
-      this.deviceName,
-      this.rssiText,
-      this.displayReading,
-      this.readingMessage,
-      this.statusCardColor,
-      this.contentError,
-      this.screenWidth,
-      this.screenHeight,
-    ].join('\u0000');
-  }
-
   private applyLinkStateRules(): void {
-    if (this.linkStateFailed) throw new Error(LINK_STATE_ERROR);
-    switch (this.latestLinkState) {
-      case 'connecting':
-        this.isConnected = false;
-        this.connectionStatus = 'Disconnected';
-        this.statusCardColor = GREY;
-        break;
-      case 'connected':
-        this.isConnected = true;
-        this.deviceName = this.targetDevice?.name ?? '';
-        this.connectionStatus = 'Connected';
-        this.statusCardColor = LIME;
-        break;
-      case 'disconnected':
-        this.isConnected = false;
-        this.connectionStatus = 'Disconnected';
-        this.displayReading = ' ';
-        this.statusCardColor = GREY;
-        this.deviceName = ' ';
-        this.rssiText = ' ';
-        if (!this.quiet && !this.relink.pausing) this.scanDevices();
-        break;
-      case 'disconnecting':
-        break;
-    }
+    const rule = linkStateRule(this.latestLinkState, this.linkStateFailed, this.targetDevice?.name);
+    Object.assign(this, rule.fields);
+    if (rule.seek && !this.quiet && !this.relink.pausing) this.scanDevices();
   }
 }
