@@ -30,13 +30,15 @@ export interface RemoteHost {
   windowSize(): { width: number; height: number };
   /** Draws the panel from the fields as they are now. */
   redraw(): void;
+  /** The BLE client; without one, the process-wide client. */
+  readonly central?: BleCentral;
 }
 
 /** The remote's one controller: every piece of mutable state and every operation on the device. */
 export class VirtualRemoteState implements LifecycleObserver {
   targetDevice: Peripheral | undefined = undefined;
   private readonly rxWrite = new Late<GattCharacteristic>('_rx_Write_Characteristic');
-  readonly bleCentral: BleCentral = BleCentral.instance;
+  readonly bleCentral: BleCentral;
   valueSubscription: Subscription | undefined = undefined;
   currentReading = '0';
   displayReading = '';
@@ -68,6 +70,7 @@ export class VirtualRemoteState implements LifecycleObserver {
   private readonly relink = new Relink(() => this.scanDevices());
 
   constructor(private readonly host: RemoteHost) {
+    this.bleCentral = host.central ?? BleCentral.instance;
     this.frames = new FrameCoalescer(host.frames, (whole) =>
       whole ? this.build() : this.composeContent(),
     );
