@@ -1,24 +1,20 @@
-import { BleCentral, type ScanReport } from '../platform/ble/central';
+import { BleCentral } from '../platform/ble/central';
 import type { GattCharacteristic, Peripheral } from '../platform/ble/gatt';
-import type { LinkState } from '../platform/ble/types';
 import { FrameCoalescer, type FrameScheduler } from '../platform/frame';
 import type { AppShell, LifecycleObserver, LifecycleState } from '../platform/lifecycle';
-import { log, reportUnhandled, unawaited } from '../platform/log';
+import { log } from '../platform/log';
 import type { Subscription } from '../platform/stream';
 import { NoticePresenter, type OverlayLayer } from '../ui/notices/presenter';
 import { NOTICE_DISPLAY_MS, NO_QUORVEL_WARNING, QUORVEL_DISCONNECTED } from '../ui/notices/notices';
 import { GREY } from './colors';
+import { sendCommand } from './commands';
 import { drawnKey, linkStateRule } from './composition';
+import { connect, walkServices } from './connection';
+import { scan } from './discovery';
 import { Late } from './late';
-import {
-  AUTO_ZERO_FRAME,
-  RESET_FRAME,
-  interpretReading,
-  isDataCharacteristic,
-  isDataService,
-  isQuorvelName,
-  lastByteText,
-} from './protocol';
+import { disconnect, leaveByBack } from './leaving';
+import { LinkSource } from './link-source';
+import { AUTO_ZERO_FRAME, RESET_FRAME, interpretReading } from './protocol';
 import { Relink, type LinkTurn } from './relink';
 
 /** What the screen's toolkit gives the remote. */
@@ -57,9 +53,7 @@ export class VirtualRemoteState implements LifecycleObserver {
   screenHeight = 0;
   /** Set when composing the content failed; the panel shows a placeholder instead. */
   contentError: string | null = null;
-  private latestLinkState: LinkState = 'connecting';
-  private linkStateFailed = false;
-  private linkSource: Subscription | null = null;
+  private readonly linkSource = new LinkSource();
   private lastDrawn = '';
   private readonly frames: FrameCoalescer;
   /**
@@ -104,7 +98,7 @@ export class VirtualRemoteState implements LifecycleObserver {
     this.disconnectFromDevice();
     // The screen is gone: its link-state source and frames go with it.
     this.host.shell.lifecycle.setBackHandler(null);
-    this.linkSource?.cancel();
+    this.linkSource.cancel();
     this.frames.stop();
   }
 
@@ -124,26 +118,14 @@ export class VirtualRemoteState implements LifecycleObserver {
     const { width, height } = this.host.windowSize();
     this.screenWidth = width;
     this.screenHeight = height;
-    this.attachLinkSource();
+    this.linkSource.attach(this.targetDevice, () => this.frames.request(false));
     this.composeContent();
   }
 
   // ---- Discovery -------------------------------------------------------------------------
 
   scanDevices(): void {
-    const stopping = this.bleCentral.stopping;
-    this.bleCentral.startScan().listen(
-      (report) => this.onSighting(report),
-      (error) => {
-        reportUnhandled(error);
-        // Refused only because the last stop is not yet acknowledged; once it is, nothing else
-        // would scan again.
-        stopping?.then(() => {
-          const idle = !this.relink.linking && !this.relink.pausing && !this.bleCentral.isScanning;
-          if (idle && !this.quiet) this.scanDevices();
-        }, reportUnhandled);
-      },
-    );
+    scan(this, this.relink, () => this.quiet);
   }
 
   /** Away or left by back: nothing is sought, and late sightings are ignored. */
@@ -151,94 +133,18 @@ export class VirtualRemoteState implements LifecycleObserver {
     return this.leftByBack || this.relink.away;
   }
 
-  private onSighting(report: ScanReport): void {
-    // A sighting may still come after the stop that leaving or a back press asked for.
-    if (this.quiet || !isQuorvelName(report.peripheral.name)) return;
-    log('Found Quorvel');
-    unawaited(this.bleCentral.stopScan());
-    this.targetDevice = report.peripheral;
-    this.deviceName = report.peripheral.name;
-    this.displayReading = '0';
-    // One more per recognition, never detached: each follows every later scan.
-    this.bleCentral.scanResults.listen((list) => this.onResults(list));
-    if (this.targetDevice) this.connectDevice();
-  }
-
-  private onResults(list: ScanReport[]): void {
-    for (const report of list) {
-      // A browser that reports no strength leaves the last figure rather than invent one.
-      if (report.rssi !== null) this.rssiText = `RSSI: ${report.rssi}dBm`;
-      log(`${report.peripheral.name} found! rssi: ${report.rssi ?? 'unknown'}`);
-    }
-  }
-
   // ---- Connection and subscription -------------------------------------------------------
 
   connectDevice(): void {
-    const device = this.targetDevice;
-    if (!device) return;
-    const turn = this.relink.begin(device);
-    let walking = false;
-    device
-      .connect()
-      .then(() => {
-        if (!turn()) return;
-        walking = true;
-        return this.discoverServices(turn);
-      })
-      .catch((error: unknown) => {
-        if (!turn()) return;
-        log('Error connecting to device');
-        log(error instanceof Error ? error.message : String(error));
-        if (walking) this.relink.failed();
-      });
+    connect(this, this.relink);
   }
 
   /** `turn` tells whether the link walked is still the one asked for. */
-  async discoverServices(turn: LinkTurn = () => true): Promise<void> {
-    const device = this.targetDevice;
-    if (!device) return;
-    const services = await device.discoverServices();
-    for (const service of services) {
-      log(`This Service UUID is!${service.uuid}`);
-      if (!isDataService(service.uuid)) continue;
-      for (const characteristic of service.characteristics) {
-        log(`This char UUID is!${characteristic.uuid}`);
-        if (!isDataCharacteristic(characteristic.uuid)) continue;
-        this.displayReading = '0';
-        log(`Here is !isNotifying: ${!characteristic.isNotifying}`);
-        log(`Here is characteristic.value: ${characteristic.valueUpdates}`);
-        characteristic.setNotifyValue(true).then(
-          () => {
-            if (turn()) this.captureAndSubscribe(characteristic);
-          },
-          (error: unknown) => {
-            reportUnhandled(error);
-            if (turn()) this.relink.failed();
-          },
-        );
-      }
-    }
-  }
-
-  private captureAndSubscribe(characteristic: GattCharacteristic): void {
-    this.relink.succeeded();
-    if (characteristic.properties.write) {
-      this.updateAndRedraw(() => {
-        this._rx_Write_Characteristic = characteristic;
-      });
-    }
-    // An earlier subscription is replaced, not cancelled.
-    this.valueSubscription = characteristic.valueUpdates.listen((value) => this.onValue(value));
+  discoverServices(turn: LinkTurn = () => true): Promise<void> {
+    return walkServices(this, this.relink, turn);
   }
 
   // ---- Readings --------------------------------------------------------------------------
-
-  private onValue(value: Uint8Array): void {
-    this.currentReading = lastByteText(value);
-    this._onReadingChanged();
-    queueMicrotask(() => log(`Current Reading- ${this.currentReading}`));
-  }
 
   _onReadingChanged(): void {
     const view = interpretReading(this.currentReading);
@@ -251,26 +157,11 @@ export class VirtualRemoteState implements LifecycleObserver {
   // ---- Commands and notices --------------------------------------------------------------
 
   onResetPressed(): void {
-    this.sendCommand(this.resetCommand);
+    sendCommand(this, this.resetCommand);
   }
 
   onAutoZeroPressed(): void {
-    this.sendCommand(this.autoZeroCommand);
-  }
-
-  private sendCommand(frame: Uint8Array): void {
-    if (!this.isConnected) {
-      this._showToastNoQuorvelWarning();
-      return;
-    }
-    let characteristic: GattCharacteristic;
-    try {
-      characteristic = this._rx_Write_Characteristic;
-    } catch (error) {
-      reportUnhandled(error);
-      return;
-    }
-    unawaited(characteristic.writeWithoutResponse(frame));
+    sendCommand(this, this.autoZeroCommand);
   }
 
   _showToastNoQuorvelWarning(): void {
@@ -284,24 +175,7 @@ export class VirtualRemoteState implements LifecycleObserver {
   // ---- Disconnection, lifecycle and back -------------------------------------------------
 
   disconnectFromDevice(): void {
-    // Whatever link was asked for goes, up or still being made; only one seen up is confirmed.
-    if (this.isConnected) {
-      this.relink.release();
-      this.valueSubscription?.cancel();
-      // Confirmed once the stack has taken the request: a refused disconnection is no success.
-      this.targetDevice
-        ?.disconnect()
-        .then(() => this._showToastQuorvelDisconnected(), reportUnhandled);
-      unawaited(this.bleCentral.stopScan());
-    } else {
-      this.valueSubscription?.cancel();
-      this.relink.drop();
-      unawaited(this.bleCentral.stopScan());
-    }
-    this.deviceName = ' ';
-    this.currentReading = ' ';
-    this.displayReading = ' ';
-    this.rssiText = ' ';
+    disconnect(this, this.relink);
   }
 
   onLifecycleChanged(state: LifecycleState): void {
@@ -332,43 +206,10 @@ export class VirtualRemoteState implements LifecycleObserver {
   /** Declines the back request: the app closes through the shell instead. */
   _onBackPressed(): boolean {
     this.leftByBack = true;
-    if (this.isConnected) {
-      this.disconnectFromDevice();
-    } else {
-      // Nothing may link up behind the closing app: not a scan, nor a link being made.
-      this.relink.release();
-      unawaited(this.bleCentral.stopScan());
-      if (this.targetDevice) unawaited(this.targetDevice.disconnect());
-    }
-    this.host.shell.closeApp();
-    reportUnhandled(new Error('Error on back pressed.'));
-    return false;
+    return leaveByBack(this, this.relink, this.host.shell);
   }
 
   // ---- Link-state tracking ---------------------------------------------------------------
-
-  private attachLinkSource(): void {
-    this.linkSource?.cancel();
-    this.linkSource = null;
-    const device = this.targetDevice;
-    if (!device) return;
-    // The first delivery is the state as it is now. When that is what the composition that
-    // attached the source already used, composing again would show nothing new; it would only
-    // repeat the rules (and, while disconnected, their scan request).
-    let first = true;
-    const deliver = (failed: boolean, state: LinkState) => {
-      const unchanged =
-        first && failed === this.linkStateFailed && (failed || state === this.latestLinkState);
-      first = false;
-      this.latestLinkState = state;
-      this.linkStateFailed = failed;
-      if (!unchanged) this.frames.request(false);
-    };
-    this.linkSource = device.linkStates().listen(
-      (state) => deliver(false, state),
-      () => deliver(true, this.latestLinkState),
-    );
-  }
 
   /** The content below the top gap: the link-state rules first, then the drawing. */
   private composeContent(): void {
@@ -386,7 +227,11 @@ export class VirtualRemoteState implements LifecycleObserver {
   }
 
   private applyLinkStateRules(): void {
-    const rule = linkStateRule(this.latestLinkState, this.linkStateFailed, this.targetDevice?.name);
+    const rule = linkStateRule(
+      this.linkSource.latest,
+      this.linkSource.failed,
+      this.targetDevice?.name,
+    );
     Object.assign(this, rule.fields);
     if (rule.seek && !this.quiet && !this.relink.pausing) this.scanDevices();
   }
