@@ -30,7 +30,16 @@ export interface RemoteHost {
   readonly central?: BleCentral;
 }
 
-/** The remote's one controller: every piece of mutable state and every operation on the device. */
+/**
+ * The remote's one controller: every piece of mutable state and every operation on the device.
+ * The modules beside it do the work of its operations; the state stays here.
+ *
+ * Some names are fixed, however odd they look; do not rename them. The underscore members
+ * (`_rx_Write_Characteristic`, `_onReadingChanged`, `_onBackPressed`, `_showToast…`) are the
+ * names these operations are known by. `Late` and its `LateInitializationError` quote the field
+ * name given to them in the error the log shows. "Instance of '…'" is how the walk's log line
+ * describes a value source.
+ */
 export class VirtualRemoteState implements LifecycleObserver {
   targetDevice: Peripheral | undefined = undefined;
   private readonly rxWrite = new Late<GattCharacteristic>('_rx_Write_Characteristic');
