@@ -65,7 +65,7 @@ export function linkStateRule(
   }
 }
 
-/** What the panel shows; two compositions with the same key draw the same screen. */
+/** The fields the panel is drawn from; two compositions with the same key draw the same screen. */
 export interface DrawnFields {
   readonly connectionStatus: string;
   readonly deviceName: string;
