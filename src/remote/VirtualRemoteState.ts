@@ -1,29 +1,26 @@
-import { BleCentral, type ScanReport } from '../platform/ble/central';
+import { BleCentral } from '../platform/ble/central';
 import type { GattCharacteristic, Peripheral } from '../platform/ble/gatt';
-import type { LinkState } from '../platform/ble/types';
 import { FrameCoalescer, type FrameScheduler } from '../platform/frame';
 import type { AppShell, LifecycleObserver, LifecycleState } from '../platform/lifecycle';
-import { errorText, log, reportUnhandled, unawaited } from '../platform/log';
+import { log } from '../platform/log';
 import type { Subscription } from '../platform/stream';
-import { GREY, LIME } from './colors';
+import { GREY } from './colors';
+import { sendCommand } from './commands';
+import { drawnKey, linkStateRule } from './composition';
+import { connect, walkServices } from './connection';
+import { scan } from './discovery';
 import { Late } from './late';
-import { RemoteEvents, type CommandName } from './remote-events';
+import { disconnect, leaveByBack } from './leaving';
+import { LinkSource } from './link-source';
 import {
   NOTICE_DISPLAY_MS,
   NO_QUORVEL_WARNING,
   QUORVEL_DISCONNECTED,
   type NoticePresenter,
 } from './notices';
-import {
-  AUTO_ZERO_FRAME,
-  RESET_FRAME,
-  interpretReading,
-  isDataCharacteristic,
-  isDataService,
-  isQuorvelName,
-  lastByteText,
-} from './protocol';
+import { AUTO_ZERO_FRAME, RESET_FRAME, interpretReading } from './protocol';
 import { Relink, type LinkTurn } from './relink';
+import { RemoteEvents } from './remote-events';
 
 /** What the screen's toolkit gives the remote. */
 export interface RemoteHost {
@@ -34,15 +31,24 @@ export interface RemoteHost {
   windowSize(): { width: number; height: number };
   /** Draws the panel from the fields as they are now. */
   redraw(): void;
+  /** The BLE client; without one, the process-wide client. */
+  readonly central?: BleCentral;
 }
 
-export const LINK_STATE_ERROR = 'Error Streaming Quorvel Device State.';
-
-/** The remote's one controller: every piece of mutable state and every operation on the device. */
+/**
+ * The remote's one controller: every piece of mutable state and every operation on the device.
+ * The modules beside it do the work of its operations; the state stays here.
+ *
+ * Some names are fixed, however odd they look; do not rename them. The underscore members
+ * (`_rx_Write_Characteristic`, `_onReadingChanged`, `_onBackPressed`, `_showToast…`) are the
+ * names these operations are known by. `Late` and its `LateInitializationError` quote the field
+ * name given to them in the error the log shows. "Instance of '…'" is how the walk's log line
+ * describes a value source.
+ */
 export class VirtualRemoteState implements LifecycleObserver {
   targetDevice: Peripheral | undefined = undefined;
   private readonly rxWrite = new Late<GattCharacteristic>('_rx_Write_Characteristic');
-  readonly bleCentral: BleCentral = BleCentral.instance;
+  readonly bleCentral: BleCentral;
   valueSubscription: Subscription | undefined = undefined;
   currentReading = '0';
   displayReading = '';
@@ -63,9 +69,7 @@ export class VirtualRemoteState implements LifecycleObserver {
   screenHeight = 0;
   /** Set when composing the content failed; the panel shows a placeholder instead. */
   contentError: string | null = null;
-  private latestLinkState: LinkState = 'connecting';
-  private linkStateFailed = false;
-  private linkSource: Subscription | null = null;
+  private readonly linkSource = new LinkSource();
   private lastDrawn = '';
   private readonly frames: FrameCoalescer;
   /**
@@ -76,6 +80,7 @@ export class VirtualRemoteState implements LifecycleObserver {
   private readonly relink = new Relink(() => this.scanDevices());
 
   constructor(private readonly host: RemoteHost) {
+    this.bleCentral = host.central ?? BleCentral.instance;
     this.frames = new FrameCoalescer(host.frames, (whole) =>
       whole ? this.build() : this.composeContent(),
     );
@@ -109,7 +114,7 @@ export class VirtualRemoteState implements LifecycleObserver {
     this.disconnectFromDevice();
     // The screen is gone: its link-state source and frames go with it.
     this.host.shell.lifecycle.setBackHandler(null);
-    this.linkSource?.cancel();
+    this.linkSource.cancel();
     this.frames.stop();
   }
 
@@ -129,27 +134,18 @@ export class VirtualRemoteState implements LifecycleObserver {
     const { width, height } = this.host.windowSize();
     this.screenWidth = width;
     this.screenHeight = height;
-    this.attachLinkSource();
+    this.linkSource.attach(
+      this.targetDevice,
+      () => this.frames.request(false),
+      (state) => this.events.emit({ kind: 'link', state }),
+    );
     this.composeContent();
   }
 
   // ---- Discovery -------------------------------------------------------------------------
 
   scanDevices(): void {
-    this.events.emit({ kind: 'searching' });
-    const stopping = this.bleCentral.stopping;
-    this.bleCentral.startScan().listen(
-      (report) => this.onSighting(report),
-      (error) => {
-        reportUnhandled(error);
-        // Refused only because the last stop is not yet acknowledged; once it is, nothing else
-        // would scan again.
-        stopping?.then(() => {
-          const idle = !this.relink.linking && !this.relink.pausing && !this.bleCentral.isScanning;
-          if (idle && !this.quiet) this.scanDevices();
-        }, reportUnhandled);
-      },
-    );
+    scan(this, this.relink, () => this.quiet);
   }
 
   /** Away or left by back: nothing is sought, and late sightings are ignored. */
@@ -157,97 +153,18 @@ export class VirtualRemoteState implements LifecycleObserver {
     return this.leftByBack || this.relink.away;
   }
 
-  private onSighting(report: ScanReport): void {
-    // A sighting may still come after the stop that leaving or a back press asked for.
-    if (this.quiet || !isQuorvelName(report.peripheral.name)) return;
-    log('Found Quorvel');
-    unawaited(this.bleCentral.stopScan());
-    this.targetDevice = report.peripheral;
-    this.deviceName = report.peripheral.name;
-    this.displayReading = '0';
-    this.events.emit({ kind: 'recognised', name: report.peripheral.name });
-    // One more per recognition, never detached: each follows every later scan.
-    this.bleCentral.scanResults.listen((list) => this.onResults(list));
-    if (this.targetDevice) this.connectDevice();
-  }
-
-  private onResults(list: ScanReport[]): void {
-    for (const report of list) {
-      // A browser that reports no strength leaves the last figure rather than invent one.
-      if (report.rssi !== null) this.rssiText = `RSSI: ${report.rssi}dBm`;
-      log(`${report.peripheral.name} found! rssi: ${report.rssi ?? 'unknown'}`);
-    }
-  }
-
   // ---- Connection and subscription -------------------------------------------------------
 
   connectDevice(): void {
-    const device = this.targetDevice;
-    if (!device) return;
-    const turn = this.relink.begin(device);
-    let walking = false;
-    device
-      .connect(() => this.events.emit({ kind: 'retrying', name: device.name }))
-      .then(() => {
-        if (!turn()) return;
-        walking = true;
-        return this.discoverServices(turn);
-      })
-      .catch((error: unknown) => {
-        if (!turn()) return;
-        log('Error connecting to device');
-        log(errorText(error));
-        this.events.emit({ kind: 'connectFailed', name: device.name });
-        if (walking) this.relink.failed();
-      });
+    connect(this, this.relink);
   }
 
   /** `turn` tells whether the link walked is still the one asked for. */
-  async discoverServices(turn: LinkTurn = () => true): Promise<void> {
-    const device = this.targetDevice;
-    if (!device) return;
-    const services = await device.discoverServices();
-    for (const service of services) {
-      log(`This Service UUID is!${service.uuid}`);
-      if (!isDataService(service.uuid)) continue;
-      for (const characteristic of service.characteristics) {
-        log(`This char UUID is!${characteristic.uuid}`);
-        if (!isDataCharacteristic(characteristic.uuid)) continue;
-        this.displayReading = '0';
-        log(`Here is !isNotifying: ${!characteristic.isNotifying}`);
-        log(`Here is characteristic.value: ${characteristic.valueUpdates}`);
-        characteristic.setNotifyValue(true).then(
-          () => {
-            if (turn()) this.captureAndSubscribe(characteristic);
-          },
-          (error: unknown) => {
-            reportUnhandled(error);
-            if (turn()) this.relink.failed();
-          },
-        );
-      }
-    }
-  }
-
-  private captureAndSubscribe(characteristic: GattCharacteristic): void {
-    this.relink.succeeded();
-    if (characteristic.properties.write) {
-      this.updateAndRedraw(() => {
-        this._rx_Write_Characteristic = characteristic;
-      });
-    }
-    // An earlier subscription is replaced, not cancelled.
-    this.valueSubscription = characteristic.valueUpdates.listen((value) => this.onValue(value));
+  discoverServices(turn: LinkTurn = () => true): Promise<void> {
+    return walkServices(this, this.relink, turn);
   }
 
   // ---- Readings --------------------------------------------------------------------------
-
-  private onValue(value: Uint8Array): void {
-    this.currentReading = lastByteText(value);
-    this._onReadingChanged();
-    this.events.emit({ kind: 'reading' });
-    queueMicrotask(() => log(`Current Reading- ${this.currentReading}`));
-  }
 
   _onReadingChanged(): void {
     const view = interpretReading(this.currentReading);
@@ -260,32 +177,11 @@ export class VirtualRemoteState implements LifecycleObserver {
   // ---- Commands and notices --------------------------------------------------------------
 
   onResetPressed(): void {
-    this.sendCommand(this.resetCommand, 'Reset');
+    sendCommand(this, this.resetCommand, 'Reset');
   }
 
   onAutoZeroPressed(): void {
-    this.sendCommand(this.autoZeroCommand, 'Auto Zero');
-  }
-
-  private sendCommand(frame: Uint8Array, command: CommandName): void {
-    if (!this.isConnected) {
-      this._showToastNoQuorvelWarning();
-      return;
-    }
-    const refused = (error: unknown) => {
-      reportUnhandled(error);
-      this.events.emit({ kind: 'commandRefused', command, reason: errorText(error) });
-    };
-    let characteristic: GattCharacteristic;
-    try {
-      characteristic = this._rx_Write_Characteristic;
-    } catch (error) {
-      refused(error);
-      return;
-    }
-    characteristic
-      .writeWithoutResponse(frame)
-      .then(() => this.events.emit({ kind: 'commandSent', command }), refused);
+    sendCommand(this, this.autoZeroCommand, 'Auto Zero');
   }
 
   _showToastNoQuorvelWarning(): void {
@@ -299,25 +195,7 @@ export class VirtualRemoteState implements LifecycleObserver {
   // ---- Disconnection, lifecycle and back -------------------------------------------------
 
   disconnectFromDevice(): void {
-    this.events.emit({ kind: 'stopped' });
-    // Whatever link was asked for goes, up or still being made; only one seen up is confirmed.
-    if (this.isConnected) {
-      this.relink.release();
-      this.valueSubscription?.cancel();
-      // Confirmed once the stack has taken the request: a refused disconnection is no success.
-      this.targetDevice
-        ?.disconnect()
-        .then(() => this._showToastQuorvelDisconnected(), reportUnhandled);
-      unawaited(this.bleCentral.stopScan());
-    } else {
-      this.valueSubscription?.cancel();
-      this.relink.drop();
-      unawaited(this.bleCentral.stopScan());
-    }
-    this.deviceName = ' ';
-    this.currentReading = ' ';
-    this.displayReading = ' ';
-    this.rssiText = ' ';
+    disconnect(this, this.relink);
   }
 
   onLifecycleChanged(state: LifecycleState): void {
@@ -349,46 +227,10 @@ export class VirtualRemoteState implements LifecycleObserver {
   _onBackPressed(): boolean {
     this.leftByBack = true;
     this.events.emit({ kind: 'stopped' });
-    if (this.isConnected) {
-      this.disconnectFromDevice();
-    } else {
-      // Nothing may link up behind the closing app: not a scan, nor a link being made.
-      this.relink.release();
-      unawaited(this.bleCentral.stopScan());
-      if (this.targetDevice) unawaited(this.targetDevice.disconnect());
-    }
-    this.host.shell.closeApp();
-    reportUnhandled(new Error('Error on back pressed.'));
-    return false;
+    return leaveByBack(this, this.relink, this.host.shell);
   }
 
   // ---- Link-state tracking ---------------------------------------------------------------
-
-  private attachLinkSource(): void {
-    this.linkSource?.cancel();
-    this.linkSource = null;
-    const device = this.targetDevice;
-    if (!device) return;
-    // The first delivery is the state as it is now. When that is what the composition that
-    // attached the source already used, composing again would show nothing new; it would only
-    // repeat the rules (and, while disconnected, their scan request).
-    let first = true;
-    const deliver = (failed: boolean, state: LinkState) => {
-      const unchanged =
-        first && failed === this.linkStateFailed && (failed || state === this.latestLinkState);
-      first = false;
-      this.latestLinkState = state;
-      this.linkStateFailed = failed;
-      if (!unchanged) this.frames.request(false);
-    };
-    this.linkSource = device.linkStates().listen(
-      (state) => {
-        this.events.emit({ kind: 'link', state });
-        deliver(false, state);
-      },
-      () => deliver(true, this.latestLinkState),
-    );
-  }
 
   /** The content below the top gap: the link-state rules first, then the drawing. */
   private composeContent(): void {
@@ -399,51 +241,19 @@ export class VirtualRemoteState implements LifecycleObserver {
       this.contentError = error instanceof Error ? error.message : String(error);
     }
     // A composition that changes nothing on screen costs the page no work.
-    const drawn = this.drawnFields();
+    const drawn = drawnKey(this);
     if (drawn === this.lastDrawn) return;
     this.lastDrawn = drawn;
     this.host.redraw();
   }
 
-  private drawnFields(): string {
-    return [
-      this.connectionStatus,
-      this.deviceName,
-      this.rssiText,
-      this.displayReading,
-      this.readingMessage,
-      this.statusCardColor,
-      this.contentError,
-      this.screenWidth,
-      this.screenHeight,
-    ].join('\u0000');
-  }
-
   private applyLinkStateRules(): void {
-    if (this.linkStateFailed) throw new Error(LINK_STATE_ERROR);
-    switch (this.latestLinkState) {
-      case 'connecting':
-        this.isConnected = false;
-        this.connectionStatus = 'Disconnected';
-        this.statusCardColor = GREY;
-        break;
-      case 'connected':
-        this.isConnected = true;
-        this.deviceName = this.targetDevice?.name ?? '';
-        this.connectionStatus = 'Connected';
-        this.statusCardColor = LIME;
-        break;
-      case 'disconnected':
-        this.isConnected = false;
-        this.connectionStatus = 'Disconnected';
-        this.displayReading = ' ';
-        this.statusCardColor = GREY;
-        this.deviceName = ' ';
-        this.rssiText = ' ';
-        if (!this.quiet && !this.relink.pausing) this.scanDevices();
-        break;
-      case 'disconnecting':
-        break;
-    }
+    const rule = linkStateRule(
+      this.linkSource.latest,
+      this.linkSource.failed,
+      this.targetDevice?.name,
+    );
+    Object.assign(this, rule.fields);
+    if (rule.seek && !this.quiet && !this.relink.pausing) this.scanDevices();
   }
 }

@@ -1,7 +1,6 @@
 // Fixture for fault, race and hostile-device tests: the shared remote fixture, plus a radio that
 // counts requests and can act while one is in flight, and a record of what each redraw showed.
 import { vi } from 'vitest';
-import { BleCentral } from '../platform/ble/central';
 import type { SimPeripheral } from '../platform/ble/sim/peripheral';
 import { SimRadio, type SimRadioOptions } from '../platform/ble/sim/radio';
 import type { ScriptStep } from '../platform/ble/sim/script';
@@ -152,6 +151,8 @@ export function faultRemote(
     await vi.advanceTimersByTimeAsync(0);
   };
   const state: VirtualRemoteState = new VirtualRemoteState({
+    // The fixture's client: a radio serves one client.
+    central: base.state.bleCentral,
     shell: { lifecycle: base.lifecycle, closeApp: () => void base.closed.count++ },
     frames: base.frames,
     bindNoticePresenter: () => presenter.bind(base.overlay),
@@ -174,7 +175,7 @@ export function faultRemote(
       state.build();
     },
     found: () => base.logs.filter((l) => l === 'Found Quorvel').length,
-    scanOutOfStep: () => BleCentral.instance.isScanning !== radio.scanning,
+    scanOutOfStep: () => state.bleCentral.isScanning !== radio.scanning,
   };
 }
 

@@ -16,7 +16,7 @@ import {
   title,
   type Cell,
 } from './faults.matrix.testkit';
-import { LINK_STATE_ERROR } from './VirtualRemoteState';
+import { LINK_STATE_ERROR } from './composition';
 
 afterEach(restore);
 

@@ -85,7 +85,6 @@ export function remoteOn(
   // A radio's fake may already run on fake timers of its own making.
   if (!vi.isFakeTimers()) vi.useFakeTimers();
   if (radio instanceof SimRadio) scripted.push(radio);
-  BleCentral.resetForTests(radio);
   NoticePresenter.resetForTests();
   const logs: string[] = [];
   setLogSink((line) => logs.push(line));
@@ -95,6 +94,7 @@ export function remoteOn(
   const closed = { count: 0 };
   const redraws = { count: 0 };
   const state = new VirtualRemoteState({
+    central: new BleCentral(radio),
     shell: { lifecycle, closeApp: () => void closed.count++ },
     frames,
     bindNoticePresenter: () => NoticePresenter.instance().bind(overlay),
@@ -190,7 +190,6 @@ export function restore(): void {
   const radios = scripted.splice(0);
   setLogSink(null);
   NoticePresenter.resetForTests();
-  BleCentral.resetForTests();
   vi.useRealTimers();
   for (const radio of radios) radio.script.assertConsumed();
 }

@@ -1,7 +1,6 @@
 // The soak: many cycles of readings, a link drop and the remote's own reconnection on the
 // simulated stack, under fake timers. Shared by the short run in the unit tests and the full one.
 import { performance } from 'node:perf_hooks';
-import { BleCentral } from '../platform/ble/central';
 import { setTaskScheduler, type TaskScheduler } from '../platform/later';
 import { setLogSink } from '../platform/log';
 import { DATA, makeRemote, restore } from './remote.testkit';
@@ -155,7 +154,7 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
       const back = await backUp(subscription);
       times.push(performance.now() - started);
       seen.push(seenLines - seenBefore);
-      const inStep = BleCentral.instance.isScanning === remote.radio.scanning;
+      const inStep = state.bleCentral.isScanning === remote.radio.scanning;
       if (back && shown && inStep) completed++;
       const note = (reason: Stuck['reason']) =>
         stuck.push({ cycle, reason, link: device.linkState, status: state.connectionStatus });

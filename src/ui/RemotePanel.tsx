@@ -1,20 +1,12 @@
 import { Component, type ComponentChildren } from 'preact';
+import type { DrawnFields } from '../remote/composition';
 import { LinkAnnouncement } from './Announcement';
 import { argbToCss } from './argb';
 import { readoutFontSize, readoutName } from './readout';
 import './panel.css';
 
-/** The fields the panel is drawn from. */
-export interface PanelModel {
-  readonly connectionStatus: string;
-  readonly deviceName: string;
-  readonly rssiText: string;
-  readonly displayReading: string;
-  readonly readingMessage: string;
-  readonly statusCardColor: number;
-  readonly contentError: string | null;
-  readonly screenWidth: number;
-  readonly screenHeight: number;
+/** The fields the panel is drawn from, and its buttons. */
+export interface PanelModel extends DrawnFields {
   onResetPressed(): void;
   onAutoZeroPressed(): void;
 }

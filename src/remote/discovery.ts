@@ -1,0 +1,64 @@
+// Finding the Quorvel: the scan, its sighting handler and the results-list listeners it attaches.
+import type { ScanReport } from '../platform/ble/central';
+import { log, reportUnhandled, unawaited } from '../platform/log';
+import { isQuorvelName } from './protocol';
+import type { Relink } from './relink';
+import type { VirtualRemoteState } from './VirtualRemoteState';
+
+type Finding = Pick<
+  VirtualRemoteState,
+  | 'bleCentral'
+  | 'targetDevice'
+  | 'deviceName'
+  | 'displayReading'
+  | 'rssiText'
+  | 'scanDevices'
+  | 'connectDevice'
+  | 'events'
+>;
+
+/**
+ * Starts a scan whose sightings are handled below. `quiet` tells whether the remote keeps from
+ * seeking (away, or left by back).
+ */
+export function scan(remote: Finding, relink: Relink, quiet: () => boolean): void {
+  remote.events.emit({ kind: 'searching' });
+  const stopping = remote.bleCentral.stopping;
+  remote.bleCentral.startScan().listen(
+    (report) => {
+      // A sighting may still come after the stop that leaving or a back press asked for.
+      if (!quiet()) onSighting(remote, report);
+    },
+    (error) => {
+      reportUnhandled(error);
+      // Refused only because the last stop is not yet acknowledged; once it is, nothing else
+      // would scan again.
+      stopping?.then(() => {
+        const idle = !relink.linking && !relink.pausing && !remote.bleCentral.isScanning;
+        if (idle && !quiet()) remote.scanDevices();
+      }, reportUnhandled);
+    },
+  );
+}
+
+/** The first Quorvel sighted becomes the target and is connected to. */
+function onSighting(remote: Finding, report: ScanReport): void {
+  if (!isQuorvelName(report.peripheral.name)) return;
+  log('Found Quorvel');
+  unawaited(remote.bleCentral.stopScan());
+  remote.targetDevice = report.peripheral;
+  remote.deviceName = report.peripheral.name;
+  remote.displayReading = '0';
+  remote.events.emit({ kind: 'recognised', name: report.peripheral.name });
+  // One more per recognition, never detached: each follows every later scan.
+  remote.bleCentral.scanResults.listen((list) => onResults(remote, list));
+  if (remote.targetDevice) remote.connectDevice();
+}
+
+function onResults(remote: Pick<Finding, 'rssiText'>, list: ScanReport[]): void {
+  for (const report of list) {
+    // A browser that reports no strength leaves the last figure rather than invent one.
+    if (report.rssi !== null) remote.rssiText = `RSSI: ${report.rssi}dBm`;
+    log(`${report.peripheral.name} found! rssi: ${report.rssi ?? 'unknown'}`);
+  }
+}
