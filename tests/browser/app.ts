@@ -45,5 +45,6 @@ export function shown(page: Page): Promise<string> {
   );
 }
 
+// Polled often: some texts, such as a count of seconds, stand for a second only.
 export const showing = (page: Page, text: string, timeout = 5000) =>
-  expect.poll(() => shown(page), { timeout }).toBe(text);
+  expect.poll(() => shown(page), { timeout, intervals: [100] }).toBe(text);
