@@ -15,13 +15,15 @@ async function drawer(page: Page, button: string): Promise<void> {
 }
 
 /** Where the panel's parts lie: the line must never move them. */
+/** Where the panel's parts are, once the faces are in (the banner's lines depend on its face). */
 function panelBoxes(page: Page) {
-  return page.evaluate(() =>
-    ['.status-card', '.readout-card', '.command-row', '.banner'].map((part) => {
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+    return ['.status-card', '.readout-card', '.command-row', '.banner'].map((part) => {
       const box = document.querySelector(part)!.getBoundingClientRect();
       return [box.x, box.y, box.width, box.height];
-    }),
-  );
+    });
+  });
 }
 
 async function lineBelowBanner(page: Page): Promise<void> {
