@@ -140,19 +140,28 @@ export interface RemoteWith<R extends Remote> {
   device: SimPeripheral;
 }
 
+/** A remote with a Quorvel in range, started: its scan is under way. */
+function started<R extends Remote>(
+  device: Partial<SimPeripheralOptions>,
+  make: () => R,
+): RemoteWith<R> {
+  const remote = make();
+  const added = remote.add(device);
+  remote.start();
+  return { remote, device: added };
+}
+
 /** A started remote whose scan has found a Quorvel in range (`device` overrides its options). */
 export async function seenRemote<R extends Remote = Remote>(
   device: Partial<SimPeripheralOptions> = {},
   make: () => R = () => makeRemote() as R,
 ): Promise<RemoteWith<R>> {
-  const remote = make();
-  const added = remote.add(device);
-  remote.start();
-  for (let waited = 0; !remote.logs.includes('Found Quorvel'); waited += 10) {
+  const seen = started(device, make);
+  for (let waited = 0; !seen.remote.logs.includes('Found Quorvel'); waited += 10) {
     if (waited >= LINK_UP_MS) throw new Error('fixture: the Quorvel was never found');
-    await remote.advance(10);
+    await seen.remote.advance(10);
   }
-  return { remote, device: added };
+  return seen;
 }
 
 /** The same, linked up and subscribed: the panel has been composed "Connected". */
@@ -160,12 +169,12 @@ export async function connectedRemote<R extends Remote = Remote>(
   device: Partial<SimPeripheralOptions> = {},
   make: () => R = () => makeRemote() as R,
 ): Promise<RemoteWith<R>> {
-  const remote = make();
-  const added = remote.add(device);
-  remote.start();
-  await remote.advance(LINK_UP_MS);
-  if (added.linkState !== 'connected') throw new Error('fixture: the link did not come up');
-  return { remote, device: added };
+  const connected = started(device, make);
+  await connected.remote.advance(LINK_UP_MS);
+  if (connected.device.linkState !== 'connected') {
+    throw new Error('fixture: the link did not come up');
+  }
+  return connected;
 }
 
 /** The same, with `FIRST_READING` notified and drawn. */
