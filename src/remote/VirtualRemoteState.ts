@@ -2,7 +2,7 @@ import { BleCentral } from '../platform/ble/central';
 import type { GattCharacteristic, Peripheral } from '../platform/ble/gatt';
 import { FrameCoalescer, type FrameScheduler } from '../platform/frame';
 import type { AppShell, LifecycleObserver, LifecycleState } from '../platform/lifecycle';
-import { log } from '../platform/log';
+import { errorText, log } from '../platform/log';
 import type { Subscription } from '../platform/stream';
 import { GREY } from './colors';
 import { sendCommand } from './commands';
@@ -238,7 +238,7 @@ export class VirtualRemoteState implements LifecycleObserver {
       this.applyLinkStateRules();
       this.contentError = null;
     } catch (error) {
-      this.contentError = error instanceof Error ? error.message : String(error);
+      this.contentError = errorText(error);
     }
     // A composition that changes nothing on screen costs the page no work.
     const drawn = drawnKey(this);
