@@ -5,8 +5,8 @@ import { backoff } from '../platform/backoff';
 import type { Peripheral } from '../platform/ble/gatt';
 import { unawaited } from '../platform/log';
 
-export const RELINK_FIRST_MS = 1_000;
-export const RELINK_CAP_MS = 30_000;
+const RELINK_FIRST_MS = 1_000;
+const RELINK_CAP_MS = 30_000;
 
 /** Whether the link a continuation belongs to is still the one asked for. */
 export type LinkTurn = () => boolean;

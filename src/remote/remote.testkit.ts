@@ -18,7 +18,7 @@ import { VirtualRemoteState } from './VirtualRemoteState';
 export const SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
 export const DATA = '0000ffe1-0000-1000-8000-00805f9b34fb';
 
-export const NOTIFY_WRITE = properties({ notify: true, write: true, writeWithoutResponse: true });
+const NOTIFY_WRITE = properties({ notify: true, write: true, writeWithoutResponse: true });
 
 export function dataService(
   props: CharacteristicProperties = NOTIFY_WRITE,
@@ -132,7 +132,7 @@ export function remoteOn(
 /** Simulated time a Quorvel in range takes to be found, linked and subscribed to. */
 export const LINK_UP_MS = 600;
 /** The reading a streaming remote shows; any measured value would do. */
-export const FIRST_READING = 42;
+const FIRST_READING = 42;
 
 export interface RemoteWith<R extends Remote> {
   remote: R;
