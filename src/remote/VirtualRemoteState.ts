@@ -2,7 +2,7 @@ import { BleCentral } from '../platform/ble/central';
 import type { GattCharacteristic, Peripheral } from '../platform/ble/gatt';
 import { FrameCoalescer, type FrameScheduler } from '../platform/frame';
 import type { AppShell, LifecycleObserver, LifecycleState } from '../platform/lifecycle';
-import { log } from '../platform/log';
+import { errorText, log } from '../platform/log';
 import type { Subscription } from '../platform/stream';
 import { GREY } from './colors';
 import { sendCommand } from './commands';
@@ -36,14 +36,13 @@ export interface RemoteHost {
 }
 
 /**
- * The remote's one controller: every piece of mutable state and every operation on the device.
- * The modules beside it do the work of its operations; the state stays here.
+ * The remote's one controller: every piece of mutable state and every operation on the device;
+ * the modules beside it do the operations' work.
  *
- * Some names are fixed, however odd they look; do not rename them. The underscore members
- * (`_rx_Write_Characteristic`, `_onReadingChanged`, `_onBackPressed`, `_showToast…`) are the
- * names these operations are known by. `Late` and its `LateInitializationError` quote the field
- * name given to them in the error the log shows. "Instance of '…'" is how the walk's log line
- * describes a value source.
+ * Some names are fixed, however odd they look; do not rename them: the underscore members
+ * (`_rx_Write_Characteristic`, `_onReadingChanged`, `_onBackPressed`, `_showToast…`), which
+ * these operations are known by; `Late` and its `LateInitializationError`, which quote the field
+ * in the error the log shows; "Instance of '…'", the walk's log line for a value source.
  */
 export class VirtualRemoteState implements LifecycleObserver {
   targetDevice: Peripheral | undefined = undefined;
@@ -72,10 +71,7 @@ export class VirtualRemoteState implements LifecycleObserver {
   private readonly linkSource = new LinkSource();
   private lastDrawn = '';
   private readonly frames: FrameCoalescer;
-  /**
-   * Set by a back press. Where the app cannot close (a web page may not close itself), it
-   * stays on screen: it then keeps quiet, seeking no device, until it is resumed.
-   */
+  /** Set by a back press: an app that cannot close (a web page) seeks nothing until resumed. */
   private leftByBack = false;
   private readonly relink = new Relink(() => this.scanDevices());
 
@@ -98,15 +94,11 @@ export class VirtualRemoteState implements LifecycleObserver {
     return this.presenter.get();
   }
 
-  set noticePresenter(presenter: NoticePresenter) {
-    this.presenter.set(presenter);
-  }
-
   onStart(): void {
     this.host.shell.lifecycle.addObserver(this);
     this.host.shell.lifecycle.setBackHandler(() => this._onBackPressed());
     this.scanDevices();
-    this.noticePresenter = this.host.bindNoticePresenter();
+    this.presenter.set(this.host.bindNoticePresenter());
   }
 
   dispose(): void {
@@ -124,7 +116,6 @@ export class VirtualRemoteState implements LifecycleObserver {
     this.frames.request(true);
   }
 
-  /** The window's size changed. */
   onResize(): void {
     this.frames.request(true);
   }
@@ -209,12 +200,9 @@ export class VirtualRemoteState implements LifecycleObserver {
         this.scanDevices();
         break;
       case 'inactive':
-        if (leaving) this.disconnectFromDevice();
-        log('app in inactive');
-        break;
       case 'paused':
         if (leaving) this.disconnectFromDevice();
-        log('app in paused');
+        log(`app in ${state}`);
         break;
       case 'detached':
         log('app in detached');
@@ -238,7 +226,7 @@ export class VirtualRemoteState implements LifecycleObserver {
       this.applyLinkStateRules();
       this.contentError = null;
     } catch (error) {
-      this.contentError = error instanceof Error ? error.message : String(error);
+      this.contentError = errorText(error);
     }
     // A composition that changes nothing on screen costs the page no work.
     const drawn = drawnKey(this);

@@ -1,5 +1,5 @@
 // Faults from discovery to enabled notifications, each played on the simulated stack.
-import { afterEach, describe, it } from 'vitest';
+import { afterEach, describe } from 'vitest';
 import { restore } from './remote.testkit';
 import { LINK_LOST } from '../platform/ble/queue';
 import {
@@ -9,9 +9,8 @@ import {
   RECOGNISED,
   SET_UP_AGAIN,
   WALK,
-  checkCell,
+  cellTests,
   dropWhile,
-  title,
   type Cell,
 } from './faults.matrix.testkit';
 
@@ -119,8 +118,4 @@ const notifications: Cell[] = [
 describe.each([
   ['discovery', discovery],
   ['notifications', notifications],
-])('fault matrix: %s', (_name, cells) => {
-  it.each(cells.map((cell) => [title(cell), cell] as const))('%s', async (_title, cell) => {
-    await checkCell(cell);
-  });
-});
+])('fault matrix: %s', (_name, cells) => cellTests(cells));

@@ -5,9 +5,8 @@ import { faultRemote, leave, type FaultRemote } from './faults.remote.testkit';
 import {
   FIRST_SCREEN,
   STREAMING,
-  checkCell,
+  cellTests,
   connectedScreen,
-  title,
   type Cell,
 } from './faults.matrix.testkit';
 
@@ -94,11 +93,7 @@ const cells: Cell[] = [
   })),
 ];
 
-describe('fault matrix: leaving the foreground', () => {
-  it.each(cells.map((cell) => [title(cell), cell] as const))('%s', async (_title, cell) => {
-    await checkCell(cell);
-  });
-});
+describe('fault matrix: leaving the foreground', () => cellTests(cells));
 
 describe('the disconnection confirmation', () => {
   // A disconnection the stack refuses is no success to confirm.

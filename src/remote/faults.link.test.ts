@@ -1,5 +1,5 @@
 // Faults from the first scan to the link coming up, each played on the simulated stack.
-import { afterEach, describe, it } from 'vitest';
+import { afterEach, describe } from 'vitest';
 import { restore } from './remote.testkit';
 import { DEVICE_ID, type Fields } from './faults.remote.testkit';
 import {
@@ -11,9 +11,8 @@ import {
   SET_UP_AGAIN,
   UP,
   WALK,
-  checkCell,
+  cellTests,
   connectedScreen,
-  title,
   type Cell,
 } from './faults.matrix.testkit';
 
@@ -199,8 +198,4 @@ const cells: Cell[] = [
   })),
 ];
 
-describe('fault matrix: scanning and connecting', () => {
-  it.each(cells.map((cell) => [title(cell), cell] as const))('%s', async (_title, cell) => {
-    await checkCell(cell);
-  });
-});
+describe('fault matrix: scanning and connecting', () => cellTests(cells));

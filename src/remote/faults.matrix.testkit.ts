@@ -1,5 +1,5 @@
 // The fault matrix's rows and the one way every row is played and checked.
-import { expect } from 'vitest';
+import { expect, it } from 'vitest';
 import type { SimPeripheral } from '../platform/ble/sim/peripheral';
 import { LINK_LOST } from '../platform/ble/queue';
 import { streamingRemote } from './remote.testkit';
@@ -201,4 +201,11 @@ export function title(cell: Cell): string {
   const outcome = cell.recovers ? 'recovers' : `stays idle until ${cell.revivedBy}`;
   const then = cell.then ? `, then ${cell.then}` : '';
   return `${cell.phase} × ${cell.fault}${then}: ${outcome}`;
+}
+
+/** One test per cell, named by its title. */
+export function cellTests(cells: Cell[]): void {
+  it.each(cells.map((cell) => [title(cell), cell] as const))('%s', async (_title, cell) => {
+    await checkCell(cell);
+  });
 }

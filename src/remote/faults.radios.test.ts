@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RadioHarness } from '../platform/ble/radio-contract.testkit';
 import { fakeNativeQuorvel } from '../platform/ble/native/fake-quorvel.testkit';
-import { HINTS } from '../platform/ble/native/hints';
+import { HINTS } from '../platform/ble/hints';
 import { fakeWebQuorvel, type WebHarness } from '../platform/ble/web/fake-quorvel.testkit';
 import { ADAPTER_POLL_MS, NO_ADAPTER_HINT } from '../platform/ble/web/adapter';
 import { CONNECT_ATTEMPT_MS, RETRY_CAP_MS } from '../platform/ble/web/link';

@@ -1,6 +1,6 @@
 // Faults the remote once had no way out of, or left a device held for nothing: a quick return
 // while searching, hiding while a link is being made, and a second Quorvel in range.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect } from 'vitest';
 import { restore } from './remote.testkit';
 import { DEVICE_ID, leave, type FaultRemote } from './faults.remote.testkit';
 import {
@@ -11,9 +11,8 @@ import {
   SEEN,
   UP,
   WALK,
-  checkCell,
+  cellTests,
   connectedScreen,
-  title,
   type Cell,
 } from './faults.matrix.testkit';
 
@@ -105,8 +104,4 @@ const cells: Cell[] = [
   },
 ];
 
-describe('fault matrix: leaving, returning and a second Quorvel', () => {
-  it.each(cells.map((cell) => [title(cell), cell] as const))('%s', async (_title, cell) => {
-    await checkCell(cell);
-  });
-});
+describe('fault matrix: leaving, returning and a second Quorvel', () => cellTests(cells));

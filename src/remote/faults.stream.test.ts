@@ -1,5 +1,5 @@
 // Faults while readings stream and while a command write is in flight, on the simulated stack.
-import { afterEach, describe, it } from 'vitest';
+import { afterEach, describe } from 'vitest';
 import type { SimPeripheral } from '../platform/ble/sim/peripheral';
 import { DATA, restore } from './remote.testkit';
 import type { FaultRemote } from './faults.remote.testkit';
@@ -10,10 +10,9 @@ import {
   RECONNECTED,
   REFOUND,
   STREAMING,
-  checkCell,
+  cellTests,
   connectedScreen,
   dropWhile,
-  title,
   type Cell,
 } from './faults.matrix.testkit';
 import { LINK_STATE_ERROR } from './composition';
@@ -167,8 +166,4 @@ const writes: Cell[] = [
 describe.each([
   ['streaming', streaming],
   ['writes', writes],
-])('fault matrix: %s', (_name, cells) => {
-  it.each(cells.map((cell) => [title(cell), cell] as const))('%s', async (_title, cell) => {
-    await checkCell(cell);
-  });
-});
+])('fault matrix: %s', (_name, cells) => cellTests(cells));

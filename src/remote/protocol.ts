@@ -13,11 +13,14 @@ export interface ReadingView {
   readingMessage: string;
 }
 
+/** What the readout shows for the lift-bike code. */
+export const LIFT_BIKE_DISPLAY = '^^';
+
 /** Readings that are codes, keyed by their exact decimal text. */
 export const READING_CODES: Readonly<Record<string, ReadingView>> = Object.freeze({
   '200': { displayReading: '--', readingMessage: '' },
   '253': { displayReading: '0', readingMessage: '' },
-  '254': { displayReading: '^^', readingMessage: 'Lift Bike' },
+  '254': { displayReading: LIFT_BIKE_DISPLAY, readingMessage: 'Lift Bike' },
 });
 
 export const AUTO_ZERO_CODE = 0x31;

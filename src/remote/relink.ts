@@ -1,16 +1,12 @@
 // How the remote holds on to, lets go of, and comes back to its link, beyond the link-state
 // rules: which link it has asked for, whether it is away from the foreground, and the growing
 // pause before it seeks a device again after one that failed to set up.
+import { backoff } from '../platform/backoff';
 import type { Peripheral } from '../platform/ble/gatt';
 import { unawaited } from '../platform/log';
 
-export const RELINK_FIRST_MS = 1_000;
-export const RELINK_CAP_MS = 30_000;
-
-/** The pause before seeking again after `failures` failed set-ups in a row. */
-export function relinkDelay(failures: number): number {
-  return Math.min(RELINK_FIRST_MS * 2 ** Math.max(0, failures - 1), RELINK_CAP_MS);
-}
+const RELINK_FIRST_MS = 1_000;
+const RELINK_CAP_MS = 30_000;
 
 /** Whether the link a continuation belongs to is still the one asked for. */
 export type LinkTurn = () => boolean;
@@ -59,10 +55,11 @@ export class Relink {
   failed(): void {
     this.drop();
     this.failures++;
+    const delay = backoff(this.failures, RELINK_FIRST_MS, RELINK_CAP_MS);
     this.timer = setTimeout(() => {
       this.timer = null;
       if (!this.away) this.seek();
-    }, relinkDelay(this.failures));
+    }, delay);
   }
 
   /** Set up: the next failure pauses for the shortest time again. */

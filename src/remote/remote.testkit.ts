@@ -18,7 +18,7 @@ import { VirtualRemoteState } from './VirtualRemoteState';
 export const SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
 export const DATA = '0000ffe1-0000-1000-8000-00805f9b34fb';
 
-export const NOTIFY_WRITE = properties({ notify: true, write: true, writeWithoutResponse: true });
+const NOTIFY_WRITE = properties({ notify: true, write: true, writeWithoutResponse: true });
 
 export function dataService(
   props: CharacteristicProperties = NOTIFY_WRITE,
@@ -132,7 +132,7 @@ export function remoteOn(
 /** Simulated time a Quorvel in range takes to be found, linked and subscribed to. */
 export const LINK_UP_MS = 600;
 /** The reading a streaming remote shows; any measured value would do. */
-export const FIRST_READING = 42;
+const FIRST_READING = 42;
 
 export interface RemoteWith<R extends Remote> {
   remote: R;
@@ -140,19 +140,28 @@ export interface RemoteWith<R extends Remote> {
   device: SimPeripheral;
 }
 
+/** A remote with a Quorvel in range, started: its scan is under way. */
+function started<R extends Remote>(
+  device: Partial<SimPeripheralOptions>,
+  make: () => R,
+): RemoteWith<R> {
+  const remote = make();
+  const added = remote.add(device);
+  remote.start();
+  return { remote, device: added };
+}
+
 /** A started remote whose scan has found a Quorvel in range (`device` overrides its options). */
 export async function seenRemote<R extends Remote = Remote>(
   device: Partial<SimPeripheralOptions> = {},
   make: () => R = () => makeRemote() as R,
 ): Promise<RemoteWith<R>> {
-  const remote = make();
-  const added = remote.add(device);
-  remote.start();
-  for (let waited = 0; !remote.logs.includes('Found Quorvel'); waited += 10) {
+  const seen = started(device, make);
+  for (let waited = 0; !seen.remote.logs.includes('Found Quorvel'); waited += 10) {
     if (waited >= LINK_UP_MS) throw new Error('fixture: the Quorvel was never found');
-    await remote.advance(10);
+    await seen.remote.advance(10);
   }
-  return { remote, device: added };
+  return seen;
 }
 
 /** The same, linked up and subscribed: the panel has been composed "Connected". */
@@ -160,12 +169,12 @@ export async function connectedRemote<R extends Remote = Remote>(
   device: Partial<SimPeripheralOptions> = {},
   make: () => R = () => makeRemote() as R,
 ): Promise<RemoteWith<R>> {
-  const remote = make();
-  const added = remote.add(device);
-  remote.start();
-  await remote.advance(LINK_UP_MS);
-  if (added.linkState !== 'connected') throw new Error('fixture: the link did not come up');
-  return { remote, device: added };
+  const connected = started(device, make);
+  await connected.remote.advance(LINK_UP_MS);
+  if (connected.device.linkState !== 'connected') {
+    throw new Error('fixture: the link did not come up');
+  }
+  return connected;
 }
 
 /** The same, with `FIRST_READING` notified and drawn. */

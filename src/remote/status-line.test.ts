@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GRANT_HINT } from '../platform/ble/web/grants';
-import { HINTS } from '../platform/ble/native/hints';
+import { HINTS } from '../platform/ble/hints';
 import type { RemoteEvent } from './remote-events';
 import {
   LOOKING,

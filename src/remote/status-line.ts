@@ -5,22 +5,21 @@ export const STILL_LOOKING = 'Still looking. Is your Quorvel switched on and wit
 export const NO_READING_YET = 'No reading yet';
 
 /** A search says nothing this long, so a Quorvel found at once is never announced as sought. */
-export const QUIET_MS = 2_000;
-export const STILL_LOOKING_MS = 15_000;
+const QUIET_MS = 2_000;
+const STILL_LOOKING_MS = 15_000;
 /** Readings this far apart are worth a word; some devices notify only on change. */
-export const STALE_MS = 5_000;
-export const SENT_MS = 1_500;
+const STALE_MS = 5_000;
+const SENT_MS = 1_500;
 /** A refusal carries a reason, which takes longer to read. */
-export const REFUSED_MS = 5_000;
+const REFUSED_MS = 5_000;
 
-export const connectingText = (name: string) => `Connecting to ${name}…`;
-export const retryingText = (name: string) => `Could not connect to ${name}. Trying again…`;
-export const failedText = (name: string) => `Could not connect to ${name}.`;
-export const lostText = (name: string) => `Lost ${name}. Looking for it again…`;
-export const staleText = (seconds: number) => `Last reading ${seconds} s ago`;
-export const sentText = (command: CommandName) => `${command} sent`;
-export const refusedText = (command: CommandName, reason: string) =>
-  `${command} was not sent. ${reason}`;
+const connectingText = (name: string) => `Connecting to ${name}…`;
+const retryingText = (name: string) => `Could not connect to ${name}. Trying again…`;
+const failedText = (name: string) => `Could not connect to ${name}.`;
+const lostText = (name: string) => `Lost ${name}. Looking for it again…`;
+const staleText = (seconds: number) => `Last reading ${seconds} s ago`;
+const sentText = (command: CommandName) => `${command} sent`;
+const refusedText = (command: CommandName, reason: string) => `${command} was not sent. ${reason}`;
 
 export interface Clock {
   now(): number;

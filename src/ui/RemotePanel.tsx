@@ -1,5 +1,6 @@
 import { Component, type ComponentChildren } from 'preact';
 import type { DrawnFields } from '../remote/composition';
+import { LIFT_BIKE_DISPLAY } from '../remote/protocol';
 import { LinkAnnouncement } from './Announcement';
 import { argbToCss } from './argb';
 import { readoutFontSize, readoutName } from './readout';
@@ -12,8 +13,6 @@ export interface PanelModel extends DrawnFields {
 }
 
 const BANNER = 'For MTB Mode and to save settings, please install Vesmarin.';
-/** The lift-bike code's display, which the readout's face has no glyph for. */
-const CARETS = '^^';
 
 /** `below`: drawn under the panel, in its scrolling column, outside its five parts. */
 export function RemotePanel({ model, below }: { model: PanelModel; below?: ComponentChildren }) {
@@ -73,7 +72,9 @@ function Content({ model }: { model: PanelModel }) {
         <div class="card readout-card">
           <div class="readout-row">
             <span
-              class={model.displayReading === CARETS ? 'readout readout--carets' : 'readout'}
+              class={
+                model.displayReading === LIFT_BIKE_DISPLAY ? 'readout readout--carets' : 'readout'
+              }
               style={{ fontSize: px(readoutFontSize(readoutWidth)) }}
               role="img"
               aria-label={readoutName(model.displayReading, model.readingMessage)}

@@ -1,6 +1,6 @@
 /** The readout: how large its digits may be, and what it says to a screen reader. */
 
-export const READOUT_FONT_SIZE = 115;
+const READOUT_FONT_SIZE = 115;
 
 /** Every character of the readout's face takes a cell this wide, in em. */
 const CELL_EM = 0.816;

@@ -1,9 +1,36 @@
-import { CHARACTERISTIC, expect, SERVICE, test, WEB_BLUETOOTH_LAUNCH } from './web-harness';
+import type { Page } from '@playwright/test';
+import {
+  CHARACTERISTIC,
+  expect,
+  SERVICE,
+  test,
+  WEB_BLUETOOTH_LAUNCH,
+  type EmulatedQuorvel,
+} from './web-harness';
 import { callRadio, heard, openRadioPage, seenId } from './web-page';
 
 test.use({ launchOptions: WEB_BLUETOOTH_LAUNCH });
 
 const GRANT_HINT = 'hint Tap anywhere to allow Bluetooth for your Quorvel';
+
+/** Advertises until the page's scan reports the Quorvel. */
+async function sighted(page: Page, quorvel: EmulatedQuorvel): Promise<void> {
+  await expect
+    .poll(async () => {
+      await quorvel.advertise();
+      return heard(page);
+    })
+    .toContain('sighting Quorvel-7 -67');
+}
+
+/** A radio page granted the Quorvel by a tap, whose scan has seen it; the Quorvel's id. */
+async function scannedQuorvel(page: Page, quorvel: EmulatedQuorvel): Promise<string> {
+  await openRadioPage(page);
+  await page.click('#tap');
+  await callRadio(page, 'startScan');
+  await sighted(page, quorvel);
+  return seenId(page);
+}
 
 test.describe('the web radio on the emulated Bluetooth stack', () => {
   test('asks once by tap, then hears the granted Quorvel advertise', async ({ page, quorvel }) => {
@@ -13,12 +40,7 @@ test.describe('the web radio on the emulated Bluetooth stack', () => {
     await page.click('#tap');
     await expect.poll(() => heard(page)).toContain('hint null');
     // The scan prompt is cancelled in headless Chromium, so the radio watches the device.
-    await expect
-      .poll(async () => {
-        await quorvel.advertise(-67);
-        return heard(page);
-      })
-      .toContain('sighting Quorvel-7 -67');
+    await sighted(page, quorvel);
     await callRadio(page, 'stopScan');
   });
 
@@ -26,17 +48,8 @@ test.describe('the web radio on the emulated Bluetooth stack', () => {
     page,
     quorvel,
   }) => {
-    await openRadioPage(page);
-    await page.click('#tap');
-    await callRadio(page, 'startScan');
-    await expect
-      .poll(async () => {
-        await quorvel.advertise();
-        return heard(page);
-      })
-      .toContain('sighting Quorvel-7 -67');
+    const id = await scannedQuorvel(page, quorvel);
     await callRadio(page, 'stopScan');
-    const id = await seenId(page);
 
     await callRadio(page, 'connect', id);
     await expect.poll(() => heard(page)).toContain('link connected');
@@ -81,16 +94,7 @@ test.describe('the web radio on the emulated Bluetooth stack', () => {
   });
 
   test('reports a dropped link once and links again on request', async ({ page, quorvel }) => {
-    await openRadioPage(page);
-    await page.click('#tap');
-    await callRadio(page, 'startScan');
-    await expect
-      .poll(async () => {
-        await quorvel.advertise();
-        return heard(page);
-      })
-      .toContain('sighting Quorvel-7 -67');
-    const id = await seenId(page);
+    const id = await scannedQuorvel(page, quorvel);
     await callRadio(page, 'connect', id);
     await expect.poll(() => heard(page)).toContain('link connected');
 

@@ -114,13 +114,7 @@ async function connectedServices(
   create = true,
 ) {
   if (create) device({ ...options, id });
-  const peripheral = new Peripheral(id, 'Quorvel', central);
-  const done = peripheral.connect();
-  await vi.advanceTimersByTimeAsync(300);
-  await done;
-  const services = peripheral.discoverServices();
-  await vi.advanceTimersByTimeAsync(200);
-  return services;
+  return connect(new Peripheral(id, 'Quorvel', central));
 }
 
 describe('scanning', () => {

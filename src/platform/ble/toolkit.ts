@@ -6,13 +6,16 @@ import { uuidText } from './uuid';
 /** The client characteristic configuration descriptor. */
 export const CCCD_UUID = '00002902-0000-1000-8000-00805f9b34fb';
 
-/** The descriptor's value: off, or what enabling writes (notifications where offered, else indications). */
+/**
+ * The descriptor's value: off, or what enabling writes (notifications where offered, else
+ * indications; nothing for a characteristic not known to offer either).
+ */
 export function cccdValue(
   enable: boolean,
-  offers: Pick<CharacteristicProperties, 'notify' | 'indicate'>,
+  offers?: Pick<CharacteristicProperties, 'notify' | 'indicate'>,
 ): Uint8Array {
   if (!enable) return Uint8Array.of(0x00, 0x00);
-  return Uint8Array.of(offers.notify ? 0x01 : offers.indicate ? 0x02 : 0x00, 0x00);
+  return Uint8Array.of(offers?.notify ? 0x01 : offers?.indicate ? 0x02 : 0x00, 0x00);
 }
 
 /** A copy of exactly the bytes a view shows: stacks reuse the buffer behind it. */

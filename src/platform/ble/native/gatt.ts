@@ -5,11 +5,6 @@ import { CCCD_UUID, cccdValue, propertiesFrom, uuidKey, viewBytes } from '../too
 import { uuidText } from '../uuid';
 import { GATT_CALL_MS, NOTIFY_SETUP_MS, type BlePlugin } from './plugin';
 
-const NONE: Pick<CharacteristicProperties, 'notify' | 'indicate'> = {
-  notify: false,
-  indicate: false,
-};
-
 export type NotificationSink = (service: string, characteristic: string, value: Uint8Array) => void;
 
 /**
@@ -55,7 +50,7 @@ export class DeviceGatt {
       await this.plugin.stopNotifications(this.id, service, characteristic);
     }
     // The plugin writes notify when the characteristic offers it, else indicate.
-    const value = cccdValue(enable, this.props.get(key) ?? NONE);
+    const value = cccdValue(enable, this.props.get(key));
     this.configured.set(key, value);
     return value.slice();
   }
@@ -87,7 +82,7 @@ export class DeviceGatt {
   }
 
   private async cccd(service: string, characteristic: string, key: string): Promise<Uint8Array> {
-    const inferred = (this.configured.get(key) ?? cccdValue(false, NONE)).slice();
+    const inferred = (this.configured.get(key) ?? cccdValue(false)).slice();
     if (!this.readsCccd) return inferred;
     try {
       const view = await this.plugin.readDescriptor(

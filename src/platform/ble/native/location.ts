@@ -1,5 +1,5 @@
 import { reportUnhandled } from '../../log';
-import type { HintBoard } from './hints';
+import type { HintBoard } from '../hints';
 import { LOCATION_POLL_MS, type BlePlugin } from './plugin';
 
 /**

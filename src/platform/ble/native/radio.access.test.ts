@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readyClient } from './fake-plugin.testkit';
 import { advance } from '../../time.testkit';
 import { nativeRig, outcomeOf, quietFakeTimers } from './radio.testkit';
-import { HINTS } from './hints';
+import { HINTS } from '../hints';
 import { LOCATION_POLL_MS } from './plugin';
 
 quietFakeTimers();

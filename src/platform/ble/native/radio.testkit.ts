@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import { setLogSink } from '../../log';
+import { errorText, setLogSink } from '../../log';
 import type { LinkState } from '../types';
 import type { FakeBleClient } from './fake-plugin.testkit';
 import { NativeRadio } from './radio';
@@ -48,7 +48,7 @@ export function outcomeOf(promise: Promise<unknown>): () => string {
   let outcome = 'pending';
   promise.then(
     () => (outcome = 'resolved'),
-    (error: unknown) => (outcome = `rejected: ${error instanceof Error ? error.message : error}`),
+    (error: unknown) => (outcome = `rejected: ${errorText(error)}`),
   );
   return () => outcome;
 }

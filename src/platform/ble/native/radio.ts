@@ -2,7 +2,7 @@ import type { Radio, RadioListener, RadioService, RadioSighting } from '../radio
 import type { LinkState } from '../types';
 import { RadioAccess } from './access';
 import { DeviceGatt } from './gatt';
-import { HintBoard } from './hints';
+import { HintBoard } from '../hints';
 import { NativeLink } from './link';
 import { LocationWatch } from './location';
 import { ScanPacer } from './pacer';

@@ -18,7 +18,7 @@ export const DATA_SERVICE = baseUuid(0xffe0);
 export const DATA_CHARACTERISTIC = baseUuid(0xffe1);
 export const SECOND_DATA_SERVICE = '0000ffe0-1234-5678-9abc-def012345678';
 
-const CCCD_OFF = cccdValue(false, { notify: false, indicate: false });
+const CCCD_OFF = cccdValue(false);
 
 function dataCharacteristic(write: boolean): SimCharacteristicSpec {
   return {

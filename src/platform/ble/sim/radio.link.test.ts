@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LinkState } from '../types';
 import { advertising, connected, ID, linkStates, outcome, type SimRig } from './radio.testkit';
-import { HINTS } from '../native/hints';
+import { HINTS } from '../hints';
 import type { SimRadio } from './radio';
 import { SIM_TIMINGS } from './timings';
 

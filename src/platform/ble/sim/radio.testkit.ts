@@ -1,3 +1,4 @@
+import { errorText } from '../../log';
 import { advance } from '../../time.testkit';
 import type { RadioListener } from '../radio';
 import { properties, type LinkState } from '../types';
@@ -120,7 +121,7 @@ export function outcome<T>(request: Promise<T>): {
     (error: unknown) =>
       Object.assign(seen, {
         state: 'rejected',
-        error: error instanceof Error ? error.message : String(error),
+        error: errorText(error),
       }),
   );
   return seen;

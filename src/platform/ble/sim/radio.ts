@@ -1,4 +1,4 @@
-import { HintBoard } from '../native/hints';
+import { HintBoard } from '../hints';
 import type { Radio, RadioListener, RadioService } from '../radio';
 import { cccdValue } from '../toolkit';
 import type { LinkState } from '../types';

@@ -36,10 +36,6 @@ export class AdapterWatch {
     void this.check();
   }
 
-  get missing(): boolean {
-    return this.absent;
-  }
-
   /** A request failed: it may say the adapter is gone. */
   heard(error: unknown): void {
     if (isNoAdapter(error)) this.tell(true);

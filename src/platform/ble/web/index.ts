@@ -4,9 +4,7 @@ import { ScreenWakeLock, type WakeLockLike } from './wakelock';
 import { WebRadio } from './web-radio';
 
 export { GRANT_HINT } from './grants';
-export { noBluetoothMessage } from './messages';
 export { WebRadio } from './web-radio';
-export type { DeviceFilter } from './api';
 
 /**
  * The radio over this browser's Web Bluetooth, or null when the browser offers none (it offers

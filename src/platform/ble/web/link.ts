@@ -1,3 +1,4 @@
+import { backoff } from '../../backoff';
 import type { LinkState } from '../types';
 import { isNoAdapter } from './adapter';
 import { errorName, type BtDevice } from './api';
@@ -10,11 +11,6 @@ export const RETRY_CAP_MS = 8_000;
  * mid-connection, a stack that lost the request); past this it is cancelled and tried again.
  */
 export const CONNECT_ATTEMPT_MS = 10_000;
-
-/** The wait before the next attempt after `failures` failed ones in a row. */
-export function retryDelay(failures: number): number {
-  return Math.min(RETRY_FIRST_MS * 2 ** Math.max(0, failures - 1), RETRY_CAP_MS);
-}
 
 // Refusals that no later attempt can mend: no permission, no GATT support. An adapter that is
 // missing may be plugged in or turned on again.
@@ -142,10 +138,11 @@ export class WebLink {
       }
       this.failures += 1;
       this.events.failed(error);
+      const delay = backoff(this.failures, RETRY_FIRST_MS, RETRY_CAP_MS);
       this.retry = setTimeout(() => {
         this.retry = null;
         if (this.wanted && !this.attempting) void this.attempt();
-      }, retryDelay(this.failures));
+      }, delay);
     }
   }
 

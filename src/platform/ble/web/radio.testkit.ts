@@ -12,7 +12,7 @@ export const CHAR_AS_REPORTED = '0000FFE1-0000-1000-8000-00805F9B34FB';
 export const SERVICE = SERVICE_AS_REPORTED.toLowerCase();
 export const CHAR = CHAR_AS_REPORTED.toLowerCase();
 /** What the app hands the web radio: Quorvels, and their data service. */
-export const QUORVEL_FILTER = { namePrefix: 'Quorvel', dataService: SERVICE };
+const QUORVEL_FILTER = { namePrefix: 'Quorvel', dataService: SERVICE };
 /** A second characteristic of the data service that notifies too. */
 export const OTHER_AS_REPORTED = '0000FFE2-0000-1000-8000-00805F9B34FB';
 

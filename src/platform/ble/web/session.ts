@@ -10,7 +10,7 @@ function key(service: string, characteristic: string): string {
   return `${uuidKey(service)}/${uuidKey(characteristic)}`;
 }
 
-export function propertiesOf(p: BtProperties): CharacteristicProperties {
+function propertiesOf(p: BtProperties): CharacteristicProperties {
   return propertiesFrom(p, {
     // The browser shows only what the extended properties descriptor says; either of its bits
     // means the descriptor, and so the flag, is there. Encryption needs are not shown at all.
