@@ -3,8 +3,7 @@ import type { Bluetooth, DeviceFilter } from './api';
 import { ScreenWakeLock, type WakeLockLike } from './wakelock';
 import { WebRadio } from './web-radio';
 
-export { GRANT_HINT } from './grants';
-export { noBluetoothMessage } from './messages';
+export { GRANT_HINT, noBluetoothMessage } from './messages';
 export { WebRadio } from './web-radio';
 export type { DeviceFilter } from './api';
 
