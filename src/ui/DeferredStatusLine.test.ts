@@ -63,7 +63,7 @@ describe('a status line whose code comes after the start', () => {
     expect(kept.slice(from)).toEqual(direct.slice(from));
   });
 
-  it('keeps nothing once disposed, and a failed fetch is tried again', async () => {
+  it('tries a failed fetch again when the remote next moves on, then says where it is', async () => {
     let fail = true;
     const line = new DeferredStatusLine(() =>
       fail ? Promise.reject(new Error('offline')) : Promise.resolve(presentation),
@@ -73,8 +73,12 @@ describe('a status line whose code comes after the start', () => {
     await line.load();
     expect(line.current).toBeNull();
     fail = false;
-    await line.load();
-    expect(line.current).not.toBeNull();
+    line.handle(reading);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(line.current).toBeNull();
+    line.handle(recognised);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(line.current?.line.view.text).toBe('Connecting to Quorvel-7…');
     line.dispose();
     logged.mockRestore();
   });

@@ -24,6 +24,7 @@ export class DeferredStatusLine {
   private readonly kept: Array<{ event: RemoteEvent; at: number }> = [];
   private hint: { text: string | null; asksForTap: boolean } = { text: null, asksForTap: false };
   private disposed = false;
+  private failed = false;
   private readonly listeners = new Set<() => void>();
 
   /** `now` is the clock of the line's own (the real one's). */
@@ -47,6 +48,11 @@ export class DeferredStatusLine {
     // Of readings in a row only the last one's time tells: no mark was there to pulse.
     if (event.kind === 'reading' && last?.event.kind === 'reading') last.at = this.now();
     else this.kept.push({ event, at: this.now() });
+    // A fetch that failed (the network gone for a moment) is tried again as the remote moves on.
+    if (this.failed && event.kind !== 'reading') {
+      this.failed = false;
+      void this.load();
+    }
   }
 
   setHint(text: string | null, asksForTap = false): void {
@@ -60,12 +66,13 @@ export class DeferredStatusLine {
     this.loaded?.line.dispose();
   }
 
-  /** Fetches the line's code once; a failed fetch is tried again by the next call. */
+  /** Fetches the line's code once; a failed fetch is tried again by the next call, or event. */
   load(): Promise<void> {
     this.loading ??= this.fetch().then(
       (presentation) => this.arrived(presentation),
       (error: unknown) => {
         this.loading = null;
+        this.failed = true;
         reportUnhandled(error);
       },
     );
