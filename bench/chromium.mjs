@@ -9,10 +9,14 @@ const QUIET = [
   '--no-first-run',
 ];
 
+// Linux Chromium offers Web Bluetooth only with this flag; without it the production start
+// would take the path of a browser that has none.
+const WEB_BLUETOOTH = '--enable-experimental-web-platform-features';
+
 export function launchChromium() {
   return chromium.launch({
     executablePath: findChromium('the benchmark'),
     headless: true,
-    args: QUIET,
+    args: [...QUIET, WEB_BLUETOOTH],
   });
 }

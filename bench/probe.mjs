@@ -9,8 +9,10 @@
  * - `flood(count, perFrame)`: `count` readings as fast as frames allow, nothing measured.
  * - `reconnect(cycles)`: the device drops the link, the page finds it again, `cycles` times.
  * - `counts()`: frame requests and link-state queries so far, to see the work per reading.
- * - `startup()`: first paint, first contentful paint and "Connected", from navigation, and
- *   whether the readout's face had loaded when the readout first showed a text.
+ * - `startup()`: first paint, first contentful paint, the panel's first drawing and
+ *   "Connected", from navigation, and whether the readout's face had loaded when the readout
+ *   first showed a text.
+ * - `requested()`: every file the page requested so far, with when, from navigation.
  *
  * With `bench-silent-console` in the query, `console.log` does nothing.
  */
@@ -194,8 +196,10 @@ export function installProbe() {
   // When the page's first paint and "Connected" happened, from the start of navigation.
   // Stopped by any measurement, so it costs nothing there.
   // And whether the readout's face was ready when the readout first showed anything.
-  const startup = { connectedAt: null, fontReadyAtFirstReading: null };
+  const startup = { panelAt: null, connectedAt: null, fontReadyAtFirstReading: null };
   const startupWatch = new MutationObserver(() => {
+    // The panel's first drawing: the readout is in the DOM (index.html carries only the frame).
+    if (startup.panelAt === null && readout()) startup.panelAt = now();
     const shown = readout()?.textContent?.trim();
     if (startup.fontReadyAtFirstReading === null && shown) {
       startup.fontReadyAtFirstReading = document.fonts.check("115px 'Digital-7'", shown);
@@ -220,6 +224,10 @@ export function installProbe() {
       (status() === 'Connected' || document.documentElement.dataset.subscribed === 'true') &&
       window.__quorvelSim?.notifying() === true,
     startup: () => ({ ...paints(), ...startup }),
+    requested: () =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => ({ path: new URL(e.name).pathname, at: e.startTime })),
     counts: () => ({ frameRequests, linkQueries }),
   };
 }

@@ -73,6 +73,7 @@ function startupTable(startup) {
     vsFloor(s.firstPaint),
     round(s.firstContentfulPaint, 0),
     s.firstContentfulPaint === null ? null : signed(round(s.firstContentfulPaint - floorFcp, 0)),
+    round(s.panel, 0),
     round(s.connected, 0),
     vsFloor(s.connected),
     s.fontReady === null ? null : `${s.fontReady}/${s.runs}`,
@@ -86,6 +87,7 @@ function startupTable(startup) {
       'vs floor',
       'first contentful',
       'vs floor',
+      'panel',
       '"Connected"',
       'vs floor',
       'face ready',
@@ -95,12 +97,21 @@ function startupTable(startup) {
   );
 }
 
+const LOADED = {
+  sim: 'JavaScript before the panel: simulator start',
+  production: 'JavaScript before the panel: production start',
+  productionAfterPanel: '  after it (notices, registration)',
+  productionOnSighting: '  on the first sighting (connecting half)',
+};
+
 function sizeTable(size, loaded) {
   const row = (name, t) => [name, kB(t?.raw), kB(t?.gzip), t?.files];
   const rows = [
     row('JavaScript, all chunks', size.js),
     row('JavaScript in index.html', size.jsAtStart),
-    ...Object.entries(loaded).map(([name, t]) => row(`JavaScript loaded: ${name}`, t)),
+    ...Object.entries(loaded).map(([name, t]) =>
+      row(LOADED[name] ?? `JavaScript loaded: ${name}`, t),
+    ),
     row('CSS, all', size.css),
     row('CSS in index.html', size.cssAtStart),
     row('service worker (sw.js, workbox)', size.serviceWorker),
@@ -159,7 +170,7 @@ function targetsTable(targets) {
   return table(
     'Targets (informative; nothing fails)',
     ['', 'measured', 'target', 'met'],
-    targets.map((t) => [t.name, t.measured, t.target, t.met ? 'yes' : 'NO']),
+    targets.map((t) => [t.name, t.measured, t.target, t.met === null ? '–' : t.met ? 'yes' : 'NO']),
   );
 }
 

@@ -92,7 +92,7 @@ async function measureAll(browser, urls, dist) {
   const startup = await measureStartup(browser, {
     app: { url: urls.app, connected: true },
     floor: { url: urls.floor, connected: false },
-    'app, web radio': { url: urls.production, connected: false },
+    'app, web radio': { url: urls.production, connected: false, web: true },
   });
   const results = {
     when: new Date().toISOString(),
@@ -104,12 +104,10 @@ async function measureAll(browser, urls, dist) {
     startup,
     size,
     loadedJs: {
-      sim: loadedJs(dist, startup.app.loaded),
-      production: loadedJs(dist, startup['app, web radio'].loaded),
-      productionLessRegistration: loadedJs(
-        dist,
-        startup['app, web radio'].loaded.filter((path) => !/\/workbox-window[^/]*\.js$/.test(path)),
-      ),
+      sim: loadedJs(dist, startup.app.loaded.beforePanel),
+      production: loadedJs(dist, startup['app, web radio'].loaded.beforePanel),
+      productionAfterPanel: loadedJs(dist, startup['app, web radio'].loaded.afterPanel),
+      productionOnSighting: loadedJs(dist, startup['app, web radio'].loaded.onSighting),
     },
     memory: memoryResult,
     pageErrors: errors,

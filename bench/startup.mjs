@@ -1,41 +1,89 @@
 import { installProbe } from './probe.mjs';
 import { median } from './stats.mjs';
 import { VIEWPORT } from './pages.mjs';
+import { emulatedAdapter } from './web-quorvel.mjs';
+
+// Long enough for what the start loads after its first paint (notices, the worker's registration).
+const SETTLE_MS = 1500;
+const GRANT_HINT = 'Tap anywhere to allow Bluetooth for your Quorvel';
+
+/**
+ * The JavaScript a web start requested after the panel was drawn, and on its first sighting: a
+ * first visit asks for a tap to grant the Quorvel, the chooser picks it, and it advertises.
+ */
+async function untilSighting(page, adapter) {
+  const tappedAt = await page.evaluate(() => performance.now());
+  await page.getByRole('button', { name: GRANT_HINT }).click({ timeout: 10_000 });
+  adapter.startAdvertising();
+  try {
+    await page.waitForFunction(
+      (since) => window.__bench.requested().some((r) => r.at >= since && /\.m?js$/.test(r.path)),
+      tappedAt,
+      { timeout: 10_000 },
+    );
+    await page.waitForTimeout(SETTLE_MS);
+  } finally {
+    adapter.stopAdvertising();
+  }
+  return tappedAt;
+}
 
 /** One first visit in a fresh context, service workers allowed as a user's browser would. */
-async function visit(browser, url, waitConnected) {
+async function visit(browser, { url, connected, web }) {
   const context = await browser.newContext({ viewport: VIEWPORT });
+  // The emulation ends with the context that used it: each visit has its own.
+  const adapter = web ? await emulatedAdapter(browser) : null;
   try {
     const page = await context.newPage();
-    const loaded = new Set();
-    page.on('response', (response) => loaded.add(new URL(response.url()).pathname));
     await page.addInitScript(installProbe);
+    if (web) await adapter.choose(context, page);
     await page.goto(url);
     await page.waitForFunction(
       (connected) => {
         const seen = window.__bench.startup();
-        return seen.firstPaint !== null && (!connected || seen.connectedAt !== null);
+        return (
+          seen.firstPaint !== null &&
+          seen.panelAt !== null &&
+          (!connected || seen.connectedAt !== null)
+        );
       },
-      waitConnected,
+      connected,
       { timeout: 15_000 },
     );
-    return { ...(await page.evaluate(() => window.__bench.startup())), loaded: [...loaded] };
+    if (web) await page.waitForTimeout(SETTLE_MS);
+    const seen = await page.evaluate(() => window.__bench.startup());
+    const tappedAt = web ? await untilSighting(page, adapter) : Infinity;
+    const requested = await page.evaluate(() => window.__bench.requested());
+    const paths = (from, to) =>
+      requested.filter((r) => r.at >= from && r.at < to).map((r) => r.path);
+    return {
+      ...seen,
+      loaded: {
+        beforePanel: paths(0, seen.panelAt),
+        afterPanel: paths(seen.panelAt, tappedAt),
+        onSighting: web ? paths(tappedAt, Infinity) : [],
+      },
+    };
   } finally {
     await context.close();
+    await adapter?.stop();
   }
 }
 
 /**
- * Milliseconds from the start of navigation to first paint, first contentful paint and (for
- * the app) "Connected", the medians of `runs` first visits, taken in turn with the other pages.
+ * Milliseconds from the start of navigation to first paint, first contentful paint, the panel
+ * and (for the app) "Connected", the medians of `runs` first visits, taken in turn with the
+ * other pages; and the files the first measured visit requested before the panel was drawn,
+ * after it, and (on the web radio) on its first sighting. The emulated adapter is on, as on a
+ * phone with Web Bluetooth.
  */
 export async function measureStartup(browser, pages, runs = 5) {
   const visits = Object.fromEntries(Object.keys(pages).map((name) => [name, []]));
   // One unmeasured visit each: the first start-up of a browser pays for its own warming up.
-  for (const { url, connected } of Object.values(pages)) await visit(browser, url, connected);
+  for (const page of Object.values(pages)) await visit(browser, page);
   for (let i = 0; i < runs; i += 1) {
-    for (const [name, { url, connected }] of Object.entries(pages)) {
-      visits[name].push(await visit(browser, url, connected));
+    for (const [name, page] of Object.entries(pages)) {
+      visits[name].push(await visit(browser, page));
     }
   }
   return Object.fromEntries(
@@ -47,6 +95,7 @@ export async function measureStartup(browser, pages, runs = 5) {
         {
           firstPaint: of('firstPaint'),
           firstContentfulPaint: of('firstContentfulPaint'),
+          panel: of('panelAt'),
           connected: pages[name].connected ? of('connectedAt') : null,
           // Of the visits that showed a reading, how many had the readout's face by then.
           fontReady: pages[name].connected

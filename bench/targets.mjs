@@ -41,16 +41,17 @@ export function targets(results) {
     ratio('  layout + paint', cost(100).ratio.layoutAndPaint, 1.2),
     ratio('cost per reading app/floor, 1000/s', cost(1000).ratio.total, 1.5),
     {
-      name: 'JavaScript loaded at the production start, gzip',
+      name: 'JavaScript requested before the panel is drawn, production start, gzip',
       measured: `${kB(js.gzip)} kB`,
       target: '≤ 15 kB',
       met: js.gzip <= 15_000,
     },
     {
-      name: "  without the worker's registration chunk",
-      measured: `${kB(results.loadedJs.productionLessRegistration.gzip)} kB`,
-      target: '≤ 15 kB',
-      met: results.loadedJs.productionLessRegistration.gzip <= 15_000,
+      // Off the start: nothing to meet, shown so that moving code later is seen as such.
+      name: '  after it, then on the first sighting',
+      measured: `${kB(results.loadedJs.productionAfterPanel.gzip)} kB, ${kB(results.loadedJs.productionOnSighting.gzip)} kB`,
+      target: 'later',
+      met: null,
     },
     {
       name: 'first contentful paint vs floor, production start',

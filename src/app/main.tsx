@@ -1,9 +1,10 @@
 import { render } from 'preact';
 import type { ComponentChildren } from 'preact';
+import { arrivingRadio } from '../platform/ble/arriving';
 import { setRadioFactory } from '../platform/ble/central';
 import type { Radio } from '../platform/ble/radio';
 import { chooseRadio, type RadioKind } from '../platform/ble/select';
-import { noBluetoothMessage } from '../platform/ble/web/messages';
+import { GRANT_HINT, noBluetoothMessage } from '../platform/ble/web/messages';
 import { framedByAnotherOrigin } from '../platform/browser/framing';
 import { startBrowserShell } from '../platform/browser/shell';
 import { reportUncaught } from '../platform/browser/uncaught';
@@ -29,7 +30,8 @@ interface LoadedRadio {
   tapHint?: string;
 }
 
-async function loadRadio(kind: RadioKind): Promise<LoadedRadio> {
+/** `drawn` settles once the panel has been drawn for the first time. */
+async function loadRadio(kind: RadioKind, drawn: Promise<void>): Promise<LoadedRadio> {
   switch (kind) {
     case 'sim': {
       const [{ createDefaultSimulation, exposeForTests }, { SimTools }, { simulationFromQuery }] =
@@ -50,9 +52,17 @@ async function loadRadio(kind: RadioKind): Promise<LoadedRadio> {
       // A browser without Web Bluetooth (or a page outside a secure context) would never run
       // the radio's code: it is not fetched.
       if (!(navigator as Navigator & { bluetooth?: unknown }).bluetooth) return unavailable;
-      const { createWebRadio, GRANT_HINT } = await import('../platform/ble/web/index');
-      const radio = createWebRadio({ namePrefix: NAME_PREFIX, dataService: DATA_SERVICE_UUID });
-      return radio ? { radio, tapHint: GRANT_HINT } : unavailable;
+      // Drawing the panel needs none of it: it is fetched once the panel is drawn, and the
+      // radio's requests wait for it meanwhile.
+      const coming = drawn
+        .then(() => import('../platform/ble/web/index'))
+        .then(({ createWebRadio }) => {
+          const filter = { namePrefix: NAME_PREFIX, dataService: DATA_SERVICE_UUID };
+          const radio = createWebRadio(filter);
+          if (!radio) throw new Error('This browser offers no Web Bluetooth');
+          return radio;
+        });
+      return { radio: arrivingRadio(coming), tapHint: GRANT_HINT };
     }
     case 'native': {
       if (!isNativeShell()) {
@@ -125,10 +135,16 @@ export async function main(): Promise<void> {
     location.search,
     import.meta.env.DEV ? 'sim' : native ? 'native' : 'web',
   );
-  const [loaded, shell] = await Promise.all([loadRadio(kind), startShell(new AppLifecycle())]);
+  let panelDrawn = () => {};
+  const drawn = new Promise<void>((resolve) => (panelDrawn = resolve));
+  const [loaded, shell] = await Promise.all([
+    loadRadio(kind, drawn),
+    startShell(new AppLifecycle()),
+  ]);
   const radio = loaded.radio;
   if (radio) setRadioFactory(() => links.watch(radio));
   if (root) render(<App loaded={loaded} shell={shell} />, root);
+  panelDrawn();
   if (!native) keepOfflineApp(links);
 }
 

@@ -1,10 +1,9 @@
 import { Component } from 'preact';
 import type { FrameScheduler } from '../platform/frame';
 import type { AppShell } from '../platform/lifecycle';
+import { DeferredStatusLine, DeferredStatusLineRegion } from '../ui/DeferredStatusLine';
 import { DeferredNoticeLayer, DeferredNotices } from '../ui/notices/deferred';
 import { RemotePanel } from '../ui/RemotePanel';
-import { StatusLineView } from '../ui/StatusLine';
-import { StatusLine } from './status-line';
 import { VirtualRemoteState } from './VirtualRemoteState';
 
 /** The radio's hints for the user; `tapHint` is the one that asks for a tap. */
@@ -25,7 +24,7 @@ export interface VirtualRemoteProps {
  */
 export class VirtualRemote extends Component<VirtualRemoteProps> {
   private readonly notices = new DeferredNotices();
-  private readonly line = new StatusLine();
+  private readonly line = new DeferredStatusLine();
   private mounted = false;
   private readonly remote: VirtualRemoteState;
   private readonly onResize = () => this.remote.onResize();
@@ -64,7 +63,7 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
   render() {
     return (
       <>
-        <RemotePanel model={this.remote} below={<StatusLineView line={this.line} />} />
+        <RemotePanel model={this.remote} below={<DeferredStatusLineRegion line={this.line} />} />
         <DeferredNoticeLayer notices={this.notices} />
       </>
     );

@@ -1,7 +1,6 @@
 import { Component } from 'preact';
 import type { StatusLine, StatusView } from '../remote/status-line';
 import { RadioHint } from './RadioHint';
-import './status-line.css';
 import './visually-hidden.css';
 
 const LIT = 'status-line__mark--lit';
@@ -18,8 +17,8 @@ interface State {
 }
 
 /**
- * One line under the panel saying what the remote is doing, announced politely. It draws only
- * when its text changes; a reading pulses the live mark without drawing anything else.
+ * What the line under the panel says of what the remote is doing, inside its live region. It
+ * draws only when its text changes; a reading pulses the live mark without drawing anything else.
  */
 export class StatusLineView extends Component<Props, State> {
   private readonly mark = { current: null as HTMLSpanElement | null };
@@ -74,7 +73,7 @@ export class StatusLineView extends Component<Props, State> {
     const { view, announced } = this.state;
     const counting = view.kind === 'stale';
     return (
-      <div class="status-line" role="status" data-testid="status-line" data-kind={view.kind}>
+      <>
         {view.live && <span class="status-line__mark" aria-hidden="true" ref={this.mark} />}
         {view.kind === 'platform' ? (
           <RadioHint hint={view.text} asksForTap={view.asksForTap} />
@@ -86,7 +85,7 @@ export class StatusLineView extends Component<Props, State> {
           )
         )}
         {counting && <span class="visually-hidden">{announced}</span>}
-      </div>
+      </>
     );
   }
 }

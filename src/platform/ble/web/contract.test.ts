@@ -1,3 +1,4 @@
+import { arrivingRadio } from '../arriving';
 import { radioContract } from '../radio-contract.testkit';
 import { fakeWebQuorvel } from './fake-quorvel.testkit';
 
@@ -5,3 +6,8 @@ radioContract('WebRadio, remembered grants', () => fakeWebQuorvel({ getDevices: 
 radioContract('WebRadio, granted by a tap in this visit', () =>
   fakeWebQuorvel({ getDevices: false }),
 );
+// The app creates its client on the radio before the radio's code has come.
+radioContract('WebRadio, its code arriving after the client', async () => {
+  const harness = await fakeWebQuorvel({ getDevices: true });
+  return { ...harness, radio: arrivingRadio(Promise.resolve(harness.radio)) };
+});

@@ -1,6 +1,7 @@
 import type { Bluetooth, BtDevice, DeviceFilter } from './api';
+import { GRANT_HINT } from './messages';
 
-export const GRANT_HINT = 'Tap anywhere to allow Bluetooth for your Quorvel';
+export { GRANT_HINT };
 
 /**
  * The Quorvels this page may use. The browser lists devices only after the user has chosen one

@@ -3,7 +3,6 @@ import type { Bluetooth, DeviceFilter } from './api';
 import { ScreenWakeLock, type WakeLockLike } from './wakelock';
 import { WebRadio } from './web-radio';
 
-export { GRANT_HINT } from './grants';
 export { WebRadio } from './web-radio';
 
 /**

@@ -1,0 +1,148 @@
+import { Component, type JSX } from 'preact';
+import { reportUnhandled } from '../platform/log';
+import type { RemoteEvent } from '../remote/remote-events';
+import type { StatusLine } from '../remote/status-line';
+// With the start, not with the line's code: the region's box must not move the panel later.
+import './status-line.css';
+
+type Presentation = typeof import('./status-line-presentation');
+
+interface Loaded {
+  presentation: Presentation;
+  line: StatusLine;
+}
+
+/**
+ * The status line, whose code (its state machine and its view) comes after the screen's first
+ * paint: a search says nothing for its first two seconds anyway. What the remote tells it
+ * meanwhile is kept with its time and played to it when it comes, so that it says what it would
+ * have said had it been there from the start.
+ */
+export class DeferredStatusLine {
+  private loaded: Loaded | null = null;
+  private loading: Promise<void> | null = null;
+  private readonly kept: Array<{ event: RemoteEvent; at: number }> = [];
+  private hint: { text: string | null; asksForTap: boolean } = { text: null, asksForTap: false };
+  private disposed = false;
+  private failed = false;
+  private readonly listeners = new Set<() => void>();
+
+  /** `now` is the clock of the line's own (the real one's). */
+  constructor(
+    private readonly fetch: () => Promise<Presentation> = () =>
+      import('./status-line-presentation'),
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  get current(): Loaded | null {
+    return this.loaded;
+  }
+
+  handle(event: RemoteEvent): void {
+    if (this.loaded) {
+      this.loaded.line.handle(event);
+      return;
+    }
+    if (this.disposed) return;
+    const last = this.kept.at(-1);
+    // Of readings in a row only the last one's time tells: no mark was there to pulse.
+    if (event.kind === 'reading' && last?.event.kind === 'reading') last.at = this.now();
+    else this.kept.push({ event, at: this.now() });
+    // A fetch that failed (the network gone for a moment) is tried again as the remote moves on.
+    if (this.failed && event.kind !== 'reading') {
+      this.failed = false;
+      void this.load();
+    }
+  }
+
+  setHint(text: string | null, asksForTap = false): void {
+    this.hint = { text, asksForTap };
+    this.loaded?.line.setHint(text, asksForTap);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.kept.length = 0;
+    this.loaded?.line.dispose();
+  }
+
+  /** Fetches the line's code once; a failed fetch is tried again by the next call, or event. */
+  load(): Promise<void> {
+    this.loading ??= this.fetch().then(
+      (presentation) => this.arrived(presentation),
+      (error: unknown) => {
+        this.loading = null;
+        this.failed = true;
+        reportUnhandled(error);
+      },
+    );
+    return this.loading;
+  }
+
+  /** Calls `listener` once the code has arrived; returns the unsubscribe. */
+  onLoaded(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private arrived(presentation: Presentation): void {
+    if (this.disposed) return;
+    let playing: number | null = null;
+    const { realClock } = presentation;
+    const line = new presentation.StatusLine({
+      ...realClock,
+      now: () => playing ?? this.now(),
+    });
+    for (const { event, at } of this.kept.splice(0)) {
+      playing = at;
+      line.handle(event);
+    }
+    playing = null;
+    // Now at the present time: what it set while playing was timed from the kept times.
+    line.setHint(this.hint.text, this.hint.asksForTap);
+    this.loaded = { presentation, line };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/**
+ * The status line's live region, drawn at once, so that it is there before anything is said in
+ * it; what it says once its code is there, which it fetches after the first paint. A class:
+ * hooks would add their runtime to the start.
+ */
+export class DeferredStatusLineRegion extends Component<{ line: DeferredStatusLine }> {
+  private unsubscribe: (() => void) | null = null;
+  private frame = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  override componentDidMount(): void {
+    const { line } = this.props;
+    this.unsubscribe = line.onLoaded(() => this.forceUpdate());
+    if (line.current) this.forceUpdate();
+    // After the next paint, when the start has nothing left to do.
+    this.frame = requestAnimationFrame(() => {
+      this.timer = setTimeout(() => void line.load());
+    });
+  }
+
+  override componentWillUnmount(): void {
+    this.unsubscribe?.();
+    cancelAnimationFrame(this.frame);
+    if (this.timer !== null) clearTimeout(this.timer);
+  }
+
+  // The panel recomposes on every reading; the line has its own reasons to draw.
+  override shouldComponentUpdate(next: { line: DeferredStatusLine }): boolean {
+    return next.line !== this.props.line;
+  }
+
+  render(): JSX.Element {
+    const loaded = this.props.line.current;
+    const View = loaded?.presentation.StatusLineView;
+    return (
+      <div class="status-line" role="status" data-testid="status-line">
+        {loaded && View ? <View line={loaded.line} /> : null}
+      </div>
+    );
+  }
+}
