@@ -1,7 +1,7 @@
 import { Component, type JSX } from 'preact';
-import { reportUnhandled } from '../platform/log';
 import type { RemoteEvent } from '../remote/remote-events';
 import type { StatusLine } from '../remote/status-line';
+import { afterNextPaint, DeferredCode } from './deferred-code';
 // With the start, not with the line's code: the region's box must not move the panel later.
 import './status-line.css';
 
@@ -20,19 +20,23 @@ interface Loaded {
  */
 export class DeferredStatusLine {
   private loaded: Loaded | null = null;
-  private loading: Promise<void> | null = null;
   private readonly kept: Array<{ event: RemoteEvent; at: number }> = [];
   private hint: { text: string | null; asksForTap: boolean } = { text: null, asksForTap: false };
   private disposed = false;
   private failed = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly code: DeferredCode<Presentation>;
 
   /** `now` is the clock of the line's own (the real one's). */
   constructor(
-    private readonly fetch: () => Promise<Presentation> = () =>
-      import('./status-line-presentation'),
+    fetch: () => Promise<Presentation> = () => import('./status-line-presentation'),
     private readonly now: () => number = () => Date.now(),
-  ) {}
+  ) {
+    this.code = new DeferredCode(
+      fetch,
+      (presentation) => this.arrived(presentation),
+      () => void (this.failed = true),
+    );
+  }
 
   get current(): Loaded | null {
     return this.loaded;
@@ -68,21 +72,12 @@ export class DeferredStatusLine {
 
   /** Fetches the line's code once; a failed fetch is tried again by the next call, or event. */
   load(): Promise<void> {
-    this.loading ??= this.fetch().then(
-      (presentation) => this.arrived(presentation),
-      (error: unknown) => {
-        this.loading = null;
-        this.failed = true;
-        reportUnhandled(error);
-      },
-    );
-    return this.loading;
+    return this.code.load();
   }
 
   /** Calls `listener` once the code has arrived; returns the unsubscribe. */
   onLoaded(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.code.onLoaded(listener);
   }
 
   private arrived(presentation: Presentation): void {
@@ -101,7 +96,6 @@ export class DeferredStatusLine {
     // Now at the present time: what it set while playing was timed from the kept times.
     line.setHint(this.hint.text, this.hint.asksForTap);
     this.loaded = { presentation, line };
-    for (const listener of [...this.listeners]) listener();
   }
 }
 
@@ -112,23 +106,18 @@ export class DeferredStatusLine {
  */
 export class DeferredStatusLineRegion extends Component<{ line: DeferredStatusLine }> {
   private unsubscribe: (() => void) | null = null;
-  private frame = 0;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private cancelLoad: (() => void) | null = null;
 
   override componentDidMount(): void {
     const { line } = this.props;
     this.unsubscribe = line.onLoaded(() => this.forceUpdate());
     if (line.current) this.forceUpdate();
-    // After the next paint, when the start has nothing left to do.
-    this.frame = requestAnimationFrame(() => {
-      this.timer = setTimeout(() => void line.load());
-    });
+    this.cancelLoad = afterNextPaint(() => void line.load());
   }
 
   override componentWillUnmount(): void {
     this.unsubscribe?.();
-    cancelAnimationFrame(this.frame);
-    if (this.timer !== null) clearTimeout(this.timer);
+    this.cancelLoad?.();
   }
 
   // The panel recomposes on every reading; the line has its own reasons to draw.

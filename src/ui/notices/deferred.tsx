@@ -1,6 +1,6 @@
 import { Component, type JSX } from 'preact';
-import { reportUnhandled } from '../../platform/log';
 import type { Notice, NoticePresenter } from '../../remote/notices';
+import { afterNextPaint, DeferredCode } from '../deferred-code';
 import { NoticeRegion } from './region';
 
 type Presentation = typeof import('./presentation');
@@ -18,13 +18,12 @@ interface Loaded {
  */
 export class DeferredNotices {
   private loaded: Loaded | null = null;
-  private loading: Promise<void> | null = null;
   private readonly waiting: Array<[notice: Notice, displayMs: number]> = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly code: DeferredCode<Presentation>;
 
-  constructor(
-    private readonly fetch: () => Promise<Presentation> = () => import('./presentation'),
-  ) {}
+  constructor(fetch: () => Promise<Presentation> = () => import('./presentation')) {
+    this.code = new DeferredCode(fetch, (presentation) => this.arrived(presentation));
+  }
 
   /** Stands for the application's presenter, bound to this screen, from the start. */
   readonly presenter: NoticePresenter = {
@@ -44,20 +43,12 @@ export class DeferredNotices {
 
   /** Fetches the notices' code once; a failed fetch is tried again by the next request. */
   load(): Promise<void> {
-    this.loading ??= this.fetch().then(
-      (presentation) => this.arrived(presentation),
-      (error: unknown) => {
-        this.loading = null;
-        reportUnhandled(error);
-      },
-    );
-    return this.loading;
+    return this.code.load();
   }
 
   /** Calls `listener` once the code has arrived; returns the unsubscribe. */
   onLoaded(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.code.onLoaded(listener);
   }
 
   private arrived(presentation: Presentation): void {
@@ -65,7 +56,6 @@ export class DeferredNotices {
     const presenter = presentation.NoticePresenter.instance().bind(layer);
     this.loaded = { presentation, layer, presenter };
     for (const [notice, displayMs] of this.waiting.splice(0)) presenter.show(notice, displayMs);
-    for (const listener of [...this.listeners]) listener();
   }
 }
 
@@ -75,23 +65,18 @@ export class DeferredNotices {
  */
 export class DeferredNoticeLayer extends Component<{ notices: DeferredNotices }> {
   private unsubscribe: (() => void) | null = null;
-  private frame = 0;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private cancelLoad: (() => void) | null = null;
 
   override componentDidMount(): void {
     const { notices } = this.props;
     this.unsubscribe = notices.onLoaded(() => this.forceUpdate());
     if (notices.current) this.forceUpdate();
-    // After the next paint, when the start has nothing left to do.
-    this.frame = requestAnimationFrame(() => {
-      this.timer = setTimeout(() => void notices.load());
-    });
+    this.cancelLoad = afterNextPaint(() => void notices.load());
   }
 
   override componentWillUnmount(): void {
     this.unsubscribe?.();
-    cancelAnimationFrame(this.frame);
-    if (this.timer !== null) clearTimeout(this.timer);
+    this.cancelLoad?.();
   }
 
   render(): JSX.Element {
