@@ -171,6 +171,8 @@ test.describe('the status line on Web Bluetooth', () => {
   }) => {
     await openWebRemote(page);
     quorvel.refuseConnections(2);
+    // The rider taps once the prompt is there: a tap before the radio listens grants nothing.
+    await expect(line(page).getByRole('button', { name: HINT })).toBeVisible();
     await page.mouse.click(5, 5);
     await expect(page.getByRole('button', { name: HINT })).toHaveCount(0);
     quorvel.startAdvertising(-67);
