@@ -6,7 +6,7 @@ import type { Plugin } from 'vite';
 // style sheets and module preloads to the page and imports once the style sheets are in.
 const HELPER_ID = '\0vite/preload-helper.js';
 
-export const PRELOAD_HELPER = `
+const PRELOAD_HELPER = `
 const added = {};
 const add = (href) =>
   new Promise((resolve, reject) => {
