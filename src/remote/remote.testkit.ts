@@ -1,18 +1,16 @@
 // Test fixture: the remote on a simulated stack, with fake timers and frames that run on demand.
 import { vi } from 'vitest';
 import { BleCentral } from '../platform/ble/central';
-import type {
-  SimPeripheral,
-  SimPeripheralOptions,
-  SimServiceSpec,
-} from '../platform/ble/sim/peripheral';
+import type { SimServiceSpec } from '../platform/ble/sim/gatt-table';
+import type { SimPeripheral, SimPeripheralOptions } from '../platform/ble/sim/peripheral';
 import type { Radio } from '../platform/ble/radio';
 import { SimRadio } from '../platform/ble/sim/radio';
 import { properties, type CharacteristicProperties } from '../platform/ble/types';
-import { ManualFrames } from '../platform/frame';
+import { ManualFrames } from '../platform/frame.testkit';
 import { AppLifecycle } from '../platform/lifecycle';
 import { setLogSink } from '../platform/log';
-import { NoticePresenter, OverlayLayer } from '../ui/notices/presenter';
+import { OverlayLayer } from '../ui/notices/overlay';
+import { NoticePresenter } from '../ui/notices/presenter';
 import { VirtualRemoteState } from './VirtualRemoteState';
 
 export const SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
@@ -50,6 +48,8 @@ export interface RemoteCore {
   frames: ManualFrames;
   lifecycle: AppLifecycle;
   overlay: OverlayLayer;
+  /** The application's presenter: it outlives a screen, so a second screen gets this one. */
+  presenter: NoticePresenter;
   logs: string[];
   closed: { count: number };
   redraws: { count: number };
@@ -85,7 +85,7 @@ export function remoteOn(
   // A radio's fake may already run on fake timers of its own making.
   if (!vi.isFakeTimers()) vi.useFakeTimers();
   if (radio instanceof SimRadio) scripted.push(radio);
-  NoticePresenter.resetForTests();
+  const presenter = new NoticePresenter();
   const logs: string[] = [];
   setLogSink((line) => logs.push(line));
   const frames = new ManualFrames();
@@ -97,7 +97,7 @@ export function remoteOn(
     central: new BleCentral(radio),
     shell: { lifecycle, closeApp: () => void closed.count++ },
     frames,
-    bindNoticePresenter: () => NoticePresenter.instance().bind(overlay),
+    bindNoticePresenter: () => presenter.bind(overlay),
     windowSize: () => options.size ?? { width: 390, height: 774 },
     redraw: () => void redraws.count++,
   });
@@ -115,6 +115,7 @@ export function remoteOn(
     frames,
     lifecycle,
     overlay,
+    presenter,
     logs,
     closed,
     redraws,
@@ -198,7 +199,6 @@ const scripted: SimRadio[] = [];
 export function restore(): void {
   const radios = scripted.splice(0);
   setLogSink(null);
-  NoticePresenter.resetForTests();
   vi.useRealTimers();
   for (const radio of radios) radio.script.assertConsumed();
 }

@@ -84,12 +84,11 @@ beforeEach(() => {
   logs = [];
   setLogSink((line) => logs.push(line));
   radio = new SimRadio();
-  central = BleCentral.resetForTests(recording(radio)) as BleCentral;
+  central = new BleCentral(recording(radio));
 });
 
 afterEach(() => {
   setLogSink(null);
-  BleCentral.resetForTests();
   vi.useRealTimers();
 });
 

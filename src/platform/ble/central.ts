@@ -55,11 +55,6 @@ export class BleCentral implements GattClient {
     return instance;
   }
 
-  static resetForTests(radio?: Radio): BleCentral | null {
-    instance = radio ? new BleCentral(radio) : null;
-    return instance;
-  }
-
   private scanSink: Sink<ScanReport> | null = null;
   private stopInFlight: Promise<void> | null = null;
   private results: ScanReport[] = [];

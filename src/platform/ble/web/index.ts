@@ -3,8 +3,6 @@ import type { Bluetooth, DeviceFilter } from './api';
 import { ScreenWakeLock, type WakeLockLike } from './wakelock';
 import { WebRadio } from './web-radio';
 
-export { WebRadio } from './web-radio';
-
 /**
  * The radio over this browser's Web Bluetooth, or null when the browser offers none (it offers
  * none outside a secure context either). Also keeps the screen on while a Quorvel is connected.
