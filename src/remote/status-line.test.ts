@@ -121,6 +121,45 @@ describe('the status line', () => {
     expect(line.view.text).toBe(text);
   });
 
+  // Every phase, with what it says on its own: the platform's need is said over each of them,
+  // whether it came before the phase or during it, and the phase is said again once it goes.
+  describe.each<[string, Step[], string]>([
+    ['searching quietly', [searching], ''],
+    ['looking', [searching, wait(2000)], LOOKING],
+    ['still looking', [searching, wait(15_000)], STILL_LOOKING],
+    ['connecting', [searching, recognised], 'Connecting to Quorvel-7…'],
+    [
+      'trying again',
+      [searching, recognised, retrying],
+      'Could not connect to Quorvel-7. Trying again…',
+    ],
+    [
+      'a failed connect',
+      [searching, recognised, { kind: 'connectFailed', name: 'Quorvel-7' }],
+      'Could not connect to Quorvel-7.',
+    ],
+    ['streaming', connected, ''],
+    ['no reading yet', [searching, recognised, up, wait(5000)], NO_READING_YET],
+    ['readings that stopped', [...connected, wait(6000)], 'Last reading 6 s ago'],
+    ['a command', [...connected, resetSent], 'Reset sent'],
+    ['a lost link', [...connected, down], 'Lost Quorvel-7. Looking for it again…'],
+    ['let go', [...connected, stopped], ''],
+  ])('the platform’s need over %s', (_name, phase, own) => {
+    const need = { hint: HINTS.bluetoothOff };
+    it('is said when it comes during the phase, and the phase again once it goes', () => {
+      play(phase);
+      play([need]);
+      expect(line.view).toMatchObject({ text: HINTS.bluetoothOff, kind: 'platform' });
+      play([{ hint: null }]);
+      expect(line.view.text).toBe(own);
+    });
+
+    it('is still said when the phase comes after it', () => {
+      play([need, ...phase]);
+      expect(line.view).toMatchObject({ text: HINTS.bluetoothOff, kind: 'platform' });
+    });
+  });
+
   it('shows the live mark only while connected, and pulses once per reading then', () => {
     let pulses = 0;
     line.onPulse(() => pulses++);
