@@ -60,6 +60,34 @@ describe('permission to use a Quorvel', () => {
     expect(rig.bluetooth.chooserRequests).toHaveLength(1);
   });
 
+  it.each([
+    ['at the first tap', 0],
+    ['after two choosers closed without a choice', 2],
+  ])(
+    'opens one chooser per grant: once a Quorvel is chosen %s, no later tap opens one',
+    async (_, closed) => {
+      const rig = webRig({ nearby: [quorvelSpec()] });
+      const choose = rig.bluetooth.choose;
+      rig.bluetooth.choose = () => null;
+      await turn(BROWSER_TURNS);
+      for (let i = 0; i < closed; i++) {
+        rig.bluetooth.tap(rig.page);
+        await turn(BROWSER_TURNS);
+      }
+      rig.bluetooth.choose = choose;
+      rig.bluetooth.tap(rig.page);
+      await turn(BROWSER_TURNS);
+      expect(rig.hints.at(-1)).toBeNull();
+
+      // Reset, Auto Zero, anything: a tap is that control's press and nothing more.
+      for (let i = 0; i < 3; i++) {
+        rig.bluetooth.tap(rig.page);
+        await turn(BROWSER_TURNS);
+      }
+      expect(rig.bluetooth.chooserRequests).toHaveLength(closed + 1);
+    },
+  );
+
   it('never opens the chooser once the browser remembers a grant', async () => {
     const rig = webRig({ granted: [quorvelSpec()] });
     await turn(BROWSER_TURNS);
