@@ -238,6 +238,30 @@ describe('links', () => {
     expect(states).toEqual(['connected', 'disconnected']);
   });
 
+  it('gives the queried state before the changes that beat its answer', async () => {
+    device();
+    const { reports } = scan();
+    await vi.advanceTimersByTimeAsync(50);
+    const peripheral = reports[0].peripheral;
+    await connect(peripheral);
+    // The radio's answer to the query, the state as it was when asked, is held while the link
+    // drops.
+    let answer!: () => void;
+    radio.linkState = (id) => {
+      const asked = radio.get(id)!.linkState;
+      return new Promise((resolve) => (answer = () => resolve(asked)));
+    };
+    const states: string[] = [];
+    peripheral.linkStates().listen((state) => states.push(state));
+    await vi.advanceTimersByTimeAsync(0);
+    radio.get('AA:01')?.dropLink();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(states).toEqual([]);
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states).toEqual(['connected', 'disconnected']);
+  });
+
   it('refuses discovery while not connected, without asking the radio for it', async () => {
     device();
     const { reports } = scan();
