@@ -1,8 +1,9 @@
 import { Component } from 'preact';
 import type { FrameScheduler } from '../platform/frame';
 import type { AppShell } from '../platform/lifecycle';
-import { DeferredStatusLine, DeferredStatusLineRegion } from '../ui/DeferredStatusLine';
-import { DeferredNoticeLayer, DeferredNotices } from '../ui/notices/deferred';
+import { DeferredRegion } from '../ui/deferred';
+import { DeferredStatusLine, drawStatusLine } from '../ui/DeferredStatusLine';
+import { DeferredNotices, drawNotices } from '../ui/notices/deferred';
 import { RemotePanel } from '../ui/RemotePanel';
 import { VirtualRemoteState } from './VirtualRemoteState';
 
@@ -63,8 +64,11 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
   render() {
     return (
       <>
-        <RemotePanel model={this.remote} below={<DeferredStatusLineRegion line={this.line} />} />
-        <DeferredNoticeLayer notices={this.notices} />
+        <RemotePanel
+          model={this.remote}
+          below={<DeferredRegion code={this.line} draw={drawStatusLine} />}
+        />
+        <DeferredRegion code={this.notices} draw={drawNotices} />
       </>
     );
   }

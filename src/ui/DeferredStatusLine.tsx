@@ -1,7 +1,7 @@
-import { Component, type JSX } from 'preact';
+import type { JSX } from 'preact';
 import type { RemoteEvent } from '../remote/remote-events';
 import type { StatusLine } from '../remote/status-line';
-import { afterNextPaint, DeferredCode } from './deferred-code';
+import { DeferredCode, type Deferred } from './deferred';
 // With the start, not with the line's code: the region's box must not move the panel later.
 import './status-line.css';
 
@@ -18,7 +18,7 @@ interface Loaded {
  * meanwhile is kept with its time and played to it when it comes, so that it says what it would
  * have said had it been there from the start.
  */
-export class DeferredStatusLine {
+export class DeferredStatusLine implements Deferred<Loaded> {
   private loaded: Loaded | null = null;
   private readonly kept: Array<{ event: RemoteEvent; at: number }> = [];
   private hint: { text: string | null; asksForTap: boolean } = { text: null, asksForTap: false };
@@ -99,39 +99,12 @@ export class DeferredStatusLine {
   }
 }
 
-/**
- * The status line's live region, drawn at once, so that it is there before anything is said in
- * it; what it says once its code is there, which it fetches after the first paint. A class:
- * hooks would add their runtime to the start.
- */
-export class DeferredStatusLineRegion extends Component<{ line: DeferredStatusLine }> {
-  private unsubscribe: (() => void) | null = null;
-  private cancelLoad: (() => void) | null = null;
-
-  override componentDidMount(): void {
-    const { line } = this.props;
-    this.unsubscribe = line.onLoaded(() => this.forceUpdate());
-    if (line.current) this.forceUpdate();
-    this.cancelLoad = afterNextPaint(() => void line.load());
-  }
-
-  override componentWillUnmount(): void {
-    this.unsubscribe?.();
-    this.cancelLoad?.();
-  }
-
-  // The panel recomposes on every reading; the line has its own reasons to draw.
-  override shouldComponentUpdate(next: { line: DeferredStatusLine }): boolean {
-    return next.line !== this.props.line;
-  }
-
-  render(): JSX.Element {
-    const loaded = this.props.line.current;
-    const View = loaded?.presentation.StatusLineView;
-    return (
-      <div class="status-line" role="status" data-testid="status-line">
-        {loaded && View ? <View line={loaded.line} /> : null}
-      </div>
-    );
-  }
+/** The status line's live region, and the line in it once its code is there. */
+export function drawStatusLine(loaded: Loaded | null): JSX.Element {
+  const View = loaded?.presentation.StatusLineView;
+  return (
+    <div class="status-line" role="status" data-testid="status-line">
+      {loaded && View ? <View line={loaded.line} /> : null}
+    </div>
+  );
 }

@@ -1,3 +1,4 @@
+import { Component, type JSX } from 'preact';
 import { reportUnhandled } from '../platform/log';
 
 /**
@@ -46,4 +47,46 @@ export function afterNextPaint(task: () => void): () => void {
     cancelAnimationFrame(frame);
     if (timer !== null) clearTimeout(timer);
   };
+}
+
+/** What a deferred region draws from: code that may have come, and how to ask for it. */
+export interface Deferred<Loaded> {
+  readonly current: Loaded | null;
+  load(): Promise<void>;
+  onLoaded(listener: () => void): () => void;
+}
+
+/**
+ * A region of the screen drawn at once, so that it is there before anything is said in it,
+ * with what it holds once `code` has come; the code is fetched after the first paint. `draw` is
+ * given null until then. The screen's recompositions do not reach it: it draws again when its
+ * code comes, and what it holds has its own reasons to draw. A class: hooks would add their
+ * runtime to the start.
+ */
+export class DeferredRegion<Loaded> extends Component<{
+  code: Deferred<Loaded>;
+  draw: (loaded: Loaded | null) => JSX.Element;
+}> {
+  private unsubscribe: (() => void) | null = null;
+  private cancelLoad: (() => void) | null = null;
+
+  override componentDidMount(): void {
+    const { code } = this.props;
+    this.unsubscribe = code.onLoaded(() => this.forceUpdate());
+    if (code.current) this.forceUpdate();
+    this.cancelLoad = afterNextPaint(() => void code.load());
+  }
+
+  override componentWillUnmount(): void {
+    this.unsubscribe?.();
+    this.cancelLoad?.();
+  }
+
+  override shouldComponentUpdate(next: { code: Deferred<Loaded> }): boolean {
+    return next.code !== this.props.code;
+  }
+
+  render(): JSX.Element {
+    return this.props.draw(this.props.code.current);
+  }
 }
