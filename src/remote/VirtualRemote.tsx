@@ -2,8 +2,8 @@ import { Component } from 'preact';
 import type { FrameScheduler } from '../platform/frame';
 import type { AppShell } from '../platform/lifecycle';
 import { DeferredRegion } from '../ui/deferred';
-import { DeferredStatusLine, drawStatusLine } from '../ui/DeferredStatusLine';
-import { DeferredNotices, drawNotices } from '../ui/notices/deferred';
+import { DeferredStatusLine, drawStatusLine } from '../ui/status-line/DeferredStatusLine';
+import { DeferredNotices, drawNotices } from '../ui/notices/DeferredNotices';
 import { RemotePanel } from '../ui/RemotePanel';
 import { VirtualRemoteState } from './VirtualRemoteState';
 

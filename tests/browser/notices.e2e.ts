@@ -16,10 +16,10 @@ function noticesPage(): Plugin {
       id === `\0${ENTRY}`
         ? `
 import { h, render } from 'preact';
-import { NoticeEntries } from '/src/ui/notices/entries.tsx';
+import { NoticeEntries } from '/src/ui/notices/NoticeEntries.tsx';
 import { OverlayLayer } from '/src/ui/notices/overlay.ts';
 import { NoticePresenter } from '/src/ui/notices/presenter.ts';
-import { NoticeRegion } from '/src/ui/notices/region.tsx';
+import { NoticeRegion } from '/src/ui/notices/NoticeRegion.tsx';
 import * as notices from '/src/remote/notices.ts';
 const layer = new OverlayLayer();
 const presenter = NoticePresenter.instance().bind(layer);

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../platform/log';
 import { NO_QUORVEL_WARNING, NOTICE_DISPLAY_MS, QUORVEL_DISCONNECTED } from '../../remote/notices';
-import { DeferredNotices } from './deferred';
+import { DeferredNotices } from './DeferredNotices';
 
-type Presentation = typeof import('./presentation');
+type Presentation = typeof import('./after-paint');
 let presentation: Presentation;
 
 beforeEach(async () => {
   vi.useFakeTimers();
   // A fresh module: the application's presenter it holds has shown nothing yet.
   vi.resetModules();
-  presentation = await import('./presentation');
+  presentation = await import('./after-paint');
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,7 +1,7 @@
 import { Component, createRef, type JSX } from 'preact';
 import { EASE_IN_CSS } from './easing';
 import { FADE_MS, type FadingView } from './fading-view';
-import { NoticeIcon } from './icons';
+import { NoticeIcon } from './NoticeIcon';
 import type { OverlayLayer } from './overlay';
 
 /**

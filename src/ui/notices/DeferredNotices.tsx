@@ -1,9 +1,9 @@
 import type { JSX } from 'preact';
 import type { Notice, NoticePresenter } from '../../remote/notices';
 import { DeferredCode, type Deferred } from '../deferred';
-import { NoticeRegion } from './region';
+import { NoticeRegion } from './NoticeRegion';
 
-type Presentation = typeof import('./presentation');
+type Presentation = typeof import('./after-paint');
 
 interface Loaded {
   presentation: Presentation;
@@ -21,7 +21,7 @@ export class DeferredNotices implements Deferred<Loaded> {
   private readonly waiting: Array<[notice: Notice, displayMs: number]> = [];
   private readonly code: DeferredCode<Presentation>;
 
-  constructor(fetch: () => Promise<Presentation> = () => import('./presentation')) {
+  constructor(fetch: () => Promise<Presentation> = () => import('./after-paint')) {
     this.code = new DeferredCode(fetch, (presentation) => this.arrived(presentation));
   }
 

@@ -1,11 +1,11 @@
 import type { JSX } from 'preact';
-import type { RemoteEvent } from '../remote/remote-events';
-import type { StatusLine } from '../remote/status-line';
-import { DeferredCode, type Deferred } from './deferred';
+import type { RemoteEvent } from '../../remote/remote-events';
+import type { StatusLine } from '../../remote/status-line';
+import { DeferredCode, type Deferred } from '../deferred';
 // With the start, not with the line's code: the region's box must not move the panel later.
 import './status-line.css';
 
-type Presentation = typeof import('./status-line-presentation');
+type Presentation = typeof import('./after-paint');
 
 interface Loaded {
   presentation: Presentation;
@@ -28,7 +28,7 @@ export class DeferredStatusLine implements Deferred<Loaded> {
 
   /** `now` is the clock of the line's own (the real one's). */
   constructor(
-    fetch: () => Promise<Presentation> = () => import('./status-line-presentation'),
+    fetch: () => Promise<Presentation> = () => import('./after-paint'),
     private readonly now: () => number = () => Date.now(),
   ) {
     this.code = new DeferredCode(

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RemoteEvent } from '../remote/remote-events';
-import * as machine from '../remote/status-line';
+import type { RemoteEvent } from '../../remote/remote-events';
+import * as machine from '../../remote/status-line';
 import { DeferredStatusLine } from './DeferredStatusLine';
 
 /** An event, time passing, the radio's hint, or the line's code arriving. */
@@ -18,7 +18,7 @@ const connected: Step[] = [searching, recognised, reading, up];
 const presentation = {
   ...machine,
   StatusLineView: null,
-} as unknown as typeof import('./status-line-presentation');
+} as unknown as typeof import('./after-paint');
 
 beforeEach(() => vi.useFakeTimers({ now: 0 }));
 afterEach(() => vi.useRealTimers());
