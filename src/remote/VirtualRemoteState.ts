@@ -1,5 +1,5 @@
 import { BleCentral } from '../platform/ble/central';
-import type { GattCharacteristic, Peripheral } from '../platform/ble/gatt';
+import type { GattCharacteristic, Peripheral } from '../platform/ble/peripheral';
 import { FrameCoalescer, type FrameScheduler } from '../platform/frame';
 import type { AppShell, LifecycleObserver, LifecycleState } from '../platform/lifecycle';
 import { errorText, log } from '../platform/log';

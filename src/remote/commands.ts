@@ -1,5 +1,5 @@
 // The command buttons: a frame written to the kept characteristic, or the warning notice.
-import type { GattCharacteristic } from '../platform/ble/gatt';
+import type { GattCharacteristic } from '../platform/ble/peripheral';
 import { errorText, reportUnhandled } from '../platform/log';
 import type { CommandName } from './remote-events';
 import type { VirtualRemoteState } from './VirtualRemoteState';

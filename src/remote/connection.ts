@@ -1,6 +1,6 @@
 // Linking up with the target: connect, walk its services to the data characteristic, enable its
 // notifications, keep it for commands and take its readings.
-import type { GattCharacteristic } from '../platform/ble/gatt';
+import type { GattCharacteristic } from '../platform/ble/peripheral';
 import { errorText, log, reportUnhandled } from '../platform/log';
 import { isDataCharacteristic, isDataService, lastByteText } from './protocol';
 import type { LinkTurn, Relink } from './relink';

@@ -1,6 +1,6 @@
 // The link-state source for the target device: attached afresh at every full composition, and
 // keeping the latest state it delivered across re-attachments.
-import type { Peripheral } from '../platform/ble/gatt';
+import type { Peripheral } from '../platform/ble/peripheral';
 import type { LinkState } from '../platform/ble/types';
 import type { Subscription } from '../platform/stream';
 

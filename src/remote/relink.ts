@@ -2,7 +2,7 @@
 // rules: which link it has asked for, whether it is away from the foreground, and the growing
 // pause before it seeks a device again after one that failed to set up.
 import { backoff } from '../platform/backoff';
-import type { Peripheral } from '../platform/ble/gatt';
+import type { Peripheral } from '../platform/ble/peripheral';
 import { unawaited } from '../platform/log';
 
 const RELINK_FIRST_MS = 1_000;

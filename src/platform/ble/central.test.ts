@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../log';
 import { BleCentral, WRITE_WAIT, type ScanReport } from './central';
 import { LINK_LOST } from './queue';
-import { Peripheral } from './gatt';
+import { Peripheral } from './peripheral';
 import type { Radio } from './radio';
 import { ATTEMPT_FAILED } from './sim/peripheral';
 import { SimRadio } from './sim/radio';

@@ -1,7 +1,7 @@
 import { later } from '../later';
 import { unawaited } from '../log';
 import { Stream, type Sink } from '../stream';
-import { GattCharacteristic, Peripheral, type GattClient, type GattService } from './gatt';
+import { GattCharacteristic, Peripheral, type GattClient, type GattService } from './peripheral';
 import { GattRequestQueue, LINK_LOST, type WaitLimit } from './queue';
 import type { Radio, RadioSighting } from './radio';
 import type { LinkState } from './types';

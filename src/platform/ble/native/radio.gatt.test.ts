@@ -4,7 +4,7 @@ import { properties } from '../types';
 import { connectingClient } from './fake-plugin.testkit';
 import { advance } from '../../time.testkit';
 import { nativeRig, outcomeOf, quietFakeTimers } from './radio.testkit';
-import { CCCD_UUID } from '../toolkit';
+import { CCCD_UUID } from '../gatt-values';
 
 const ID = 'C0:FF:EE:00:00:01';
 const SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';

@@ -1,7 +1,7 @@
 import type { Radio, RadioListener, RadioService, RadioSighting } from '../radio';
 import type { LinkState } from '../types';
 import { RadioAccess } from './access';
-import { DeviceGatt } from './gatt';
+import { NativeGatt } from './gatt';
 import { HintBoard } from '../hints';
 import { NativeLink } from './link';
 import { LocationWatch } from './location';
@@ -21,7 +21,7 @@ export interface NativeRadioOptions {
 
 interface Device {
   link: NativeLink;
-  gatt: DeviceGatt;
+  gatt: NativeGatt;
 }
 
 /** The radio over the Capacitor Bluetooth LE plugin, on Android and iOS. */
@@ -109,7 +109,7 @@ export class NativeRadio implements Radio {
           (state) => this.listener?.linkState(id, state),
           (reason) => this.listener?.connectRetry(id, reason),
         ),
-        gatt: new DeviceGatt(id, this.options.client, this.options.readsCccd),
+        gatt: new NativeGatt(id, this.options.client, this.options.readsCccd),
       };
       this.devices.set(id, device);
     }

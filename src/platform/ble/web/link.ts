@@ -2,7 +2,7 @@ import { backoff } from '../../backoff';
 import type { LinkState } from '../types';
 import { isNoAdapter } from './adapter';
 import { errorName, type BtDevice } from './api';
-import { GattSession, type Deliver } from './session';
+import { GattSession, type Deliver } from './gatt';
 
 export const RETRY_FIRST_MS = 500;
 export const RETRY_CAP_MS = 8_000;

@@ -1,5 +1,6 @@
 import type { RadioCharacteristic, RadioService } from '../radio';
-import { CCCD_UUID, cccdValue, propertiesFrom, uuidKey, viewBytes } from '../toolkit';
+import { CCCD_UUID, cccdValue, propertiesFrom, viewBytes } from '../gatt-values';
+import { uuidKey } from '../uuid';
 import type { CharacteristicProperties } from '../types';
 import { errorName, type BtCharacteristic, type BtProperties, type BtServer } from './api';
 

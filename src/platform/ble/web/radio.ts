@@ -7,7 +7,7 @@ import { AdvertWatches } from './adverts';
 import { Grants } from './grants';
 import type { WebLink } from './link';
 import { WebScan } from './scanner';
-import type { GattSession } from './session';
+import type { GattSession } from './gatt';
 
 export type LinkObserver = (id: string, state: LinkState) => void;
 
