@@ -12,7 +12,7 @@ export class DeferredCode<Code> {
   constructor(
     private readonly fetch: () => Promise<Code>,
     private readonly arrived: (code: Code) => void,
-    private readonly failed: () => void = () => undefined,
+    private readonly onFailure: () => void = () => undefined,
   ) {}
 
   load(): Promise<void> {
@@ -23,7 +23,7 @@ export class DeferredCode<Code> {
       },
       (error: unknown) => {
         this.loading = null;
-        this.failed();
+        this.onFailure();
         reportUnhandled(error);
       },
     );

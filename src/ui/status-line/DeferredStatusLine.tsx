@@ -23,7 +23,7 @@ export class DeferredStatusLine implements Deferred<Loaded> {
   private readonly kept: Array<{ event: RemoteEvent; at: number }> = [];
   private hint: { text: string | null; asksForTap: boolean } = { text: null, asksForTap: false };
   private disposed = false;
-  private failed = false;
+  private fetchFailed = false;
   private readonly code: DeferredCode<Presentation>;
 
   /** `now` is the clock of the line's own (the real one's). */
@@ -34,7 +34,7 @@ export class DeferredStatusLine implements Deferred<Loaded> {
     this.code = new DeferredCode(
       fetch,
       (presentation) => this.arrived(presentation),
-      () => void (this.failed = true),
+      () => void (this.fetchFailed = true),
     );
   }
 
@@ -53,8 +53,8 @@ export class DeferredStatusLine implements Deferred<Loaded> {
     if (event.kind === 'reading' && last?.event.kind === 'reading') last.at = this.now();
     else this.kept.push({ event, at: this.now() });
     // A fetch that failed (the network gone for a moment) is tried again as the remote moves on.
-    if (this.failed && event.kind !== 'reading') {
-      this.failed = false;
+    if (this.fetchFailed && event.kind !== 'reading') {
+      this.fetchFailed = false;
       void this.load();
     }
   }
