@@ -1,22 +1,16 @@
 import { Component } from 'preact';
 import type { FrameScheduler } from '../platform/frame';
 import type { AppShell } from '../platform/lifecycle';
+import type { Subscription } from '../platform/stream';
 import { DeferredRegion } from '../ui/deferred';
 import { DeferredStatusLine, drawStatusLine } from '../ui/status-line/DeferredStatusLine';
 import { DeferredNotices, drawNotices } from '../ui/notices/DeferredNotices';
 import { RemotePanel } from '../ui/RemotePanel';
 import { VirtualRemoteState } from './VirtualRemoteState';
 
-/** The radio's hints for the user; `tapHint` is the one that asks for a tap. */
-export interface HintSource {
-  onHint?(listener: (hint: string | null) => void): void;
-}
-
 export interface VirtualRemoteProps {
   shell: AppShell;
   frames: FrameScheduler;
-  hints?: HintSource;
-  tapHint?: string;
 }
 
 /**
@@ -27,6 +21,7 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
   private readonly notices = new DeferredNotices();
   private readonly line = new DeferredStatusLine();
   private mounted = false;
+  private hints: Subscription | null = null;
   private readonly remote: VirtualRemoteState;
   private readonly onResize = () => this.remote.onResize();
 
@@ -50,12 +45,12 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
   override componentDidMount(): void {
     this.mounted = true;
     window.addEventListener('resize', this.onResize);
-    const { hints, tapHint } = this.props;
-    hints?.onHint?.((hint) => this.line.setHint(hint, hint !== null && hint === tapHint));
+    this.hints = this.remote.bleCentral.hints().listen((hint) => this.line.setHint(hint));
   }
 
   override componentWillUnmount(): void {
     window.removeEventListener('resize', this.onResize);
+    this.hints?.cancel();
     this.mounted = false;
     this.remote.dispose();
     this.line.dispose();

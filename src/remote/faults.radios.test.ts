@@ -5,7 +5,7 @@ import type { RadioHarness } from '../platform/ble/radio-contract.testkit';
 import { fakeNativeQuorvel } from '../platform/ble/native/fake-quorvel.testkit';
 import { HINTS } from '../platform/ble/hints';
 import { fakeWebQuorvel, type WebHarness } from '../platform/ble/web/fake-quorvel.testkit';
-import { ADAPTER_POLL_MS, NO_ADAPTER_HINT } from '../platform/ble/web/adapter';
+import { ADAPTER_POLL_MS } from '../platform/ble/web/adapter';
 import { CONNECT_ATTEMPT_MS, RETRY_CAP_MS } from '../platform/ble/web/link';
 import { remoteOn, restore, type RemoteCore } from './remote.testkit';
 import { LOST } from './faults.matrix.testkit';
@@ -138,14 +138,14 @@ describe('fault matrix, web radio: the adapter', () => {
         if (when === 'start') bluetooth.setAdapter(false, event);
       });
       const hints: Array<string | null> = [];
-      web.radio.onHint?.((hint) => hints.push(hint));
+      web.radio.onHint?.((hint) => hints.push(hint?.text ?? null));
       await remote.advance(1000);
       if (when === 'streaming') {
         expect(await readingsFlow(remote, web)).toBe(true);
         web.bluetooth.setAdapter(false, event);
         await remote.advance(1000);
       }
-      expect(hints.at(-1)).toBe(NO_ADAPTER_HINT);
+      expect(hints.at(-1)).toBe(HINTS.noAdapter);
       expect(remote.state.connectionStatus).toBe('Disconnected');
       await remote.advance(20_000);
       web.bluetooth.setAdapter(true, event);
@@ -173,7 +173,7 @@ describe('fault matrix, native radio: Bluetooth off and no Bluetooth', () => {
       const native = fakeNativeQuorvel(reads);
       harness = native;
       const hints: Array<string | null> = [];
-      native.radio.onHint?.((hint) => hints.push(hint));
+      native.radio.onHint?.((hint) => hints.push(hint?.text ?? null));
       if (when === 'at start') native.setBluetooth(false);
       const remote = remoteOn(native.radio);
       await remote.advance(1500);
@@ -205,7 +205,7 @@ describe('fault matrix, native radio: Bluetooth off and no Bluetooth', () => {
       harness = native;
       native.withoutBle();
       const hints: Array<string | null> = [];
-      native.radio.onHint?.((hint) => hints.push(hint));
+      native.radio.onHint?.((hint) => hints.push(hint?.text ?? null));
       const remote = remoteOn(native.radio);
       await remote.advance(5000);
       expect(hints.at(-1)).toBe(HINTS.unsupported);

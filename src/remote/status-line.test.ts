@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GRANT_HINT } from '../platform/ble/web/grants';
 import { HINTS } from '../platform/ble/hints';
 import type { RemoteEvent } from './remote-events';
 import {
@@ -192,7 +191,7 @@ describe('the status line', () => {
   });
 
   it('marks the grant prompt as asking for a tap', () => {
-    play([searching, { hint: GRANT_HINT, tap: true }]);
-    expect(line.view).toMatchObject({ text: GRANT_HINT, kind: 'platform', asksForTap: true });
+    play([searching, { hint: HINTS.grant, tap: true }]);
+    expect(line.view).toMatchObject({ text: HINTS.grant, kind: 'platform', asksForTap: true });
   });
 });

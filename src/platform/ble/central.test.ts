@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../log';
 import { BleCentral, WRITE_WAIT, type ScanReport } from './central';
+import { HINTS } from './hints';
 import { LINK_LOST } from './queue';
 import { Peripheral } from './peripheral';
 import type { Radio } from './radio';
@@ -260,6 +261,21 @@ describe('links', () => {
     answer();
     await vi.advanceTimersByTimeAsync(0);
     expect(states).toEqual(['connected', 'disconnected']);
+  });
+
+  it("hands on the radio's hints, the current one first, until let go", () => {
+    radio.setBluetooth(false);
+    const heard: unknown[] = [];
+    const hints = central.hints().listen((hint) => heard.push(hint));
+    radio.setBluetooth(true);
+    radio.setPermission(false);
+    hints.cancel();
+    radio.setPermission(true);
+    expect(heard).toEqual([
+      { text: HINTS.bluetoothOff, asksForTap: false },
+      null,
+      { text: HINTS.permission, asksForTap: false },
+    ]);
   });
 
   it('refuses discovery while not connected, without asking the radio for it', async () => {

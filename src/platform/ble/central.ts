@@ -1,6 +1,7 @@
 import { later } from '../later';
 import { unawaited } from '../log';
 import { Stream, type Sink } from '../stream';
+import type { Hint } from './hints';
 import { GattCharacteristic, Peripheral, type GattClient, type GattService } from './peripheral';
 import { GattRequestQueue, LINK_LOST, type WaitLimit } from './queue';
 import type { Radio, RadioSighting } from './radio';
@@ -170,6 +171,11 @@ export class BleCentral implements GattClient {
         reject(error);
       });
     });
+  }
+
+  /** What the radio tells the rider about itself: the current hint first, then each change. */
+  hints(): Stream<Hint | null> {
+    return new Stream((sink) => this.radio.onHint?.((hint) => sink.next(hint)));
   }
 
   disconnect(peripheral: Peripheral): Promise<void> {

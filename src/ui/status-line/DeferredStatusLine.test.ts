@@ -37,7 +37,7 @@ async function both(steps: Step[]): Promise<{ direct: string[]; kept: string[] }
       texts.kept.push(deferred.current?.line.view.text ?? '(not yet)');
     } else if ('hint' in step) {
       direct.setHint(step.hint, true);
-      deferred.setHint(step.hint, true);
+      deferred.setHint({ text: step.hint, asksForTap: true });
     } else {
       direct.handle(step);
       deferred.handle(step);

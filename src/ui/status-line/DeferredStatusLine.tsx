@@ -1,4 +1,5 @@
 import type { JSX } from 'preact';
+import type { Hint } from '../../platform/ble/hints';
 import type { RemoteEvent } from '../../remote/remote-events';
 import type { StatusLine } from '../../remote/status-line';
 import { DeferredCode, type Deferred } from '../deferred';
@@ -21,7 +22,7 @@ interface Loaded {
 export class DeferredStatusLine implements Deferred<Loaded> {
   private loaded: Loaded | null = null;
   private readonly kept: Array<{ event: RemoteEvent; at: number }> = [];
-  private hint: { text: string | null; asksForTap: boolean } = { text: null, asksForTap: false };
+  private hint: Hint | null = null;
   private disposed = false;
   private fetchFailed = false;
   private readonly code: DeferredCode<Presentation>;
@@ -59,9 +60,9 @@ export class DeferredStatusLine implements Deferred<Loaded> {
     }
   }
 
-  setHint(text: string | null, asksForTap = false): void {
-    this.hint = { text, asksForTap };
-    this.loaded?.line.setHint(text, asksForTap);
+  setHint(hint: Hint | null): void {
+    this.hint = hint;
+    this.loaded?.line.setHint(hint?.text ?? null, hint?.asksForTap);
   }
 
   dispose(): void {
@@ -94,7 +95,7 @@ export class DeferredStatusLine implements Deferred<Loaded> {
     }
     playing = null;
     // Now at the present time: what it set while playing was timed from the kept times.
-    line.setHint(this.hint.text, this.hint.asksForTap);
+    line.setHint(this.hint?.text ?? null, this.hint?.asksForTap);
     this.loaded = { presentation, line };
   }
 }

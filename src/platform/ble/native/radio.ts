@@ -2,7 +2,7 @@ import type { Radio, RadioListener, RadioService, RadioSighting } from '../radio
 import type { LinkState } from '../types';
 import { RadioAccess } from './access';
 import { NativeGatt } from './gatt';
-import { HintBoard } from '../hints';
+import { HintBoard, type HintListener } from '../hints';
 import { NativeLink } from './link';
 import { LocationWatch } from './location';
 import { ScanPacer } from './pacer';
@@ -49,7 +49,7 @@ export class NativeRadio implements Radio {
   }
 
   /** Returns a function that stops the listener, for callers that tidy up. */
-  onHint(listener: (hint: string | null) => void): () => void {
+  onHint(listener: HintListener): () => void {
     return this.hints.listen(listener);
   }
 

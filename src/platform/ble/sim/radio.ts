@@ -1,4 +1,4 @@
-import { HintBoard } from '../hints';
+import { HintBoard, type HintListener } from '../hints';
 import type { Radio, RadioListener, RadioService } from '../radio';
 import { cccdValue } from '../gatt-values';
 import type { LinkState } from '../types';
@@ -94,7 +94,7 @@ export class SimRadio implements Radio, PeripheralHost {
     this.listener = listener;
   }
 
-  onHint(listener: (hint: string | null) => void): () => void {
+  onHint(listener: HintListener): () => void {
     return this.hints.listen(listener);
   }
 

@@ -1,8 +1,5 @@
 import type { Bluetooth } from './api';
 
-export const NO_ADAPTER_HINT =
-  'This device has no Bluetooth the browser can use. Plug in or turn on a Bluetooth adapter and the remote will find the Quorvel.';
-
 /** How long between checks while no adapter is there, for browsers that never say it is back. */
 export const ADAPTER_POLL_MS = 3_000;
 
@@ -25,7 +22,7 @@ export class AdapterWatch {
 
   constructor(
     private readonly bluetooth: Bluetooth,
-    private readonly onChange: (hint: string | null) => void,
+    private readonly onChange: (absent: boolean) => void,
     private readonly onBack: () => void,
   ) {
     bluetooth.addEventListener('availabilitychanged', (event) => {
@@ -66,7 +63,7 @@ export class AdapterWatch {
       clearInterval(this.poll);
       this.poll = null;
     }
-    this.onChange(absent ? NO_ADAPTER_HINT : null);
+    this.onChange(absent);
     if (!absent) this.onBack();
   }
 }

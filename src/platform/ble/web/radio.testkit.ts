@@ -69,7 +69,7 @@ export function webRig({ features = {}, granted = [], nearby = [] }: RigOptions 
   };
   radio.setListener(listener);
   const hints: Array<string | null> = [];
-  radio.onHint((hint) => hints.push(hint));
+  radio.onHint((hint) => hints.push(hint?.text ?? null));
   const notifications = () => notified.map((text) => text());
   return { bluetooth, devices, page, radio, heard, retries, notifications, hints, logged };
 }

@@ -1,4 +1,5 @@
 import { errorText, reportUnhandled } from '../../log';
+import { HintBoard, type HintListener } from '../hints';
 import type { Radio, RadioListener, RadioService } from '../radio';
 import type { LinkState } from '../types';
 import type { Bluetooth, BtAdvertisement, BtDevice, DeviceFilter } from './api';
@@ -27,27 +28,24 @@ export class WebRadio implements Radio {
   private readonly grants: Grants;
   private readonly scanner: WebScan;
   private readonly adapter: AdapterWatch;
-  // The adapter's word goes first: without one, no grant helps.
-  private readonly hints = { adapter: null as string | null, grants: null as string | null };
-  private shownHint: string | null = null;
-  private readonly hintListeners: Array<(hint: string | null) => void> = [];
+  private readonly hints = new HintBoard();
   private connection: Promise<Connection> | null = null;
 
   constructor(bluetooth: Bluetooth, taps: EventTarget, filter: DeviceFilter) {
     this.watches = new AdvertWatches(bluetooth, (event) => this.onAdvertisement(event));
     this.adapter = new AdapterWatch(
       bluetooth,
-      (hint) => this.setHint('adapter', hint),
+      (absent) => this.hints.set('noAdapter', absent),
       () => this.onAdapterBack(),
     );
     this.grants = new Grants(
       bluetooth,
       taps,
       filter,
+      this.hints,
       (device) => this.onGranted(device),
       (error) => this.adapter.heard(error),
     );
-    this.grants.onHint((hint) => this.setHint('grants', hint));
     this.scanner = new WebScan(
       bluetooth,
       filter,
@@ -74,17 +72,8 @@ export class WebRadio implements Radio {
     this.listener = listener;
   }
 
-  onHint(listener: (hint: string | null) => void): void {
-    this.hintListeners.push(listener);
-    listener(this.shownHint);
-  }
-
-  private setHint(source: 'adapter' | 'grants', hint: string | null): void {
-    this.hints[source] = hint;
-    const shown = this.hints.adapter ?? this.hints.grants;
-    if (shown === this.shownHint) return;
-    this.shownHint = shown;
-    for (const listener of [...this.hintListeners]) listener(shown);
+  onHint(listener: HintListener): () => void {
+    return this.hints.listen(listener);
   }
 
   private onAdapterBack(): void {
