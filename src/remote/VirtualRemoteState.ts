@@ -206,7 +206,7 @@ export class VirtualRemoteState implements LifecycleObserver {
         break;
       case 'detached':
         log('app in detached');
-        this.disconnectFromDevice();
+        if (leaving) this.disconnectFromDevice();
         break;
     }
   }
