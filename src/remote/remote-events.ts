@@ -18,6 +18,8 @@ export type RemoteEvent =
   | { kind: 'recognised'; name: string }
   /** An attempt failed; the radio tries again by itself. */
   | { kind: 'retrying'; name: string }
+  /** The link is up; its services are walked and set up. */
+  | { kind: 'settingUp' }
   /** The connect or the walk of the services failed, and nothing tries again. */
   | { kind: 'connectFailed'; name: string }
   /** A link state delivered by the link-state source. */

@@ -86,6 +86,12 @@ describe('the status line', () => {
       [searching, recognised, down],
       'Connecting to Quorvel-7…',
     ],
+    [
+      'lost while being set up, no link state having told it was up',
+      [searching, recognised, { kind: 'settingUp' }, down],
+      'Lost Quorvel-7. Looking for it again…',
+    ],
+    ['set up, then reported up', [searching, recognised, { kind: 'settingUp' }, up], ''],
     ['connected, readings flowing', [...connected, wait(4000), reading, wait(4000)], ''],
     ['connected, 5 s without a reading', [...connected, wait(5000)], 'Last reading 5 s ago'],
     ['counting up once a second', [...connected, wait(12_400)], 'Last reading 12 s ago'],

@@ -63,7 +63,8 @@ type Phase =
   | { is: 'idle' }
   /** `said`: why it looks again (a lost link, one that failed to set up), until "still looking". */
   | { is: 'searching'; since: number; said: string | null }
-  | { is: 'connecting'; name: string; failed: boolean }
+  /** `up`: the link came up and is being set up, whether or not a link state has told so. */
+  | { is: 'connecting'; name: string; failed: boolean; up: boolean }
   | { is: 'failed'; name: string }
   | { is: 'connected'; name: string; since: number };
 
@@ -114,8 +115,12 @@ export class StatusLine {
         this.phase = { is: 'searching', since: now, said: null };
         break;
       case 'recognised':
-        this.phase = { is: 'connecting', name: event.name, failed: false };
+        this.phase = { is: 'connecting', name: event.name, failed: false, up: false };
         this.lastReading = null;
+        break;
+      case 'settingUp':
+        if (phase.is !== 'connecting' || phase.up) return;
+        this.phase = { ...phase, up: true };
         break;
       case 'retrying':
         if (phase.is !== 'connecting' || phase.failed) return;
@@ -130,7 +135,11 @@ export class StatusLine {
         // The source delivers the current state again at every recomposition.
         if (event.state === 'connected' && phase.is === 'connecting') {
           this.phase = { is: 'connected', name: phase.name, since: now };
-        } else if (event.state === 'disconnected' && phase.is === 'connected') {
+        } else if (
+          event.state === 'disconnected' &&
+          (phase.is === 'connected' || (phase.is === 'connecting' && phase.up))
+        ) {
+          // Lost, even where no link state told the line it was up (lost while being set up).
           this.phase = { is: 'searching', since: now, said: lostText(phase.name) };
         } else {
           return;
