@@ -36,6 +36,8 @@ test('the adapter taken away while the remote is searching is told within 3 s', 
   await expect(prompt).toHaveCount(0);
   // Granted, but not advertising: the remote is looking for it.
   await showing(page, 'Looking for your Quorvel…', 4000);
+  // Some way into the search, not in step with anything the page does.
+  await page.waitForTimeout(1500);
   await quorvel.setAdapter('absent');
   const gone = Date.now();
   await expect(line(page).locator('.radio-hint')).toHaveText(/^This device has no Bluetooth/, {
