@@ -261,6 +261,25 @@ describe('the status line', () => {
     play([...connected.slice(1)]);
     for (let i = 0; i < 20; i++) play([reading]);
     expect(vi.getTimerCount()).toBe(1);
+    play([resetSent, wait(100), resetSent]);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('tells a listener that let go nothing more, and nothing at all once disposed', () => {
+    const mine: string[] = [];
+    const pulses: number[] = [];
+    const stop = line.onView((view) => mine.push(view.text));
+    const stopPulses = line.onPulse(() => pulses.push(1));
+    play([...connected, reading]);
+    stop();
+    stopPulses();
+    play([reading, wait(6000)]);
+    expect([mine, pulses]).toEqual([['Connecting to Quorvel-7…', ''], [1]]);
+
+    const before = views.length;
+    line.dispose();
+    play([down, wait(20_000)]);
+    expect([views.length - before, vi.getTimerCount()]).toEqual([0, 0]);
   });
 
   it('marks the grant prompt as asking for a tap', () => {
