@@ -1,12 +1,17 @@
 // The command buttons: a frame written to the kept characteristic, or the warning notice.
 import type { GattCharacteristic } from '../platform/ble/gatt';
+import { isRequestTimeout } from '../platform/ble/queue';
 import { errorText, reportUnhandled } from '../platform/log';
 import type { CommandName } from './remote-events';
 import type { VirtualRemoteState } from './VirtualRemoteState';
 
 type Commanding = Pick<
   VirtualRemoteState,
-  'isConnected' | '_rx_Write_Characteristic' | '_showToastNoQuorvelWarning' | 'events'
+  | 'isConnected'
+  | '_rx_Write_Characteristic'
+  | '_showToastNoQuorvelWarning'
+  | 'events'
+  | 'letGoOfDeadLink'
 >;
 
 /** Writes `frame` without response if the remote considers itself connected; otherwise warns. */
@@ -18,6 +23,7 @@ export function sendCommand(remote: Commanding, frame: Uint8Array, command: Comm
   const refused = (error: unknown) => {
     reportUnhandled(error);
     remote.events.emit({ kind: 'commandRefused', command, reason: errorText(error) });
+    if (isRequestTimeout(error)) remote.letGoOfDeadLink();
   };
   let characteristic: GattCharacteristic;
   try {

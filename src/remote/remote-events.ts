@@ -13,6 +13,8 @@ export type RemoteEvent =
   | { kind: 'retrying'; name: string }
   /** The connect or the walk of the services failed, and nothing tries again. */
   | { kind: 'connectFailed'; name: string }
+  /** The link was let go because nothing on it set up or a request on it outlived its bound; sought again after a pause. */
+  | { kind: 'setupFailed'; name: string }
   /** A link state delivered by the link-state source. */
   | { kind: 'link'; state: LinkState }
   | { kind: 'reading' }

@@ -2,7 +2,13 @@ import { later } from '../later';
 import { unawaited } from '../log';
 import { Stream, type Sink } from '../stream';
 import { GattCharacteristic, Peripheral, type GattClient, type GattService } from './gatt';
-import { GattRequestQueue, LINK_LOST, type WaitLimit } from './queue';
+import {
+  GattRequestQueue,
+  LINK_LOST,
+  withinBound,
+  type AnswerLimit,
+  type WaitLimit,
+} from './queue';
 import type { Radio, RadioSighting } from './radio';
 import type { LinkState } from './types';
 import { uuidText } from './uuid';
@@ -21,6 +27,21 @@ export const WRITE_WAIT: WaitLimit = {
   ms: 5_000,
   refusal: 'Write refused: the device has not answered an earlier request.',
 };
+
+/**
+ * How long the stack may leave each request on a link unanswered; past it the request fails
+ * with a `RequestTimeout`, and the link counts as dead. Each is at least the native plugin's own
+ * limit for the request, so no radio waits longer than these.
+ */
+export const ANSWER_LIMITS = {
+  // Served from the plugin's cache on native; on the web it includes reading the descriptors.
+  discover: { ms: 10_000, what: 'Service discovery' },
+  // A pairing prompt may be up, which the user is still reading.
+  setNotify: { ms: 30_000, what: 'Enabling notifications' },
+  write: { ms: 5_000, what: 'The write' },
+  startScan: { ms: 5_000, what: 'Starting the scan' },
+  stopScan: { ms: 5_000, what: 'Stopping the scan' },
+} as const satisfies Record<string, AnswerLimit>;
 
 type RadioFactory = () => Radio;
 let radioFactory: RadioFactory | null = null;
@@ -61,6 +82,10 @@ export class BleCentral implements GattClient {
   }
 
   private scanSink: Sink<ScanReport> | null = null;
+  /** The scan requests sent and not yet answered, the last one last. */
+  private scanRequests: Promise<unknown> | null = null;
+  private scanRequestCount = 0;
+  private readonly reported = new Map<string, LinkState>();
   private stopInFlight: Promise<void> | null = null;
   private results: ScanReport[] = [];
   private readonly resultListeners = new Set<Sink<ScanReport[]>>();
@@ -75,6 +100,7 @@ export class BleCentral implements GattClient {
     radio.setListener({
       sighting: (sighting) => this.onSighting(sighting),
       linkState: (id, state) => {
+        this.reported.set(id, state);
         if (state === 'disconnected') {
           this.queues.get(id)?.fail(LINK_LOST);
           // Value updates belong to the link they were subscribed on; the next link has its own.
@@ -107,7 +133,12 @@ export class BleCentral implements GattClient {
       }
       this.scanSink = sink;
       this.setResults([]);
-      this.radio.startScan().catch((error: unknown) => {
+      const start = () =>
+        // A start answered after its bound leaves a scan nobody counts as running.
+        withinBound(this.radio.startScan(), ANSWER_LIMITS.startScan, () => {
+          if (!this.scanSink) unawaited(this.stopScan());
+        });
+      this.inOrder(start).catch((error: unknown) => {
         if (this.scanSink === sink) this.scanSink = null;
         sink.error(error);
       });
@@ -121,7 +152,8 @@ export class BleCentral implements GattClient {
   /** Ends the running scan's sightings once the stack has acknowledged the stop. */
   stopScan(): Promise<void> {
     const running = this.scanSink;
-    const stopped = this.radio.stopScan().then(() => {
+    const stop = () => withinBound(this.radio.stopScan(), ANSWER_LIMITS.stopScan);
+    const stopped = this.inOrder(stop).then(() => {
       if (running && this.scanSink === running) {
         this.scanSink = null;
         running.done();
@@ -135,6 +167,26 @@ export class BleCentral implements GattClient {
       stopped.then(settled, settled);
     }
     return stopped;
+  }
+
+  /**
+   * Sends a scan request once the stack has answered the ones before it. A stack that answers
+   * out of order would otherwise leave the client's idea of the scan apart from its own: a
+   * stop answered after a later start leaves no scan running, whatever the client thinks.
+   */
+  private inOrder(request: () => Promise<void>): Promise<void> {
+    const before = this.scanRequests;
+    const sent = before === null ? attempt(request) : before.then(request);
+    const settled = sent.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.scanRequests = settled;
+    this.scanRequestCount++;
+    void settled.then(() => {
+      if (--this.scanRequestCount === 0) this.scanRequests = null;
+    });
+    return sent;
   }
 
   /**
@@ -206,7 +258,12 @@ export class BleCentral implements GattClient {
     if (state !== 'connected') {
       throw new Error(`Cannot discoverServices while device is not connected. State == ${state}`);
     }
-    const table = await this.gatt(peripheral.id, () => this.radio.discover(peripheral.id));
+    const table = await this.gatt(
+      peripheral.id,
+      () => this.radio.discover(peripheral.id),
+      undefined,
+      ANSWER_LIMITS.discover,
+    );
     const walk = ++this.walkCount;
     return table.map((service) => {
       const serviceUuid = uuidText(service.uuid);
@@ -231,8 +288,11 @@ export class BleCentral implements GattClient {
 
   setNotify(characteristic: GattCharacteristic, enable: boolean): Promise<Uint8Array> {
     const { peripheral, serviceUuid, uuid } = characteristic;
-    return this.gatt(peripheral.id, () =>
-      this.radio.setNotify(peripheral.id, serviceUuid, uuid, enable),
+    return this.gatt(
+      peripheral.id,
+      () => this.radio.setNotify(peripheral.id, serviceUuid, uuid, enable),
+      undefined,
+      ANSWER_LIMITS.setNotify,
     );
   }
 
@@ -263,13 +323,23 @@ export class BleCentral implements GattClient {
       peripheral.id,
       () => this.radio.writeWithoutResponse(peripheral.id, serviceUuid, uuid, bytes),
       WRITE_WAIT,
+      ANSWER_LIMITS.write,
     );
   }
 
-  private gatt<T>(id: string, request: () => Promise<T>, limit?: WaitLimit): Promise<T> {
+  isLinkUp(peripheral: Peripheral): boolean {
+    return this.reported.get(peripheral.id) === 'connected';
+  }
+
+  private gatt<T>(
+    id: string,
+    request: () => Promise<T>,
+    limit: WaitLimit | undefined,
+    answer: AnswerLimit,
+  ): Promise<T> {
     let queue = this.queues.get(id);
     if (!queue) this.queues.set(id, (queue = new GattRequestQueue()));
-    return queue.run(request, limit);
+    return queue.run(request, limit, answer);
   }
 
   private onLinkState(id: string, listener: (state: LinkState) => void): () => void {
@@ -307,6 +377,14 @@ function listenOn<T>(map: Map<string, Set<T>>, id: string, listener: T): () => v
     set.delete(listener);
     if (set.size === 0 && map.get(id) === set) map.delete(id);
   };
+}
+
+function attempt(request: () => Promise<void>): Promise<void> {
+  try {
+    return request();
+  } catch (error) {
+    return Promise.reject(error);
+  }
 }
 
 function asciiLower(text: string): string {
