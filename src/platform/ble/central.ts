@@ -254,7 +254,7 @@ export class BleCentral implements GattClient {
   }
 
   async discoverServices(peripheral: Peripheral): Promise<GattService[]> {
-    const state = await this.radio.linkState(peripheral.id);
+    const state = await withinBound(this.radio.linkState(peripheral.id), ANSWER_LIMITS.discover);
     if (state !== 'connected') {
       throw new Error(`Cannot discoverServices while device is not connected. State == ${state}`);
     }
