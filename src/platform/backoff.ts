@@ -32,3 +32,9 @@ export class Backoff {
     this.failures = 0;
   }
 }
+
+/** Runs `task` after `waitMs`: at once, in this step, when there is no wait. */
+export function after(waitMs: number, task: () => void): void {
+  if (waitMs <= 0) task();
+  else setTimeout(task, waitMs);
+}

@@ -1,8 +1,10 @@
+import { after, backoff } from '../platform/backoff';
 import { BleCentral } from '../platform/ble/central';
 import type { GattCharacteristic, Peripheral } from '../platform/ble/gatt';
 import { FrameCoalescer, type FrameScheduler } from '../platform/frame';
 import type { AppShell, LifecycleObserver, LifecycleState } from '../platform/lifecycle';
 import { errorText, log } from '../platform/log';
+import { RECOVERY } from '../platform/recovery';
 import type { Subscription } from '../platform/stream';
 import { GREY } from './colors';
 import { sendCommand } from './commands';
@@ -256,6 +258,8 @@ export class VirtualRemoteState implements LifecycleObserver {
       this.targetDevice?.name,
     );
     Object.assign(this, rule.fields);
-    if (rule.seek && !this.quiet && !this.relink.pausing) this.scanDevices();
+    if (rule.seek && !this.quiet && !this.relink.pausing) {
+      after(backoff(1, RECOVERY.seekLostLink), () => this.scanDevices());
+    }
   }
 }
