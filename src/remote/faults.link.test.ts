@@ -64,12 +64,13 @@ const cells: Cell[] = [
     phase: 'scan running',
     fault: 'never',
     inject: (r) => void r.radio.script.startScan.next('never'),
-    answerMs: ANSWER_LIMITS.startScan.ms + 500,
-    logs: [`Unhandled error: ${ANSWER_LIMITS.startScan.what} got no answer within 5 s.`],
+    logs: [],
     fields: FRESH,
     screen: FIRST_SCREEN,
+    scanHeld: true,
     recovers: false,
-    why: 'a start unanswered past its bound fails, and is only logged, as a failed one',
+    // A stack may hold a start on purpose (native, until Bluetooth is on): no bound here.
+    why: 'the start has no time limit: the client holds it as the running scan, refusing new ones, until disconnectFromDevice stops it',
     revivedBy: 'return',
   },
   // The scan runs on, so the next sighting before the link is up is recognised again: a second

@@ -39,8 +39,6 @@ export const ANSWER_LIMITS = {
   // A pairing prompt may be up, which the user is still reading.
   setNotify: { ms: 30_000, what: 'Enabling notifications' },
   write: { ms: 5_000, what: 'The write' },
-  startScan: { ms: 5_000, what: 'Starting the scan' },
-  stopScan: { ms: 5_000, what: 'Stopping the scan' },
 } as const satisfies Record<string, AnswerLimit>;
 
 type RadioFactory = () => Radio;
@@ -82,9 +80,9 @@ export class BleCentral implements GattClient {
   }
 
   private scanSink: Sink<ScanReport> | null = null;
-  /** The scan requests sent and not yet answered, the last one last. */
-  private scanRequests: Promise<unknown> | null = null;
-  private scanRequestCount = 0;
+  /** Scan requests are numbered as asked; the latest start and stop the stack has answered. */
+  private scanAsked = 0;
+  private readonly scanAnswered = { start: 0, stop: 0 };
   private readonly reported = new Map<string, LinkState>();
   private stopInFlight: Promise<void> | null = null;
   private results: ScanReport[] = [];
@@ -133,12 +131,7 @@ export class BleCentral implements GattClient {
       }
       this.scanSink = sink;
       this.setResults([]);
-      const start = () =>
-        // A start answered after its bound leaves a scan nobody counts as running.
-        withinBound(this.radio.startScan(), ANSWER_LIMITS.startScan, () => {
-          if (!this.scanSink) unawaited(this.stopScan());
-        });
-      this.inOrder(start).catch((error: unknown) => {
+      this.sendStart().catch((error: unknown) => {
         if (this.scanSink === sink) this.scanSink = null;
         sink.error(error);
       });
@@ -152,8 +145,7 @@ export class BleCentral implements GattClient {
   /** Ends the running scan's sightings once the stack has acknowledged the stop. */
   stopScan(): Promise<void> {
     const running = this.scanSink;
-    const stop = () => withinBound(this.radio.stopScan(), ANSWER_LIMITS.stopScan);
-    const stopped = this.inOrder(stop).then(() => {
+    const stopped = this.sendStop().then(() => {
       if (running && this.scanSink === running) {
         this.scanSink = null;
         running.done();
@@ -169,24 +161,34 @@ export class BleCentral implements GattClient {
     return stopped;
   }
 
-  /**
-   * Sends a scan request once the stack has answered the ones before it. A stack that answers
-   * out of order would otherwise leave the client's idea of the scan apart from its own: a
-   * stop answered after a later start leaves no scan running, whatever the client thinks.
-   */
-  private inOrder(request: () => Promise<void>): Promise<void> {
-    const before = this.scanRequests;
-    const sent = before === null ? attempt(request) : before.then(request);
-    const settled = sent.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.scanRequests = settled;
-    this.scanRequestCount++;
-    void settled.then(() => {
-      if (--this.scanRequestCount === 0) this.scanRequests = null;
+  // A stack may answer scan requests out of order, and act on each as it answers it: a stop
+  // answered after a later start leaves no scan running while the client counts one, and a
+  // start answered after a later stop leaves one running that nobody counts. Either is put right
+  // by asking again for what the client counts.
+  private sendStart(): Promise<void> {
+    const order = ++this.scanAsked;
+    return this.radio.startScan().then(() => {
+      const stoppedSince = this.scanAnswered.stop > order;
+      this.scanAnswered.start = Math.max(this.scanAnswered.start, order);
+      if (stoppedSince && !this.scanSink) unawaited(this.sendStop());
     });
-    return sent;
+  }
+
+  private sendStop(): Promise<void> {
+    const order = ++this.scanAsked;
+    return this.radio.stopScan().then(() => {
+      const startedSince = this.scanAnswered.start > order;
+      this.scanAnswered.stop = Math.max(this.scanAnswered.stop, order);
+      if (startedSince && this.scanSink) this.restartScan(this.scanSink);
+    });
+  }
+
+  private restartScan(sink: Sink<ScanReport>): void {
+    this.sendStart().catch((error: unknown) => {
+      if (this.scanSink !== sink) return;
+      this.scanSink = null;
+      sink.error(error);
+    });
   }
 
   /**
@@ -377,14 +379,6 @@ function listenOn<T>(map: Map<string, Set<T>>, id: string, listener: T): () => v
     set.delete(listener);
     if (set.size === 0 && map.get(id) === set) map.delete(id);
   };
-}
-
-function attempt(request: () => Promise<void>): Promise<void> {
-  try {
-    return request();
-  } catch (error) {
-    return Promise.reject(error);
-  }
 }
 
 function asciiLower(text: string): string {

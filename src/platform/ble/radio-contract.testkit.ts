@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BleCentral } from './central';
-import type { Radio, RadioListener, RadioService } from './radio';
+import type { Radio, RadioListener, RadioService, RadioSighting } from './radio';
 import type { LinkState } from './types';
 import { uuidText } from './uuid';
 
@@ -46,6 +46,8 @@ export interface ContractDevice {
    * later. Only where the platform can answer out of order.
    */
   answerNextStopLate?(): void;
+  /** The same for the next start, answered after a stop asked for later. */
+  answerNextStartLate?(): void;
   /** Every value the device has received by writes, in order. */
   received(): Uint8Array[];
 }
@@ -151,6 +153,26 @@ class Bench {
     const service = table.find((s) => uuidText(s.uuid) === this.service);
     return service?.characteristics.find((c) => uuidText(c.uuid) === this.characteristic);
   }
+}
+
+/** `radio`, with every sighting it reports also told to `heard`, whoever listens to it. */
+function hearing(radio: Radio, heard: (sighting: RadioSighting) => void): Radio {
+  return new Proxy(radio, {
+    get(target, key) {
+      if (key === 'setListener') {
+        return (listener: RadioListener) =>
+          target.setListener({
+            ...listener,
+            sighting: (sighting) => {
+              heard(sighting);
+              listener.sighting(sighting);
+            },
+          });
+      }
+      const value: unknown = Reflect.get(target, key, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
 }
 
 const notifying = (cccd: Uint8Array) => cccd.length > 0 && (cccd[0] & 0x03) !== 0;
@@ -420,6 +442,23 @@ const CASES: Array<[string, (b: Bench) => Promise<void>]> = [
       expect(refusals).toEqual([]);
       expect(next).toContain(b.id);
       await b.answered(central.stopScan());
+    },
+  ],
+  [
+    'no scan runs that the client does not count, whatever order the stack answers in',
+    async (b) => {
+      b.h.device.answerNextStartLate?.();
+      const sightings: string[] = [];
+      const central = new BleCentral(hearing(b.radio, (s) => sightings.push(s.id)));
+      const scan = central.startScan().listen(() => undefined);
+      // Stopped at once: the stop may be answered before the start.
+      await b.answered(central.stopScan());
+      scan.cancel();
+      await b.h.advance(1000);
+      expect(central.isScanning).toBe(false);
+      const settled = sightings.length;
+      await b.h.advance(3000);
+      expect(sightings.slice(settled)).toEqual([]);
     },
   ],
   [

@@ -34,6 +34,7 @@ function simHarness(radioOptions: SimRadioOptions, options: SimQuorvelOptions = 
       refuseNextConnect: () => void radio.script.connect.next('refuse'),
       drop: () => quorvel.dropLink(),
       answerNextStopLate: () => void radio.script.stopScan.next('ok', { delay: 300 }),
+      answerNextStartLate: () => void radio.script.startScan.next('ok', { delay: 300 }),
       received: () => quorvel.frames,
     },
     advance: async (ms) => {
