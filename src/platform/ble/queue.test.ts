@@ -93,7 +93,9 @@ describe('GattRequestQueue', () => {
         started.push('next');
         return Promise.resolve('sent');
       });
-      const outcome = expect(hung).rejects.toThrow(new RequestTimeout('Discovery', 10_000));
+      const outcome = expect(hung).rejects.toThrow(
+        RequestTimeout.after({ what: 'Discovery', ms: 10_000 }),
+      );
       await vi.advanceTimersByTimeAsync(10_000);
       await outcome;
       // The stack may still be busy with it.

@@ -6,9 +6,14 @@ export const LINK_LOST = 'The link was lost before the request was answered.';
  * up, that means the link is dead: whoever holds it lets it go.
  */
 export class RequestTimeout extends Error {
-  constructor(what: string, ms: number) {
-    super(`${what} got no answer within ${ms / 1000} s.`);
+  constructor(message: string) {
+    super(message);
     this.name = 'RequestTimeout';
+  }
+
+  /** The request called `what` went unanswered for its `ms`. */
+  static after(limit: AnswerLimit): RequestTimeout {
+    return new RequestTimeout(`${limit.what} got no answer within ${limit.ms / 1000} s.`);
   }
 }
 
@@ -35,7 +40,7 @@ export function withinBound<T>(
     let open = true;
     const timer = setTimeout(() => {
       open = false;
-      reject(new RequestTimeout(limit.what, limit.ms));
+      reject(RequestTimeout.after(limit));
     }, limit.ms);
     pending.then(
       (value) => {
@@ -95,10 +100,7 @@ export class GattRequestQueue {
           if (answer) {
             // The stack may still be busy with it: nothing more goes out on this link until it
             // answers after all or the link is lost.
-            timer = setTimeout(
-              () => end(() => reject(new RequestTimeout(answer.what, answer.ms))),
-              answer.ms,
-            );
+            timer = setTimeout(() => end(() => reject(RequestTimeout.after(answer))), answer.ms);
           }
           let pending: Promise<T>;
           try {
