@@ -1,7 +1,9 @@
 // The command buttons: a frame written to the kept characteristic, or the warning notice.
 import type { GattCharacteristic } from '../platform/ble/gatt';
-import { errorText, reportUnhandled } from '../platform/log';
-import type { CommandName } from './remote-events';
+import { RequestFailure } from '../platform/ble/failure';
+import { reportUnhandled } from '../platform/log';
+import { LateInitializationError } from './late';
+import type { CommandFailure, CommandName } from './remote-events';
 import type { VirtualRemoteState } from './VirtualRemoteState';
 
 type Commanding = Pick<
@@ -17,7 +19,7 @@ export function sendCommand(remote: Commanding, frame: Uint8Array, command: Comm
   }
   const refused = (error: unknown) => {
     reportUnhandled(error);
-    remote.events.emit({ kind: 'commandRefused', command, reason: errorText(error) });
+    remote.events.emit({ kind: 'commandRefused', command, why: whyNotSent(error) });
   };
   let characteristic: GattCharacteristic;
   try {
@@ -29,4 +31,11 @@ export function sendCommand(remote: Commanding, frame: Uint8Array, command: Comm
   characteristic
     .writeWithoutResponse(frame)
     .then(() => remote.events.emit({ kind: 'commandSent', command }), refused);
+}
+
+/** What kept a command from going out, by the failure's type, never by its words. */
+export function whyNotSent(error: unknown): CommandFailure {
+  if (error instanceof LateInitializationError) return 'noCommands';
+  if (error instanceof RequestFailure) return error.kind;
+  return 'unknown';
 }

@@ -1,9 +1,11 @@
+import { RequestFailure } from './failure';
+
 /** Why the requests of a lost link failed. */
 export const LINK_LOST = 'The link was lost before the request was answered.';
 
 interface Entry {
   start(): void;
-  fail(error: Error): void;
+  fail(error: RequestFailure): void;
 }
 
 export interface WaitLimit {
@@ -57,7 +59,7 @@ export class GattRequestQueue {
           const at = this.waiting.indexOf(entry);
           if (at < 0) return;
           this.waiting.splice(at, 1);
-          entry.fail(new Error(limit.refusal));
+          entry.fail(new RequestFailure('unanswered', limit.refusal));
         }, limit.ms);
       }
     });
@@ -67,7 +69,7 @@ export class GattRequestQueue {
   fail(reason: string): void {
     const lost = [this.current, ...this.waiting.splice(0)];
     this.current = null;
-    for (const entry of lost) entry?.fail(new Error(reason));
+    for (const entry of lost) entry?.fail(new RequestFailure('linkLost', reason));
   }
 
   get idle(): boolean {
