@@ -168,6 +168,7 @@ export class VirtualRemoteState implements LifecycleObserver {
 
   /** `turn` tells whether the link walked is still the one asked for. */
   discoverServices(turn: LinkTurn = () => true): Promise<void> {
+    this.events.emit({ kind: 'settingUp' });
     return walkServices(this, this.relink, turn);
   }
 
@@ -222,7 +223,7 @@ export class VirtualRemoteState implements LifecycleObserver {
         break;
       case 'detached':
         log('app in detached');
-        this.disconnectFromDevice();
+        if (leaving) this.disconnectFromDevice();
         break;
     }
   }

@@ -1,8 +1,10 @@
 // The command buttons: a frame written to the kept characteristic, or the warning notice.
 import type { GattCharacteristic } from '../platform/ble/gatt';
+import { RequestFailure } from '../platform/ble/failure';
 import { isRequestTimeout } from '../platform/ble/queue';
-import { errorText, reportUnhandled } from '../platform/log';
-import type { CommandName } from './remote-events';
+import { reportUnhandled } from '../platform/log';
+import { LateInitializationError } from './late';
+import type { CommandFailure, CommandName } from './remote-events';
 import type { VirtualRemoteState } from './VirtualRemoteState';
 
 type Commanding = Pick<
@@ -22,7 +24,8 @@ export function sendCommand(remote: Commanding, frame: Uint8Array, command: Comm
   }
   const refused = (error: unknown) => {
     reportUnhandled(error);
-    remote.events.emit({ kind: 'commandRefused', command, reason: errorText(error) });
+    remote.events.emit({ kind: 'commandRefused', command, why: whyNotSent(error) });
+    // Unanswered past its bound: the link is dead.
     if (isRequestTimeout(error)) remote.letGoOfDeadLink();
   };
   let characteristic: GattCharacteristic;
@@ -35,4 +38,11 @@ export function sendCommand(remote: Commanding, frame: Uint8Array, command: Comm
   characteristic
     .writeWithoutResponse(frame)
     .then(() => remote.events.emit({ kind: 'commandSent', command }), refused);
+}
+
+/** What kept a command from going out, by the failure's type, never by its words. */
+export function whyNotSent(error: unknown): CommandFailure {
+  if (error instanceof LateInitializationError) return 'noCommands';
+  if (error instanceof RequestFailure) return error.kind;
+  return 'unknown';
 }

@@ -136,25 +136,32 @@ describe('fault matrix, web radio: the adapter', () => {
     ['at start, the browser telling when it is back', 'start', true],
     ['at start, the browser never telling', 'start', false],
     ['while streaming', 'streaming', true],
+    ['while searching, the browser never telling', 'searching', false],
+    ['while connecting, the browser never telling', 'connecting', false],
   ] as const)(
-    'adapter absent %s: said in plain words, and readings resume by themselves once it is back',
+    'adapter absent %s: said in plain words within 3 s, and readings resume by themselves once it is back',
     async (_name, when, event) => {
-      const { web, remote } = await webRemote(({ bluetooth }) => {
-        if (when === 'start') bluetooth.setAdapter(false, event);
+      const { web, remote } = await webRemote((web) => {
+        if (when === 'start') web.bluetooth.setAdapter(false, event);
+        if (when === 'searching') web.advertising(false);
+        if (when === 'connecting') web.quorvel.holdConnects = true;
       });
       const hints: Array<string | null> = [];
       web.radio.onHint?.((hint) => hints.push(hint));
       await remote.advance(1000);
-      if (when === 'streaming') {
-        expect(await readingsFlow(remote, web)).toBe(true);
+      if (when === 'streaming') expect(await readingsFlow(remote, web)).toBe(true);
+      if (when !== 'start') {
+        expect(hints.at(-1) ?? null).toBeNull();
         web.bluetooth.setAdapter(false, event);
-        await remote.advance(1000);
+        await remote.advance(3000);
       }
       expect(hints.at(-1)).toBe(NO_ADAPTER_HINT);
       expect(remote.state.connectionStatus).toBe('Disconnected');
       await remote.advance(20_000);
+      web.advertising(true);
+      web.quorvel.holdConnects = false;
       web.bluetooth.setAdapter(true, event);
-      await remote.advance(ADAPTER_POLL_MS + RETRY_CAP_MS + 1000);
+      await remote.advance(ADAPTER_POLL_MS + CONNECT_ATTEMPT_MS + RETRY_CAP_MS + 1000);
       expect(hints.at(-1)).toBeNull();
       expect(await readingsFlow(remote, web)).toBe(true);
     },

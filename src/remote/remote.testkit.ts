@@ -10,7 +10,7 @@ import type { Radio } from '../platform/ble/radio';
 import { SimRadio } from '../platform/ble/sim/radio';
 import { properties, type CharacteristicProperties } from '../platform/ble/types';
 import { ManualFrames } from '../platform/frame';
-import { AppLifecycle } from '../platform/lifecycle';
+import { AppLifecycle, type AppShell } from '../platform/lifecycle';
 import { setLogSink } from '../platform/log';
 import { NoticePresenter, OverlayLayer } from '../ui/notices/presenter';
 import type { RemoteEvent } from './remote-events';
@@ -68,9 +68,14 @@ export interface Remote extends RemoteCore {
   add(options?: Partial<SimPeripheralOptions>): SimPeripheral;
 }
 
-export function makeRemote(
-  options: { start?: boolean; radio?: SimRadio; size?: { width: number; height: number } } = {},
-): Remote {
+/** How the remote is hosted; `shell` stands in for the test's own (a browser page's, say). */
+interface HostOptions {
+  start?: boolean;
+  size?: { width: number; height: number };
+  shell?: (lifecycle: AppLifecycle) => AppShell;
+}
+
+export function makeRemote(options: HostOptions & { radio?: SimRadio } = {}): Remote {
   vi.useFakeTimers();
   const radio = options.radio ?? new SimRadio();
   return {
@@ -81,10 +86,7 @@ export function makeRemote(
 }
 
 /** The remote on any radio, with fake timers and frames that run on demand. */
-export function remoteOn(
-  radio: Radio,
-  options: { start?: boolean; size?: { width: number; height: number } } = {},
-): RemoteCore {
+export function remoteOn(radio: Radio, options: HostOptions = {}): RemoteCore {
   // A radio's fake may already run on fake timers of its own making.
   if (!vi.isFakeTimers()) vi.useFakeTimers();
   if (radio instanceof SimRadio) scripted.push(radio);
@@ -96,9 +98,16 @@ export function remoteOn(
   const overlay = new OverlayLayer();
   const closed = { count: 0 };
   const redraws = { count: 0 };
+  const shell = options.shell?.(lifecycle) ?? { lifecycle, closeApp: () => undefined };
   const state = new VirtualRemoteState({
     central: new BleCentral(radio),
-    shell: { lifecycle, closeApp: () => void closed.count++ },
+    shell: {
+      lifecycle,
+      closeApp: () => {
+        closed.count++;
+        shell.closeApp();
+      },
+    },
     frames,
     bindNoticePresenter: () => NoticePresenter.instance().bind(overlay),
     windowSize: () => options.size ?? { width: 390, height: 774 },

@@ -147,6 +147,11 @@ export class EmulatedQuorvel {
     await this.addTable();
   }
 
+  /** The machine's adapter: taken away ('absent'), or there and on again ('powered-on'). */
+  async setAdapter(state: 'absent' | 'powered-on'): Promise<void> {
+    await this.send('BluetoothEmulation.setSimulatedCentralState', { state });
+  }
+
   /** Fails if answering the page ever failed: a test must not pass on a half-answered stack. */
   async stop(): Promise<void> {
     await this.stopAdvertising();

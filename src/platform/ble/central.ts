@@ -1,6 +1,7 @@
 import { later } from '../later';
-import { unawaited } from '../log';
+import { errorText, unawaited } from '../log';
 import { Stream, type Sink } from '../stream';
+import { RequestFailure } from './failure';
 import { GattCharacteristic, Peripheral, type GattClient, type GattService } from './gatt';
 import {
   GattRequestQueue,
@@ -83,7 +84,6 @@ export class BleCentral implements GattClient {
   /** Scan requests are numbered as asked; the latest start and stop the stack has answered. */
   private scanAsked = 0;
   private readonly scanAnswered = { start: 0, stop: 0 };
-  private readonly reported = new Map<string, LinkState>();
   private stopInFlight: Promise<void> | null = null;
   private results: ScanReport[] = [];
   private readonly resultListeners = new Set<Sink<ScanReport[]>>();
@@ -91,6 +91,8 @@ export class BleCentral implements GattClient {
   private readonly retryListeners = new Map<string, Set<(reason: string) => void>>();
   private readonly routes = new Map<string, Set<Route>>();
   private readonly queues = new Map<string, GattRequestQueue>();
+  /** Devices whose link the radio last reported up. */
+  private readonly up = new Set<string>();
   private readonly walks = new WeakMap<GattCharacteristic, number>();
   private walkCount = 0;
 
@@ -98,7 +100,8 @@ export class BleCentral implements GattClient {
     radio.setListener({
       sighting: (sighting) => this.onSighting(sighting),
       linkState: (id, state) => {
-        this.reported.set(id, state);
+        if (state === 'connected') this.up.add(id);
+        else this.up.delete(id);
         if (state === 'disconnected') {
           this.queues.get(id)?.fail(LINK_LOST);
           // Value updates belong to the link they were subscribed on; the next link has its own.
@@ -323,14 +326,24 @@ export class BleCentral implements GattClient {
     const bytes = value.slice();
     return this.gatt(
       peripheral.id,
-      () => this.radio.writeWithoutResponse(peripheral.id, serviceUuid, uuid, bytes),
+      () =>
+        this.radio
+          .writeWithoutResponse(peripheral.id, serviceUuid, uuid, bytes)
+          .catch((error: unknown) => this.refusal(peripheral.id, error)),
       WRITE_WAIT,
       ANSWER_LIMITS.write,
     );
   }
 
   isLinkUp(peripheral: Peripheral): boolean {
-    return this.reported.get(peripheral.id) === 'connected';
+    return this.up.has(peripheral.id);
+  }
+
+  /** The radio's refusal of a request, told apart: one on a link that is down was lost with it. */
+  private refusal(id: string, error: unknown): never {
+    if (error instanceof RequestFailure) throw error;
+    const kind = this.up.has(id) ? 'refused' : 'linkLost';
+    throw new RequestFailure(kind, errorText(error), { cause: error });
   }
 
   private gatt<T>(

@@ -1,3 +1,5 @@
+import { RequestFailure } from './failure';
+
 /** Why the requests of a lost link failed. */
 export const LINK_LOST = 'The link was lost before the request was answered.';
 
@@ -5,9 +7,9 @@ export const LINK_LOST = 'The link was lost before the request was answered.';
  * A request the stack took and never answered within its bound. On a link the stack still calls
  * up, that means the link is dead: whoever holds it lets it go.
  */
-export class RequestTimeout extends Error {
+export class RequestTimeout extends RequestFailure {
   constructor(message: string) {
-    super(message);
+    super('unanswered', message);
     this.name = 'RequestTimeout';
   }
 
@@ -58,7 +60,7 @@ export function withinBound<T>(
 
 interface Entry {
   start(): void;
-  fail(error: Error): void;
+  fail(error: RequestFailure): void;
 }
 
 export interface WaitLimit {
@@ -122,7 +124,7 @@ export class GattRequestQueue {
           const at = this.waiting.indexOf(entry);
           if (at < 0) return;
           this.waiting.splice(at, 1);
-          entry.fail(new Error(limit.refusal));
+          entry.fail(new RequestFailure('unanswered', limit.refusal));
         }, limit.ms);
       }
     });
@@ -132,7 +134,7 @@ export class GattRequestQueue {
   fail(reason: string): void {
     const lost = [this.current, ...this.waiting.splice(0)];
     this.current = null;
-    for (const entry of lost) entry?.fail(new Error(reason));
+    for (const entry of lost) entry?.fail(new RequestFailure('linkLost', reason));
   }
 
   get idle(): boolean {
