@@ -7,6 +7,7 @@ import type { ScriptStep } from '../platform/ble/sim/script';
 import type { LinkState } from '../platform/ble/types';
 import { LIME } from './colors';
 import { DATA, makeRemote, type Remote } from './remote.testkit';
+import type { RemoteEvent } from './remote-events';
 import { VirtualRemoteState } from './VirtualRemoteState';
 
 /** A simulated stack that counts every request and runs a hook right after the next one. */
@@ -161,6 +162,8 @@ export function faultRemote(
       screens.push(screenOf(state));
     },
   });
+  const events: RemoteEvent[] = [];
+  state.events.listen((event) => events.push(event));
   return {
     ...base,
     advance,
@@ -168,6 +171,7 @@ export function faultRemote(
     state,
     screens,
     notices,
+    events,
     screen: () => screens[screens.length - 1],
     start: () => {
       state.onStart();
