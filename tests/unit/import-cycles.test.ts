@@ -46,19 +46,8 @@ describe('the import-cycle check', () => {
   });
 });
 
-// The controller and the operations that call back into it; they become their own things next.
-const KNOWN = [
-  [
-    'remote/VirtualRemoteState.ts',
-    'remote/commands.ts',
-    'remote/connection.ts',
-    'remote/discovery.ts',
-    'remote/leaving.ts',
-  ],
-];
-
 describe('the sources', () => {
   it('import one another in one direction only, types included', () => {
-    expect(cycles(importGraph(join(import.meta.dirname, '../../src')))).toEqual(KNOWN);
+    expect(cycles(importGraph(join(import.meta.dirname, '../../src')))).toEqual([]);
   });
 });
