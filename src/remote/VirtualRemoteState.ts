@@ -107,7 +107,7 @@ export class VirtualRemoteState implements LifecycleObserver {
     this.presenter.set(this.host.bindNoticePresenter());
   }
 
-  /** Final: nothing is recognised, sought or linked after it, and any link up or asked goes. */
+  /** Final: nothing is recognised, scanned for or linked after it, and any link up or asked goes. */
   dispose(): void {
     this.host.shell.lifecycle.removeObserver(this);
     this.disconnectFromDevice();
@@ -160,7 +160,7 @@ export class VirtualRemoteState implements LifecycleObserver {
     this.linking.connect();
   }
 
-  /** A request on the link outlived its bound: the link is dead, so it goes and is sought again. */
+  /** A request on the link outlived its bound: the link is dead, so it goes and is scanned for again. */
   letGoOfDeadLink(): void {
     this.linking.letGoOfDeadLink();
   }
@@ -254,8 +254,8 @@ export class VirtualRemoteState implements LifecycleObserver {
       this.targetDevice?.name,
     );
     Object.assign(this, rule.fields);
-    if (rule.seek && !this.leaving.quiet && !this.linking.pausing) {
-      after(backoff(1, RECOVERY.seekLostLink), () => this.scanDevices());
+    if (rule.scan && !this.leaving.quiet && !this.linking.pausing) {
+      after(backoff(1, RECOVERY.rescanLostLink), () => this.scanDevices());
     }
   }
 }

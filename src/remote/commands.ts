@@ -13,7 +13,7 @@ export interface CommandingRemote {
   readonly _rx_Write_Characteristic: GattCharacteristic;
   readonly events: RemoteEvents;
   _showToastNoQuorvelWarning(): void;
-  /** The link stopped answering: it goes, and is sought again. */
+  /** The link stopped answering: it goes, and is scanned for again. */
   letGoOfDeadLink(): void;
 }
 

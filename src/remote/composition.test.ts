@@ -15,7 +15,7 @@ describe('the link-state rules', () => {
       'connecting',
       {
         fields: { isConnected: false, connectionStatus: 'Disconnected', statusCardColor: GREY },
-        seek: false,
+        scan: false,
       },
     ],
     [
@@ -27,7 +27,7 @@ describe('the link-state rules', () => {
           connectionStatus: 'Connected',
           statusCardColor: LIME,
         },
-        seek: false,
+        scan: false,
       },
     ],
     [
@@ -41,11 +41,11 @@ describe('the link-state rules', () => {
           deviceName: ' ',
           rssiText: ' ',
         },
-        seek: true,
+        scan: true,
       },
     ],
     // Whatever the previous state set stays.
-    ['disconnecting', { fields: {}, seek: false }],
+    ['disconnecting', { fields: {}, scan: false }],
   ])('%s sets exactly these fields', (state, rule) => {
     expect(linkStateRule(state, false, 'Quorvel-7')).toEqual(rule);
   });

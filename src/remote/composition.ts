@@ -19,7 +19,7 @@ export interface LinkRule {
   /** The fields the state sets; the others keep their values. */
   readonly fields: Partial<LinkFields>;
   /** Whether the lost link sends the remote looking for its device again. */
-  readonly seek: boolean;
+  readonly scan: boolean;
 }
 
 /**
@@ -36,7 +36,7 @@ export function linkStateRule(
     case 'connecting':
       return {
         fields: { isConnected: false, connectionStatus: 'Disconnected', statusCardColor: GREY },
-        seek: false,
+        scan: false,
       };
     case 'connected':
       return {
@@ -46,7 +46,7 @@ export function linkStateRule(
           connectionStatus: 'Connected',
           statusCardColor: LIME,
         },
-        seek: false,
+        scan: false,
       };
     case 'disconnected':
       return {
@@ -58,10 +58,10 @@ export function linkStateRule(
           deviceName: ' ',
           rssiText: ' ',
         },
-        seek: true,
+        scan: true,
       };
     case 'disconnecting':
-      return { fields: {}, seek: false };
+      return { fields: {}, scan: false };
   }
 }
 

@@ -33,7 +33,7 @@ export function scan(
   linking: Pick<Linking, 'linking' | 'pausing'>,
   quiet: () => boolean,
 ): void {
-  remote.events.emit({ kind: 'searching' });
+  remote.events.emit({ kind: 'scanning' });
   const stopping = remote.bleCentral.stopping;
   remote.bleCentral.startScan().listen(
     (report) => {

@@ -86,7 +86,7 @@ export class Linking {
       });
   }
 
-  /** A request on the link outlived its bound: the link is dead, so it goes and is sought again. */
+  /** A request on the link outlived its bound: the link is dead, so it goes and is scanned for again. */
   letGoOfDeadLink(): void {
     const device = this.remote.targetDevice;
     if (this.relink.linking && device) this.letGo(device);
@@ -129,7 +129,7 @@ export class Linking {
     setUps.walkedAll();
   }
 
-  /** Nothing on the link works, or it stopped answering: it goes, and is sought after a pause. */
+  /** Nothing on the link works, or it stopped answering: it goes, and is scanned for after a pause. */
   letGo(device: Peripheral): void {
     this.relink.letGoAndPause();
     this.remote.events.emit({ kind: 'setupFailed', name: device.name });

@@ -27,7 +27,7 @@ function followed(options: Parameters<Remote['add']>[0] = {}, inRange = true) {
 }
 
 describe('the status line on the remote’s events', () => {
-  it('follows a search, the connection and readings that stop, then a lost link', async () => {
+  it('follows a scan, the connection and readings that stop, then a lost link', async () => {
     const r = followed({}, false);
     await r.advance(2100);
     expect(r.line.view.text).toBe(LOOKING);

@@ -15,7 +15,7 @@ interface Loaded {
 
 /**
  * The status line, whose code (its state machine and its view) comes after the screen's first
- * paint: a search says nothing for its first two seconds anyway. What the remote tells it
+ * paint: a scan says nothing for its first two seconds anyway. What the remote tells it
  * meanwhile is kept with its time and played to it when it comes, so that it says what it would
  * have said had it been there from the start.
  */
