@@ -250,7 +250,7 @@ export class VirtualRemoteState implements LifecycleObserver {
   private applyLinkStateRules(): void {
     const rule = linkStateRule(
       this.linkSource.latest,
-      this.linkSource.failed,
+      this.linkSource.errored,
       this.targetDevice?.name,
     );
     Object.assign(this, rule.fields);

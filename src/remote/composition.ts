@@ -23,15 +23,15 @@ export interface LinkRule {
 }
 
 /**
- * The rule for the latest link state, `failed` when the source reported an error in place of a
+ * The rule for the latest link state, `errored` when the source reported an error in place of a
  * state; it throws then, and the panel shows the failure in place of its content.
  */
 export function linkStateRule(
   latest: LinkState,
-  failed: boolean,
+  errored: boolean,
   targetName: string | undefined,
 ): LinkRule {
-  if (failed) throw new Error(LINK_STATE_ERROR);
+  if (errored) throw new Error(LINK_STATE_ERROR);
   switch (latest) {
     case 'connecting':
       return {

@@ -64,7 +64,7 @@ type Phase =
   /** `said`: why it looks again (a lost link, one that failed to set up), until "still looking". */
   | { is: 'scanning'; since: number; said: string | null }
   /** `up`: the link came up and is being set up, whether or not a link state has told so. */
-  | { is: 'connecting'; name: string; failed: boolean; up: boolean }
+  | { is: 'connecting'; name: string; retrying: boolean; up: boolean }
   | { is: 'failed'; name: string }
   | { is: 'connected'; name: string; since: number };
 
@@ -115,7 +115,7 @@ export class StatusLine {
         this.phase = { is: 'scanning', since: now, said: null };
         break;
       case 'recognised':
-        this.phase = { is: 'connecting', name: event.name, failed: false, up: false };
+        this.phase = { is: 'connecting', name: event.name, retrying: false, up: false };
         this.lastReading = null;
         break;
       case 'settingUp':
@@ -123,8 +123,8 @@ export class StatusLine {
         this.phase = { ...phase, up: true };
         break;
       case 'retrying':
-        if (phase.is !== 'connecting' || phase.failed) return;
-        this.phase = { ...phase, failed: true };
+        if (phase.is !== 'connecting' || phase.retrying) return;
+        this.phase = { ...phase, retrying: true };
         break;
       case 'connectFailed':
         // The walk of a link already reported up can fail too.
@@ -239,7 +239,7 @@ export class StatusLine {
       }
       case 'connecting':
         return {
-          text: phase.failed ? retryingText(phase.name) : connectingText(phase.name),
+          text: phase.retrying ? retryingText(phase.name) : connectingText(phase.name),
           kind: 'connecting',
         };
       case 'failed':

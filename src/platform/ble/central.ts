@@ -23,7 +23,7 @@ export interface ScanReport {
 
 /**
  * A command press must not wait without a word behind a request the device never answers: a
- * write whose turn has not come within the plugin's own time limit for writes is refused.
+ * write that has not reached the stack within the plugin's own time limit for writes is refused.
  */
 export const WRITE_WAIT: WaitLimit = {
   ms: 5_000,

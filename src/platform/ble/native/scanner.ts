@@ -17,7 +17,7 @@ export function sightingOf(result: ScanResult): RadioSighting {
 
 /**
  * The one scan the remote wants. A wanted scan is held while Bluetooth is off and started when it
- * comes on; starts are paced; a stop cancels a start still waiting its turn.
+ * comes on; starts are paced; a stop cancels a start still waiting.
  */
 export class NativeScan {
   private wanted = false;
@@ -49,8 +49,8 @@ export class NativeScan {
   }
 
   /**
-   * Resolves once the scan runs, or is held until Bluetooth is on, or was stopped before its turn
-   * came. Rejects when the radio may not be used or the stack refuses.
+   * Resolves once the scan runs, or is held until Bluetooth is on, or was stopped before it
+   * ran. Rejects when the radio may not be used or the stack refuses.
    */
   async start(): Promise<void> {
     const request = ++this.requested;

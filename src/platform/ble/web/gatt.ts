@@ -29,7 +29,7 @@ function propertiesOf(p: BtProperties): CharacteristicProperties {
  * GATT work on one connection; the client orders the requests. Closed when the link is lost:
  * the browser's objects belong to that connection.
  */
-export class GattSession {
+export class WebGatt {
   private readonly characteristics = new Map<string, BtCharacteristic>();
   private readonly listeners = new Map<BtCharacteristic, EventListener>();
   private readonly notifying = new Set<string>();

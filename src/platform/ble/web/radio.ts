@@ -8,7 +8,7 @@ import { AdvertWatches } from './adverts';
 import { Grants } from './grants';
 import type { WebLink } from './link';
 import { WebScan } from './scanner';
-import type { GattSession } from './gatt';
+import type { WebGatt } from './gatt';
 
 export type LinkObserver = (id: string, state: LinkState) => void;
 
@@ -111,7 +111,7 @@ export class WebRadio implements Radio {
   }
 
   discover(id: string): Promise<RadioService[]> {
-    return this.session(id).then((s) => s.discover());
+    return this.gattOf(id).then((s) => s.discover());
   }
 
   setNotify(
@@ -120,7 +120,7 @@ export class WebRadio implements Radio {
     characteristic: string,
     enable: boolean,
   ): Promise<Uint8Array> {
-    return this.session(id).then((s) => s.setNotify(service, characteristic, enable));
+    return this.gattOf(id).then((s) => s.setNotify(service, characteristic, enable));
   }
 
   writeWithoutResponse(
@@ -129,13 +129,13 @@ export class WebRadio implements Radio {
     characteristic: string,
     value: Uint8Array,
   ): Promise<void> {
-    return this.session(id).then((s) => s.writeWithoutResponse(service, characteristic, value));
+    return this.gattOf(id).then((s) => s.writeWithoutResponse(service, characteristic, value));
   }
 
-  private async session(id: string): Promise<GattSession> {
-    const session = this.links.get(id)?.session;
-    if (!session) throw new Error(`Not connected to ${id}.`);
-    return session;
+  private async gattOf(id: string): Promise<WebGatt> {
+    const gatt = this.links.get(id)?.gatt;
+    if (!gatt) throw new Error(`Not connected to ${id}.`);
+    return gatt;
   }
 
   private link(id: string, Link: Connection['WebLink']): WebLink {
@@ -150,7 +150,7 @@ export class WebRadio implements Radio {
         // A grant the user has withdrawn shows up as a refusal: ask again if none is left.
         void this.grants.refresh();
       },
-      failed: (error) => {
+      attemptFailed: (error) => {
         this.adapter.heard(error);
         this.listener?.connectRetry(id, errorText(error));
       },
