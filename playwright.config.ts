@@ -19,8 +19,11 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium() },
   },
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+    // A preview of its own beside any `npm run preview` or `npm start` the developer keeps
+    // running: Vite's one-preview-per-project lock would refuse it, and a server found on the
+    // port may not be this checkout's build.
+    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: !process.env.CI,
+    reuseExistingServer: false,
   },
 });
