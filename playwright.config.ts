@@ -6,6 +6,16 @@ const port =
   Number(process.env.QUORVEL_TEST_PORT) ||
   4200 + ([...process.cwd()].reduce((hash, c) => (hash * 31 + c.charCodeAt(0)) >>> 0, 7) % 700);
 
+// Without a browser the run stops here, in one line, before any test.
+function chromium(): string {
+  try {
+    return findChromium();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
+}
+
 export default defineConfig({
   testDir: 'tests/browser',
   testMatch: '**/*.e2e.ts',
@@ -16,7 +26,7 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
-    launchOptions: { executablePath: findChromium() },
+    launchOptions: { executablePath: chromium() },
   },
   webServer: {
     // A preview of its own beside any `npm run preview` or `npm start` the developer keeps

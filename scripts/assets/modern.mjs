@@ -4,6 +4,7 @@
 // three show the same picture. Needs Debian's `webp` and `libavif-bin` (cwebp, avifenc).
 // Run: node scripts/assets/modern.mjs
 
+import '../need-node.mjs';
 import { execFileSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
