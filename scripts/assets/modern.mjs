@@ -17,7 +17,7 @@ const run = (tool, args) => {
     execFileSync(tool, args, { stdio: ['ignore', 'ignore', 'inherit'] });
   } catch (error) {
     if (error.code === 'ENOENT')
-      throw new Error(`${tool} not found: apt-get install webp libavif-bin`);
+      throw new Error(`${tool} not found: apt-get install webp libavif-bin`, { cause: error });
     throw error;
   }
 };
