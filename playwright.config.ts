@@ -1,3 +1,5 @@
+// First: on an older Node, one sentence on how to run the browser tests instead of a crash.
+import './scripts/need-node.mjs';
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './tests/browser/chromium';
 
