@@ -10,11 +10,18 @@ describe('the Node check of every tool', () => {
     ['scripts/assets/native.mjs', 'npm run assets:native'],
     ['scripts/assets/screenshots.mjs', 'npm run assets:screenshots'],
     ['scripts/assets/draw.mjs', 'npx node scripts/assets/draw.mjs'],
-    ['node_modules/.bin/vitest', 'npm test'],
+    ['node_modules/.bin/vitest run', 'npm run test:unit'],
+    ['node_modules/.bin/vitest run --config vitest.soak.config.ts', 'npm run soak'],
     ['node_modules/vite/bin/vite.js', 'npm start'],
-    ['node_modules/.bin/playwright', 'npm test'],
-  ])('names the command for %s: %s', (entry, command) => {
-    expect(npmCommandFor(`${root}${entry}`)).toBe(command);
+    ['node_modules/vite/bin/vite.js build', 'npm run build'],
+    ['node_modules/vite/bin/vite.js preview', 'npm run preview'],
+    ['node_modules/.bin/playwright test', 'npm run test:browser'],
+    ['node_modules/.bin/cap sync', 'npm run cap:sync'],
+    ['node_modules/.bin/prettier --check .', 'npm run lint'],
+    ['node_modules/.bin/stryker run', 'npx stryker'],
+  ])('names the command for %s: %s', (line, command) => {
+    const [entry, ...args] = line.split(' ');
+    expect(npmCommandFor(`${root}${entry}`, args)).toBe(command);
   });
 
   it.each([
