@@ -1,6 +1,7 @@
 // The command buttons: a frame written to the kept characteristic, or the warning notice.
 import type { GattCharacteristic } from '../platform/ble/gatt';
 import { RequestFailure } from '../platform/ble/failure';
+import { isRequestTimeout } from '../platform/ble/queue';
 import { reportUnhandled } from '../platform/log';
 import { LateInitializationError } from './late';
 import type { CommandFailure, CommandName } from './remote-events';
@@ -8,7 +9,11 @@ import type { VirtualRemoteState } from './VirtualRemoteState';
 
 type Commanding = Pick<
   VirtualRemoteState,
-  'isConnected' | '_rx_Write_Characteristic' | '_showToastNoQuorvelWarning' | 'events'
+  | 'isConnected'
+  | '_rx_Write_Characteristic'
+  | '_showToastNoQuorvelWarning'
+  | 'events'
+  | 'letGoOfDeadLink'
 >;
 
 /** Writes `frame` without response if the remote considers itself connected; otherwise warns. */
@@ -20,6 +25,8 @@ export function sendCommand(remote: Commanding, frame: Uint8Array, command: Comm
   const refused = (error: unknown) => {
     reportUnhandled(error);
     remote.events.emit({ kind: 'commandRefused', command, why: whyNotSent(error) });
+    // Unanswered past its bound: the link is dead.
+    if (isRequestTimeout(error)) remote.letGoOfDeadLink();
   };
   let characteristic: GattCharacteristic;
   try {

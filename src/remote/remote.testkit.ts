@@ -13,6 +13,7 @@ import { ManualFrames } from '../platform/frame';
 import { AppLifecycle, type AppShell } from '../platform/lifecycle';
 import { setLogSink } from '../platform/log';
 import { NoticePresenter, OverlayLayer } from '../ui/notices/presenter';
+import type { RemoteEvent } from './remote-events';
 import { VirtualRemoteState } from './VirtualRemoteState';
 
 export const SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
@@ -53,6 +54,8 @@ export interface RemoteCore {
   logs: string[];
   closed: { count: number };
   redraws: { count: number };
+  /** Every event the controller emitted, in order. */
+  events: RemoteEvent[];
   /** Advances fake time by `ms`, running timers and a frame every 16 ms. */
   advance(ms: number): Promise<void>;
   /** onStart and the first composition, as mounting does; once. */
@@ -110,6 +113,8 @@ export function remoteOn(radio: Radio, options: HostOptions = {}): RemoteCore {
     windowSize: () => options.size ?? { width: 390, height: 774 },
     redraw: () => void redraws.count++,
   });
+  const events: RemoteEvent[] = [];
+  state.events.listen((event) => events.push(event));
   let started = false;
   const start = () => {
     if (started) return;
@@ -127,6 +132,7 @@ export function remoteOn(radio: Radio, options: HostOptions = {}): RemoteCore {
     logs,
     closed,
     redraws,
+    events,
     advance: async (ms) => {
       for (let t = 0; t < ms; t += 16) {
         await vi.advanceTimersByTimeAsync(Math.min(16, ms - t));

@@ -77,6 +77,8 @@ describe('the status line on the remote’s events', () => {
     /** How long the outcome takes. */
     takes?: number;
     logged: string[];
+    /** Outcomes of earlier presses that arrive meanwhile. */
+    earlier?: CommandFailure[];
     why: CommandFailure | 'sent';
     text: string;
   }>([
@@ -105,9 +107,15 @@ describe('the status line on the remote’s events', () => {
         await r.advance(40);
       },
       takes: 5000,
-      logged: ['Unhandled error: Write refused: the device has not answered an earlier request.'],
+      // The write in front outlives its own bound just before: its link is dead, and let go.
+      logged: [
+        'Unhandled error: The write got no answer within 5 s.',
+        'Unhandled error: Write refused: the device has not answered an earlier request.',
+      ],
+      earlier: ['unanswered'],
       why: 'unanswered',
-      text: 'Reset was not sent. Your Quorvel has not answered an earlier request yet. Try again.',
+      // The link that held both presses was let go: what the line tells is that, not the press.
+      text: 'Could not get readings from Quorvel-7. Looking for it again…',
     },
     {
       // The line tells of the lost link itself; the refusal is news of a link that is gone.
@@ -121,28 +129,31 @@ describe('the status line on the remote’s events', () => {
       why: 'linkLost',
       text: 'Lost Quorvel-7. Looking for it again…',
     },
-  ])('a command $name', async ({ options, before, takes = 40, logged, why, text }) => {
-    const r = followed(options);
-    await r.advance(600);
-    r.device.notify(DATA, [1]);
-    await r.advance(40);
-    await before?.(r);
-    const outcomes: Array<CommandFailure | 'sent'> = [];
-    r.state.events.listen((event) => {
-      if (event.kind === 'commandSent') outcomes.push('sent');
-      if (event.kind === 'commandRefused') outcomes.push(event.why);
-    });
-    const mark = r.logs.length;
-    r.state.onResetPressed();
-    // Readings go on meanwhile, so the line has nothing to say of them.
-    for (let waited = 0; waited < takes; waited += 1000) {
-      r.device.notify(DATA, [2]);
-      await r.advance(Math.min(1000, takes - waited));
-    }
-    expect(r.logsSince(mark).filter((l) => l.startsWith('Unhandled error'))).toEqual(logged);
-    expect(outcomes).toEqual([why]);
-    expect(r.line.view.text).toBe(text);
-  });
+  ])(
+    'a command $name',
+    async ({ options, before, takes = 40, logged, earlier = [], why, text }) => {
+      const r = followed(options);
+      await r.advance(600);
+      r.device.notify(DATA, [1]);
+      await r.advance(40);
+      await before?.(r);
+      const outcomes: Array<CommandFailure | 'sent'> = [];
+      r.state.events.listen((event) => {
+        if (event.kind === 'commandSent') outcomes.push('sent');
+        if (event.kind === 'commandRefused') outcomes.push(event.why);
+      });
+      const mark = r.logs.length;
+      r.state.onResetPressed();
+      // Readings go on meanwhile, so the line has nothing to say of them.
+      for (let waited = 0; waited < takes; waited += 1000) {
+        r.device.notify(DATA, [2]);
+        await r.advance(Math.min(1000, takes - waited));
+      }
+      expect(r.logsSince(mark).filter((l) => l.startsWith('Unhandled error'))).toEqual(logged);
+      expect(outcomes).toEqual([...earlier, why]);
+      expect(r.line.view.text).toBe(text);
+    },
+  );
 
   it('a command of the link lost while it waits is not shown on the next link', async () => {
     const r = followed();
