@@ -122,3 +122,34 @@ test.describe('the first screen', () => {
     await expect(page.getByTestId('readout')).toHaveText('6');
   });
 });
+
+test.describe('the simulator beside the panel', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('on the smallest phone its SIM toggle lies over neither the panel nor a hint', async ({
+    page,
+  }) => {
+    await openRemote(page);
+    await waitConnected(page);
+    await sim(page, 'window.__quorvelSim.setPermission(false)');
+    await sim(page, 'window.__quorvelSim.dropLink()');
+    const hint = page.locator('.radio-hint');
+    await expect(hint).toBeVisible();
+    const toggle = (await page.locator('.sim-tools__toggle').boundingBox())!;
+    const panel = (await page.locator('.remote-box').boundingBox())!;
+    await hint.scrollIntoViewIfNeeded();
+    const shown = (await hint.boundingBox())!;
+    for (const [name, box] of [
+      ['panel', panel],
+      ['hint', shown],
+    ] as const) {
+      const apart =
+        toggle.y >= box.y + box.height ||
+        toggle.y + toggle.height <= box.y ||
+        toggle.x >= box.x + box.width ||
+        toggle.x + toggle.width <= box.x;
+      expect(apart, `the toggle and the ${name}`).toBe(true);
+    }
+    expect(shown.y + shown.height).toBeLessThanOrEqual(panel.y + panel.height);
+  });
+});
