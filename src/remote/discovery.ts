@@ -1,6 +1,7 @@
 // Finding the Quorvel: the scan, its sighting handler and the results-list listeners it attaches.
 import { after, backoff } from '../platform/backoff';
-import type { BleCentral, ScanReport } from '../platform/ble/central';
+import type { BleCentral } from '../platform/ble/central';
+import type { ScanReport } from '../platform/ble/scanning';
 import type { Peripheral } from '../platform/ble/peripheral';
 import { log, reportUnhandled, unawaited } from '../platform/log';
 import { RECOVERY } from '../platform/recovery';

@@ -1,6 +1,6 @@
 // Faults from discovery to enabled notifications, each played on the simulated stack.
 import { afterEach, describe, expect } from 'vitest';
-import { ANSWER_LIMITS } from '../platform/ble/central';
+import { ANSWER_LIMITS } from '../platform/ble/links';
 import type { SimPeripheral } from '../platform/ble/sim/peripheral';
 import { LINK_LOST } from '../platform/ble/queue';
 import { RECOVERY } from '../platform/recovery';

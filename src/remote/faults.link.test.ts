@@ -1,7 +1,7 @@
 // Faults from the first scan to the link coming up, each played on the simulated stack.
 import { afterEach, describe } from 'vitest';
 import { restore } from './remote.testkit';
-import { ANSWER_LIMITS } from '../platform/ble/central';
+import { ANSWER_LIMITS } from '../platform/ble/links';
 import { RECOVERY } from '../platform/recovery';
 import { DEVICE_ID, type Fields } from './faults.remote.testkit';
 import {

@@ -1,7 +1,7 @@
 // The fault matrix's rows and the one way every row is played and checked.
 import { expect, it } from 'vitest';
 import type { SimPeripheral, SimPeripheralOptions } from '../platform/ble/sim/peripheral';
-import { ANSWER_LIMITS } from '../platform/ble/central';
+import { ANSWER_LIMITS } from '../platform/ble/links';
 import { LINK_LOST } from '../platform/ble/queue';
 import { RECOVERY } from '../platform/recovery';
 import { streamingRemote } from './remote.testkit';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect } from 'vitest';
 import type { SimPeripheral } from '../platform/ble/sim/peripheral';
 import { DATA, restore } from './remote.testkit';
 import type { FaultRemote } from './faults.remote.testkit';
-import { ANSWER_LIMITS, WRITE_WAIT } from '../platform/ble/central';
+import { ANSWER_LIMITS, WRITE_WAIT } from '../platform/ble/links';
 import { RECOVERY } from '../platform/recovery';
 import {
   DROPPED,

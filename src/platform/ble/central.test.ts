@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../log';
-import { BleCentral, WRITE_WAIT, type ScanReport } from './central';
+import { BleCentral } from './central';
+import { WRITE_WAIT } from './links';
+import type { ScanReport } from './scanning';
 import { HINTS } from './hints';
 import { LINK_LOST } from './queue';
 import { Peripheral } from './peripheral';
