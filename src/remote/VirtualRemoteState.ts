@@ -146,14 +146,10 @@ export class VirtualRemoteState implements LifecycleObserver {
     this.composeContent();
   }
 
-  // ---- Discovery -------------------------------------------------------------------------
-
   scanDevices(): void {
     if (this.leaving.disposed) return;
     scan(this, this.linking, () => this.leaving.quiet);
   }
-
-  // ---- Connection and subscription -------------------------------------------------------
 
   connectDevice(): void {
     if (this.leaving.disposed) return;
@@ -171,8 +167,6 @@ export class VirtualRemoteState implements LifecycleObserver {
     return this.linking.walk(current);
   }
 
-  // ---- Readings --------------------------------------------------------------------------
-
   _onReadingChanged(): void {
     const view = interpretReading(this.currentReading);
     this.updateAndRedraw(() => {
@@ -180,8 +174,6 @@ export class VirtualRemoteState implements LifecycleObserver {
       this.readingMessage = view.readingMessage;
     });
   }
-
-  // ---- Commands and notices --------------------------------------------------------------
 
   onResetPressed(): void {
     sendCommand(this, this.resetCommand, 'Reset');
@@ -198,8 +190,6 @@ export class VirtualRemoteState implements LifecycleObserver {
   _showToastQuorvelDisconnected(): void {
     this.noticePresenter.show(QUORVEL_DISCONNECTED, NOTICE_DISPLAY_MS);
   }
-
-  // ---- Disconnection, lifecycle and back -------------------------------------------------
 
   disconnectFromDevice(): void {
     this.leaving.disconnect();
@@ -229,8 +219,6 @@ export class VirtualRemoteState implements LifecycleObserver {
   _onBackPressed(): boolean {
     return this.leaving.byBack();
   }
-
-  // ---- Link-state tracking ---------------------------------------------------------------
 
   /** The content below the top gap: the link-state rules first, then the drawing. */
   private composeContent(): void {
