@@ -8,11 +8,12 @@ import { RECOVERY } from '../platform/recovery';
 import type { Subscription } from '../platform/stream';
 import { GREY } from './colors';
 import { sendCommand } from './commands';
-import { drawnKey, linkStateRule } from './composition';
+import { drawnKey } from './composition';
 import { scan } from './discovery';
 import { Late } from './late';
 import { Leaving } from './leaving';
 import { LinkSource } from './link-source';
+import { linkStateRule } from './link-state-rules';
 import { Linking } from './linking';
 import {
   NOTICE_DISPLAY_MS,

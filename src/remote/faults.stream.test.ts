@@ -16,7 +16,7 @@ import {
   dropWhile,
   type Cell,
 } from './faults.matrix.testkit';
-import { LINK_STATE_ERROR } from './composition';
+import { LINK_STATE_ERROR } from './link-state-rules';
 
 afterEach(restore);
 
