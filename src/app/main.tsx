@@ -35,7 +35,7 @@ async function loadRadio(kind: RadioKind, drawn: Promise<void>): Promise<LoadedR
       const [{ createDefaultSimulation, exposeForTests }, { SimTools }, { simulationFromQuery }] =
         await Promise.all([
           import('../platform/ble/sim/index'),
-          import('../platform/ble/sim/drawer'),
+          import('../platform/ble/sim/SimTools'),
           import('./simParams'),
         ]);
       const sim = createDefaultSimulation(simulationFromQuery(location.search));
