@@ -54,159 +54,140 @@ function play(steps: Step[]): void {
   }
 }
 
+/** What the line says after each run of steps, the radio's hint included. */
+const SAYS: Array<[string, Step[], string]> = [
+  ['before anything happens', [], ''],
+  ['scanning, for the first 2 s', [scanning, wait(1999)], ''],
+  ['scanning, from 2 s', [scanning, wait(2000)], LOOKING],
+  ['scanning, 15 s on', [scanning, wait(15_000)], STILL_LOOKING],
+  [
+    'a second scan request keeps the first one’s time',
+    [scanning, wait(14_000), scanning, wait(1000)],
+    STILL_LOOKING,
+  ],
+  [
+    'recognised within 2 s: never said to be looking',
+    [scanning, wait(500), recognised],
+    'Connecting to Quorvel-7…',
+  ],
+  [
+    'an attempt the radio makes again',
+    [scanning, recognised, retrying],
+    'Could not connect to Quorvel-7. Trying again…',
+  ],
+  [
+    'a connect that failed for good',
+    [scanning, recognised, { kind: 'connectFailed', name: 'Quorvel-7' }],
+    'Could not connect to Quorvel-7.',
+  ],
+  [
+    'a disconnected report while connecting changes nothing',
+    [scanning, recognised, down],
+    'Connecting to Quorvel-7…',
+  ],
+  [
+    'lost while being set up, no link state having told it was up',
+    [scanning, recognised, { kind: 'settingUp' }, down],
+    'Lost Quorvel-7. Looking for it again…',
+  ],
+  ['set up, then reported up', [scanning, recognised, { kind: 'settingUp' }, up], ''],
+  ['connected, readings flowing', [...connected, wait(4000), reading, wait(4000)], ''],
+  ['connected, 5 s without a reading', [...connected, wait(5000)], 'Last reading 5 s ago'],
+  ['counting up once a second', [...connected, wait(12_400)], 'Last reading 12 s ago'],
+  ['the next reading ends the count', [...connected, wait(9000), reading], ''],
+  ['connected, no reading at all', [scanning, recognised, up, wait(5000)], NO_READING_YET],
+  ['a lost link', [...connected, down], 'Lost Quorvel-7. Looking for it again…'],
+  ['a lost link, 15 s on', [...connected, down, scanning, wait(15_000)], STILL_LOOKING],
+  ['found again after a lost link', [...connected, down, recognised], 'Connecting to Quorvel-7…'],
+  ['a command taken by the stack', [...connected, resetSent], 'Reset sent'],
+  ['a command, 1.5 s on', [...connected, resetSent, wait(1500)], ''],
+  [
+    'a refused command, in the rider’s words',
+    [...connected, refused('refused')],
+    "Auto Zero was not sent. The phone's Bluetooth refused it.",
+  ],
+  [
+    'a refused command, 5 s on',
+    [...connected, refused('refused'), wait(3000), reading, wait(2000)],
+    '',
+  ],
+  [
+    'a command’s outcome ends with its link',
+    [...connected, refused('refused'), down, recognised, up],
+    '',
+  ],
+  [
+    'an outcome that comes after its link ended is not kept for the next',
+    [...connected, down, refused('linkLost'), recognised, up],
+    '',
+  ],
+  [
+    'a walk that fails on a link shown up',
+    [...connected, { kind: 'connectFailed', name: 'Quorvel-7' }],
+    'Could not connect to Quorvel-7.',
+  ],
+  ['a set-up that failed while connecting', [scanning, recognised, setupFailed], SETUP_FAILED],
+  ['a set-up that failed on a link shown up', [...connected, setupFailed], SETUP_FAILED],
+  [
+    'a set-up that failed, then the scan after the pause',
+    [scanning, recognised, setupFailed, wait(4000), scanning, wait(2000)],
+    SETUP_FAILED,
+  ],
+  [
+    'a set-up that failed, and the Quorvel gone',
+    [scanning, recognised, setupFailed, wait(4000), scanning, wait(11_000)],
+    STILL_LOOKING,
+  ],
+  [
+    'a set-up that failed, and the link then reported down',
+    [...connected, setupFailed, down],
+    SETUP_FAILED,
+  ],
+  [
+    'readings that stopped come before a command',
+    [...connected, wait(6000), resetSent],
+    'Last reading 6 s ago',
+  ],
+  ['let go: nothing', [...connected, stopped, wait(20_000)], ''],
+  [
+    'back in the foreground: scanning afresh',
+    [...connected, stopped, wait(20_000), scanning, wait(2000)],
+    LOOKING,
+  ],
+  [
+    'the platform’s need comes first',
+    [...connected, { hint: HINTS.bluetoothOff }],
+    HINTS.bluetoothOff,
+  ],
+  ['and goes with it', [scanning, { hint: HINTS.permission }, wait(2000), { hint: null }], LOOKING],
+];
+
 describe('the status line', () => {
-  it.each<[string, Step[], string]>([
-    ['before anything happens', [], ''],
-    ['scanning, for the first 2 s', [scanning, wait(1999)], ''],
-    ['scanning, from 2 s', [scanning, wait(2000)], LOOKING],
-    ['scanning, 15 s on', [scanning, wait(15_000)], STILL_LOOKING],
-    [
-      'a second scan request keeps the first one’s time',
-      [scanning, wait(14_000), scanning, wait(1000)],
-      STILL_LOOKING,
-    ],
-    [
-      'recognised within 2 s: never said to be looking',
-      [scanning, wait(500), recognised],
-      'Connecting to Quorvel-7…',
-    ],
-    [
-      'an attempt the radio makes again',
-      [scanning, recognised, retrying],
-      'Could not connect to Quorvel-7. Trying again…',
-    ],
-    [
-      'a connect that failed for good',
-      [scanning, recognised, { kind: 'connectFailed', name: 'Quorvel-7' }],
-      'Could not connect to Quorvel-7.',
-    ],
-    [
-      'a disconnected report while connecting changes nothing',
-      [scanning, recognised, down],
-      'Connecting to Quorvel-7…',
-    ],
-    [
-      'lost while being set up, no link state having told it was up',
-      [scanning, recognised, { kind: 'settingUp' }, down],
-      'Lost Quorvel-7. Looking for it again…',
-    ],
-    ['set up, then reported up', [scanning, recognised, { kind: 'settingUp' }, up], ''],
-    ['connected, readings flowing', [...connected, wait(4000), reading, wait(4000)], ''],
-    ['connected, 5 s without a reading', [...connected, wait(5000)], 'Last reading 5 s ago'],
-    ['counting up once a second', [...connected, wait(12_400)], 'Last reading 12 s ago'],
-    ['the next reading ends the count', [...connected, wait(9000), reading], ''],
-    ['connected, no reading at all', [scanning, recognised, up, wait(5000)], NO_READING_YET],
-    ['a lost link', [...connected, down], 'Lost Quorvel-7. Looking for it again…'],
-    ['a lost link, 15 s on', [...connected, down, scanning, wait(15_000)], STILL_LOOKING],
-    ['found again after a lost link', [...connected, down, recognised], 'Connecting to Quorvel-7…'],
-    ['a command taken by the stack', [...connected, resetSent], 'Reset sent'],
-    ['a command, 1.5 s on', [...connected, resetSent, wait(1500)], ''],
-    [
-      'a refused command, in the rider’s words',
-      [...connected, refused('refused')],
-      "Auto Zero was not sent. The phone's Bluetooth refused it.",
-    ],
-    [
-      'a refused command, 5 s on',
-      [...connected, refused('refused'), wait(3000), reading, wait(2000)],
-      '',
-    ],
-    [
-      'a command’s outcome ends with its link',
-      [...connected, refused('refused'), down, recognised, up],
-      '',
-    ],
-    [
-      'an outcome that comes after its link ended is not kept for the next',
-      [...connected, down, refused('linkLost'), recognised, up],
-      '',
-    ],
-    [
-      'a walk that fails on a link shown up',
-      [...connected, { kind: 'connectFailed', name: 'Quorvel-7' }],
-      'Could not connect to Quorvel-7.',
-    ],
-    ['a set-up that failed while connecting', [scanning, recognised, setupFailed], SETUP_FAILED],
-    ['a set-up that failed on a link shown up', [...connected, setupFailed], SETUP_FAILED],
-    [
-      'a set-up that failed, then the scan after the pause',
-      [scanning, recognised, setupFailed, wait(4000), scanning, wait(2000)],
-      SETUP_FAILED,
-    ],
-    [
-      'a set-up that failed, and the Quorvel gone',
-      [scanning, recognised, setupFailed, wait(4000), scanning, wait(11_000)],
-      STILL_LOOKING,
-    ],
-    [
-      'a set-up that failed, and the link then reported down',
-      [...connected, setupFailed, down],
-      SETUP_FAILED,
-    ],
-    [
-      'readings that stopped come before a command',
-      [...connected, wait(6000), resetSent],
-      'Last reading 6 s ago',
-    ],
-    ['let go: nothing', [...connected, stopped, wait(20_000)], ''],
-    [
-      'back in the foreground: scanning afresh',
-      [...connected, stopped, wait(20_000), scanning, wait(2000)],
-      LOOKING,
-    ],
-    [
-      'the platform’s need comes first',
-      [...connected, { hint: HINTS.bluetoothOff }],
-      HINTS.bluetoothOff,
-    ],
-    [
-      'and goes with it',
-      [scanning, { hint: HINTS.permission }, wait(2000), { hint: null }],
-      LOOKING,
-    ],
-  ])('%s', (_name, steps, text) => {
+  it.each(SAYS)('%s', (_name, steps, text) => {
     play(steps);
     expect(line.view.text).toBe(text);
   });
 
   // Every phase, with what it says on its own: the platform's need is said over each of them,
   // whether it came before the phase or during it, and the phase is said again once it goes.
-  describe.each<[string, Step[], string]>([
-    ['scanning quietly', [scanning], ''],
-    ['looking', [scanning, wait(2000)], LOOKING],
-    ['still looking', [scanning, wait(15_000)], STILL_LOOKING],
-    ['connecting', [scanning, recognised], 'Connecting to Quorvel-7…'],
-    [
-      'trying again',
-      [scanning, recognised, retrying],
-      'Could not connect to Quorvel-7. Trying again…',
-    ],
-    [
-      'a failed connect',
-      [scanning, recognised, { kind: 'connectFailed', name: 'Quorvel-7' }],
-      'Could not connect to Quorvel-7.',
-    ],
-    ['streaming', connected, ''],
-    ['no reading yet', [scanning, recognised, up, wait(5000)], NO_READING_YET],
-    ['readings that stopped', [...connected, wait(6000)], 'Last reading 6 s ago'],
-    ['a command', [...connected, resetSent], 'Reset sent'],
-    ['a lost link', [...connected, down], 'Lost Quorvel-7. Looking for it again…'],
-    ['let go', [...connected, stopped], ''],
-  ])('the platform’s need over %s', (_name, phase, own) => {
-    const need = { hint: HINTS.bluetoothOff };
-    it('is said when it comes during the phase, and the phase again once it goes', () => {
-      play(phase);
-      play([need]);
-      expect(line.view).toMatchObject({ text: HINTS.bluetoothOff, kind: 'platform' });
-      play([{ hint: null }]);
-      expect(line.view.text).toBe(own);
-    });
+  describe.each(SAYS.filter(([, steps]) => !steps.some((step) => 'hint' in step)))(
+    'the platform’s need over %s',
+    (_name, phase, own) => {
+      const need = { hint: HINTS.bluetoothOff };
+      it('is said when it comes during the phase, and the phase again once it goes', () => {
+        play(phase);
+        play([need]);
+        expect(line.view).toMatchObject({ text: HINTS.bluetoothOff, kind: 'platform' });
+        play([{ hint: null }]);
+        expect(line.view.text).toBe(own);
+      });
 
-    it('is still said when the phase comes after it', () => {
-      play([need, ...phase]);
-      expect(line.view).toMatchObject({ text: HINTS.bluetoothOff, kind: 'platform' });
-    });
-  });
+      it('is still said when the phase comes after it', () => {
+        play([need, ...phase]);
+        expect(line.view).toMatchObject({ text: HINTS.bluetoothOff, kind: 'platform' });
+      });
+    },
+  );
 
   it.each<[CommandFailure, string]>([
     ['noCommands', 'Auto Zero was not sent. This Quorvel takes no commands.'],
