@@ -61,6 +61,36 @@ describe('the status line on the remote’s events', () => {
     expect(r.line.view.live).toBe(true);
   });
 
+  it('names the button pressed', async () => {
+    const r = followed();
+    await r.advance(600);
+    r.state.onAutoZeroPressed();
+    await r.advance(40);
+    expect(r.line.view.text).toBe('Auto Zero sent');
+  });
+
+  it('tells of a link lost while it was being set up as lost', async () => {
+    const r = followed();
+    r.radio.script.setNotify.next('never');
+    await r.advance(600);
+    expect(r.events).toContain('settingUp');
+    r.device.dropLink();
+    await r.advance(40);
+    expect(r.line.view.text).toBe('Lost Quorvel-7. Looking for it again…');
+  });
+
+  it.each<[string, (r: ReturnType<typeof followed>) => void]>([
+    ['the app leaving the foreground', (r) => r.lifecycle.emit('paused')],
+    ['a back press while still scanning', (r) => void r.lifecycle.back()],
+  ])('says nothing once the remote has let go: %s', async (_, leave) => {
+    const r = followed({}, false);
+    await r.advance(2100);
+    expect(r.line.view.text).toBe(LOOKING);
+    leave(r);
+    await r.advance(20_000);
+    expect(r.line.view.text).toBe('');
+  });
+
   it('a connect the stack refuses for good, which nothing tries again', async () => {
     const r = followed();
     r.radio.script.connect.next('refuse');
