@@ -302,6 +302,8 @@ describe('disposal', () => {
       expect(remote.screens).toHaveLength(drawn);
       expect(remote.notices).toEqual(CONFIRMED.has(name) ? [DISCONNECTED] : []);
       expect(remote.radio.count('connect')).toBe(remote.found());
+      // A back request goes to the shell's own default: the screen is gone.
+      expect(remote.lifecycle.back()).toBe(false);
     },
   );
 });
