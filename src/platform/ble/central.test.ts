@@ -4,7 +4,7 @@ import { BleCentral } from './central';
 import { WRITE_WAIT } from './links';
 import type { ScanReport } from './scanning';
 import { HINTS } from './hints';
-import { LINK_LOST } from './queue';
+import { LINK_LOST, RequestTimeout } from './queue';
 import { Peripheral } from './peripheral';
 import type { Radio } from './radio';
 import { ATTEMPT_FAILED } from './sim/peripheral';
@@ -347,6 +347,28 @@ describe('values', () => {
     expect(values).toEqual(['first ', 'second ', 'first 5', 'second 5', 'second 6']);
   });
 
+  it('ends the value updates when their link drops: the next link has its own', async () => {
+    const [characteristic] = await dataCharacteristics();
+    await Promise.all([characteristic.setNotifyValue(true), vi.advanceTimersByTimeAsync(50)]);
+    const heard: string[] = [];
+    characteristic.valueUpdates.listen(
+      () => heard.push('value'),
+      undefined,
+      () => heard.push('done'),
+    );
+    await vi.advanceTimersByTimeAsync(20);
+    radio.get('AA:01')?.dropLink();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(heard).toEqual(['value', 'done']);
+  });
+
+  it('keeps the kind of a failure the radio already told', async () => {
+    const [characteristic] = await dataCharacteristics();
+    radio.writeWithoutResponse = () => Promise.reject(new RequestTimeout('Write timeout.'));
+    const write = characteristic.writeWithoutResponse(Uint8Array.of(1));
+    await expect(write).rejects.toMatchObject({ kind: 'unanswered', message: 'Write timeout.' });
+  });
+
   it('writes reach the device and no value subscriber', async () => {
     const [characteristic] = await dataCharacteristics();
     await Promise.all([characteristic.setNotifyValue(true), vi.advanceTimersByTimeAsync(50)]);
@@ -427,7 +449,7 @@ describe('the request queue', () => {
     expect(radio.get('AA:01')?.received.map((w) => [...w.value])).toEqual([[1]]);
   });
 
-  it('refuses a write whose turn has not come within the wait limit; the device gets nothing', async () => {
+  it('refuses a write that has not reached the stack within the wait limit; the device gets nothing', async () => {
     const [service] = await connectedServices();
     const [data] = service.characteristics;
     radio.script.setNotify.next('never');
