@@ -39,8 +39,8 @@ export interface RemoteHost {
 }
 
 /**
- * The remote's one controller: every piece of mutable state and every operation on the device;
- * the modules beside it do the operations' work.
+ * The remote's one controller: the panel's fields and every operation on the device, by name.
+ * `Linking` owns the link asked for and its relink pause, `Leaving` its quiet.
  *
  * Some names are fixed, however odd they look; do not rename them: the underscore members
  * (`_rx_Write_Characteristic`, `_onReadingChanged`, `_onBackPressed`, `_showToast…`), which
@@ -74,7 +74,7 @@ export class VirtualRemoteState implements LifecycleObserver {
   private readonly linkSource = new LinkSource();
   private lastDrawn = '';
   private readonly frames: FrameCoalescer;
-  private readonly linking: Linking = new Linking(
+  private readonly linking = new Linking(
     this,
     () => this.scanDevices(),
     () => this.leaving.quiet,
