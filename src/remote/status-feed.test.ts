@@ -1,9 +1,9 @@
 // The status line fed by the remote's own events, on the simulated stack.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { properties } from '../platform/ble/types';
-import { DATA, dataService, makeRemote, restore, type Remote } from './remote.testkit';
+import { DATA, LINK_UP_MS, dataService, makeRemote, restore, type Remote } from './remote.testkit';
 import type { CommandFailure, RemoteEvent } from './remote-events';
-import { LOOKING, StatusLine, realClock } from './status-line';
+import { LOOKING, STILL_LOOKING, StatusLine, realClock } from './status-line';
 
 afterEach(restore);
 
@@ -66,6 +66,27 @@ describe('the status line on the remote’s events', () => {
     r.radio.script.connect.next('refuse');
     await r.advance(600);
     expect(r.line.view.text).toBe('Could not connect to Quorvel-7.');
+  });
+
+  it('a first link on which nothing sets up, then the Quorvel gone: looking, not connecting', async () => {
+    const r = followed();
+    const texts: string[] = [];
+    r.line.onView((view) => texts.push(view.text));
+    r.radio.script.setNotify.next('refuse');
+    await r.advance(LINK_UP_MS);
+    expect(r.line.view.text).toBe('Could not get readings from Quorvel-7. Looking for it again…');
+    const failedAt = texts.length;
+    r.device.setInRange(false);
+    await r.advance(12_000);
+    expect(r.line.view).toMatchObject({
+      text: 'Could not get readings from Quorvel-7. Looking for it again…',
+      kind: 'searching',
+      live: false,
+    });
+    await r.advance(3_100);
+    expect(r.line.view.text).toBe(STILL_LOOKING);
+    expect(texts.slice(failedAt)).not.toContain('Connecting to Quorvel-7…');
+    expect(r.state.connectionStatus).not.toBe('Connected');
   });
 
   // Each failure a command can meet: the log keeps the failure's own words; the screen says
