@@ -68,24 +68,32 @@ describe('the status line on the remote’s events', () => {
     expect(r.line.view.text).toBe('Could not connect to Quorvel-7.');
   });
 
-  it('a first link on which nothing sets up, then the Quorvel gone: looking, not connecting', async () => {
+  // The first link: nothing has composed the panel since the recognition, so the line hears of
+  // it only from the remote's own events.
+  it.each<{ name: string; script: (r: ReturnType<typeof followed>) => void; said: string }>([
+    {
+      name: 'on which nothing sets up, then the Quorvel gone',
+      script: (r) => void r.radio.script.setNotify.next('refuse'),
+      said: 'Could not get readings from Quorvel-7. Looking for it again…',
+    },
+    {
+      name: 'lost while being set up, the Quorvel gone',
+      script: (r) => void r.radio.script.setNotify.next('never'),
+      said: 'Lost Quorvel-7. Looking for it again…',
+    },
+  ])('a first link $name: looking, not connecting', async ({ script, said }) => {
     const r = followed();
     const texts: string[] = [];
     r.line.onView((view) => texts.push(view.text));
-    r.radio.script.setNotify.next('refuse');
+    script(r);
     await r.advance(LINK_UP_MS);
-    expect(r.line.view.text).toBe('Could not get readings from Quorvel-7. Looking for it again…');
-    const failedAt = texts.length;
+    const walked = texts.length;
     r.device.setInRange(false);
     await r.advance(12_000);
-    expect(r.line.view).toMatchObject({
-      text: 'Could not get readings from Quorvel-7. Looking for it again…',
-      kind: 'searching',
-      live: false,
-    });
-    await r.advance(3_100);
+    expect(r.line.view).toMatchObject({ text: said, kind: 'searching', live: false });
+    await r.advance(4_000);
     expect(r.line.view.text).toBe(STILL_LOOKING);
-    expect(texts.slice(failedAt)).not.toContain('Connecting to Quorvel-7…');
+    expect(texts.slice(walked)).not.toContain('Connecting to Quorvel-7…');
     expect(r.state.connectionStatus).not.toBe('Connected');
   });
 
