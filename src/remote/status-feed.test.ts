@@ -192,10 +192,13 @@ describe('the status line on the remote’s events', () => {
     r.state.onAutoZeroPressed();
     await r.advance(40);
     const mark = r.logs.length;
+    const why: CommandFailure[] = [];
+    r.state.events.listen((event) => void (event.kind === 'commandRefused' && why.push(event.why)));
     r.device.dropLink();
     await r.advance(1000);
     const lost = 'Unhandled error: The link was lost before the request was answered.';
     expect(r.logsSince(mark).filter((l) => l === lost)).toHaveLength(2);
+    expect(why).toEqual(['linkLost', 'linkLost']);
     expect(r.state.connectionStatus).toBe('Connected');
     expect(r.line.view).toMatchObject({ text: '', live: true });
   });
