@@ -123,6 +123,11 @@ describe('the status line', () => {
       '',
     ],
     [
+      'a send that comes after its link ended is not kept for the next',
+      [...connected, down, resetSent, recognised, up],
+      '',
+    ],
+    [
       'a walk that fails on a link shown up',
       [...connected, { kind: 'connectFailed', name: 'Quorvel-7' }],
       'Could not connect to Quorvel-7.',
