@@ -1,0 +1,95 @@
+import { Component } from 'preact';
+import type { Trend } from '../remote/trend';
+import { easedScale, targetScale, type Span } from '../remote/trend-history';
+import { drawTrend, trendName } from './trend-draw';
+
+/** The name changes at most this often: it is read on request, not announced. */
+const NAME_MS = 1_000;
+/** Without readings the window still moves on; this often is smooth enough for a minute. */
+const TICK_MS = 250;
+
+/**
+ * The picture: a canvas drawn at most once per frame, however many readings came since, and
+ * moved on by a slow timer while readings pause. Preact draws it once; the rest is the canvas's.
+ */
+export class TrendPicture extends Component<{ trend: Trend; now?: () => number }> {
+  private readonly canvas = { current: null as HTMLCanvasElement | null };
+  private frame: number | null = null;
+  private ticker: ReturnType<typeof setInterval> | null = null;
+  private size = { width: 0, height: 0 };
+  private target: Span | null = null;
+  private shown: Span | null = null;
+  private drawnAt = 0;
+  private namedAt = -Infinity;
+  private stops: Array<() => void> = [];
+
+  override componentDidMount(): void {
+    const canvas = this.canvas.current!;
+    const observer = new ResizeObserver(([entry]) => {
+      const box = entry!.contentRect;
+      this.size = { width: box.width, height: box.height };
+      const dpr = window.devicePixelRatio || 1;
+      canvas.width = Math.round(box.width * dpr);
+      canvas.height = Math.round(box.height * dpr);
+      this.request();
+    });
+    observer.observe(canvas);
+    this.ticker = setInterval(() => this.request(), TICK_MS);
+    this.stops = [() => observer.disconnect(), this.props.trend.onChange(() => this.request())];
+    this.request();
+  }
+
+  override componentWillUnmount(): void {
+    for (const stop of this.stops) stop();
+    if (this.ticker !== null) clearInterval(this.ticker);
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+  }
+
+  override shouldComponentUpdate(): boolean {
+    return false;
+  }
+
+  private request(): void {
+    if (this.frame !== null || document.visibilityState === 'hidden') return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = null;
+      this.draw();
+    });
+  }
+
+  private draw(): void {
+    const canvas = this.canvas.current;
+    const g = canvas?.getContext('2d');
+    const { width, height } = this.size;
+    if (!canvas || !g || width === 0) return;
+    const now = (this.props.now ?? Date.now)();
+    const { history } = this.props.trend;
+    history.advance(now);
+    const values = history.span();
+    this.target = targetScale(this.target, values);
+    if (!this.target) this.target = { low: 0, high: 10 };
+    this.shown = this.shown ? easedScale(this.shown, this.target, now - this.drawnAt) : this.target;
+    this.drawnAt = now;
+    const dpr = canvas.width / width;
+    g.setTransform(dpr, 0, 0, dpr, 0, 0);
+    drawTrend(g, history, this.shown, values, width, height);
+    if (now - this.namedAt >= NAME_MS) {
+      this.namedAt = now;
+      const name = trendName(values, history.lastShown);
+      if (canvas.getAttribute('aria-label') !== name) canvas.setAttribute('aria-label', name);
+    }
+    if (this.shown.low !== this.target.low || this.shown.high !== this.target.high) this.request();
+  }
+
+  render() {
+    return (
+      <canvas
+        class="trend__picture"
+        role="img"
+        aria-label="Readings, last 60 s"
+        data-testid="trend-picture"
+        ref={this.canvas}
+      />
+    );
+  }
+}

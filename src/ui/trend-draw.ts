@@ -1,0 +1,127 @@
+import { LIFT_BIKE_DISPLAY } from '../remote/protocol';
+import { OFFLINE, SLOTS, VALUE, type Span, type TrendHistory } from '../remote/trend-history';
+
+/** Bright on near black: readable in sunlight, and the live mark's colour. */
+const LINE = '#c6ff00';
+const LINE_WIDTH = 2.5;
+const MARK = '#ffc107';
+const TEXT = '#fff';
+const AXIS = 'rgba(255, 255, 255, 0.55)';
+const OFFLINE_FILL = 'rgba(255, 255, 255, 0.16)';
+/** The column of figures at the right, in CSS pixels. */
+export const LABELS_WIDTH = 76;
+const PAD = 8;
+const MARK_SIZE = 6;
+
+/** The rider's words for what the readout shows. */
+export function nowText(shown: string): string {
+  if (/^\d+$/.test(shown)) return shown;
+  return shown === LIFT_BIKE_DISPLAY ? 'Lift Bike' : 'no reading';
+}
+
+/** What a sighted rider sees in the picture, for its accessible name. */
+export function trendName(values: Span | null, shown: string): string {
+  const now = nowText(shown);
+  if (!values) return `Readings, last 60 s: no values, now ${now}`;
+  return `Readings, last 60 s: low ${values.low}, high ${values.high}, now ${now}`;
+}
+
+/**
+ * Draws the window: time left to right with now at the right edge; values as one line, broken
+ * where there was nothing to plot; the link's absence as a band; "^^" as marks on the time axis.
+ * `width` and `height` are in CSS pixels; the context is scaled to the device's.
+ */
+export function drawTrend(
+  g: CanvasRenderingContext2D,
+  history: TrendHistory,
+  scale: Span,
+  values: Span | null,
+  width: number,
+  height: number,
+): void {
+  g.clearRect(0, 0, width, height);
+  const plotW = Math.max(width - LABELS_WIDTH - PAD, 1);
+  const top = PAD;
+  const bottom = height - PAD - MARK_SIZE;
+  const range = Math.max(scale.high - scale.low, 1);
+  const y = (value: number) => bottom - ((value - scale.low) / range) * (bottom - top);
+  const x = (age: number) => PAD + plotW - ((age + 0.5) * plotW) / SLOTS;
+
+  // The link's absence, as bands.
+  g.fillStyle = OFFLINE_FILL;
+  let bandFrom = -1;
+  for (let age = SLOTS - 1; age >= -1; age -= 1) {
+    const offline = age >= 0 && history.kindAt(age) === OFFLINE;
+    if (offline && bandFrom < 0) bandFrom = age;
+    if (!offline && bandFrom >= 0) {
+      const left = x(bandFrom) - plotW / SLOTS / 2;
+      g.fillRect(left, top, x(age + 1) + plotW / SLOTS / 2 - left, bottom - top);
+      bandFrom = -1;
+    }
+  }
+
+  // The time axis.
+  g.strokeStyle = AXIS;
+  g.lineWidth = 1;
+  g.beginPath();
+  g.moveTo(PAD, bottom + 0.5);
+  g.lineTo(PAD + plotW, bottom + 0.5);
+  g.stroke();
+
+  g.strokeStyle = LINE;
+  g.lineWidth = LINE_WIDTH;
+  g.lineJoin = 'round';
+  g.lineCap = 'round';
+  g.beginPath();
+  let drawing = false;
+  for (let age = SLOTS - 1; age >= 0; age -= 1) {
+    if (history.kindAt(age) !== VALUE) {
+      drawing = false;
+      continue;
+    }
+    const at = x(age);
+    const low = y(history.lowAt(age));
+    const high = y(history.highAt(age));
+    if (drawing) g.lineTo(at, high);
+    // A run of one slot still shows, as a dot.
+    else g.moveTo(at - 0.01, high);
+    if (low !== high) g.lineTo(at, low);
+    else g.lineTo(at, high);
+    drawing = true;
+  }
+  g.stroke();
+
+  g.fillStyle = MARK;
+  let lastMark = -Infinity;
+  for (let age = SLOTS - 1; age >= 0; age -= 1) {
+    if (!history.markedAt(age)) continue;
+    const at = x(age);
+    if (at - lastMark < MARK_SIZE) continue;
+    lastMark = at;
+    g.beginPath();
+    g.moveTo(at, bottom - MARK_SIZE);
+    g.lineTo(at + MARK_SIZE, bottom + MARK_SIZE);
+    g.lineTo(at - MARK_SIZE, bottom + MARK_SIZE);
+    g.closePath();
+    g.fill();
+  }
+
+  // The figures, beside the picture.
+  const left = width - LABELS_WIDTH + PAD;
+  g.fillStyle = TEXT;
+  g.textBaseline = 'middle';
+  g.font = '600 12px system-ui, sans-serif';
+  const rows: Array<[string, string]> = [
+    ['high', values ? String(values.high) : '–'],
+    ['now', history.lastShown],
+    ['low', values ? String(values.low) : '–'],
+  ];
+  const step = (height - 2 * PAD) / rows.length;
+  rows.forEach(([label, figure], row) => {
+    const middle = PAD + step * (row + 0.5);
+    g.font = '600 11px system-ui, sans-serif';
+    g.fillText(label, left, middle - 8);
+    g.font = '700 16px system-ui, sans-serif';
+    g.fillText(figure, left, middle + 8, LABELS_WIDTH - PAD - 4);
+  });
+}
