@@ -13,7 +13,7 @@ function asFile(file: OutgoingFile): File {
 }
 
 /** The Web Share API with a file where the browser takes one; a download everywhere. */
-export function webSharing(nav: Sharer = navigator, doc: Document = document): Sharing {
+export function webSharing(nav: Sharer = navigator): Sharing {
   return {
     canShare: (file) => {
       try {
@@ -35,11 +35,11 @@ export function webSharing(nav: Sharer = navigator, doc: Document = document): S
     },
     save(file): Promise<Outcome> {
       const url = URL.createObjectURL(asFile(file));
-      const link = doc.createElement('a');
+      const link = document.createElement('a');
       link.href = url;
       link.download = file.name;
       link.hidden = true;
-      doc.body.append(link);
+      document.body.append(link);
       link.click();
       link.remove();
       setTimeout(() => URL.revokeObjectURL(url), REVOKE_MS);
