@@ -7,11 +7,12 @@ const LINE_WIDTH = 2.5;
 const MARK = '#ffc107';
 const TEXT = '#fff';
 const AXIS = 'rgba(255, 255, 255, 0.55)';
-const OFFLINE_FILL = 'rgba(255, 255, 255, 0.16)';
+const OFFLINE_FILL = '#3d3d3d';
 /** The column of figures at the right, in CSS pixels. */
 export const LABELS_WIDTH = 76;
 const PAD = 8;
 const MARK_SIZE = 6;
+const MIN_BAND = 6;
 
 /** The rider's words for what the readout shows. */
 export function nowText(shown: string): string {
@@ -47,19 +48,6 @@ export function drawTrend(
   const y = (value: number) => bottom - ((value - scale.low) / range) * (bottom - top);
   const x = (age: number) => PAD + plotW - ((age + 0.5) * plotW) / SLOTS;
 
-  // The link's absence, as bands.
-  g.fillStyle = OFFLINE_FILL;
-  let bandFrom = -1;
-  for (let age = SLOTS - 1; age >= -1; age -= 1) {
-    const offline = age >= 0 && history.kindAt(age) === OFFLINE;
-    if (offline && bandFrom < 0) bandFrom = age;
-    if (!offline && bandFrom >= 0) {
-      const left = x(bandFrom) - plotW / SLOTS / 2;
-      g.fillRect(left, top, x(age + 1) + plotW / SLOTS / 2 - left, bottom - top);
-      bandFrom = -1;
-    }
-  }
-
   // The time axis.
   g.strokeStyle = AXIS;
   g.lineWidth = 1;
@@ -90,6 +78,22 @@ export function drawTrend(
     drawing = true;
   }
   g.stroke();
+
+  // The link's absence, as bands over the line's ends, so that no line is seen to cross one.
+  g.fillStyle = OFFLINE_FILL;
+  let bandFrom = -1;
+  for (let age = SLOTS - 1; age >= -1; age -= 1) {
+    const offline = age >= 0 && history.kindAt(age) === OFFLINE;
+    if (offline && bandFrom < 0) bandFrom = age;
+    if (!offline && bandFrom >= 0) {
+      // A drop of a moment still shows.
+      const left = x(bandFrom) - plotW / SLOTS / 2 - LINE_WIDTH / 2;
+      const right = x(age + 1) + plotW / SLOTS / 2 + LINE_WIDTH / 2;
+      const wide = Math.max(right - left, MIN_BAND);
+      g.fillRect((left + right - wide) / 2, top - LINE_WIDTH, wide, bottom - top + LINE_WIDTH);
+      bandFrom = -1;
+    }
+  }
 
   g.fillStyle = MARK;
   let lastMark = -Infinity;
