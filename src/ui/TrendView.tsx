@@ -126,11 +126,14 @@ export class TrendView extends Component<Props> {
             {summary}
           </span>
         )}
-        {message && (
-          <span class="trend__message" data-testid="recording-message">
-            {message}
-          </span>
-        )}
+        {/* There before anything is said in it: a recording that stops by itself is told. */}
+        <span
+          class={message ? 'trend__message' : undefined}
+          role="status"
+          data-testid="recording-message"
+        >
+          {message}
+        </span>
       </div>
     );
   }

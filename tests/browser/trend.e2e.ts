@@ -102,8 +102,11 @@ test.describe('the trend on the simulated Quorvel', () => {
     await expect(page.getByRole('button', { name: 'Stop', exact: true })).toBeVisible();
     await sendEach(page, [41, 200, 42], (byte) => (byte === 200 ? '--' : String(byte)));
 
+    // Held down until the test lets it come back, however fast the remote reconnects.
+    await sim(page, 'window.__quorvelSim.refuseConnects(true)');
     await sim(page, 'window.__quorvelSim.dropLink()');
     await expect(page.getByTestId('connection-status')).toHaveText('Disconnected');
+    await sim(page, 'window.__quorvelSim.refuseConnects(false)');
     await waitConnected(page);
     await expect.poll(() => sim(page, 'window.__quorvelSim.notifying()')).toBe(true);
     await sendEach(page, [253, 254, 43], (byte) => ({ 253: '0', 254: '^^' })[byte] ?? String(byte));
