@@ -46,12 +46,15 @@ export class TrendHistory {
   /** A reading, as the readout showed it (`shown`): its digits are the value plotted. */
   reading(shown: string, at: number): void {
     const slot = this.advance(at);
+    // The readout's text is a byte's decimal digits or a code: a first digit tells, and costs
+    // no pattern at a thousand readings a second.
+    const first = shown.charCodeAt(0);
     if (shown === LIFT_BIKE_DISPLAY) {
       // A value seen earlier in the slot stays; the mark is added beside it.
       if ((this.kinds[slot]! & KIND) !== VALUE) this.kinds[slot] = GAP;
       this.kinds[slot]! |= LIFT;
       this.hold(GAP, 0);
-    } else if (!/^\d{1,3}$/.test(shown)) {
+    } else if (!(first >= 48 && first <= 57)) {
       this.kinds[slot] = GAP | (this.kinds[slot]! & LIFT);
       this.hold(GAP, 0);
     } else {

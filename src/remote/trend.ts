@@ -37,9 +37,7 @@ export class Trend {
         this.device = event.name;
         return;
       case 'reading':
-        this.history.reading(event.shown, at);
-        this.current?.reading(at, event.byte, event.shown, this.device);
-        break;
+        return this.reading(event.byte, event.shown, at);
       case 'link':
         // The link-state source tells the current state again at every recomposition.
         if (event.state === 'connected' && !this.linked) this.setLinked(true, at);
@@ -53,6 +51,13 @@ export class Trend {
       default:
         return;
     }
+    this.changed();
+  }
+
+  /** A reading: the byte received and the readout's text for it. */
+  reading(byte: number, shown: string, at: number): void {
+    this.history.reading(shown, at);
+    this.current?.reading(at, byte, shown, this.device);
     this.changed();
   }
 

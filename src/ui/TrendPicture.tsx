@@ -1,6 +1,6 @@
 import { Component } from 'preact';
 import type { Trend } from '../remote/trend';
-import { easedScale, targetScale, type Span } from '../remote/trend-history';
+import { easedScale, SLOT_MS, targetScale, type Span } from '../remote/trend-history';
 import { drawTrend, trendName } from './trend-draw';
 
 /** The name changes at most this often: it is read on request, not announced. */
@@ -9,12 +9,14 @@ const NAME_MS = 1_000;
 const TICK_MS = 250;
 
 /**
- * The picture: a canvas drawn at most once per frame, however many readings came since, and
- * moved on by a slow timer while readings pause. Preact draws it once; the rest is the canvas's.
+ * The picture: a canvas drawn at most once per frame and per slot, however many readings came
+ * since, and moved on by a slow timer while readings pause. Preact draws it once; the rest is the canvas's.
  */
 export class TrendPicture extends Component<{ trend: Trend; now?: () => number }> {
   private readonly canvas = { current: null as HTMLCanvasElement | null };
   private frame: number | null = null;
+  private wait: ReturnType<typeof setTimeout> | null = null;
+  private pending = false;
   private ticker: ReturnType<typeof setInterval> | null = null;
   private size = { width: 0, height: 0 };
   private target: Span | null = null;
@@ -43,18 +45,35 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
     for (const stop of this.stops) stop();
     if (this.ticker !== null) clearInterval(this.ticker);
     if (this.frame !== null) cancelAnimationFrame(this.frame);
+    if (this.wait !== null) clearTimeout(this.wait);
   }
 
   override shouldComponentUpdate(): boolean {
     return false;
   }
 
+  /**
+   * A draw on a frame, at most one per slot of the history: readings within one slot change
+   * little of the picture, and the readout above shows each of them anyway.
+   */
   private request(): void {
-    if (this.frame !== null || document.visibilityState === 'hidden') return;
-    this.frame = requestAnimationFrame(() => {
-      this.frame = null;
-      this.draw();
-    });
+    if (this.pending || document.visibilityState === 'hidden') return;
+    this.pending = true;
+    const onFrame = () => {
+      this.wait = null;
+      this.frame = requestAnimationFrame(() => {
+        this.frame = null;
+        this.pending = false;
+        this.draw();
+      });
+    };
+    const early = this.drawnAt + SLOT_MS - this.now();
+    if (early > 0) this.wait = setTimeout(onFrame, early);
+    else onFrame();
+  }
+
+  private now(): number {
+    return (this.props.now ?? Date.now)();
   }
 
   private draw(): void {
@@ -62,7 +81,7 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
     const g = canvas?.getContext('2d');
     const { width, height } = this.size;
     if (!canvas || !g || width === 0) return;
-    const now = (this.props.now ?? Date.now)();
+    const now = this.now();
     const { history } = this.props.trend;
     history.advance(now);
     const values = history.span();

@@ -29,12 +29,8 @@ export function attachTrend(
   slot.className = 'trend-region';
   const trend = new Trend(remote.deviceName, remote.isConnected);
   remote.events.listen((event) => {
-    const at = Date.now();
-    if (event.kind !== 'reading') return trend.handle(event, at);
-    trend.handle(
-      { kind: 'reading', byte: Number(remote.currentReading), shown: remote.displayReading },
-      at,
-    );
+    if (event.kind !== 'reading') trend.handle(event, Date.now());
+    else trend.reading(Number(remote.currentReading), remote.displayReading, Date.now());
   });
   render(<TrendRegion trend={trend} />, slot);
 }

@@ -60,23 +60,45 @@ export function drawTrend(
   g.lineWidth = LINE_WIDTH;
   g.lineJoin = 'round';
   g.lineCap = 'round';
+  // One column per pixel, each with the lowest and highest of its slots: a path of a few
+  // hundred points however many slots, cheap to stroke. A column with anything but values in it
+  // breaks the line on both sides.
+  const columns = Math.max(1, Math.floor(plotW));
+  const columnX = (column: number) => PAD + ((column + 0.5) * plotW) / columns;
   g.beginPath();
   let drawing = false;
+  let column = 0;
+  let counted = 0;
+  let others = 0;
+  let low = Infinity;
+  let high = -Infinity;
+  const flush = () => {
+    if (counted > 0) {
+      const at = columnX(column);
+      if (drawing && others === 0) g.lineTo(at, y(high));
+      else g.moveTo(at - 0.01, y(high));
+      g.lineTo(at, y(low));
+    }
+    drawing = counted > 0 && others === 0;
+    counted = others = 0;
+    low = Infinity;
+    high = -Infinity;
+  };
   for (let age = SLOTS - 1; age >= 0; age -= 1) {
+    const at = Math.floor(((SLOTS - 1 - age) * columns) / SLOTS);
+    if (at !== column) {
+      flush();
+      column = at;
+    }
     if (history.kindAt(age) !== VALUE) {
-      drawing = false;
+      others += 1;
       continue;
     }
-    const at = x(age);
-    const low = y(history.lowAt(age));
-    const high = y(history.highAt(age));
-    if (drawing) g.lineTo(at, high);
-    // A run of one slot still shows, as a dot.
-    else g.moveTo(at - 0.01, high);
-    if (low !== high) g.lineTo(at, low);
-    else g.lineTo(at, high);
-    drawing = true;
+    counted += 1;
+    low = Math.min(low, history.lowAt(age));
+    high = Math.max(high, history.highAt(age));
   }
+  flush();
   g.stroke();
 
   // The link's absence, as bands over the line's ends, so that no line is seen to cross one.
