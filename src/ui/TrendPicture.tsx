@@ -1,12 +1,19 @@
 import { Component } from 'preact';
 import type { Trend } from '../remote/trend';
-import { easedScale, SLOT_MS, targetScale, type Span } from '../remote/trend-history';
-import { drawTrend, trendName } from './trend-draw';
+import { easedScale, targetScale, type Span } from '../remote/trend-history';
+import { drawFigures, drawTrend, figuresOf, trendName } from './trend-draw';
 
 /** The name changes at most this often: it is read on request, not announced. */
 const NAME_MS = 1_000;
 /** Without readings the window still moves on; this often is smooth enough for a minute. */
 const TICK_MS = 250;
+/**
+ * The picture moves by a pixel in about 200 ms (a minute across some 300): drawn more often it
+ * would show nothing new, while the readout above shows every reading as it comes.
+ */
+const DRAW_MS = 100;
+/** The figures beside it change at most this often, so that they can be read. */
+const FIGURES_MS = 250;
 
 /**
  * The picture: a canvas drawn at most once per frame and per slot, however many readings came
@@ -23,6 +30,8 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
   private shown: Span | null = null;
   private drawnAt = 0;
   private namedAt = -Infinity;
+  private figuresAt = -Infinity;
+  private figures = '';
   private stops: Array<() => void> = [];
 
   override componentDidMount(): void {
@@ -30,6 +39,9 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
     const observer = new ResizeObserver(([entry]) => {
       const box = entry!.contentRect;
       this.size = { width: box.width, height: box.height };
+      // A canvas resized is blank: the figures are drawn again at once.
+      this.figures = '';
+      this.figuresAt = -Infinity;
       const dpr = window.devicePixelRatio || 1;
       canvas.width = Math.round(box.width * dpr);
       canvas.height = Math.round(box.height * dpr);
@@ -53,8 +65,7 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
   }
 
   /**
-   * A draw on a frame, at most one per slot of the history: readings within one slot change
-   * little of the picture, and the readout above shows each of them anyway.
+   * A draw on a frame, at most one per `DRAW_MS`, however many readings came since.
    */
   private request(): void {
     if (this.pending || document.visibilityState === 'hidden') return;
@@ -67,7 +78,7 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
         this.draw();
       });
     };
-    const early = this.drawnAt + SLOT_MS - this.now();
+    const early = this.drawnAt + DRAW_MS - this.now();
     if (early > 0) this.wait = setTimeout(onFrame, early);
     else onFrame();
   }
@@ -91,7 +102,13 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
     this.drawnAt = now;
     const dpr = canvas.width / width;
     g.setTransform(dpr, 0, 0, dpr, 0, 0);
-    drawTrend(g, history, this.shown, values, width, height);
+    drawTrend(g, history, this.shown, width, height);
+    const figures = figuresOf(history, values);
+    if (figures.join() !== this.figures && now - this.figuresAt >= FIGURES_MS) {
+      this.figures = figures.join();
+      this.figuresAt = now;
+      drawFigures(g, figures, width, height);
+    }
     if (now - this.namedAt >= NAME_MS) {
       this.namedAt = now;
       const name = trendName(values, history.lastShown);

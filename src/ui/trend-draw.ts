@@ -36,11 +36,10 @@ export function drawTrend(
   g: CanvasRenderingContext2D,
   history: TrendHistory,
   scale: Span,
-  values: Span | null,
   width: number,
   height: number,
 ): void {
-  g.clearRect(0, 0, width, height);
+  g.clearRect(0, 0, width - LABELS_WIDTH, height);
   const plotW = Math.max(width - LABELS_WIDTH - PAD, 1);
   const top = PAD;
   const bottom = height - PAD - MARK_SIZE;
@@ -131,22 +130,31 @@ export function drawTrend(
     g.closePath();
     g.fill();
   }
+}
 
-  // The figures, beside the picture.
+/** The figures beside the picture, as text; they change less often than the line. */
+export function figuresOf(history: TrendHistory, values: Span | null): string[] {
+  return [values ? String(values.high) : '–', history.lastShown, values ? String(values.low) : '–'];
+}
+
+const FIGURE_LABELS = ['high', 'now', 'low'];
+
+/** Draws the figures in the column at the right, which the picture's own draws leave alone. */
+export function drawFigures(
+  g: CanvasRenderingContext2D,
+  figures: string[],
+  width: number,
+  height: number,
+): void {
   const left = width - LABELS_WIDTH + PAD;
+  g.clearRect(width - LABELS_WIDTH, 0, LABELS_WIDTH, height);
   g.fillStyle = TEXT;
   g.textBaseline = 'middle';
-  g.font = '600 12px system-ui, sans-serif';
-  const rows: Array<[string, string]> = [
-    ['high', values ? String(values.high) : '–'],
-    ['now', history.lastShown],
-    ['low', values ? String(values.low) : '–'],
-  ];
-  const step = (height - 2 * PAD) / rows.length;
-  rows.forEach(([label, figure], row) => {
+  const step = (height - 2 * PAD) / figures.length;
+  figures.forEach((figure, row) => {
     const middle = PAD + step * (row + 0.5);
     g.font = '600 11px system-ui, sans-serif';
-    g.fillText(label, left, middle - 8);
+    g.fillText(FIGURE_LABELS[row]!, left, middle - 8);
     g.font = '700 16px system-ui, sans-serif';
     g.fillText(figure, left, middle + 8, LABELS_WIDTH - PAD - 4);
   });
