@@ -1,15 +1,16 @@
 import { Component } from 'preact';
 import type { Trend } from '../remote/trend';
-import { easedScale, targetScale, type Span } from '../remote/trend-history';
-import { drawFigures, drawTrend, figuresOf, trendName } from './trend-draw';
+import { easedScale, targetScale, WINDOW_MS, type Span } from '../remote/trend-history';
+import { drawFigures, drawTrend, figuresOf, LABELS_WIDTH, trendName } from './trend-draw';
 
 /** The name changes at most this often: it is read on request, not announced. */
 const NAME_MS = 1_000;
 /** Without readings the window still moves on; this often is smooth enough for a minute. */
 const TICK_MS = 250;
 /**
- * The picture moves by a pixel in about 200 ms (a minute across some 300): drawn more often it
- * would show nothing new, while the readout above shows every reading as it comes.
+ * Drawn at most once per pixel that the window moves (a minute across some 200 to 300 pixels),
+ * and no oftener than this: drawn more often it would show little new, while the readout above
+ * shows every reading as it comes.
  */
 const DRAW_MS = 100;
 /** The figures beside it change at most this often, so that they can be read. */
@@ -78,7 +79,9 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
         this.draw();
       });
     };
-    const early = this.drawnAt + DRAW_MS - this.now();
+    const plotted = this.size.width - LABELS_WIDTH;
+    const pixelMs = plotted > 0 ? WINDOW_MS / plotted : 0;
+    const early = this.drawnAt + Math.max(DRAW_MS, pixelMs) - this.now();
     if (early > 0) this.wait = setTimeout(onFrame, early);
     else onFrame();
   }
