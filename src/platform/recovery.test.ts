@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { Backoff } from './backoff';
 import { RECOVERY } from './recovery';
@@ -21,5 +22,28 @@ describe('the recovery policy', () => {
 
   it('names every retry in the table', () => {
     expect(Object.keys(RECOVERY).sort()).toEqual(WAITS.map(([rule]) => rule).sort());
+  });
+
+  it('is the table docs/radio.md gives readers', () => {
+    const doc = readFileSync(new URL('../../docs/radio.md', import.meta.url), 'utf8');
+    const ms = (text: string) => (text === '0' ? 0 : Number(/^([\d.]+) s$/.exec(text)?.[1]) * 1000);
+    const rows = Object.fromEntries(
+      doc
+        .split('\n')
+        .map((line) => line.split('|').map((cell) => cell.trim()))
+        .flatMap(([, what = '', first = '', growth = '', cap = '']) => {
+          const rule = /\(`(\w+)`/.exec(what)?.[1];
+          if (!rule) return [];
+          const factor = growth === 'none' ? 1 : Number(growth.replace('×', ''));
+          return [[rule, { firstMs: ms(first), factor, capMs: ms(cap) }]];
+        }),
+    );
+    const policy = Object.fromEntries(
+      Object.entries(RECOVERY).map(([rule, { firstMs, factor, capMs }]) => [
+        rule,
+        { firstMs, factor, capMs },
+      ]),
+    );
+    expect(rows).toEqual(policy);
   });
 });

@@ -2,10 +2,12 @@ import { Component } from 'preact';
 import type { FrameScheduler } from '../platform/frame';
 import type { AppShell } from '../platform/lifecycle';
 import type { Subscription } from '../platform/stream';
-import { DeferredRegion } from '../ui/deferred';
+import { afterNextPaint, DeferredRegion } from '../ui/deferred';
 import { DeferredStatusLine, drawStatusLine } from '../ui/status-line/DeferredStatusLine';
 import { DeferredNotices, drawNotices } from '../ui/notices/DeferredNotices';
 import { RemotePanel } from '../ui/RemotePanel';
+// With the start, not with the trend's code, which then needs nothing else to come with it.
+import '../ui/trend/trend.css';
 import { VirtualRemoteState } from './VirtualRemoteState';
 
 export interface VirtualRemoteProps {
@@ -46,6 +48,12 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
     this.mounted = true;
     window.addEventListener('resize', this.onResize);
     this.hints = this.remote.bleCentral.hints().listen((hint) => this.line.setHint(hint));
+    // The trend's code after the first paint; it draws itself into the box after the status
+    // line, and a failed fetch goes to the log as an unhandled rejection. Every byte here is the
+    // start's.
+    afterNextPaint(() =>
+      import('../ui/trend/after-paint').then((code) => code.default(this.remote)),
+    );
   }
 
   override componentWillUnmount(): void {
@@ -61,7 +69,7 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
       <>
         <RemotePanel
           model={this.remote}
-          below={<DeferredRegion code={this.line} draw={drawStatusLine} />}
+          below={[<DeferredRegion code={this.line} draw={drawStatusLine} />, <div />]}
         />
         <DeferredRegion code={this.notices} draw={drawNotices} />
       </>

@@ -1,9 +1,9 @@
 // The status line fed by the remote's own events, on the simulated stack.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { properties } from '../platform/ble/types';
-import { DATA, dataService, makeRemote, restore, type Remote } from './remote.testkit';
+import { DATA, LINK_UP_MS, dataService, makeRemote, restore, type Remote } from './remote.testkit';
 import type { CommandFailure, RemoteEvent } from './remote-events';
-import { LOOKING, StatusLine, realClock } from './status-line';
+import { LOOKING, STILL_LOOKING, StatusLine, realClock } from './status-line';
 
 afterEach(restore);
 
@@ -96,6 +96,35 @@ describe('the status line on the remote’s events', () => {
     r.radio.script.connect.next('refuse');
     await r.advance(600);
     expect(r.line.view.text).toBe('Could not connect to Quorvel-7.');
+  });
+
+  // The first link: nothing has composed the panel since the recognition, so the line hears of
+  // it only from the remote's own events.
+  it.each<{ name: string; script: (r: ReturnType<typeof followed>) => void; said: string }>([
+    {
+      name: 'on which nothing sets up, then the Quorvel gone',
+      script: (r) => void r.radio.script.setNotify.next('refuse'),
+      said: 'Could not get readings from Quorvel-7. Looking for it again…',
+    },
+    {
+      name: 'lost while being set up, the Quorvel gone',
+      script: (r) => void r.radio.script.setNotify.next('never'),
+      said: 'Lost Quorvel-7. Looking for it again…',
+    },
+  ])('a first link $name: looking, not connecting', async ({ script, said }) => {
+    const r = followed();
+    const texts: string[] = [];
+    r.line.onView((view) => texts.push(view.text));
+    script(r);
+    await r.advance(LINK_UP_MS);
+    const walked = texts.length;
+    r.device.setInRange(false);
+    await r.advance(12_000);
+    expect(r.line.view).toMatchObject({ text: said, kind: 'scanning', live: false });
+    await r.advance(4_000);
+    expect(r.line.view.text).toBe(STILL_LOOKING);
+    expect(texts.slice(walked)).not.toContain('Connecting to Quorvel-7…');
+    expect(r.state.connectionStatus).not.toBe('Connected');
   });
 
   // Each failure a command can meet: the log keeps the failure's own words; the screen says
@@ -193,10 +222,13 @@ describe('the status line on the remote’s events', () => {
     r.state.onAutoZeroPressed();
     await r.advance(40);
     const mark = r.logs.length;
+    const why: CommandFailure[] = [];
+    r.state.events.listen((event) => void (event.kind === 'commandRefused' && why.push(event.why)));
     r.device.dropLink();
     await r.advance(1000);
     const lost = 'Unhandled error: The link was lost before the request was answered.';
     expect(r.logsSince(mark).filter((l) => l === lost)).toHaveLength(2);
+    expect(why).toEqual(['linkLost', 'linkLost']);
     expect(r.state.connectionStatus).toBe('Connected');
     expect(r.line.view).toMatchObject({ text: '', live: true });
   });

@@ -122,6 +122,11 @@ const SAYS: Array<[string, Step[], string]> = [
     '',
   ],
   [
+    'a send that comes after its link ended is not kept for the next',
+    [...connected, down, resetSent, recognised, up],
+    '',
+  ],
+  [
     'a walk that fails on a link shown up',
     [...connected, { kind: 'connectFailed', name: 'Quorvel-7' }],
     'Could not connect to Quorvel-7.',
