@@ -1,6 +1,6 @@
 // The link-state source for the target device: attached afresh at every full composition, and
 // keeping the latest state it delivered across re-attachments.
-import type { Peripheral } from '../platform/ble/gatt';
+import type { Peripheral } from '../platform/ble/peripheral';
 import type { LinkState } from '../platform/ble/types';
 import type { Subscription } from '../platform/stream';
 
@@ -8,7 +8,7 @@ export class LinkSource {
   /** The last state delivered; `connecting` until one has arrived. */
   latest: LinkState = 'connecting';
   /** The source reported an error in place of a state. */
-  failed = false;
+  errored = false;
   private source: Subscription | null = null;
 
   /**
@@ -26,11 +26,11 @@ export class LinkSource {
     // attached the source already used, composing again would show nothing new; it would only
     // repeat the rules (and, while disconnected, their scan request).
     let first = true;
-    const deliver = (failed: boolean, state: LinkState) => {
-      const unchanged = first && failed === this.failed && (failed || state === this.latest);
+    const deliver = (errored: boolean, state: LinkState) => {
+      const unchanged = first && errored === this.errored && (errored || state === this.latest);
       first = false;
       this.latest = state;
-      this.failed = failed;
+      this.errored = errored;
       if (!unchanged) changed();
     };
     this.source = device.linkStates().listen(
