@@ -308,31 +308,39 @@ function handAnswered(hasServer = true) {
     gatt: hasServer ? server : undefined,
   }) as BtDevice;
   const heard: string[] = [];
+  /** What the log is told of each failed attempt. */
+  const reasons: string[] = [];
   const link = new WebLink(device, {
     state: (state) => heard.push(state),
     refused: (error) => heard.push(`refused ${errorName(error)}`),
-    attemptFailed: (error) => heard.push(`retry ${errorName(error)}`),
+    attemptFailed: (error) => {
+      heard.push(`retry ${errorName(error)}`);
+      reasons.push(String(error));
+    },
     notification: () => undefined,
   });
-  return { link, attempts, heard };
+  return { link, attempts, heard, reasons };
 }
 
 describe('attempts given up on', () => {
   it.each([
     ['connects', (a: { connect(): void }) => a.connect()],
     ['is refused', (a: { refuse(name: string): void }) => a.refuse('NetworkError')],
-  ])('an attempt abandoned by a disconnect that later %s is not taken for the next', async (_, answer) => {
-    const { link, attempts, heard } = handAnswered();
-    void link.connect().catch(() => {});
-    link.disconnect();
-    void link.connect().catch(() => {});
-    answer(attempts[0]);
-    await advance();
-    expect(heard).toEqual(['connecting', 'disconnected', 'connecting']);
-    attempts[1].connect();
-    await advance();
-    expect(heard.at(-1)).toBe('connected');
-  });
+  ])(
+    'an attempt abandoned by a disconnect that later %s is not taken for the next',
+    async (_, answer) => {
+      const { link, attempts, heard } = handAnswered();
+      void link.connect().catch(() => {});
+      link.disconnect();
+      void link.connect().catch(() => {});
+      answer(attempts[0]);
+      await advance();
+      expect(heard).toEqual(['connecting', 'disconnected', 'connecting']);
+      attempts[1].connect();
+      await advance();
+      expect(heard.at(-1)).toBe('connected');
+    },
+  );
 
   it('a disconnect during an attempt the browser never ends stops for good', async () => {
     const { link, attempts, heard } = handAnswered();
@@ -346,17 +354,21 @@ describe('attempts given up on', () => {
   });
 
   it('a link that dropped before its answer was taken is tried again, not told up', async () => {
-    const { link, attempts, heard } = handAnswered();
+    const { link, attempts, heard, reasons } = handAnswered();
     void link.connect().catch(() => {});
     attempts[0].dropAtOnce();
     await advance(RETRY_FIRST_MS);
     expect(heard).toEqual(['connecting', 'retry NetworkError']);
+    expect(reasons).toEqual(['NetworkError: The link dropped at once.']);
     expect(attempts).toHaveLength(2);
   });
 
   it('a device with no GATT server is refused for good', async () => {
     const { link, heard } = handAnswered(false);
-    await expect(link.connect()).rejects.toMatchObject({ name: 'NotSupportedError' });
+    await expect(link.connect()).rejects.toMatchObject({
+      name: 'NotSupportedError',
+      message: 'This device offers no GATT server.',
+    });
     await advance(60_000);
     expect(heard).toEqual(['connecting', 'disconnected', 'refused NotSupportedError']);
   });
