@@ -24,6 +24,9 @@ describe('scanning by watching granted devices', () => {
     rig.bluetooth.advertise(quorvel, -67, null);
     rig.bluetooth.advertise(quorvel, -66, null);
     rig.bluetooth.advertise(quorvel, -65, 'Quorvel-7b');
+    // A start while scanning is the same scan.
+    await rig.radio.startScan();
+    rig.bluetooth.advertise(quorvel, -63, 'Quorvel-7b');
     await rig.radio.stopScan();
     await rig.radio.startScan();
     rig.bluetooth.advertise(quorvel, -64);
@@ -59,6 +62,34 @@ describe('scanning by watching granted devices', () => {
     await turn(BROWSER_TURNS);
     rig.bluetooth.advertise(rig.devices[0], -70);
     expect(rig.heard).toEqual(['sighting dev-Q7 Quorvel-7 -70']);
+  });
+
+  it('reports nothing the browser had queued before the stop', async () => {
+    const rig = webRig({ granted: [quorvelSpec()] });
+    await rig.radio.startScan();
+    await rig.radio.stopScan();
+    const queued = Object.assign(new Event('advertisementreceived'), {
+      device: rig.devices[0],
+      name: 'Quorvel-7',
+      rssi: -50,
+    });
+    rig.bluetooth.dispatchEvent(queued);
+    expect(rig.heard).toEqual([]);
+  });
+
+  it('watches no device granted while not scanning', async () => {
+    const rig = webRig({ nearby: [quorvelSpec()] });
+    rig.bluetooth.tap(rig.page);
+    await turn(BROWSER_TURNS);
+    expect(rig.devices[0].watching).toBe(false);
+  });
+
+  it('tells nothing, and rejects nothing, of refusals that come after a stop', async () => {
+    const rig = webRig({ granted: [quorvelSpec()] });
+    rig.devices[0].refuseNext('watch', 'InvalidStateError');
+    const started = rig.radio.startScan();
+    await rig.radio.stopScan();
+    await expect(started).resolves.toBeUndefined();
   });
 
   it('rejects when the browser refuses to watch every granted device, and holds no watch', async () => {
@@ -101,6 +132,8 @@ describe('scanning where the browser offers a Bluetooth scan', () => {
       await rig.bluetooth.withActivation(() => rig.radio.startScan());
       rig.bluetooth.advertise(quorvel, -67);
       await rig.radio.stopScan();
+      // Asked again, the user would say yes.
+      rig.bluetooth.leScanAnswer = 'grant';
     }
     expect(rig.heard).toEqual(['sighting dev-Q7 Quorvel-7 -67', 'sighting dev-Q7 Quorvel-7 -67']);
     expect(rig.bluetooth.leScan).toBeNull();
@@ -140,10 +173,11 @@ describe('scanning where the browser cannot watch advertisements', () => {
     });
     await rig.radio.startScan();
     await turn(BROWSER_TURNS);
+    expect(rig.heard).toEqual(['sighting dev-Q7 Quorvel-7 null', 'sighting dev-X  null']);
     await rig.radio.stopScan();
     await rig.radio.startScan();
     await rig.radio.stopScan();
     await turn(BROWSER_TURNS);
-    expect(rig.heard).toEqual(['sighting dev-Q7 Quorvel-7 null', 'sighting dev-X  null']);
+    expect(rig.heard).toHaveLength(2);
   });
 });
