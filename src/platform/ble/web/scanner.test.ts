@@ -79,17 +79,23 @@ describe('scanning by watching granted devices', () => {
 
   it('watches no device granted while not scanning', async () => {
     const rig = webRig({ nearby: [quorvelSpec()] });
+    await turn(BROWSER_TURNS);
     rig.bluetooth.tap(rig.page);
     await turn(BROWSER_TURNS);
+    expect(rig.bluetooth.chooserRequests).toHaveLength(1);
     expect(rig.devices[0].watching).toBe(false);
   });
 
-  it('tells nothing, and rejects nothing, of refusals that come after a stop', async () => {
+  it('tells nothing, and rejects nothing, of watches a stop ended', async () => {
     const rig = webRig({ granted: [quorvelSpec()] });
-    rig.devices[0].refuseNext('watch', 'InvalidStateError');
-    const started = rig.radio.startScan();
-    await rig.radio.stopScan();
-    await expect(started).resolves.toBeUndefined();
+    const [quorvel] = rig.devices;
+    const watch = quorvel.watchAdvertisements!;
+    // Stopped just as the browser is asked to watch: the watch ends as cancelled.
+    quorvel.watchAdvertisements = (options) => {
+      void rig.radio.stopScan();
+      return watch(options);
+    };
+    await expect(rig.radio.startScan()).resolves.toBeUndefined();
   });
 
   it('rejects when the browser refuses to watch every granted device, and holds no watch', async () => {
