@@ -124,6 +124,38 @@ describe('scanning by watching granted devices', () => {
     expect(rig.devices[0].watching).toBe(false);
   });
 
+  it('holds one watch per device through the adapter going and coming back, and ends it on stop', async () => {
+    const rig = webRig({ granted: [quorvelSpec()] });
+    const [quorvel] = rig.devices;
+    const watch = quorvel.watchAdvertisements!;
+    let open = 0;
+    quorvel.watchAdvertisements = (options) => {
+      open++;
+      if (options?.signal?.aborted) open--;
+      else options?.signal?.addEventListener('abort', () => open--);
+      return watch(options);
+    };
+    await rig.radio.startScan();
+    rig.bluetooth.setAdapter(false);
+    await turn(BROWSER_TURNS);
+    rig.bluetooth.setAdapter(true);
+    await turn(BROWSER_TURNS);
+    expect([open, quorvel.watching]).toEqual([1, true]);
+    await rig.radio.stopScan();
+    expect(open).toBe(0);
+  });
+
+  it('asks the browser again at the next scan for a watch it refused', async () => {
+    const rig = webRig({ granted: [quorvelSpec(), other] });
+    const [q7, q9] = rig.devices;
+    q7.refuseNext('watch', 'InvalidStateError');
+    await rig.radio.startScan();
+    await rig.radio.stopScan();
+    await rig.radio.startScan();
+    await turn(BROWSER_TURNS);
+    expect([q7.watching, q9.watching]).toEqual([true, true]);
+  });
+
   it('treats a stop without a scan as harmless', async () => {
     const rig = webRig();
     await expect(rig.radio.stopScan()).resolves.toBeUndefined();
