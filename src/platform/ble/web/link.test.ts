@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { advance } from '../../time.testkit';
 import { quorvelSpec, webRig } from './radio.testkit';
 import { RECOVERY } from '../../recovery';
+import { HINTS } from '../hints';
 import { CONNECT_ATTEMPT_MS, WebLink } from './link';
 import { errorName, type BtDevice, type BtServer } from './api';
 import { domError } from './fake-gatt.testkit';
@@ -259,6 +260,26 @@ describe('losing the link', () => {
     rig.quorvel.gatt.connected = false;
     expect(await rig.radio.linkState(rig.quorvel.id)).toBe('disconnected');
     expect(await rig.radio.linkState('never-seen')).toBe('disconnected');
+    await expect(rig.radio.disconnect('never-seen')).resolves.toBeUndefined();
+  });
+
+  it('tells every link state to the observers of the links, besides the client', async () => {
+    const rig = webRig({ granted: [quorvelSpec()] });
+    const seen: string[] = [];
+    rig.radio.observeLinks((id, state) => seen.push(`${id} ${state}`));
+    await ask(rig.radio.connect('dev-Q7'));
+    await advance();
+    expect(seen).toEqual(rig.heard);
+    expect(seen).toHaveLength(2);
+  });
+
+  it('tells of a missing adapter from a retry refused for it, before any check would', async () => {
+    const rig = webRig({ granted: [quorvelSpec()] });
+    await advance();
+    rig.bluetooth.setAdapter(false, false);
+    await ask(rig.radio.connect('dev-Q7'));
+    await advance();
+    expect(rig.hints.at(-1)).toBe(HINTS.noAdapter);
   });
 
   it('connects again when asked after a drop whose event has not come, and takes the late event for the old link', async () => {

@@ -106,6 +106,28 @@ describe('scanning by watching granted devices', () => {
     expect(rig.devices.map((d) => d.watching)).toEqual([false, false]);
   });
 
+  it.each([
+    [
+      'logs its refusal while the scan runs',
+      false,
+      ['Unhandled error: watchAdvertisements refused'],
+    ],
+    ['logs nothing once a stop ended it', true, []],
+  ])('for a watch of a device granted during the scan, %s', async (_, stopAsAsked, logged) => {
+    const rig = webRig({ nearby: [quorvelSpec()] });
+    const [quorvel] = rig.devices;
+    await rig.radio.startScan();
+    quorvel.refuseNext('watch', 'InvalidStateError');
+    const watch = quorvel.watchAdvertisements!;
+    quorvel.watchAdvertisements = (options) => {
+      if (stopAsAsked) void rig.radio.stopScan();
+      return watch(options);
+    };
+    rig.bluetooth.tap(rig.page);
+    await turn(BROWSER_TURNS);
+    expect(rig.logged.filter((line) => line.startsWith('Unhandled'))).toEqual(logged);
+  });
+
   it('goes on with the devices it can watch when only some refuse', async () => {
     const rig = webRig({ granted: [quorvelSpec(), other] });
     const [q7, q9] = rig.devices;
@@ -190,6 +212,15 @@ describe('scanning where the browser offers a Bluetooth scan', () => {
       keepRepeatedDevices: false,
     });
   });
+  it('connects a Quorvel the scan heard that the page was never given', async () => {
+    const rig = webRig({ features: { requestLEScan: true }, nearby: [quorvelSpec()] });
+    rig.bluetooth.leScanAnswer = 'grant';
+    await rig.bluetooth.withActivation(() => rig.radio.startScan());
+    rig.bluetooth.advertise(rig.devices[0], -58);
+    await rig.radio.connect('dev-Q7');
+    expect(await rig.radio.linkState('dev-Q7')).toBe('connected');
+  });
+
   it('ends a scan the browser grants after it was stopped, and reports nothing from it', async () => {
     const rig = webRig({ features: { requestLEScan: true }, nearby: [quorvelSpec()] });
     rig.bluetooth.leScanAnswer = 'grant';
