@@ -363,6 +363,16 @@ describe('attempts given up on', () => {
     },
   );
 
+  it('makes one attempt at a time when an abandoned attempt times out beside the current one', async () => {
+    const { link, attempts } = handAnswered();
+    void link.connect().catch(() => {});
+    link.disconnect();
+    void link.connect().catch(() => {});
+    // Both time out together; the next attempt comes within the back-off's second wait.
+    await advance(CONNECT_ATTEMPT_MS + 2_000);
+    expect(attempts).toHaveLength(3);
+  });
+
   it('a disconnect during an attempt the browser never ends stops for good', async () => {
     const { link, attempts, heard } = handAnswered();
     let answered = false;
