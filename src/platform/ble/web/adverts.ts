@@ -88,8 +88,4 @@ export class AdvertWatches {
     this.watches.delete(device.id);
     watch.abort.abort();
   }
-
-  watching(device: BtDevice): boolean {
-    return this.watches.has(device.id);
-  }
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { turn } from '../../time.testkit';
+import { describe, expect, it, vi } from 'vitest';
+import { advance, turn } from '../../time.testkit';
 import { properties } from '../types';
 import type { FakeCharacteristic } from './fake-gatt.testkit';
 import type { FakeCharacteristicSpec } from './fake-bluetooth.testkit';
@@ -67,6 +67,59 @@ describe('discovery', () => {
     expect(discovered[0].characteristics[0].cccd).toEqual(cccd);
   });
 
+  it.each<[string, boolean[], number[]]>([
+    ['never started', [], [0, 0]],
+    ['started', [true], [1, 0]],
+    ['started, then stopped', [true, false], [0, 0]],
+  ])(
+    'infers an unreadable configuration from what this connection asked: %s',
+    async (_, asked, cccd) => {
+      const rig = await connectedRig([
+        { uuid: CHAR, properties: { notify: true }, cccd: 'unreadable' },
+      ]);
+      for (const enable of asked) await rig.radio.setNotify(rig.quorvel.id, SERVICE, CHAR, enable);
+      const again = await rig.radio.discover(rig.quorvel.id);
+      expect([...again[0].characteristics[0].cccd!]).toEqual(cccd);
+    },
+  );
+
+  it('fails, naming the read, when the browser never answers a descriptor read: the link is dead', async () => {
+    vi.useFakeTimers();
+    try {
+      const rig = webRig({ granted: [quorvelSpec()] });
+      const [quorvel] = rig.devices;
+      const up = rig.radio.connect(quorvel.id);
+      await advance();
+      await up;
+      quorvel.neverAnswerNext('descriptor');
+      const discovered = rig.radio.discover(quorvel.id);
+      discovered.catch(() => {});
+      await advance(6_000);
+      await expect(discovered).rejects.toThrow('Reading a descriptor got no answer within 5 s.');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('fails when the browser refuses to list the services, rather than finding none', async () => {
+    const rig = webRig({ granted: [quorvelSpec()] });
+    const [quorvel] = rig.devices;
+    await rig.radio.connect(quorvel.id);
+    await turn(BROWSER_TURNS);
+    quorvel.refuseNext('services', 'NetworkError');
+    await expect(rig.radio.discover(quorvel.id)).rejects.toThrow('services refused');
+  });
+
+  it('sends requests for a UUID the service holds twice to the first of the two', async () => {
+    const rig = await connectedRig([
+      { uuid: CHAR, properties: { notify: true } },
+      { uuid: CHAR, properties: { read: true } },
+    ]);
+    await expect(rig.radio.setNotify(rig.quorvel.id, SERVICE, CHAR, true)).resolves.toEqual(
+      Uint8Array.of(1, 0),
+    );
+  });
+
   it('gives the value the browser knows, copied out of its buffer', async () => {
     const { discovered } = await connectedRig([
       { uuid: CHAR, properties: { read: true }, value: [7, 8] },
@@ -123,6 +176,26 @@ describe('notifications', () => {
     rig.data().notify([1]);
     expect(rig.notifications()).toEqual([]);
   });
+
+  it.each<[string, boolean[], number[], string[]]>([
+    // The start refused while notifying: the characteristic still notifies.
+    ['started, then a second start refused', [true, true], [1], ['dev-Q7 0000FFE1 [1]']],
+    ['started twice', [true, true], [], ['dev-Q7 0000FFE1 [1]']],
+    ['stopped, with a value the browser still fires', [true, false], [], []],
+    ['stopped and started again', [true, false, true], [], ['dev-Q7 0000FFE1 [1]']],
+  ])(
+    'delivers each value once, and only while notifying: %s',
+    async (_, asked, refusedAt, delivered) => {
+      const rig = await connectedRig();
+      for (const [i, enable] of asked.entries()) {
+        if (refusedAt.includes(i)) rig.quorvel.refuseNext('notify', 'NetworkError');
+        await rig.radio.setNotify(rig.quorvel.id, SERVICE, CHAR, enable).catch(() => undefined);
+      }
+      rig.data().notifying = true;
+      rig.data().notify([1]);
+      expect(rig.notifications()).toEqual(delivered);
+    },
+  );
 
   it('stops delivering once the link is lost, and a new connection delivers once', async () => {
     const rig = await connectedRig();

@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { advance } from '../../time.testkit';
 import { quorvelSpec, webRig } from './radio.testkit';
 import { RECOVERY } from '../../recovery';
-import { CONNECT_ATTEMPT_MS } from './link';
+import { HINTS } from '../hints';
+import { CONNECT_ATTEMPT_MS, WebLink } from './link';
+import { errorName, type BtDevice, type BtServer } from './api';
+import { domError } from './fake-gatt.testkit';
 
 const { firstMs: RETRY_FIRST_MS, capMs: RETRY_CAP_MS } = RECOVERY.webConnect;
 
@@ -62,6 +65,61 @@ describe('a requested link with no time limit', () => {
     expect(rig.heard.at(-1)).toBe('dev-Q7 connected');
   });
 
+  it('starts the back-off afresh for a request after one that was refused', async () => {
+    const rig = webRig({ features: { watchAdvertisements: false }, granted: [quorvelSpec()] });
+    const [quorvel] = rig.devices;
+    for (const name of ['NetworkError', 'NetworkError', 'SecurityError', 'NetworkError'])
+      quorvel.refuseNext('connect', name);
+    await ask(rig.radio.connect(quorvel.id));
+    await vi.advanceTimersByTimeAsync(2_000);
+    await ask(rig.radio.connect(quorvel.id));
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(quorvel.connectAttempts).toBe(5);
+    expect(quorvel.attemptTimes.at(-1)! - quorvel.failureTimes.at(-1)!).toBe(RETRY_FIRST_MS);
+    expect(rig.heard.at(-1)).toBe('dev-Q7 connected');
+  });
+
+  it('makes no second attempt for a second request while one is in flight', async () => {
+    const rig = webRig({ granted: [quorvelSpec()] });
+    const [quorvel] = rig.devices;
+    quorvel.holdConnects = true;
+    await ask(rig.radio.connect(quorvel.id));
+    await ask(rig.radio.connect(quorvel.id));
+    await advance();
+    expect(await rig.radio.linkState(quorvel.id)).toBe('connecting');
+    expect([quorvel.connectAttempts, quorvel.gatt.pendingAttempts]).toEqual([1, 1]);
+    quorvel.gatt.answerConnects();
+    await advance();
+    expect(rig.heard).toEqual(['dev-Q7 connecting', 'dev-Q7 connected']);
+  });
+
+  it('keeps to the back-off when asked again while waiting to retry', async () => {
+    const rig = webRig({ features: { watchAdvertisements: false }, granted: [quorvelSpec()] });
+    const [quorvel] = rig.devices;
+    quorvel.refuseNext('connect', 'NetworkError');
+    await ask(rig.radio.connect(quorvel.id));
+    await vi.advanceTimersByTimeAsync(100);
+    await ask(rig.radio.connect(quorvel.id));
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(quorvel.attemptTimes).toEqual([0, 500]);
+    expect(rig.heard).toEqual(['dev-Q7 connecting', 'dev-Q7 connected']);
+  });
+
+  it('when asked again after a disconnect during the wait, tries at once, its back-off afresh, and the old wait brings nothing', async () => {
+    const rig = webRig({ features: { watchAdvertisements: false }, granted: [quorvelSpec()] });
+    const [quorvel] = rig.devices;
+    for (let i = 0; i < 4; i++) quorvel.refuseNext('connect', 'NetworkError');
+    await ask(rig.radio.connect(quorvel.id));
+    await vi.advanceTimersByTimeAsync(2_000);
+    await rig.radio.disconnect(quorvel.id);
+    await ask(rig.radio.connect(quorvel.id));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(quorvel.connectAttempts).toBe(5);
+    expect(quorvel.attemptTimes[3]).toBe(2_000);
+    expect(quorvel.attemptTimes[4] - quorvel.failureTimes[3]).toBe(RETRY_FIRST_MS);
+    expect(rig.heard.at(-1)).toBe('dev-Q7 connected');
+  });
+
   // A device that advertises but refuses every connection would otherwise be tried once per
   // advertisement.
   it('keeps to the back-off whatever advertisements arrive during the wait', async () => {
@@ -86,6 +144,9 @@ describe('a requested link with no time limit', () => {
     await ask(rig.radio.connect(quorvel.id));
     await vi.advanceTimersByTimeAsync(CONNECT_ATTEMPT_MS + RETRY_FIRST_MS);
     expect(quorvel.attemptTimes).toEqual([0, CONNECT_ATTEMPT_MS + RETRY_FIRST_MS]);
+    // The browser's own attempt was cancelled, not left to run beside the new one.
+    expect(quorvel.gatt.pendingAttempts).toBe(1);
+    expect(rig.retries).toEqual(['dev-Q7 The connection attempt took too long.']);
     quorvel.holdConnects = false;
     quorvel.gatt.answerConnects();
     await advance();
@@ -199,5 +260,147 @@ describe('losing the link', () => {
     rig.quorvel.gatt.connected = false;
     expect(await rig.radio.linkState(rig.quorvel.id)).toBe('disconnected');
     expect(await rig.radio.linkState('never-seen')).toBe('disconnected');
+    await expect(rig.radio.disconnect('never-seen')).resolves.toBeUndefined();
+  });
+
+  it('tells every link state to the observers of the links, besides the client', async () => {
+    const rig = webRig({ granted: [quorvelSpec()] });
+    const seen: string[] = [];
+    rig.radio.observeLinks((id, state) => seen.push(`${id} ${state}`));
+    await ask(rig.radio.connect('dev-Q7'));
+    await advance();
+    expect(seen).toEqual(rig.heard);
+    expect(seen).toHaveLength(2);
+  });
+
+  it('tells of a missing adapter from a retry refused for it, before any check would', async () => {
+    const rig = webRig({ granted: [quorvelSpec()] });
+    await advance();
+    rig.bluetooth.setAdapter(false, false);
+    await ask(rig.radio.connect('dev-Q7'));
+    await advance();
+    expect(rig.hints.at(-1)).toBe(HINTS.noAdapter);
+  });
+
+  it('connects again when asked after a drop whose event has not come, and takes the late event for the old link', async () => {
+    const rig = await connected();
+    rig.quorvel.gatt.connected = false;
+    rig.quorvel.holdConnects = true;
+    await ask(rig.radio.connect(rig.quorvel.id));
+    rig.quorvel.dispatchEvent(new Event('gattserverdisconnected'));
+    rig.quorvel.gatt.answerConnects();
+    await advance();
+    rig.quorvel.dispatchEvent(new Event('gattserverdisconnected'));
+    expect(rig.heard.slice(2)).toEqual([
+      'dev-Q7 disconnected',
+      'dev-Q7 connecting',
+      'dev-Q7 connected',
+    ]);
+    expect(await rig.radio.linkState(rig.quorvel.id)).toBe('connected');
+  });
+});
+
+/**
+ * A browser whose connection attempts the test answers one at a time, and whose disconnect
+ * ends none of them (a stack that lost the request).
+ */
+function handAnswered(hasServer = true) {
+  const attempts: Array<{ connect(): void; refuse(name: string): void; dropAtOnce(): void }> = [];
+  const server = {
+    connected: false,
+    connect(): Promise<BtServer> {
+      return new Promise<BtServer>((resolve, reject) => {
+        attempts.push({
+          connect: () => {
+            server.connected = true;
+            resolve(server);
+          },
+          refuse: (name) => reject(domError(name, 'refused')),
+          dropAtOnce: () => resolve(server),
+        });
+      });
+    },
+    disconnect: () => undefined,
+    getPrimaryServices: () => Promise.resolve([]),
+  };
+  const device = Object.assign(new EventTarget(), {
+    id: 'dev-H',
+    name: 'Quorvel-H',
+    gatt: hasServer ? server : undefined,
+  }) as BtDevice;
+  const heard: string[] = [];
+  /** What the log is told of each failed attempt. */
+  const reasons: string[] = [];
+  const link = new WebLink(device, {
+    state: (state) => heard.push(state),
+    refused: (error) => heard.push(`refused ${errorName(error)}`),
+    attemptFailed: (error) => {
+      heard.push(`retry ${errorName(error)}`);
+      reasons.push(String(error));
+    },
+    notification: () => undefined,
+  });
+  return { link, attempts, heard, reasons };
+}
+
+describe('attempts given up on', () => {
+  it.each([
+    ['connects', (a: { connect(): void }) => a.connect()],
+    ['is refused', (a: { refuse(name: string): void }) => a.refuse('NetworkError')],
+  ])(
+    'an attempt abandoned by a disconnect that later %s is not taken for the next',
+    async (_, answer) => {
+      const { link, attempts, heard } = handAnswered();
+      void link.connect().catch(() => {});
+      link.disconnect();
+      void link.connect().catch(() => {});
+      answer(attempts[0]);
+      await advance();
+      expect(heard).toEqual(['connecting', 'disconnected', 'connecting']);
+      attempts[1].connect();
+      await advance();
+      expect(heard.at(-1)).toBe('connected');
+    },
+  );
+
+  it('makes one attempt at a time when an abandoned attempt times out beside the current one', async () => {
+    const { link, attempts } = handAnswered();
+    void link.connect().catch(() => {});
+    link.disconnect();
+    void link.connect().catch(() => {});
+    // Both time out together; the next attempt comes within the back-off's second wait.
+    await advance(CONNECT_ATTEMPT_MS + 2_000);
+    expect(attempts).toHaveLength(3);
+  });
+
+  it('a disconnect during an attempt the browser never ends stops for good', async () => {
+    const { link, attempts, heard } = handAnswered();
+    let answered = false;
+    void link.connect().then(() => (answered = true));
+    link.disconnect();
+    await advance(60_000);
+    expect(answered).toBe(true);
+    expect(heard).toEqual(['connecting', 'disconnected']);
+    expect(attempts).toHaveLength(1);
+  });
+
+  it('a link that dropped before its answer was taken is tried again, not told up', async () => {
+    const { link, attempts, heard, reasons } = handAnswered();
+    void link.connect().catch(() => {});
+    attempts[0].dropAtOnce();
+    await advance(RETRY_FIRST_MS);
+    expect(heard).toEqual(['connecting', 'retry NetworkError']);
+    expect(reasons).toEqual(['NetworkError: The link dropped at once.']);
+    expect(attempts).toHaveLength(2);
+  });
+
+  it('a device with no GATT server is refused for good', async () => {
+    const { link, heard } = handAnswered(false);
+    await expect(link.connect()).rejects.toMatchObject({
+      name: 'NotSupportedError',
+      message: 'This device offers no GATT server.',
+    });
+    await advance(60_000);
+    expect(heard).toEqual(['connecting', 'disconnected', 'refused NotSupportedError']);
   });
 });

@@ -95,7 +95,6 @@ export class WebLink {
   }
 
   private async attempt(): Promise<void> {
-    this.clearRetry();
     this.attempting = true;
     const generation = ++this.attemptGeneration;
     const server = this.device.gatt;
@@ -115,7 +114,6 @@ export class WebLink {
       clearTimeout(timer);
       if (generation !== this.attemptGeneration) return;
       this.attempting = false;
-      if (!this.wanted) return;
       // Dropped again before this continuation ran: its event may never come for this attempt.
       if (!server.connected) throw new DOMException('The link dropped at once.', 'NetworkError');
       this.retries.reset();
@@ -147,7 +145,8 @@ export class WebLink {
   private onDropped(): void {
     // A late event for a link that is already up again, or one we already let go.
     if (this.device.gatt?.connected) return;
-    if (this.current !== 'connected' && this.current !== 'disconnecting') return;
+    // A disconnect that was asked for loses the link itself, right after the event.
+    if (this.current !== 'connected') return;
     this.wanted = false;
     this.lost();
   }

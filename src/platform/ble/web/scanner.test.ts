@@ -24,6 +24,9 @@ describe('scanning by watching granted devices', () => {
     rig.bluetooth.advertise(quorvel, -67, null);
     rig.bluetooth.advertise(quorvel, -66, null);
     rig.bluetooth.advertise(quorvel, -65, 'Quorvel-7b');
+    // A start while scanning is the same scan.
+    await rig.radio.startScan();
+    rig.bluetooth.advertise(quorvel, -63, 'Quorvel-7b');
     await rig.radio.stopScan();
     await rig.radio.startScan();
     rig.bluetooth.advertise(quorvel, -64);
@@ -61,12 +64,68 @@ describe('scanning by watching granted devices', () => {
     expect(rig.heard).toEqual(['sighting dev-Q7 Quorvel-7 -70']);
   });
 
+  it('reports nothing the browser had queued before the stop', async () => {
+    const rig = webRig({ granted: [quorvelSpec()] });
+    await rig.radio.startScan();
+    await rig.radio.stopScan();
+    const queued = Object.assign(new Event('advertisementreceived'), {
+      device: rig.devices[0],
+      name: 'Quorvel-7',
+      rssi: -50,
+    });
+    rig.bluetooth.dispatchEvent(queued);
+    expect(rig.heard).toEqual([]);
+  });
+
+  it('watches no device granted while not scanning', async () => {
+    const rig = webRig({ nearby: [quorvelSpec()] });
+    await turn(BROWSER_TURNS);
+    rig.bluetooth.tap(rig.page);
+    await turn(BROWSER_TURNS);
+    expect(rig.bluetooth.chooserRequests).toHaveLength(1);
+    expect(rig.devices[0].watching).toBe(false);
+  });
+
+  it('tells nothing, and rejects nothing, of watches a stop ended', async () => {
+    const rig = webRig({ granted: [quorvelSpec()] });
+    const [quorvel] = rig.devices;
+    const watch = quorvel.watchAdvertisements!;
+    // Stopped just as the browser is asked to watch: the watch ends as cancelled.
+    quorvel.watchAdvertisements = (options) => {
+      void rig.radio.stopScan();
+      return watch(options);
+    };
+    await expect(rig.radio.startScan()).resolves.toBeUndefined();
+  });
+
   it('rejects when the browser refuses to watch every granted device, and holds no watch', async () => {
     const rig = webRig({ granted: [quorvelSpec(), other] });
     for (const device of rig.devices) device.refuseNext('watch', 'InvalidStateError');
     await expect(rig.radio.startScan()).rejects.toThrow('watchAdvertisements refused');
     await turn(BROWSER_TURNS);
     expect(rig.devices.map((d) => d.watching)).toEqual([false, false]);
+  });
+
+  it.each([
+    [
+      'logs its refusal while the scan runs',
+      false,
+      ['Unhandled error: watchAdvertisements refused'],
+    ],
+    ['logs nothing once a stop ended it', true, []],
+  ])('for a watch of a device granted during the scan, %s', async (_, stopAsAsked, logged) => {
+    const rig = webRig({ nearby: [quorvelSpec()] });
+    const [quorvel] = rig.devices;
+    await rig.radio.startScan();
+    quorvel.refuseNext('watch', 'InvalidStateError');
+    const watch = quorvel.watchAdvertisements!;
+    quorvel.watchAdvertisements = (options) => {
+      if (stopAsAsked) void rig.radio.stopScan();
+      return watch(options);
+    };
+    rig.bluetooth.tap(rig.page);
+    await turn(BROWSER_TURNS);
+    expect(rig.logged.filter((line) => line.startsWith('Unhandled'))).toEqual(logged);
   });
 
   it('goes on with the devices it can watch when only some refuse', async () => {
@@ -87,6 +146,38 @@ describe('scanning by watching granted devices', () => {
     expect(rig.devices[0].watching).toBe(false);
   });
 
+  it('holds one watch per device through the adapter going and coming back, and ends it on stop', async () => {
+    const rig = webRig({ granted: [quorvelSpec()] });
+    const [quorvel] = rig.devices;
+    const watch = quorvel.watchAdvertisements!;
+    let open = 0;
+    quorvel.watchAdvertisements = (options) => {
+      open++;
+      if (options?.signal?.aborted) open--;
+      else options?.signal?.addEventListener('abort', () => open--);
+      return watch(options);
+    };
+    await rig.radio.startScan();
+    rig.bluetooth.setAdapter(false);
+    await turn(BROWSER_TURNS);
+    rig.bluetooth.setAdapter(true);
+    await turn(BROWSER_TURNS);
+    expect([open, quorvel.watching]).toEqual([1, true]);
+    await rig.radio.stopScan();
+    expect(open).toBe(0);
+  });
+
+  it('asks the browser again at the next scan for a watch it refused', async () => {
+    const rig = webRig({ granted: [quorvelSpec(), other] });
+    const [q7, q9] = rig.devices;
+    q7.refuseNext('watch', 'InvalidStateError');
+    await rig.radio.startScan();
+    await rig.radio.stopScan();
+    await rig.radio.startScan();
+    await turn(BROWSER_TURNS);
+    expect([q7.watching, q9.watching]).toEqual([true, true]);
+  });
+
   it('treats a stop without a scan as harmless', async () => {
     const rig = webRig();
     await expect(rig.radio.stopScan()).resolves.toBeUndefined();
@@ -101,6 +192,8 @@ describe('scanning where the browser offers a Bluetooth scan', () => {
       await rig.bluetooth.withActivation(() => rig.radio.startScan());
       rig.bluetooth.advertise(quorvel, -67);
       await rig.radio.stopScan();
+      // Asked again, the user would say yes.
+      rig.bluetooth.leScanAnswer = 'grant';
     }
     expect(rig.heard).toEqual(['sighting dev-Q7 Quorvel-7 -67', 'sighting dev-Q7 Quorvel-7 -67']);
     expect(rig.bluetooth.leScan).toBeNull();
@@ -119,6 +212,15 @@ describe('scanning where the browser offers a Bluetooth scan', () => {
       keepRepeatedDevices: false,
     });
   });
+  it('connects a Quorvel the scan heard that the page was never given', async () => {
+    const rig = webRig({ features: { requestLEScan: true }, nearby: [quorvelSpec()] });
+    rig.bluetooth.leScanAnswer = 'grant';
+    await rig.bluetooth.withActivation(() => rig.radio.startScan());
+    rig.bluetooth.advertise(rig.devices[0], -58);
+    await rig.radio.connect('dev-Q7');
+    expect(await rig.radio.linkState('dev-Q7')).toBe('connected');
+  });
+
   it('ends a scan the browser grants after it was stopped, and reports nothing from it', async () => {
     const rig = webRig({ features: { requestLEScan: true }, nearby: [quorvelSpec()] });
     rig.bluetooth.leScanAnswer = 'grant';
@@ -140,10 +242,11 @@ describe('scanning where the browser cannot watch advertisements', () => {
     });
     await rig.radio.startScan();
     await turn(BROWSER_TURNS);
+    expect(rig.heard).toEqual(['sighting dev-Q7 Quorvel-7 null', 'sighting dev-X  null']);
     await rig.radio.stopScan();
     await rig.radio.startScan();
     await rig.radio.stopScan();
     await turn(BROWSER_TURNS);
-    expect(rig.heard).toEqual(['sighting dev-Q7 Quorvel-7 null', 'sighting dev-X  null']);
+    expect(rig.heard).toHaveLength(2);
   });
 });

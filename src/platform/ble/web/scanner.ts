@@ -66,7 +66,7 @@ export class WebScan {
 
   /** The adapter is back: watch again what a held scan could not. */
   async resume(): Promise<void> {
-    if (!this.running) return;
+    // Harmless when idle: include adds nothing then.
     await Promise.allSettled(this.grants.devices().map((device) => this.include(device)));
   }
 

@@ -21,9 +21,12 @@ class FakePage extends EventTarget {
 
 function rig(refuse = false) {
   const taken: FakeSentinel[] = [];
+  const asked: string[] = [];
+  const refusing = { next: refuse };
   const wakeLock: WakeLockLike = {
-    request: async () => {
-      if (refuse) throw new DOMException('Battery saver', 'NotAllowedError');
+    request: async (type) => {
+      asked.push(type);
+      if (refusing.next) throw new DOMException('Battery saver', 'NotAllowedError');
       const sentinel = new FakeSentinel();
       taken.push(sentinel);
       return sentinel;
@@ -32,7 +35,7 @@ function rig(refuse = false) {
   const page = new FakePage();
   const lock = new ScreenWakeLock(wakeLock, page);
   const held = () => taken.filter((s) => !s.released).length;
-  return { page, lock, taken, held };
+  return { page, lock, taken, held, asked, refusing };
 }
 
 describe('the screen wake lock', () => {
@@ -75,12 +78,25 @@ describe('the screen wake lock', () => {
     expect(held()).toBe(0);
   });
 
-  it('leaves the screen to sleep, quietly, where the browser refuses or has no wake lock', async () => {
+  it('asks for the screen once while a request is out, however many links come up', async () => {
+    const { lock, asked, held } = rig();
+    lock.onLinkState('q', 'connected');
+    lock.onLinkState('r', 'connected');
+    await turn();
+    expect([asked, held()]).toEqual([['screen'], 1]);
+  });
+
+  it('leaves the screen to sleep, quietly, where the browser refuses or has no wake lock, and asks again at the next link', async () => {
     const refused = rig(true);
     refused.lock.onLinkState('q', 'connected');
     await turn();
+    expect(refused.held()).toBe(0);
+    refused.refusing.next = false;
+    refused.lock.onLinkState('q', 'disconnected');
+    refused.lock.onLinkState('q', 'connected');
+    await turn();
+    expect([refused.asked.length, refused.held()]).toEqual([2, 1]);
     const none = new ScreenWakeLock(undefined, new FakePage());
-    none.onLinkState('q', 'connected');
-    expect([refused.lock.held, none.held]).toEqual([false, false]);
+    expect(() => none.onLinkState('q', 'connected')).not.toThrow();
   });
 });

@@ -39,16 +39,13 @@ export class ScreenWakeLock {
     this.update();
   };
 
-  get held(): boolean {
-    return this.sentinel !== null && !this.sentinel.released;
-  }
-
   private wanted(): boolean {
     return this.connected.size > 0 && this.page.visibilityState === 'visible';
   }
 
   private update(): void {
     if (!this.wakeLock) return;
+    // The browser lets go by itself (the page hidden, battery saver); nothing else reads it first.
     if (this.sentinel?.released) this.sentinel = null;
     if (!this.wanted()) {
       const sentinel = this.sentinel;
@@ -61,9 +58,6 @@ export class ScreenWakeLock {
     this.wakeLock.request('screen').then(
       (sentinel) => {
         this.pending = false;
-        sentinel.addEventListener('release', () => {
-          if (this.sentinel === sentinel) this.sentinel = null;
-        });
         this.sentinel = sentinel;
         // Things may have changed while the request was out.
         this.update();
