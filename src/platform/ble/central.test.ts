@@ -4,7 +4,7 @@ import { BleCentral } from './central';
 import { WRITE_WAIT } from './links';
 import type { ScanReport } from './scanning';
 import { HINTS } from './hints';
-import { LINK_LOST, RequestTimeout } from './queue';
+import { RequestTimeout } from './queue';
 import { Peripheral } from './peripheral';
 import type { Radio } from './radio';
 import { ATTEMPT_FAILED } from './sim/peripheral';
@@ -470,9 +470,14 @@ describe('the request queue', () => {
     radio.script.setNotify.next('never');
     const setup = data.setNotifyValue(true);
     const write = data.writeWithoutResponse(Uint8Array.of(1));
+    // Told as lost, and the log says so.
+    const lost = {
+      kind: 'linkLost',
+      message: 'The link was lost before the request was answered.',
+    };
     const failed = Promise.all([
-      expect(setup).rejects.toThrow(LINK_LOST),
-      expect(write).rejects.toThrow(LINK_LOST),
+      expect(setup).rejects.toMatchObject(lost),
+      expect(write).rejects.toMatchObject(lost),
     ]);
     radio.get('AA:01')?.dropLink();
     await vi.advanceTimersByTimeAsync(50);
