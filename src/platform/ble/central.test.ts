@@ -227,6 +227,22 @@ describe('links', () => {
     expect(retries).toHaveLength(heard);
   });
 
+  it('tells the caller of a connect the stack refused of no attempt after', async () => {
+    const sim = device();
+    radio.script.connect.next('refuse', { message: 'busy' });
+    const refusedRetries: string[] = [];
+    const refused = new Peripheral('AA:01', 'Quorvel-1', central).connect((r) =>
+      refusedRetries.push(r),
+    );
+    await expect(refused).rejects.toThrow('busy');
+    sim.refusesLinks = true;
+    const retries: string[] = [];
+    void new Peripheral('AA:01', 'Quorvel-1', central).connect((r) => retries.push(r));
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(retries.length).toBeGreaterThan(0);
+    expect(refusedRetries).toEqual([]);
+  });
+
   it('gives each attachment the current state first, then every change', async () => {
     device();
     const { reports } = scan();
@@ -234,11 +250,16 @@ describe('links', () => {
     const peripheral = reports[0].peripheral;
     await connect(peripheral);
     const states: string[] = [];
+    const gone: string[] = [];
+    const early = peripheral.linkStates().listen((state) => gone.push(state));
     peripheral.linkStates().listen((state) => states.push(state));
     await vi.advanceTimersByTimeAsync(20);
+    // One attachment letting go leaves the others hearing.
+    early.cancel();
     radio.get('AA:01')?.dropLink();
     await vi.advanceTimersByTimeAsync(50);
     expect(states).toEqual(['connected', 'disconnected']);
+    expect(gone).toEqual(['connected']);
   });
 
   it('gives the queried state before the changes that beat its answer', async () => {
