@@ -173,6 +173,45 @@ describe('scanning', () => {
     expect(lists.at(-1)).toEqual(['AA:01']);
   });
 
+  it('tells of a stop only while the running scan’s stop is unanswered', async () => {
+    await Promise.all([central.stopScan(), vi.advanceTimersByTimeAsync(50)]);
+    expect(central.stopping).toBeNull();
+    scan();
+    await vi.advanceTimersByTimeAsync(50);
+    radio.script.stopScan.next('ok', { delay: 100 });
+    const stopped = central.stopScan();
+    expect(central.stopping).not.toBeNull();
+    await Promise.all([stopped, vi.advanceTimersByTimeAsync(100)]);
+    expect(central.stopping).toBeNull();
+  });
+
+  it.each([
+    [-60, -60],
+    [NaN, null],
+    [Infinity, null],
+    [-Infinity, null],
+  ])('reports a strength of %s as %s', async (given, told) => {
+    const sim = device();
+    sim.rssi = given;
+    const { reports } = scan();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(reports[0].rssi).toBe(told);
+  });
+
+  it('gives every listener a list of its own: changing it changes no one else’s', async () => {
+    const lists: string[][] = [];
+    // Each empties the list it was given.
+    central.scanResults.listen((list) => void list.splice(0));
+    device();
+    scan();
+    await vi.advanceTimersByTimeAsync(50);
+    central.scanResults.listen((list) => void list.splice(0));
+    await vi.advanceTimersByTimeAsync(0);
+    central.scanResults.listen((list) => lists.push(list.map((r) => r.peripheral.id)));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lists).toEqual([['AA:01']]);
+  });
+
   it('empties the list when a new scan starts', async () => {
     device();
     scan();
@@ -184,6 +223,102 @@ describe('scanning', () => {
     scan();
     await vi.advanceTimersByTimeAsync(50);
     expect(lists).toEqual([1, 0]);
+  });
+});
+
+describe('scan answers out of order', () => {
+  // The sim acts on each scan request as it answers it, as a stack may.
+  const slow = { delay: 300 };
+  const cases: {
+    name: string;
+    run: () => Promise<{ events: string[] } | void>;
+    calls: string[];
+    radioScanning: boolean;
+    events?: string[];
+  }[] = [
+    {
+      name: 'a scan let go before its start is answered, the start answered first',
+      run: async () =>
+        central
+          .startScan()
+          .listen(() => undefined)
+          .cancel(),
+      calls: ['startScan', 'stopScan'],
+      radioScanning: false,
+    },
+    {
+      name: 'a scan let go before its start is answered, the stop answered first',
+      run: async () => {
+        radio.script.startScan.next('ok', slow);
+        central
+          .startScan()
+          .listen(() => undefined)
+          .cancel();
+      },
+      calls: ['startScan', 'stopScan', 'stopScan'],
+      radioScanning: false,
+    },
+    {
+      name: 'a new scan started before the stopped one’s start is answered',
+      run: async () => {
+        radio.script.startScan.next('ok', slow);
+        central.startScan().listen(() => undefined);
+        await Promise.all([central.stopScan(), vi.advanceTimersByTimeAsync(20)]);
+        return scan();
+      },
+      // The second stop is the one every ended scan asks for.
+      calls: ['startScan', 'stopScan', 'stopScan', 'startScan'],
+      radioScanning: true,
+    },
+    {
+      name: 'a let-go scan’s start refused after a new scan started',
+      run: async () => {
+        radio.script.startScan.next('fail', { ...slow, message: 'refused late' });
+        central
+          .startScan()
+          .listen(() => undefined)
+          .cancel();
+        return scan();
+      },
+      calls: ['startScan', 'stopScan', 'startScan'],
+      radioScanning: true,
+      events: [],
+    },
+    {
+      name: 'a new scan started before the let-go one’s stop is answered',
+      run: async () => {
+        const first = central.startScan().listen(() => undefined);
+        await vi.advanceTimersByTimeAsync(20);
+        radio.script.stopScan.next('ok', slow);
+        first.cancel();
+        return scan();
+      },
+      calls: ['startScan', 'stopScan', 'startScan', 'startScan'],
+      radioScanning: true,
+    },
+    {
+      name: 'the same, and the stack refuses the start asked again',
+      run: async () => {
+        const first = central.startScan().listen(() => undefined);
+        await vi.advanceTimersByTimeAsync(20);
+        radio.script.stopScan.next('ok', slow);
+        first.cancel();
+        const second = scan();
+        radio.script.startScan.next('refuse', { message: 'Bluetooth is off' });
+        return second;
+      },
+      calls: ['startScan', 'stopScan', 'startScan', 'startScan', 'stopScan'],
+      radioScanning: false,
+      events: ['error Bluetooth is off'],
+    },
+  ];
+  it.each(cases)('$name: the stack ends up as the client counts', async (c) => {
+    const second = await c.run();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(calls).toEqual(c.calls);
+    expect(radio.scanning).toBe(c.radioScanning);
+    expect(central.isScanning).toBe(c.radioScanning);
+    if (c.events) expect(second?.events).toEqual(c.events);
   });
 });
 
