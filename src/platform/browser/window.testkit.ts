@@ -7,7 +7,11 @@ import { AppLifecycle } from '../lifecycle';
  */
 export function fakeWindow(options: { state?: unknown; closable?: boolean } = {}) {
   const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' });
-  const history = { pushed: 0, back: 0, state: options.state ?? null };
+  const history: { pushed: number; back: number; state: unknown } = {
+    pushed: 0,
+    back: 0,
+    state: options.state ?? null,
+  };
   const win = Object.assign(new EventTarget(), {
     document: doc,
     closed: false,
