@@ -48,9 +48,9 @@ export class Linking {
     return this.relink.pausing;
   }
 
-  /** The link is let go, and so is a pause; returns its device, not yet disconnected. */
-  release(): Peripheral | null {
-    return this.relink.release();
+  /** The link is let go, and so is a pause; its device is not disconnected. */
+  release(): void {
+    this.relink.release();
   }
 
   /** The link is let go and disconnected, up or still being made. */
