@@ -1,10 +1,10 @@
 // Faults from discovery to enabled notifications, each played on the simulated stack.
-import { afterEach, describe, expect } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ANSWER_LIMITS } from '../platform/ble/links';
 import type { SimPeripheral } from '../platform/ble/sim/peripheral';
 import { LINK_LOST } from '../platform/ble/queue';
 import { RECOVERY } from '../platform/recovery';
-import type { FaultRemote } from './faults.remote.testkit';
+import { faultRemote, type FaultRemote } from './faults.remote.testkit';
 import { DATA, dataService, restore } from './remote.testkit';
 import {
   DISCOVERY_TIMEOUT,
@@ -206,3 +206,18 @@ describe.each([
   ['discovery', discovery],
   ['notifications', notifications],
 ])('fault matrix: %s', (_name, cells) => cellTests(cells));
+
+describe('a set-up unanswered past its bound', () => {
+  // Outside the matrix: once linked again, both characteristics notify, so each reading comes twice.
+  it('lets go of the link, though another data characteristic set up', async () => {
+    const remote = faultRemote();
+    remote.add({ services: [dataService(), dataService()] });
+    remote.radio.script.setNotify.next('ok').next('never');
+    remote.start();
+    await remote.advance(ANSWER_LIMITS.setNotify.ms + 1500);
+    expect(remote.logs).toContain(
+      `Unhandled error: ${ANSWER_LIMITS.setNotify.what} got no answer within 30 s.`,
+    );
+    setUpFailed(remote);
+  });
+});

@@ -4,7 +4,11 @@ import { connectedRemote, restore } from './remote.testkit';
 import { faultRemote, leave, type FaultRemote } from './faults.remote.testkit';
 import {
   FIRST_SCREEN,
+  FOUND,
+  LOST,
+  RECOGNISED,
   STREAMING,
+  WALK,
   cellTests,
   connectedScreen,
   type Cell,
@@ -91,6 +95,32 @@ const cells: Cell[] = [
     why: 'out of the foreground nothing is scanned for: the sightings of the scan the stack goes on with are ignored',
     revivedBy: 'return',
   })),
+  {
+    phase: 'enabling notifications',
+    fault: 'hidden',
+    then: 'once the link is shown up, before the set-up is answered',
+    inject: (r) => {
+      r.radio.script.setNotify.next('ok', { delay: 3000 });
+      // A resize composes the panel: the link is shown up, with nothing subscribed yet.
+      setTimeout(() => r.state.onResize(), 800);
+      setTimeout(() => leave(r), 1000);
+    },
+    logs: [...FOUND, ...WALK, 'app in inactive', 'app in paused', LOST],
+    // Cleared, but not drawn: nothing has recomposed the panel since.
+    fields: {
+      ...RECOGNISED,
+      isConnected: true,
+      connectionStatus: 'Connected',
+      deviceName: ' ',
+      displayReading: ' ',
+      currentReading: ' ',
+      rssiText: ' ',
+    },
+    screen: connectedScreen('0'),
+    recovers: false,
+    why: 'out of the foreground the remote holds no link and scans for none until it is resumed',
+    revivedBy: 'return',
+  },
 ];
 
 describe('fault matrix: leaving the foreground', () => cellTests(cells));

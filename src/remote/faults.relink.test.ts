@@ -1,8 +1,9 @@
 // Faults the remote once had no way out of, or left a device held for nothing: a quick return
 // while scanning, hiding while a link is being made, and a second Quorvel in range.
 import { afterEach, describe, expect, it } from 'vitest';
+import { ANSWER_LIMITS } from '../platform/ble/links';
 import { RECOVERY } from '../platform/recovery';
-import { restore } from './remote.testkit';
+import { restore, streamingRemote } from './remote.testkit';
 import { DEVICE_ID, faultRemote, leave, type FaultRemote } from './faults.remote.testkit';
 import {
   EMPTY,
@@ -14,6 +15,7 @@ import {
   WALK,
   cellTests,
   connectedScreen,
+  noSetUpFailed,
   type Cell,
 } from './faults.matrix.testkit';
 
@@ -139,5 +141,41 @@ describe('fault matrix: enabling notifications × refuse, again and again', () =
     const PAUSES_S = [1, 2, 4, 8, 16, 30, 30, 1];
     const pauses = await pausesAfterFailedSetUps(PAUSES_S.length - 1);
     expect(pauses).toEqual(PAUSES_S.map((s) => s * 1000));
+  });
+});
+
+describe('a set-up answered after the app has left', () => {
+  // The stack never takes the disconnection of leaving, so the link stays up while the set-up
+  // is answered, or outlives its bound, out of the foreground.
+  it.each(['answered', 'unanswered'] as const)(
+    'when %s, takes nothing up and lets go of nothing',
+    async (answer) => {
+      const remote = faultRemote();
+      remote.add();
+      remote.radio.script.disconnect.next('never');
+      if (answer === 'unanswered') remote.radio.script.setNotify.next('never');
+      else remote.radio.script.setNotify.next('ok', { delay: 500 });
+      remote.radio.after('setNotify', () => leave(remote));
+      remote.start();
+      await remote.advance(ANSWER_LIMITS.setNotify.ms + 5000);
+      expect(remote.state.valueSubscription).toBeUndefined();
+      noSetUpFailed(remote);
+      expect(remote.radio.scanning).toBe(false);
+    },
+  );
+
+  it('a write unanswered past its bound after the app has left lets go of nothing', async () => {
+    const { remote } = await streamingRemote({}, faultRemote);
+    // Inactive and paused each ask for the disconnection.
+    remote.radio.script.disconnect.next('never').next('never');
+    remote.radio.script.write.next('never');
+    remote.state.onAutoZeroPressed();
+    leave(remote);
+    await remote.advance(ANSWER_LIMITS.write.ms + 5000);
+    expect(remote.logs).toContain(
+      `Unhandled error: ${ANSWER_LIMITS.write.what} got no answer within 5 s.`,
+    );
+    noSetUpFailed(remote);
+    expect(remote.radio.scanning).toBe(false);
   });
 });

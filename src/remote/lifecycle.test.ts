@@ -120,6 +120,7 @@ describe('back', () => {
     ['not connected', false, []],
   ] as const)('while %s', async (_name, link, shown) => {
     const remote = link ? (await streamingRemote()).remote : makeRemote();
+    await remote.advance(0);
     const states: string[] = [];
     remote.radio.get(ID)?.watch(() => states.push(remote.radio.get(ID)?.linkState ?? ''));
     const mark = remote.logs.length;
@@ -129,6 +130,8 @@ describe('back', () => {
     await remote.advance(100);
     expect(notices(remote)).toEqual(shown);
     expect(states.includes('disconnected')).toBe(link);
+    // Before the app has been told it left: nothing scans behind the closing app.
+    expect(remote.radio.scanning).toBe(false);
   });
 
   // A page that may not close itself stays on screen after the back press.

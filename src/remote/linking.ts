@@ -48,9 +48,9 @@ export class Linking {
     return this.relink.pausing;
   }
 
-  /** The link is let go, and so is a pause; returns its device, not yet disconnected. */
-  release(): Peripheral | null {
-    return this.relink.release();
+  /** The link is let go, and so is a pause; its device is not disconnected. */
+  release(): void {
+    this.relink.release();
   }
 
   /** The link is let go and disconnected, up or still being made. */
@@ -115,7 +115,6 @@ export class Linking {
         characteristic.setNotifyValue(true).then(
           () => {
             if (!current()) return;
-            setUps.worked();
             this.relink.setUpWorked();
             this.captureAndSubscribe(characteristic);
           },
@@ -126,7 +125,6 @@ export class Linking {
         );
       }
     }
-    setUps.walkedAll();
   }
 
   /** Nothing on the link works, or it stopped answering: it goes, and is scanned for after a pause. */
@@ -169,13 +167,12 @@ export class Linking {
 
 /**
  * The set-ups of one walk. The link is let go only when every data characteristic failed to set
- * up while the link stayed up, or when one outlived its bound; one that works keeps it.
+ * up while the link stayed up, or when one outlived its bound; one that works keeps it. Each
+ * answer comes in a promise callback, so only once the walk has asked for all of them.
  */
 class SetUps {
   private count = 0;
-  private pending = 0;
-  private anyWorked = false;
-  private walked = false;
+  private refusals = 0;
 
   constructor(
     private readonly linking: Pick<Linking, 'letGo' | 'lost'>,
@@ -185,32 +182,15 @@ class SetUps {
 
   asked(): void {
     this.count++;
-    this.pending++;
-  }
-
-  worked(): void {
-    this.pending--;
-    this.anyWorked = true;
   }
 
   refused(error: unknown): void {
-    this.pending--;
+    this.refusals++;
     if (!this.current()) return;
     if (isRequestTimeout(error)) this.linking.letGo(this.device);
-    else this.settle();
-  }
-
-  /** The walk has asked for every set-up it will. */
-  walkedAll(): void {
-    this.walked = true;
-    this.settle();
-  }
-
-  private settle(): void {
-    // None asked for (no data characteristic) is no failure: the link stays as it is.
-    if (!this.walked || this.pending > 0 || this.anyWorked || this.count === 0) return;
-    if (!this.current()) return;
-    if (this.device.linkUp) this.linking.letGo(this.device);
-    else this.linking.lost();
+    else if (this.refusals === this.count) {
+      if (this.device.linkUp) this.linking.letGo(this.device);
+      else this.linking.lost();
+    }
   }
 }

@@ -4,7 +4,7 @@ import { BleCentral } from './central';
 import { WRITE_WAIT } from './links';
 import type { ScanReport } from './scanning';
 import { HINTS } from './hints';
-import { LINK_LOST, RequestTimeout } from './queue';
+import { RequestTimeout } from './queue';
 import { Peripheral } from './peripheral';
 import type { Radio } from './radio';
 import { ATTEMPT_FAILED } from './sim/peripheral';
@@ -173,6 +173,45 @@ describe('scanning', () => {
     expect(lists.at(-1)).toEqual(['AA:01']);
   });
 
+  it('tells of a stop only while the running scan’s stop is unanswered', async () => {
+    await Promise.all([central.stopScan(), vi.advanceTimersByTimeAsync(50)]);
+    expect(central.stopping).toBeNull();
+    scan();
+    await vi.advanceTimersByTimeAsync(50);
+    radio.script.stopScan.next('ok', { delay: 100 });
+    const stopped = central.stopScan();
+    expect(central.stopping).not.toBeNull();
+    await Promise.all([stopped, vi.advanceTimersByTimeAsync(100)]);
+    expect(central.stopping).toBeNull();
+  });
+
+  it.each([
+    [-60, -60],
+    [NaN, null],
+    [Infinity, null],
+    [-Infinity, null],
+  ])('reports a strength of %s as %s', async (given, told) => {
+    const sim = device();
+    sim.rssi = given;
+    const { reports } = scan();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(reports[0].rssi).toBe(told);
+  });
+
+  it('gives every listener a list of its own: changing it changes no one else’s', async () => {
+    const lists: string[][] = [];
+    // Each empties the list it was given.
+    central.scanResults.listen((list) => void list.splice(0));
+    device();
+    scan();
+    await vi.advanceTimersByTimeAsync(50);
+    central.scanResults.listen((list) => void list.splice(0));
+    await vi.advanceTimersByTimeAsync(0);
+    central.scanResults.listen((list) => lists.push(list.map((r) => r.peripheral.id)));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lists).toEqual([['AA:01']]);
+  });
+
   it('empties the list when a new scan starts', async () => {
     device();
     scan();
@@ -184,6 +223,102 @@ describe('scanning', () => {
     scan();
     await vi.advanceTimersByTimeAsync(50);
     expect(lists).toEqual([1, 0]);
+  });
+});
+
+describe('scan answers out of order', () => {
+  // The sim acts on each scan request as it answers it, as a stack may.
+  const slow = { delay: 300 };
+  const cases: {
+    name: string;
+    run: () => Promise<{ events: string[] } | void>;
+    calls: string[];
+    radioScanning: boolean;
+    events?: string[];
+  }[] = [
+    {
+      name: 'a scan let go before its start is answered, the start answered first',
+      run: async () =>
+        central
+          .startScan()
+          .listen(() => undefined)
+          .cancel(),
+      calls: ['startScan', 'stopScan'],
+      radioScanning: false,
+    },
+    {
+      name: 'a scan let go before its start is answered, the stop answered first',
+      run: async () => {
+        radio.script.startScan.next('ok', slow);
+        central
+          .startScan()
+          .listen(() => undefined)
+          .cancel();
+      },
+      calls: ['startScan', 'stopScan', 'stopScan'],
+      radioScanning: false,
+    },
+    {
+      name: 'a new scan started before the stopped one’s start is answered',
+      run: async () => {
+        radio.script.startScan.next('ok', slow);
+        central.startScan().listen(() => undefined);
+        await Promise.all([central.stopScan(), vi.advanceTimersByTimeAsync(20)]);
+        return scan();
+      },
+      // The second stop is the one every ended scan asks for.
+      calls: ['startScan', 'stopScan', 'stopScan', 'startScan'],
+      radioScanning: true,
+    },
+    {
+      name: 'a let-go scan’s start refused after a new scan started',
+      run: async () => {
+        radio.script.startScan.next('fail', { ...slow, message: 'refused late' });
+        central
+          .startScan()
+          .listen(() => undefined)
+          .cancel();
+        return scan();
+      },
+      calls: ['startScan', 'stopScan', 'startScan'],
+      radioScanning: true,
+      events: [],
+    },
+    {
+      name: 'a new scan started before the let-go one’s stop is answered',
+      run: async () => {
+        const first = central.startScan().listen(() => undefined);
+        await vi.advanceTimersByTimeAsync(20);
+        radio.script.stopScan.next('ok', slow);
+        first.cancel();
+        return scan();
+      },
+      calls: ['startScan', 'stopScan', 'startScan', 'startScan'],
+      radioScanning: true,
+    },
+    {
+      name: 'the same, and the stack refuses the start asked again',
+      run: async () => {
+        const first = central.startScan().listen(() => undefined);
+        await vi.advanceTimersByTimeAsync(20);
+        radio.script.stopScan.next('ok', slow);
+        first.cancel();
+        const second = scan();
+        radio.script.startScan.next('refuse', { message: 'Bluetooth is off' });
+        return second;
+      },
+      calls: ['startScan', 'stopScan', 'startScan', 'startScan', 'stopScan'],
+      radioScanning: false,
+      events: ['error Bluetooth is off'],
+    },
+  ];
+  it.each(cases)('$name: the stack ends up as the client counts', async (c) => {
+    const second = await c.run();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(calls).toEqual(c.calls);
+    expect(radio.scanning).toBe(c.radioScanning);
+    expect(central.isScanning).toBe(c.radioScanning);
+    if (c.events) expect(second?.events).toEqual(c.events);
   });
 });
 
@@ -227,6 +362,22 @@ describe('links', () => {
     expect(retries).toHaveLength(heard);
   });
 
+  it('tells the caller of a connect the stack refused of no attempt after', async () => {
+    const sim = device();
+    radio.script.connect.next('refuse', { message: 'busy' });
+    const refusedRetries: string[] = [];
+    const refused = new Peripheral('AA:01', 'Quorvel-1', central).connect((r) =>
+      refusedRetries.push(r),
+    );
+    await expect(refused).rejects.toThrow('busy');
+    sim.refusesLinks = true;
+    const retries: string[] = [];
+    void new Peripheral('AA:01', 'Quorvel-1', central).connect((r) => retries.push(r));
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(retries.length).toBeGreaterThan(0);
+    expect(refusedRetries).toEqual([]);
+  });
+
   it('gives each attachment the current state first, then every change', async () => {
     device();
     const { reports } = scan();
@@ -234,11 +385,16 @@ describe('links', () => {
     const peripheral = reports[0].peripheral;
     await connect(peripheral);
     const states: string[] = [];
+    const gone: string[] = [];
+    const early = peripheral.linkStates().listen((state) => gone.push(state));
     peripheral.linkStates().listen((state) => states.push(state));
     await vi.advanceTimersByTimeAsync(20);
+    // One attachment letting go leaves the others hearing.
+    early.cancel();
     radio.get('AA:01')?.dropLink();
     await vi.advanceTimersByTimeAsync(50);
     expect(states).toEqual(['connected', 'disconnected']);
+    expect(gone).toEqual(['connected']);
   });
 
   it('gives the queried state before the changes that beat its answer', async () => {
@@ -470,9 +626,14 @@ describe('the request queue', () => {
     radio.script.setNotify.next('never');
     const setup = data.setNotifyValue(true);
     const write = data.writeWithoutResponse(Uint8Array.of(1));
+    // Told as lost, and the log says so.
+    const lost = {
+      kind: 'linkLost',
+      message: 'The link was lost before the request was answered.',
+    };
     const failed = Promise.all([
-      expect(setup).rejects.toThrow(LINK_LOST),
-      expect(write).rejects.toThrow(LINK_LOST),
+      expect(setup).rejects.toMatchObject(lost),
+      expect(write).rejects.toMatchObject(lost),
     ]);
     radio.get('AA:01')?.dropLink();
     await vi.advanceTimersByTimeAsync(50);

@@ -115,16 +115,16 @@ export class Links implements GattClient {
   linkStates(peripheral: Peripheral): Stream<LinkState> {
     return new Stream<LinkState>((sink) => {
       // Changes that beat the answer to the query wait behind it.
-      let waiting: LinkState[] | null = [];
+      let answered = false;
+      const waiting: LinkState[] = [];
       const off = this.onLinkState(peripheral.id, (state) =>
-        waiting ? waiting.push(state) : sink.next(state),
+        answered ? sink.next(state) : waiting.push(state),
       );
       this.radio.linkState(peripheral.id).then(
         (current) => {
           sink.next(current);
-          const queued = waiting ?? [];
-          waiting = null;
-          for (const state of queued) sink.next(state);
+          answered = true;
+          for (const state of waiting.splice(0)) sink.next(state);
         },
         (error: unknown) => sink.error(error),
       );

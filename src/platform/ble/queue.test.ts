@@ -9,6 +9,16 @@ function deferred<T = void>() {
   return { promise, resolve, reject };
 }
 
+/** Whether a request asked now goes to the stack at once, with nothing before it. */
+function startsAtOnce(queue: GattRequestQueue): boolean {
+  let started = false;
+  void queue.run(() => {
+    started = true;
+    return Promise.resolve();
+  });
+  return started;
+}
+
 describe('GattRequestQueue', () => {
   it('starts each request only after the one before it settles, in order', async () => {
     const queue = new GattRequestQueue();
@@ -29,7 +39,7 @@ describe('GattRequestQueue', () => {
     expect(events).toEqual(['start 0', 'end 0', 'start 1', 'end 1', 'start 2']);
     gates[2].resolve();
     await runs[2];
-    expect(queue.idle).toBe(true);
+    expect(startsAtOnce(queue)).toBe(true);
   });
 
   it('hands each failure to its caller and keeps running', async () => {
@@ -54,14 +64,27 @@ describe('GattRequestQueue', () => {
       return Promise.resolve('never run');
     });
     queue.fail(LINK_LOST);
-    await expect(lost).rejects.toThrow(LINK_LOST);
-    await expect(waiting).rejects.toThrow(LINK_LOST);
-    expect(queue.idle).toBe(true);
-    const next = queue.run(() => Promise.resolve('next link'));
+    const told = { kind: 'linkLost', message: LINK_LOST };
+    await expect(lost).rejects.toMatchObject(told);
+    await expect(waiting).rejects.toMatchObject(told);
+    const answer = deferred<string>();
+    const next = queue.run(() => {
+      started.push('next');
+      return answer.promise;
+    });
+    const after = queue.run(() => {
+      started.push('after');
+      return Promise.resolve('after');
+    });
+    // The late answer of the lost link's request lets nothing of the next link out of turn.
     stuck.resolve('late');
+    await turn();
+    expect(started).toEqual(['next']);
+    answer.resolve('next link');
     await expect(next).resolves.toBe('next link');
-    expect(started).toEqual([]);
-    expect(queue.idle).toBe(true);
+    await expect(after).resolves.toBe('after');
+    expect(started).toEqual(['next', 'after']);
+    expect(startsAtOnce(queue)).toBe(true);
   });
 
   it('refuses a request that has not reached the stack within its wait limit, and runs the rest', async () => {
@@ -69,14 +92,26 @@ describe('GattRequestQueue', () => {
     try {
       const queue = new GattRequestQueue();
       const stuck = deferred();
+      const started: string[] = [];
       void queue.run(() => stuck.promise);
-      const limited = queue.run(() => Promise.resolve('sent'), { ms: 5000, refusal: 'busy' });
+      const limited = queue.run(
+        () => {
+          started.push('limited');
+          return Promise.resolve('sent');
+        },
+        { ms: 5000, refusal: 'busy' },
+      );
       const patient = queue.run(() => Promise.resolve('patient'));
-      const outcome = expect(limited).rejects.toThrow('busy');
+      const outcome = expect(limited).rejects.toMatchObject({
+        kind: 'unanswered',
+        message: 'busy',
+      });
       await vi.advanceTimersByTimeAsync(5000);
       await outcome;
       stuck.resolve();
       await expect(patient).resolves.toBe('patient');
+      // Refused means never sent.
+      expect(started).toEqual([]);
     } finally {
       vi.useRealTimers();
     }

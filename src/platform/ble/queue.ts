@@ -29,30 +29,18 @@ export interface AnswerLimit {
   what: string;
 }
 
-/**
- * `pending`, failing with a `RequestTimeout` once it has gone unanswered past `limit`. `late`
- * hears of an answer that came after that.
- */
-export function withinBound<T>(
-  pending: Promise<T>,
-  limit: AnswerLimit,
-  late: () => void = () => undefined,
-): Promise<T> {
+/** `pending`, failing with a `RequestTimeout` once it has gone unanswered past `limit`. */
+export function withinBound<T>(pending: Promise<T>, limit: AnswerLimit): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    let open = true;
-    const timer = setTimeout(() => {
-      open = false;
-      reject(RequestTimeout.after(limit));
-    }, limit.ms);
+    const timer = setTimeout(() => reject(RequestTimeout.after(limit)), limit.ms);
     pending.then(
       (value) => {
         clearTimeout(timer);
-        if (open) resolve(value);
-        else late();
+        resolve(value);
       },
       (error: unknown) => {
         clearTimeout(timer);
-        if (open) reject(error);
+        reject(error);
       },
     );
   });
@@ -87,10 +75,8 @@ export class GattRequestQueue {
   run<T>(request: () => Promise<T>, limit?: WaitLimit, answer?: AnswerLimit): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       let timer: ReturnType<typeof setTimeout> | undefined;
-      let open = true;
+      // A promise settles once, so whichever of answer, time limit and loss comes first wins.
       const end = (settle: () => void) => {
-        if (!open) return;
-        open = false;
         clearTimeout(timer);
         settle();
       };
@@ -135,10 +121,6 @@ export class GattRequestQueue {
     const lost = [this.current, ...this.waiting.splice(0)];
     this.current = null;
     for (const entry of lost) entry?.fail(new RequestFailure('linkLost', reason));
-  }
-
-  get idle(): boolean {
-    return this.current === null && this.waiting.length === 0;
   }
 
   private finish(entry: Entry, settle: () => void): void {

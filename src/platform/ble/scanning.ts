@@ -124,7 +124,7 @@ export class Scanning {
     if (!sink) return;
     const report: ScanReport = {
       peripheral: this.peripheralOf(sighting),
-      rssi: sighting.rssi !== null && Number.isFinite(sighting.rssi) ? sighting.rssi : null,
+      rssi: Number.isFinite(sighting.rssi) ? sighting.rssi : null,
     };
     const key = asciiLower(sighting.id);
     const at = this.results.findIndex((r) => asciiLower(r.peripheral.id) === key);

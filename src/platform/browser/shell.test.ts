@@ -42,11 +42,47 @@ describe('the browser shell', () => {
     expect(history.back).toBe(1);
   });
 
-  it('closes the window, or leaves through history when the browser keeps it open', () => {
-    const { win, history } = fakeWindow();
+  it.each([
+    ['a window the page may close is closed', true, 0],
+    ['a window the browser keeps open is left through history', false, 1],
+  ])('closing the app: %s', (_name, closable, backs) => {
+    const { win, history } = fakeWindow({ closable });
     const shell = startBrowserShell(new AppLifecycle(), win);
     shell.closeApp();
-    expect(history.back).toBe(1);
+    expect([win.closed, history.back]).toEqual([closable, backs]);
+  });
+
+  it.each([
+    ['a new page', null, 1],
+    ['a reloaded page, still on our entry', { quorvelRemote: true }, 0],
+    ['a page whose entry is another’s', { other: true }, 1],
+  ])('%s gets an entry of our own for the back gesture once', (_name, state, pushed) => {
+    const { win, doc, history } = fakeWindow({ state });
+    startBrowserShell(new AppLifecycle(), win);
+    doc.visibilityState = 'hidden';
+    doc.dispatchEvent(new Event('visibilitychange'));
+    doc.visibilityState = 'visible';
+    doc.dispatchEvent(new Event('visibilitychange'));
+    expect(history.pushed).toBe(pushed);
+  });
+
+  it.each([
+    ['a touch', 'pointerdown'],
+    ['a key', 'keydown'],
+  ])('%s on a hidden page, or one in use, changes nothing', (_name, type) => {
+    const { win, doc, history } = fakeWindow();
+    const lifecycle = new AppLifecycle();
+    const seen = observe(lifecycle);
+    startBrowserShell(lifecycle, win);
+    // A back the screen handled without leaving: the app is still in use.
+    lifecycle.setBackHandler(() => undefined);
+    win.dispatchEvent(new Event('popstate'));
+    doc.dispatchEvent(new Event(type));
+    doc.visibilityState = 'hidden';
+    doc.dispatchEvent(new Event('visibilitychange'));
+    doc.dispatchEvent(new Event(type));
+    expect(seen).toEqual(['inactive', 'paused']);
+    expect(history.pushed).toBe(1);
   });
 
   it.each([
@@ -79,15 +115,22 @@ describe('the browser shell', () => {
   );
 
   it('going forward onto our entry again is a return, not a back gesture', () => {
-    const { win, history } = fakeWindow();
+    const { win, doc, history } = fakeWindow();
     const lifecycle = new AppLifecycle();
     const seen = observe(lifecycle);
     let backs = 0;
     lifecycle.setBackHandler(() => void backs++);
     startBrowserShell(lifecycle, win);
+    const ours = history.state;
     lifecycle.emit('inactive');
-    win.dispatchEvent(Object.assign(new Event('popstate'), { state: { quorvelRemote: true } }));
+    win.dispatchEvent(Object.assign(new Event('popstate'), { state: ours }));
     expect([backs, history.pushed]).toEqual([0, 1]);
     expect(seen).toEqual(['inactive', 'resumed']);
+    // Still on our entry: coming back to the page adds none.
+    doc.visibilityState = 'hidden';
+    doc.dispatchEvent(new Event('visibilitychange'));
+    doc.visibilityState = 'visible';
+    doc.dispatchEvent(new Event('visibilitychange'));
+    expect(history.pushed).toBe(1);
   });
 });

@@ -14,12 +14,16 @@ quietFakeTimers();
 describe('connecting with no time limit', () => {
   it('asks the stack for one attempt at a time, each with its time limit', async () => {
     const client = readyClient();
-    const { radio } = nativeRig(client);
+    const { radio, links } = nativeRig(client);
+    await radio.connect(ID);
+    await advance();
+    // Asked again while the attempt is under way: the same attempt answers both.
     await radio.connect(ID);
     await advance();
     expect(client.pending('connect').map((c) => c.args)).toEqual([
       [ID, { timeout: CONNECT_ATTEMPT_MS }],
     ]);
+    expect(links()).toEqual(['connecting']);
   });
 
   it.each([
@@ -74,7 +78,7 @@ describe('connecting with no time limit', () => {
 
   it('stops trying when a disconnect is asked for', async () => {
     const client = readyClient().answer('disconnect', () => undefined);
-    const { radio, links } = nativeRig(client);
+    const { radio, links, retries } = nativeRig(client);
     await radio.connect(ID);
     await advance();
     client.next('connect').reject(new Error('Connection timeout.'));
@@ -82,7 +86,43 @@ describe('connecting with no time limit', () => {
     await advance(60_000);
     expect(client.count('connect')).toBe(1);
     expect(links()).toEqual(['connecting', 'disconnecting', 'disconnected']);
+    // The attempt that failed after the disconnect was asked for is no retry.
+    expect(retries()).toEqual([]);
   });
+
+  it('ends an attempt under way though the stack refuses its disconnect', async () => {
+    const client = readyClient().answer('disconnect', () => {
+      throw new Error('Disconnection timeout.');
+    });
+    const { radio, links } = nativeRig(client);
+    await radio.connect(ID);
+    await advance();
+    await expect(radio.disconnect(ID)).resolves.toBeUndefined();
+    expect(links()).toEqual(['connecting', 'disconnecting', 'disconnected']);
+  });
+
+  it.each([
+    { stack: 'that tidies up', answer: () => undefined, outcome: 'resolved' },
+    {
+      stack: 'that refuses',
+      answer: () => {
+        throw new Error('Not connected.');
+      },
+      outcome: 'rejected: Not connected.',
+    },
+  ])(
+    'asks a stack $stack to let go of a link that is down, reporting nothing',
+    async ({ answer, outcome }) => {
+      const client = readyClient().answer('disconnect', answer);
+      const { radio, links } = nativeRig(client);
+      const request = outcomeOf(radio.disconnect(ID));
+      await advance();
+      expect(request()).toBe(outcome);
+      expect(client.count('disconnect')).toBe(1);
+      expect(links()).toEqual([]);
+      expect(await radio.linkState(ID)).toBe('disconnected');
+    },
+  );
 
   it('drops a link that comes up after the disconnect was asked for, without reporting it', async () => {
     const client = readyClient().answer('disconnect', () => undefined);
@@ -121,9 +161,35 @@ describe('connecting with no time limit', () => {
     expect(client.count('connect')).toBe(1);
   });
 
+  it('tells no repeat of connected for a link that dropped before it', async () => {
+    const client = connectingClient();
+    const { radio, links } = nativeRig(client);
+    await radio.connect(ID);
+    await advance();
+    await radio.connect(ID);
+    client.dropLink(ID);
+    await advance();
+    expect(links()).toEqual(['connecting', 'connected', 'disconnected']);
+  });
+
+  it('answers a connect asked during a disconnect the stack refuses with the link that stayed up', async () => {
+    const client = connectingClient().hold('disconnect');
+    const { radio, links } = nativeRig(client);
+    await radio.connect(ID);
+    await advance();
+    const refused = outcomeOf(radio.disconnect(ID));
+    await radio.connect(ID);
+    await advance();
+    client.next('disconnect').reject(new Error('Disconnection timeout.'));
+    await advance(60_000);
+    expect(refused()).toBe('rejected: Disconnection timeout.');
+    expect(client.count('connect')).toBe(1);
+    expect(links()).toEqual(['connecting', 'connected', 'disconnecting', 'connected']);
+  });
+
   it('does not start an attempt until a disconnect still under way has ended', async () => {
     const client = connectingClient().hold('disconnect');
-    const { radio } = nativeRig(client);
+    const { radio, links } = nativeRig(client);
     await radio.connect(ID);
     await advance();
     const dropped = radio.disconnect(ID);
@@ -135,6 +201,14 @@ describe('connecting with no time limit', () => {
     await dropped;
     await advance();
     expect(client.count('connect')).toBe(2);
+    expect(links()).toEqual([
+      'connecting',
+      'connected',
+      'disconnecting',
+      'disconnected',
+      'connecting',
+      'connected',
+    ]);
   });
 });
 

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../log';
-import { readyClient } from './fake-plugin.testkit';
+import { readyClient, type FakeBleClient } from './fake-plugin.testkit';
 import { advance } from '../../time.testkit';
 import { nativeRig, outcomeOf } from './radio.testkit';
+
+type NativeRadioUnderTest = ReturnType<typeof nativeRig>['radio'];
 
 let logged: string[];
 beforeEach(() => {
@@ -86,6 +88,58 @@ describe('scanning', () => {
     expect(logged).toEqual(['Unhandled error: BT Adapter is not turned ON']);
   });
 
+  it.each([
+    {
+      name: 'before any scan was asked for',
+      before: async (radio: NativeRadioUnderTest) => radio.connect('AA:BB'),
+    },
+    {
+      name: 'after a stop',
+      before: async (radio: NativeRadioUnderTest) => {
+        await radio.startScan();
+        await radio.stopScan();
+      },
+    },
+    {
+      name: 'after a start the stack refused',
+      before: async (radio: NativeRadioUnderTest, client: FakeBleClient) => {
+        client.answer('requestLEScan', () => {
+          throw new Error('Already scanning. Stopping now.');
+        });
+        await radio.startScan().catch(() => undefined);
+        client.answer('requestLEScan', () => undefined);
+      },
+    },
+  ])('Bluetooth coming back on starts no scan $name', async ({ before }) => {
+    const client = readyClient();
+    const { radio } = nativeRig(client);
+    await before(radio, client);
+    const asked = client.count('requestLEScan');
+    client.setEnabled(false);
+    client.setEnabled(true);
+    await advance();
+    expect(client.count('requestLEScan')).toBe(asked);
+  });
+
+  it('reports nothing more of a scan that Bluetooth going off ended', async () => {
+    const client = readyClient();
+    const { radio, sightings } = nativeRig(client);
+    await radio.startScan();
+    client.setEnabled(false);
+    client.advertise('AA:BB', 'Quorvel');
+    expect(sightings()).toEqual([]);
+  });
+
+  it('follows the last of starts and stops asked before the radio is ready', async () => {
+    const client = readyClient().hold('initialize');
+    const { radio } = nativeRig(client);
+    const asked = [radio.startScan(), radio.startScan(), radio.stopScan()];
+    client.next('initialize').resolve();
+    await Promise.all(asked);
+    await advance();
+    expect(client.count('requestLEScan')).toBe(0);
+  });
+
   it('rejects a start the stack refuses, and tries again on the next', async () => {
     const client = readyClient().answer('requestLEScan', () => {
       throw new Error('Already scanning. Stopping now.');
@@ -126,8 +180,11 @@ describe('pacing scan starts', () => {
     const sixth = outcomeOf(radio.startScan());
     await advance(1_000);
     await radio.stopScan();
+    // The stop ends the wait at once.
+    await advance();
+    expect(sixth()).toBe('resolved');
     await advance(60_000);
-    expect([client.count('requestLEScan'), sixth()]).toEqual([5, 'resolved']);
+    expect(client.count('requestLEScan')).toBe(5);
   });
 
   it('keeps a start that follows a stop waiting out the rest of the window', async () => {
