@@ -43,17 +43,27 @@ const layoutAndPaint = (c) => c.layout + c.paint;
 
 function costTable(cost) {
   const rows = [];
-  for (const { rate, app, floor, silent, ratio, silentRatio } of cost) {
-    const figures = (c) => [...COST_KEYS.map((k) => round(c[k], 1)), round(layoutAndPaint(c), 1)];
+  for (const c of cost) {
+    const figures = (x) => [...COST_KEYS.map((k) => round(x[k], 1)), round(layoutAndPaint(x), 1)];
     const over = (r) => [...COST_KEYS.map((k) => round(r[k], 2)), round(r.layoutAndPaint, 2)];
-    rows.push([`app ${rate}/s`, ...figures(app)]);
-    rows.push([`floor ${rate}/s`, ...figures(floor)]);
-    rows.push([`  app/floor`, ...over(ratio)]);
-    rows.push([`app, console silent ${rate}/s`, ...figures(silent)]);
-    rows.push([`  silent app/floor`, ...over(silentRatio)]);
+    const { rate } = c;
+    rows.push([`app ${rate}/s`, ...figures(c.app)]);
+    rows.push([`floor ${rate}/s`, ...figures(c.floor)]);
+    rows.push([`  app/floor`, ...over(c.ratio)]);
+    if (c.before) {
+      rows.push([`before ${rate}/s`, ...figures(c.before)]);
+      rows.push([`  before/floor`, ...over(c.beforeRatio)]);
+    }
+    rows.push([`app, console silent ${rate}/s`, ...figures(c.silent)]);
+    rows.push([`floor, console silent ${rate}/s`, ...figures(c.floorSilent)]);
+    rows.push([`  silent app/silent floor`, ...over(c.silentRatio)]);
+    if (c.beforeSilent) {
+      rows.push([`before, console silent ${rate}/s`, ...figures(c.beforeSilent)]);
+      rows.push([`  silent before/silent floor`, ...over(c.beforeSilentRatio)]);
+    }
   }
   return table(
-    "Main-thread cost per reading, µs of the thread's own time, medians of stretches (total = script + style + layout + paint; task = all its work)",
+    "Main-thread cost per reading, µs of the thread's own time, medians of stretches (total = script + style + layout + paint; task = all its work; every page logs each reading unless silent)",
     ['', 'script', 'style', 'layout', 'paint', 'total', 'task', 'lay+paint'],
     rows,
   );
@@ -102,6 +112,7 @@ const LOADED = {
   production: 'JavaScript before the panel: production start',
   productionAfterPanel: '  after it (notices, registration)',
   productionOnSighting: '  on the first sighting (connecting half)',
+  beforeProduction: 'JavaScript before the panel: production start, before',
 };
 
 function sizeTable(size, loaded) {
@@ -167,10 +178,17 @@ export function printable(results) {
 }
 
 function targetsTable(targets) {
+  const before = targets.some((t) => t.before !== undefined);
   return table(
     'Targets (informative; nothing fails)',
-    ['', 'measured', 'target', 'met'],
-    targets.map((t) => [t.name, t.measured, t.target, t.met === null ? '–' : t.met ? 'yes' : 'NO']),
+    ['', ...(before ? ['before'] : []), 'measured', 'target', 'met'],
+    targets.map((t) => [
+      t.name,
+      ...(before ? [t.before ?? ''] : []),
+      t.measured,
+      t.target,
+      t.met === null ? '–' : t.met ? 'yes' : 'NO',
+    ]),
   );
 }
 
@@ -181,6 +199,8 @@ export function headline(results) {
   return (
     `bench: p95 latency 100/s ${round(at100.paint.p95, 1)} ms; ` +
     `cost ratio 100/s ${round(cost100.ratio.total, 2)}; ` +
+    `silent ratio 100/s ${round(cost100.silentRatio.total, 2)}; ` +
+    `paint ratio 100/s ${round(cost100.ratio.paint, 2)}; ` +
     `js ${kB((results.loadedJs.production ?? results.size.jsAtStart).gzip)} kB gz loaded (${kB(results.size.js.gzip)} kB all chunks); ` +
     `heap growth per reconnect ${kB(growth)} kB; ` +
     `fcp vs floor ${signed(round(fcpBeyondFloor(results.startup), 0))} ms`

@@ -1,5 +1,6 @@
 // The least any page can do with the Quorvel's readings: the same simulated radio and the same
-// client path as the app, no framework, the last byte written into one text node once a frame.
+// client path as the app, no framework, each reading logged as the app logs it (once the event
+// is handled, before the next frame), the last byte written into one text node once a frame.
 import { simulationFromQuery } from '../../src/app/simParams.ts';
 import { BleCentral, setRadioFactory } from '../../src/platform/ble/central.ts';
 import { createDefaultSimulation, exposeForTests } from '../../src/platform/ble/sim/index.ts';
@@ -21,9 +22,14 @@ function draw() {
   text.data = String(last);
 }
 
+function logReading() {
+  console.log(`Current Reading- ${last}`);
+}
+
 function onValue(value) {
   if (value.length === 0) return;
   last = value[value.length - 1];
+  queueMicrotask(logReading);
   if (framePending) return;
   framePending = true;
   requestAnimationFrame(draw);
