@@ -1,12 +1,13 @@
 import { BleCentral } from '../platform/ble/central';
 import type { GattCharacteristic, Peripheral } from '../platform/ble/gatt';
+import type { LinkState } from '../platform/ble/types';
 import { FrameCoalescer, type FrameScheduler } from '../platform/frame';
 import type { AppShell, LifecycleObserver, LifecycleState } from '../platform/lifecycle';
 import { errorText, log } from '../platform/log';
 import type { Subscription } from '../platform/stream';
 import { GREY } from './colors';
 import { sendCommand } from './commands';
-import { drawnKey, linkStateRule } from './composition';
+import { LastDrawn, linkStateRule } from './composition';
 import { connect, walkServices } from './connection';
 import { scan } from './discovery';
 import { Late } from './late';
@@ -20,7 +21,15 @@ import {
 } from './notices';
 import { AUTO_ZERO_FRAME, RESET_FRAME, interpretReading } from './protocol';
 import { Relink, type LinkTurn } from './relink';
-import { RemoteEvents } from './remote-events';
+import { RemoteEvents, type RemoteEvent } from './remote-events';
+
+// Every re-attachment delivers a state, a reading's too: one event per state, made once.
+const LINK_EVENTS: Readonly<Record<LinkState, RemoteEvent>> = Object.freeze({
+  disconnected: Object.freeze({ kind: 'link', state: 'disconnected' }),
+  connecting: Object.freeze({ kind: 'link', state: 'connecting' }),
+  connected: Object.freeze({ kind: 'link', state: 'connected' }),
+  disconnecting: Object.freeze({ kind: 'link', state: 'disconnecting' }),
+});
 
 /** What the screen's toolkit gives the remote. */
 export interface RemoteHost {
@@ -68,8 +77,11 @@ export class VirtualRemoteState implements LifecycleObserver {
   screenHeight = 0;
   /** Set when composing the content failed; the panel shows a placeholder instead. */
   contentError: string | null = null;
-  private readonly linkSource = new LinkSource();
-  private lastDrawn = '';
+  private readonly linkSource = new LinkSource(
+    () => this.frames.request(false),
+    (state) => this.events.emit(LINK_EVENTS[state]),
+  );
+  private readonly lastDrawn = new LastDrawn();
   private readonly frames: FrameCoalescer;
   /** Set by a back press: an app that cannot close (a web page) seeks nothing until resumed. */
   private leftByBack = false;
@@ -125,11 +137,7 @@ export class VirtualRemoteState implements LifecycleObserver {
     const { width, height } = this.host.windowSize();
     this.screenWidth = width;
     this.screenHeight = height;
-    this.linkSource.attach(
-      this.targetDevice,
-      () => this.frames.request(false),
-      (state) => this.events.emit({ kind: 'link', state }),
-    );
+    this.linkSource.attach(this.targetDevice);
     this.composeContent();
   }
 
@@ -158,12 +166,15 @@ export class VirtualRemoteState implements LifecycleObserver {
   // ---- Readings --------------------------------------------------------------------------
 
   _onReadingChanged(): void {
-    const view = interpretReading(this.currentReading);
-    this.updateAndRedraw(() => {
-      this.displayReading = view.displayReading;
-      this.readingMessage = view.readingMessage;
-    });
+    this.updateAndRedraw(this.showReading);
   }
+
+  // Made once: a reading allocates nothing to show itself.
+  private readonly showReading = () => {
+    const view = interpretReading(this.currentReading);
+    this.displayReading = view.displayReading;
+    this.readingMessage = view.readingMessage;
+  };
 
   // ---- Commands and notices --------------------------------------------------------------
 
@@ -229,10 +240,7 @@ export class VirtualRemoteState implements LifecycleObserver {
       this.contentError = errorText(error);
     }
     // A composition that changes nothing on screen costs the page no work.
-    const drawn = drawnKey(this);
-    if (drawn === this.lastDrawn) return;
-    this.lastDrawn = drawn;
-    this.host.redraw();
+    if (this.lastDrawn.take(this)) this.host.redraw();
   }
 
   private applyLinkStateRules(): void {

@@ -3,7 +3,7 @@ import type { LinkState } from '../platform/ble/types';
 import { GREY, LIME } from './colors';
 import {
   LINK_STATE_ERROR,
-  drawnKey,
+  LastDrawn,
   linkStateRule,
   type DrawnFields,
   type LinkRule,
@@ -88,11 +88,30 @@ describe('the redraw check', () => {
     // Texts that would run together if the fields were simply concatenated.
     ['text moving between fields', { deviceName: 'Quorvel-7RSSI: -67dBm', rssiText: '' }],
   ])('redraws when %s changes', (_, change) => {
-    expect(drawnKey({ ...shown, ...change })).not.toBe(drawnKey(shown));
+    const last = new LastDrawn();
+    expect(last.take(shown)).toBe(true);
+    expect(last.take({ ...shown, ...change })).toBe(true);
+    // And back again: what it kept is the changed composition.
+    expect(last.take(shown)).toBe(true);
   });
 
   it('skips the redraw when only undrawn state differs', () => {
-    const same = { ...shown, isConnected: false, currentReading: '7' };
-    expect(drawnKey(same)).toBe(drawnKey(shown));
+    const last = new LastDrawn();
+    last.take(shown);
+    expect(last.take({ ...shown, isConnected: false, currentReading: '7' })).toBe(false);
+  });
+
+  it('draws the first composition, whatever its fields', () => {
+    const empty: DrawnFields = {
+      ...shown,
+      connectionStatus: '',
+      deviceName: '',
+      rssiText: '',
+      displayReading: '',
+      statusCardColor: 0,
+      screenWidth: 0,
+      screenHeight: 0,
+    };
+    expect(new LastDrawn().take(empty)).toBe(true);
   });
 });

@@ -34,35 +34,52 @@ export function linkStateRule(
   if (failed) throw new Error(LINK_STATE_ERROR);
   switch (latest) {
     case 'connecting':
-      return {
-        fields: { isConnected: false, connectionStatus: 'Disconnected', statusCardColor: GREY },
-        seek: false,
-      };
+      return CONNECTING;
     case 'connected':
-      return {
-        fields: {
-          isConnected: true,
-          deviceName: targetName ?? '',
-          connectionStatus: 'Connected',
-          statusCardColor: LIME,
-        },
-        seek: false,
-      };
+      return connectedRule(targetName ?? '');
     case 'disconnected':
-      return {
-        fields: {
-          isConnected: false,
-          connectionStatus: 'Disconnected',
-          displayReading: ' ',
-          statusCardColor: GREY,
-          deviceName: ' ',
-          rssiText: ' ',
-        },
-        seek: true,
-      };
+      return DISCONNECTED;
     case 'disconnecting':
-      return { fields: {}, seek: false };
+      return DISCONNECTING;
   }
+}
+
+// The rules run at every composition, a reading's too: made once, not per composition.
+const CONNECTING: LinkRule = Object.freeze({
+  fields: Object.freeze({
+    isConnected: false,
+    connectionStatus: 'Disconnected',
+    statusCardColor: GREY,
+  }),
+  seek: false,
+});
+const DISCONNECTED: LinkRule = Object.freeze({
+  fields: Object.freeze({
+    isConnected: false,
+    connectionStatus: 'Disconnected',
+    displayReading: ' ',
+    statusCardColor: GREY,
+    deviceName: ' ',
+    rssiText: ' ',
+  }),
+  seek: true,
+});
+const DISCONNECTING: LinkRule = Object.freeze({ fields: Object.freeze({}), seek: false });
+let connected: LinkRule | null = null;
+
+function connectedRule(deviceName: string): LinkRule {
+  if (connected?.fields.deviceName !== deviceName) {
+    connected = Object.freeze({
+      fields: Object.freeze({
+        isConnected: true,
+        deviceName,
+        connectionStatus: 'Connected',
+        statusCardColor: LIME,
+      }),
+      seek: false,
+    });
+  }
+  return connected;
 }
 
 /** The fields the panel is drawn from; two compositions with the same key draw the same screen. */
@@ -78,16 +95,47 @@ export interface DrawnFields {
   readonly screenHeight: number;
 }
 
-export function drawnKey(panel: DrawnFields): string {
-  return [
-    panel.connectionStatus,
-    panel.deviceName,
-    panel.rssiText,
-    panel.displayReading,
-    panel.readingMessage,
-    panel.statusCardColor,
-    panel.contentError,
-    panel.screenWidth,
-    panel.screenHeight,
-  ].join('\u0000');
+/**
+ * What the panel was last drawn from. `take` keeps a composition's fields and tells whether any
+ * differs from the last kept: a field compare per composition, nothing allocated.
+ */
+export class LastDrawn implements DrawnFields {
+  connectionStatus = '';
+  deviceName = '';
+  rssiText = '';
+  displayReading = '';
+  readingMessage = '';
+  statusCardColor = 0;
+  contentError: string | null = null;
+  screenWidth = 0;
+  screenHeight = 0;
+  private taken = false;
+
+  take(panel: DrawnFields): boolean {
+    if (
+      this.taken &&
+      panel.displayReading === this.displayReading &&
+      panel.readingMessage === this.readingMessage &&
+      panel.connectionStatus === this.connectionStatus &&
+      panel.deviceName === this.deviceName &&
+      panel.rssiText === this.rssiText &&
+      panel.statusCardColor === this.statusCardColor &&
+      panel.contentError === this.contentError &&
+      panel.screenWidth === this.screenWidth &&
+      panel.screenHeight === this.screenHeight
+    ) {
+      return false;
+    }
+    this.taken = true;
+    this.displayReading = panel.displayReading;
+    this.readingMessage = panel.readingMessage;
+    this.connectionStatus = panel.connectionStatus;
+    this.deviceName = panel.deviceName;
+    this.rssiText = panel.rssiText;
+    this.statusCardColor = panel.statusCardColor;
+    this.contentError = panel.contentError;
+    this.screenWidth = panel.screenWidth;
+    this.screenHeight = panel.screenHeight;
+    return true;
+  }
 }

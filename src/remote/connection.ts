@@ -4,6 +4,7 @@ import type { GattCharacteristic } from '../platform/ble/gatt';
 import { errorText, log, reportUnhandled } from '../platform/log';
 import { isDataCharacteristic, isDataService, lastByteText } from './protocol';
 import type { LinkTurn, Relink } from './relink';
+import type { RemoteEvent } from './remote-events';
 import type { VirtualRemoteState } from './VirtualRemoteState';
 
 type Linking = Pick<
@@ -83,13 +84,21 @@ function captureAndSubscribe(
     });
   }
   // An earlier subscription is replaced, not cancelled.
-  remote.valueSubscription = characteristic.valueUpdates.listen((value) => onValue(remote, value));
+  remote.valueSubscription = characteristic.valueUpdates.listen(readingHandler(remote));
 }
 
-/** The reading handler: the last byte as decimal text, logged once the event is handled. */
-function onValue(remote: Linking, value: Uint8Array): void {
-  remote.currentReading = lastByteText(value);
-  remote._onReadingChanged();
-  remote.events.emit({ kind: 'reading' });
-  queueMicrotask(() => log(`Current Reading- ${remote.currentReading}`));
+const READING: RemoteEvent = Object.freeze({ kind: 'reading' });
+
+/**
+ * The reading handler: the last byte as decimal text, logged once the event is handled. Made
+ * once per subscription, so that a reading allocates no closure of its own.
+ */
+function readingHandler(remote: Linking): (value: Uint8Array) => void {
+  const logReading = () => log(`Current Reading- ${remote.currentReading}`);
+  return (value) => {
+    remote.currentReading = lastByteText(value);
+    remote._onReadingChanged();
+    remote.events.emit(READING);
+    queueMicrotask(logReading);
+  };
 }

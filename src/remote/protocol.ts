@@ -52,6 +52,13 @@ export function lastByteText(value: Uint8Array): string {
   return String(value[value.length - 1]);
 }
 
-export function interpretReading(reading: string): ReadingView {
-  return READING_CODES[reading] ?? { displayReading: reading, readingMessage: '' };
+/** A view kept for the plain readings, refilled by each: a reading allocates no view. */
+const plain: ReadingView = { displayReading: '', readingMessage: '' };
+
+/** The view of `reading`; valid until the next call: copy its fields, keep no reference. */
+export function interpretReading(reading: string): Readonly<ReadingView> {
+  const code = READING_CODES[reading];
+  if (code) return code;
+  plain.displayReading = reading;
+  return plain;
 }
