@@ -1,9 +1,9 @@
-import { Component } from 'preact';
+import { Component, createRef } from 'preact';
 import type { FrameScheduler } from '../platform/frame';
 import type { AppShell } from '../platform/lifecycle';
 import { DeferredStatusLine, DeferredStatusLineRegion } from '../ui/DeferredStatusLine';
 import { DeferredNoticeLayer, DeferredNotices } from '../ui/notices/deferred';
-import { RemotePanel } from '../ui/RemotePanel';
+import { RemotePanel, type Readout } from '../ui/RemotePanel';
 import { VirtualRemoteState } from './VirtualRemoteState';
 
 /** The radio's hints for the user; `tapHint` is the one that asks for a tap. */
@@ -28,6 +28,10 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
   private mounted = false;
   private readonly remote: VirtualRemoteState;
   private readonly onResize = () => this.remote.onResize();
+  private readonly readout = createRef<Readout>();
+  // Made once: a redraw compares them as they are and passes over them.
+  private readonly below = <DeferredStatusLineRegion line={this.line} />;
+  private readonly noticeLayer = <DeferredNoticeLayer notices={this.notices} />;
 
   constructor(props: VirtualRemoteProps) {
     super(props);
@@ -36,8 +40,12 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
       frames: props.frames,
       bindNoticePresenter: () => this.notices.presenter,
       windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
-      redraw: () => {
-        if (this.mounted) this.forceUpdate();
+      redraw: (what) => {
+        if (!this.mounted) return;
+        // A reading changes the readout alone: the rest of the panel is not compared again.
+        const readout = this.readout.current;
+        if (what === 'readout' && readout) readout.draw();
+        else this.forceUpdate();
       },
     });
     // Before the start, which already scans.
@@ -63,8 +71,8 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
   render() {
     return (
       <>
-        <RemotePanel model={this.remote} below={<DeferredStatusLineRegion line={this.line} />} />
-        <DeferredNoticeLayer notices={this.notices} />
+        <RemotePanel model={this.remote} below={this.below} readout={this.readout} />
+        {this.noticeLayer}
       </>
     );
   }

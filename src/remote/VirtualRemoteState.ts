@@ -38,8 +38,11 @@ export interface RemoteHost {
   /** The application's one notice presenter, bound to this screen's overlay layer. */
   bindNoticePresenter(): NoticePresenter;
   windowSize(): { width: number; height: number };
-  /** Draws the panel from the fields as they are now. */
-  redraw(): void;
+  /**
+   * Draws the panel from the fields as they are now; `readout` when nothing but the readout's
+   * two rows changed since the last drawing, which the host may then draw alone.
+   */
+  redraw(what: 'readout' | 'panel'): void;
   /** The BLE client; without one, the process-wide client. */
   readonly central?: BleCentral;
 }
@@ -240,7 +243,8 @@ export class VirtualRemoteState implements LifecycleObserver {
       this.contentError = errorText(error);
     }
     // A composition that changes nothing on screen costs the page no work.
-    if (this.lastDrawn.take(this)) this.host.redraw();
+    const redraw = this.lastDrawn.take(this);
+    if (redraw !== 'none') this.host.redraw(redraw);
   }
 
   private applyLinkStateRules(): void {

@@ -4,6 +4,7 @@ import { GREY, LIME } from './colors';
 import {
   LINK_STATE_ERROR,
   LastDrawn,
+  type Redraw,
   linkStateRule,
   type DrawnFields,
   type LinkRule,
@@ -75,33 +76,33 @@ describe('the redraw check', () => {
     screenHeight: 774,
   };
 
-  it.each<[string, Partial<DrawnFields>]>([
-    ['the status', { connectionStatus: 'Disconnected' }],
-    ['the name', { deviceName: ' ' }],
-    ['the signal', { rssiText: 'RSSI: -70dBm' }],
-    ['the readout', { displayReading: '43' }],
-    ['the hint', { readingMessage: 'Lift Bike' }],
-    ['the card colour', { statusCardColor: GREY }],
-    ['a failed content', { contentError: LINK_STATE_ERROR }],
-    ['the width', { screenWidth: 320 }],
-    ['the height', { screenHeight: 700 }],
-    // Texts that would run together if the fields were simply concatenated.
-    ['text moving between fields', { deviceName: 'Quorvel-7RSSI: -67dBm', rssiText: '' }],
-  ])('redraws when %s changes', (_, change) => {
+  it.each<[string, Partial<DrawnFields>, Redraw]>([
+    ['the status', { connectionStatus: 'Disconnected' }, 'panel'],
+    ['the name', { deviceName: ' ' }, 'panel'],
+    ['the signal', { rssiText: 'RSSI: -70dBm' }, 'panel'],
+    ['the readout', { displayReading: '43' }, 'readout'],
+    ['the hint', { readingMessage: 'Lift Bike' }, 'readout'],
+    ['the card colour', { statusCardColor: GREY }, 'panel'],
+    ['a failed content', { contentError: LINK_STATE_ERROR }, 'panel'],
+    ['the width', { screenWidth: 320 }, 'panel'],
+    ['the height', { screenHeight: 700 }, 'panel'],
+    ['the readout and the status', { displayReading: ' ', connectionStatus: 'Disconnected' }, 'panel'],
+  ])('redraws when %s changes', (_, change, redraw) => {
     const last = new LastDrawn();
-    expect(last.take(shown)).toBe(true);
-    expect(last.take({ ...shown, ...change })).toBe(true);
+    expect(last.take(shown)).toBe('panel');
+    expect(last.take({ ...shown, ...change })).toBe(redraw);
     // And back again: what it kept is the changed composition.
-    expect(last.take(shown)).toBe(true);
+    expect(last.take(shown)).toBe(redraw);
   });
 
   it('skips the redraw when only undrawn state differs', () => {
     const last = new LastDrawn();
     last.take(shown);
-    expect(last.take({ ...shown, isConnected: false, currentReading: '7' })).toBe(false);
+    const same = { ...shown, isConnected: false, currentReading: '7' };
+    expect(last.take(same)).toBe('none');
   });
 
-  it('draws the first composition, whatever its fields', () => {
+  it('draws the whole panel first, whatever its fields', () => {
     const empty: DrawnFields = {
       ...shown,
       connectionStatus: '',
@@ -112,6 +113,6 @@ describe('the redraw check', () => {
       screenWidth: 0,
       screenHeight: 0,
     };
-    expect(new LastDrawn().take(empty)).toBe(true);
+    expect(new LastDrawn().take(empty)).toBe('panel');
   });
 });

@@ -95,9 +95,12 @@ export interface DrawnFields {
   readonly screenHeight: number;
 }
 
+/** What a composition changes on screen: nothing, the readout's two rows alone, or more. */
+export type Redraw = 'none' | 'readout' | 'panel';
+
 /**
- * What the panel was last drawn from. `take` keeps a composition's fields and tells whether any
- * differs from the last kept: a field compare per composition, nothing allocated.
+ * What the panel was last drawn from. `take` keeps a composition's fields and tells what differs
+ * from the last kept: a field compare per composition, nothing allocated.
  */
 export class LastDrawn implements DrawnFields {
   connectionStatus = '';
@@ -111,21 +114,19 @@ export class LastDrawn implements DrawnFields {
   screenHeight = 0;
   private taken = false;
 
-  take(panel: DrawnFields): boolean {
-    if (
-      this.taken &&
-      panel.displayReading === this.displayReading &&
-      panel.readingMessage === this.readingMessage &&
-      panel.connectionStatus === this.connectionStatus &&
-      panel.deviceName === this.deviceName &&
-      panel.rssiText === this.rssiText &&
-      panel.statusCardColor === this.statusCardColor &&
-      panel.contentError === this.contentError &&
-      panel.screenWidth === this.screenWidth &&
-      panel.screenHeight === this.screenHeight
-    ) {
-      return false;
-    }
+  take(panel: DrawnFields): Redraw {
+    const readout =
+      panel.displayReading !== this.displayReading || panel.readingMessage !== this.readingMessage;
+    const rest =
+      !this.taken ||
+      panel.connectionStatus !== this.connectionStatus ||
+      panel.deviceName !== this.deviceName ||
+      panel.rssiText !== this.rssiText ||
+      panel.statusCardColor !== this.statusCardColor ||
+      panel.contentError !== this.contentError ||
+      panel.screenWidth !== this.screenWidth ||
+      panel.screenHeight !== this.screenHeight;
+    if (!readout && !rest) return 'none';
     this.taken = true;
     this.displayReading = panel.displayReading;
     this.readingMessage = panel.readingMessage;
@@ -136,6 +137,6 @@ export class LastDrawn implements DrawnFields {
     this.contentError = panel.contentError;
     this.screenWidth = panel.screenWidth;
     this.screenHeight = panel.screenHeight;
-    return true;
+    return rest ? 'panel' : 'readout';
   }
 }
