@@ -52,7 +52,7 @@ export async function oneReading(page, cdp, value = 123) {
   const stream = () => page.evaluate(() => window.__bench.drive(100, 0.5, false));
   await stream();
   const before = await layers(cdp);
-  await stream();
+  const { sent } = await stream();
   await cdp.send('Tracing.start', {
     transferMode: 'ReturnAsStream',
     traceConfig: { includedCategories: CATEGORIES },
@@ -104,6 +104,8 @@ export async function oneReading(page, cdp, value = 123) {
   }
   return {
     layers: { drawing: after.drawing.length, all: after.all, list: after.drawing },
+    // Over the readings since the first layer tree: the stream's and the traced one.
+    repaintedOver: sent + 1,
     repainted,
     invalidations: tally(invalidations.map((i) => `${i.event} ${i.node} (${i.reason})`)),
     paints,

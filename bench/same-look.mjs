@@ -18,7 +18,13 @@ const STATES = [
   ['code 200 ("--")', 200],
   ['code 254 (carets, "Lift Bike")', 254],
   ['code 253 ("0")', 253],
+  ['reading 42, the live mark lit', 42],
 ];
+const LIT = STATES.at(-1)[0];
+
+function light(on) {
+  document.querySelector('.status-line__mark')?.classList.toggle('status-line__mark--lit', on);
+}
 
 async function open(browser, dist) {
   const server = await serve({ '/': dist });
@@ -82,12 +88,16 @@ async function main() {
     pages.push(await open(browser, a), await open(browser, b));
     for (const [i, [state, value]] of STATES.entries()) {
       for (const { page } of pages) await show(page, value);
+      // The live mark lit, as in a pulse, held for the screenshot.
+      const lit = state === LIT;
+      if (lit) for (const { page } of pages) await page.evaluate(light, true);
       const files = [join(out, `a-${i}.png`), join(out, `b-${i}.png`)];
       let count = Infinity;
       for (let t = 0; t < TRIES && count > 0; t += 1) {
         for (const [k, { page }] of pages.entries()) await shoot(page, files[k]);
         count = Math.min(count, await differing(files[0], files[1]));
       }
+      if (lit) for (const { page } of pages) await page.evaluate(light, false);
       failed ||= count > 0;
       console.log(`${state}: ${count} pixels differ`);
     }
