@@ -77,6 +77,7 @@ function startupTable(startup) {
     return beyond >= 0 ? `+${beyond}` : String(beyond);
   };
   const floorFcp = startup.floor.firstContentfulPaint;
+  const floorWeb = startup['floor, web radio']?.connectedAfterTap ?? null;
   const rows = Object.entries(startup).map(([name, s]) => [
     name,
     round(s.firstPaint, 0),
@@ -85,12 +86,18 @@ function startupTable(startup) {
     s.firstContentfulPaint === null ? null : signed(round(s.firstContentfulPaint - floorFcp, 0)),
     round(s.panel, 0),
     round(s.connected, 0),
-    vsFloor(s.connected),
+    s.connected === null || startup.floor.connected === null
+      ? null
+      : signed(round(s.connected - startup.floor.connected, 0)),
+    round(s.connectedAfterTap, 0),
+    s.connectedAfterTap === null || floorWeb === null
+      ? null
+      : signed(round(s.connectedAfterTap - floorWeb, 0)),
     s.fontReady === null ? null : `${s.fontReady}/${s.runs}`,
     s.runs,
   ]);
   return table(
-    "Start-up, ms from navigation (medians of first visits; 'vs floor' = beyond the floor's first paint, or first contentful paint)",
+    "Start-up, ms from navigation (medians of first visits; 'vs floor' = beyond the floor's first paint, first contentful paint, or the web floor's tap → \"Connected\")",
     [
       '',
       'first paint',
@@ -99,6 +106,8 @@ function startupTable(startup) {
       'vs floor',
       'panel',
       '"Connected"',
+      'vs floor',
+      'tap → "Connected"',
       'vs floor',
       'face ready',
       'runs',

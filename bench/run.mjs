@@ -113,9 +113,10 @@ async function measureAll(browser, urls, dist) {
   const memoryResult = await memory(browser, urls);
   step('start-up');
   const starts = {
-    app: { url: urls.app, connected: true },
-    floor: { url: urls.floor, connected: false },
-    'app, web radio': { url: urls.production, connected: false, web: true },
+    app: { url: urls.app, connected: true, face: true },
+    floor: { url: urls.floor, connected: true },
+    'app, web radio': { url: urls.production, web: true },
+    'floor, web radio': { url: urls.floorWeb, web: true, tap: 'anywhere' },
   };
   if (urls.before) starts['before, web radio'] = { url: urls.beforeProduction, web: true };
   const startup = await measureStartup(browser, starts);
@@ -184,6 +185,7 @@ async function main() {
       floor: `${server.url}/floor/${SIM_QUERY}`,
       silent: `${server.url}/${SIM_QUERY}&bench-silent-console`,
       floorSilent: `${server.url}/floor/${SIM_QUERY}&bench-silent-console`,
+      floorWeb: `${server.url}/floor/?radio=web`,
       production: `${server.url}/`,
     };
     const before = process.env.BENCH_BEFORE;
