@@ -30,35 +30,20 @@ export function targets(results) {
   const heap = (side) => results.memory[side];
   const heapGrowth = (side) => heap(side).afterReadings - heap(side).afterWarmUp;
 
+  const ratio = (name, most, figure) => ({
+    name,
+    target: `≤ ${most}`,
+    figure,
+    met: (v) => v <= most,
+    text: (v) => String(round(v, 2)),
+  });
   const aims = [
-    {
-      name: 'cost per reading app/floor, 100/s (both log)',
-      target: '≤ 1.2',
-      figure: (side) => ratioAt(100, 'total', side),
-      met: (v) => v <= 1.2,
-      text: (v) => String(round(v, 2)),
-    },
-    {
-      name: '  console silent, both',
-      target: '≤ 1.2',
-      figure: (side) => ratioAt(100, 'total', side, true),
-      met: (v) => v <= 1.2,
-      text: (v) => String(round(v, 2)),
-    },
-    {
-      name: '  paint (pre-paint, paint, layerize)',
-      target: '≤ 1.3',
-      figure: (side) => ratioAt(100, 'paint', side),
-      met: (v) => v <= 1.3,
-      text: (v) => String(round(v, 2)),
-    },
-    {
-      name: 'cost per reading app/floor, 1000/s',
-      target: '≤ 1.3',
-      figure: (side) => ratioAt(1000, 'total', side),
-      met: (v) => v <= 1.3,
-      text: (v) => String(round(v, 2)),
-    },
+    ratio('cost per reading app/floor, 100/s (both log)', 1.2, (side) =>
+      ratioAt(100, 'total', side),
+    ),
+    ratio('  console silent, both', 1.2, (side) => ratioAt(100, 'total', side, true)),
+    ratio('  paint (pre-paint, paint, layerize)', 1.3, (side) => ratioAt(100, 'paint', side)),
+    ratio('cost per reading app/floor, 1000/s', 1.3, (side) => ratioAt(1000, 'total', side)),
     {
       name: 'dropped frames, 1000/s',
       target: `0 (floor ${floorLatency(1000).frames.dropped})`,

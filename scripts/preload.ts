@@ -11,8 +11,7 @@ const HELPER_ID = '\0vite/preload-helper.js';
 
 const PRELOAD_HELPER = `
 const added = {};
-const present = (href) =>
-  document.querySelector('link[href="' + href + '"],script[src="' + href + '"]') !== null;
+const present = (href) => document.querySelector('[href="' + href + '"],[src="' + href + '"]');
 const add = (href) =>
   new Promise((resolve, reject) => {
     const link = document.createElement('link');

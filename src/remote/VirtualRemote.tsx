@@ -29,9 +29,6 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
   private readonly remote: VirtualRemoteState;
   private readonly onResize = () => this.remote.onResize();
   private readonly readout = createRef<Readout>();
-  // Made once: a redraw compares them as they are and passes over them.
-  private readonly below = <DeferredStatusLineRegion line={this.line} />;
-  private readonly noticeLayer = <DeferredNoticeLayer notices={this.notices} />;
 
   constructor(props: VirtualRemoteProps) {
     super(props);
@@ -44,7 +41,7 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
         if (!this.mounted) return;
         // A reading changes the readout alone: the rest of the panel is not compared again.
         const readout = this.readout.current;
-        if (what === 'readout' && readout) readout.draw();
+        if (what === 'readout' && readout) readout.forceUpdate();
         else this.forceUpdate();
       },
     });
@@ -71,8 +68,12 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
   render() {
     return (
       <>
-        <RemotePanel model={this.remote} below={this.below} readout={this.readout} />
-        {this.noticeLayer}
+        <RemotePanel
+          model={this.remote}
+          below={<DeferredStatusLineRegion line={this.line} />}
+          readout={this.readout}
+        />
+        <DeferredNoticeLayer notices={this.notices} />
       </>
     );
   }

@@ -1,13 +1,12 @@
 import { BleCentral } from '../platform/ble/central';
 import type { GattCharacteristic, Peripheral } from '../platform/ble/gatt';
-import type { LinkState } from '../platform/ble/types';
 import { FrameCoalescer, type FrameScheduler } from '../platform/frame';
 import type { AppShell, LifecycleObserver, LifecycleState } from '../platform/lifecycle';
 import { errorText, log } from '../platform/log';
 import type { Subscription } from '../platform/stream';
 import { GREY } from './colors';
 import { sendCommand } from './commands';
-import { LastDrawn, linkStateRule } from './composition';
+import { linkStateRule, redrawCheck } from './composition';
 import { connect, walkServices } from './connection';
 import { scan } from './discovery';
 import { Late } from './late';
@@ -21,15 +20,7 @@ import {
 } from './notices';
 import { AUTO_ZERO_FRAME, RESET_FRAME, interpretReading } from './protocol';
 import { Relink, type LinkTurn } from './relink';
-import { RemoteEvents, type RemoteEvent } from './remote-events';
-
-// Every re-attachment delivers a state, a reading's too: one event per state, made once.
-const LINK_EVENTS: Readonly<Record<LinkState, RemoteEvent>> = Object.freeze({
-  disconnected: Object.freeze({ kind: 'link', state: 'disconnected' }),
-  connecting: Object.freeze({ kind: 'link', state: 'connecting' }),
-  connected: Object.freeze({ kind: 'link', state: 'connected' }),
-  disconnecting: Object.freeze({ kind: 'link', state: 'disconnecting' }),
-});
+import { RemoteEvents } from './remote-events';
 
 /** What the screen's toolkit gives the remote. */
 export interface RemoteHost {
@@ -80,11 +71,8 @@ export class VirtualRemoteState implements LifecycleObserver {
   screenHeight = 0;
   /** Set when composing the content failed; the panel shows a placeholder instead. */
   contentError: string | null = null;
-  private readonly linkSource = new LinkSource(
-    () => this.frames.request(false),
-    (state) => this.events.emit(LINK_EVENTS[state]),
-  );
-  private readonly lastDrawn = new LastDrawn();
+  private readonly linkSource = new LinkSource();
+  private readonly drawn = redrawCheck();
   private readonly frames: FrameCoalescer;
   /** Set by a back press: an app that cannot close (a web page) seeks nothing until resumed. */
   private leftByBack = false;
@@ -140,7 +128,11 @@ export class VirtualRemoteState implements LifecycleObserver {
     const { width, height } = this.host.windowSize();
     this.screenWidth = width;
     this.screenHeight = height;
-    this.linkSource.attach(this.targetDevice);
+    this.linkSource.attach(
+      this.targetDevice,
+      () => this.frames.request(false),
+      (state) => this.events.emit({ kind: 'link', state }),
+    );
     this.composeContent();
   }
 
@@ -173,11 +165,7 @@ export class VirtualRemoteState implements LifecycleObserver {
   }
 
   // Made once: a reading allocates nothing to show itself.
-  private readonly showReading = () => {
-    const view = interpretReading(this.currentReading);
-    this.displayReading = view.displayReading;
-    this.readingMessage = view.readingMessage;
-  };
+  private readonly showReading = () => interpretReading(this.currentReading, this);
 
   // ---- Commands and notices --------------------------------------------------------------
 
@@ -243,7 +231,7 @@ export class VirtualRemoteState implements LifecycleObserver {
       this.contentError = errorText(error);
     }
     // A composition that changes nothing on screen costs the page no work.
-    const redraw = this.lastDrawn.take(this);
+    const redraw = this.drawn(this);
     if (redraw !== 'none') this.host.redraw(redraw);
   }
 

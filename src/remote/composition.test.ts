@@ -3,9 +3,9 @@ import type { LinkState } from '../platform/ble/types';
 import { GREY, LIME } from './colors';
 import {
   LINK_STATE_ERROR,
-  LastDrawn,
   type Redraw,
   linkStateRule,
+  redrawCheck,
   type DrawnFields,
   type LinkRule,
 } from './composition';
@@ -86,20 +86,24 @@ describe('the redraw check', () => {
     ['a failed content', { contentError: LINK_STATE_ERROR }, 'panel'],
     ['the width', { screenWidth: 320 }, 'panel'],
     ['the height', { screenHeight: 700 }, 'panel'],
-    ['the readout and the status', { displayReading: ' ', connectionStatus: 'Disconnected' }, 'panel'],
+    [
+      'the readout and the status',
+      { displayReading: ' ', connectionStatus: 'Disconnected' },
+      'panel',
+    ],
   ])('redraws when %s changes', (_, change, redraw) => {
-    const last = new LastDrawn();
-    expect(last.take(shown)).toBe('panel');
-    expect(last.take({ ...shown, ...change })).toBe(redraw);
+    const take = redrawCheck();
+    expect(take(shown)).toBe('panel');
+    expect(take({ ...shown, ...change })).toBe(redraw);
     // And back again: what it kept is the changed composition.
-    expect(last.take(shown)).toBe(redraw);
+    expect(take(shown)).toBe(redraw);
   });
 
   it('skips the redraw when only undrawn state differs', () => {
-    const last = new LastDrawn();
-    last.take(shown);
+    const take = redrawCheck();
+    take(shown);
     const same = { ...shown, isConnected: false, currentReading: '7' };
-    expect(last.take(same)).toBe('none');
+    expect(take(same)).toBe('none');
   });
 
   it('draws the whole panel first, whatever its fields', () => {
@@ -113,6 +117,6 @@ describe('the redraw check', () => {
       screenWidth: 0,
       screenHeight: 0,
     };
-    expect(new LastDrawn().take(empty)).toBe('panel');
+    expect(redrawCheck()(empty)).toBe('panel');
   });
 });

@@ -34,52 +34,35 @@ export function linkStateRule(
   if (failed) throw new Error(LINK_STATE_ERROR);
   switch (latest) {
     case 'connecting':
-      return CONNECTING;
+      return {
+        fields: { isConnected: false, connectionStatus: 'Disconnected', statusCardColor: GREY },
+        seek: false,
+      };
     case 'connected':
-      return connectedRule(targetName ?? '');
+      return {
+        fields: {
+          isConnected: true,
+          deviceName: targetName ?? '',
+          connectionStatus: 'Connected',
+          statusCardColor: LIME,
+        },
+        seek: false,
+      };
     case 'disconnected':
-      return DISCONNECTED;
+      return {
+        fields: {
+          isConnected: false,
+          connectionStatus: 'Disconnected',
+          displayReading: ' ',
+          statusCardColor: GREY,
+          deviceName: ' ',
+          rssiText: ' ',
+        },
+        seek: true,
+      };
     case 'disconnecting':
-      return DISCONNECTING;
+      return { fields: {}, seek: false };
   }
-}
-
-// The rules run at every composition, a reading's too: made once, not per composition.
-const CONNECTING: LinkRule = Object.freeze({
-  fields: Object.freeze({
-    isConnected: false,
-    connectionStatus: 'Disconnected',
-    statusCardColor: GREY,
-  }),
-  seek: false,
-});
-const DISCONNECTED: LinkRule = Object.freeze({
-  fields: Object.freeze({
-    isConnected: false,
-    connectionStatus: 'Disconnected',
-    displayReading: ' ',
-    statusCardColor: GREY,
-    deviceName: ' ',
-    rssiText: ' ',
-  }),
-  seek: true,
-});
-const DISCONNECTING: LinkRule = Object.freeze({ fields: Object.freeze({}), seek: false });
-let connected: LinkRule | null = null;
-
-function connectedRule(deviceName: string): LinkRule {
-  if (connected?.fields.deviceName !== deviceName) {
-    connected = Object.freeze({
-      fields: Object.freeze({
-        isConnected: true,
-        deviceName,
-        connectionStatus: 'Connected',
-        statusCardColor: LIME,
-      }),
-      seek: false,
-    });
-  }
-  return connected;
 }
 
 /** The fields the panel is drawn from; two compositions with the same key draw the same screen. */
@@ -98,45 +81,33 @@ export interface DrawnFields {
 /** What a composition changes on screen: nothing, the readout's two rows alone, or more. */
 export type Redraw = 'none' | 'readout' | 'panel';
 
-/**
- * What the panel was last drawn from. `take` keeps a composition's fields and tells what differs
- * from the last kept: a field compare per composition, nothing allocated.
- */
-export class LastDrawn implements DrawnFields {
-  connectionStatus = '';
-  deviceName = '';
-  rssiText = '';
-  displayReading = '';
-  readingMessage = '';
-  statusCardColor = 0;
-  contentError: string | null = null;
-  screenWidth = 0;
-  screenHeight = 0;
-  private taken = false;
+// The readout's two rows first: a change in them alone redraws the readout alone.
+const DRAWN = [
+  'displayReading',
+  'readingMessage',
+  'connectionStatus',
+  'deviceName',
+  'rssiText',
+  'statusCardColor',
+  'contentError',
+  'screenWidth',
+  'screenHeight',
+] as const;
 
-  take(panel: DrawnFields): Redraw {
-    const readout =
-      panel.displayReading !== this.displayReading || panel.readingMessage !== this.readingMessage;
-    const rest =
-      !this.taken ||
-      panel.connectionStatus !== this.connectionStatus ||
-      panel.deviceName !== this.deviceName ||
-      panel.rssiText !== this.rssiText ||
-      panel.statusCardColor !== this.statusCardColor ||
-      panel.contentError !== this.contentError ||
-      panel.screenWidth !== this.screenWidth ||
-      panel.screenHeight !== this.screenHeight;
-    if (!readout && !rest) return 'none';
-    this.taken = true;
-    this.displayReading = panel.displayReading;
-    this.readingMessage = panel.readingMessage;
-    this.connectionStatus = panel.connectionStatus;
-    this.deviceName = panel.deviceName;
-    this.rssiText = panel.rssiText;
-    this.statusCardColor = panel.statusCardColor;
-    this.contentError = panel.contentError;
-    this.screenWidth = panel.screenWidth;
-    this.screenHeight = panel.screenHeight;
-    return rest ? 'panel' : 'readout';
-  }
+/**
+ * The redraw check: keeps each composition's fields and tells what differs from the last one
+ * kept. A field compare per composition, nothing allocated.
+ */
+export function redrawCheck(): (panel: DrawnFields) => Redraw {
+  const last: unknown[] = [];
+  return (panel) => {
+    let redraw: Redraw = 'none';
+    for (let i = 0; i < DRAWN.length; i += 1) {
+      const value = panel[DRAWN[i]];
+      if (i in last && last[i] === value) continue;
+      last[i] = value;
+      redraw = i < 2 ? 'readout' : 'panel';
+    }
+    return redraw;
+  };
 }

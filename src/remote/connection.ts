@@ -72,6 +72,8 @@ export async function walkServices(remote: Linking, relink: Relink, turn: LinkTu
   }
 }
 
+const READING: RemoteEvent = { kind: 'reading' };
+
 function captureAndSubscribe(
   remote: Linking,
   relink: Relink,
@@ -83,22 +85,14 @@ function captureAndSubscribe(
       remote._rx_Write_Characteristic = characteristic;
     });
   }
-  // An earlier subscription is replaced, not cancelled.
-  remote.valueSubscription = characteristic.valueUpdates.listen(readingHandler(remote));
-}
-
-const READING: RemoteEvent = Object.freeze({ kind: 'reading' });
-
-/**
- * The reading handler: the last byte as decimal text, logged once the event is handled. Made
- * once per subscription, so that a reading allocates no closure of its own.
- */
-function readingHandler(remote: Linking): (value: Uint8Array) => void {
+  // The reading handler: the last byte as decimal text, logged once the event is handled. Its
+  // logger and event are made once, so that a reading allocates none of its own.
   const logReading = () => log(`Current Reading- ${remote.currentReading}`);
-  return (value) => {
+  // An earlier subscription is replaced, not cancelled.
+  remote.valueSubscription = characteristic.valueUpdates.listen((value) => {
     remote.currentReading = lastByteText(value);
     remote._onReadingChanged();
     remote.events.emit(READING);
     queueMicrotask(logReading);
-  };
+  });
 }

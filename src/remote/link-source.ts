@@ -10,47 +10,40 @@ export class LinkSource {
   /** The source reported an error in place of a state. */
   failed = false;
   private source: Subscription | null = null;
-  /** No state delivered yet by the source attached last. */
-  private first = true;
 
   /**
-   * `changed` recomposes the content, and `delivered` hears every state the source delivers.
-   * Attached at every whole composition, a reading's too: its handlers are made once, here.
+   * A fresh source for `device` (none without one); `changed` recomposes the content, and
+   * `delivered` hears every state the source delivers.
    */
-  constructor(
-    private readonly changed: () => void,
-    private readonly delivered: (state: LinkState) => void = () => undefined,
-  ) {}
-
-  /** A fresh source for `device` (none without one). */
-  attach(device: Peripheral | undefined): void {
+  attach(
+    device: Peripheral | undefined,
+    changed: () => void,
+    delivered: (state: LinkState) => void = () => undefined,
+  ): void {
     this.cancel();
     if (!device) return;
-    this.first = true;
-    this.source = device.linkStates().listen(this.onState, this.onError);
+    // The first delivery is the state as it is now. When that is what the composition that
+    // attached the source already used, composing again would show nothing new; it would only
+    // repeat the rules (and, while disconnected, their scan request).
+    let first = true;
+    const deliver = (failed: boolean, state: LinkState) => {
+      const unchanged = first && failed === this.failed && (failed || state === this.latest);
+      first = false;
+      this.latest = state;
+      this.failed = failed;
+      if (!unchanged) changed();
+    };
+    this.source = device.linkStates().listen(
+      (state) => {
+        delivered(state);
+        deliver(false, state);
+      },
+      () => deliver(true, this.latest),
+    );
   }
 
   cancel(): void {
     this.source?.cancel();
     this.source = null;
-  }
-
-  // A cancelled source delivers nothing more, so these hear only the source attached last.
-  private readonly onState = (state: LinkState) => {
-    this.delivered(state);
-    this.deliver(false, state);
-  };
-
-  private readonly onError = () => this.deliver(true, this.latest);
-
-  private deliver(failed: boolean, state: LinkState): void {
-    // The first delivery is the state as it is now. When that is what the composition that
-    // attached the source already used, composing again would show nothing new; it would only
-    // repeat the rules (and, while disconnected, their scan request).
-    const unchanged = this.first && failed === this.failed && (failed || state === this.latest);
-    this.first = false;
-    this.latest = state;
-    this.failed = failed;
-    if (!unchanged) this.changed();
   }
 }

@@ -52,13 +52,12 @@ export function lastByteText(value: Uint8Array): string {
   return String(value[value.length - 1]);
 }
 
-/** A view kept for the plain readings, refilled by each: a reading allocates no view. */
-const plain: ReadingView = { displayReading: '', readingMessage: '' };
-
-/** The view of `reading`; valid until the next call: copy its fields, keep no reference. */
-export function interpretReading(reading: string): Readonly<ReadingView> {
+/**
+ * Shows `reading` in `view`: a code as its display and hint, any other reading as itself. Into
+ * the fields given, so that a reading allocates no view of its own.
+ */
+export function interpretReading(reading: string, view: ReadingView): void {
   const code = READING_CODES[reading];
-  if (code) return code;
-  plain.displayReading = reading;
-  return plain;
+  view.displayReading = code?.displayReading ?? reading;
+  view.readingMessage = code?.readingMessage ?? '';
 }

@@ -18,17 +18,8 @@ export function readoutFontSize(cardWidth: number): number {
   return Math.max(0, Math.min(READOUT_FONT_SIZE, Math.floor(fitting * 10) / 10));
 }
 
-// The names of the readings seen, so that a reading seen before makes no new text: a byte's
-// readings are few.
-const names = new Map<string, string>();
-const MOST_NAMES = 512;
-
 /** What the readout says to assistive technology: the reading, the hint, or that there is none. */
 export function readoutName(displayReading: string, readingMessage: string): string {
-  const known = names.get(displayReading);
-  if (known !== undefined) return known;
-  if (!/^\d+$/.test(displayReading)) return readingMessage.trim() || 'no reading';
-  const name = `Reading ${displayReading}`;
-  if (names.size < MOST_NAMES) names.set(displayReading, name);
-  return name;
+  if (/^\d+$/.test(displayReading)) return `Reading ${displayReading}`;
+  return readingMessage.trim() || 'no reading';
 }
