@@ -50,6 +50,11 @@ function costTable(cost) {
     rows.push([`app ${rate}/s`, ...figures(c.app)]);
     rows.push([`floor ${rate}/s`, ...figures(c.floor)]);
     rows.push([`  app/floor`, ...over(c.ratio)]);
+    if (c.trendHidden) {
+      rows.push([`app, trend hidden ${rate}/s`, ...figures(c.trendHidden)]);
+      rows.push([`  trend hidden/floor`, ...over(c.trendHiddenRatio)]);
+      rows.push([`  app/app, trend hidden`, ...over(c.trendRatio)]);
+    }
     if (c.before) {
       rows.push([`before ${rate}/s`, ...figures(c.before)]);
       rows.push([`  before/floor`, ...over(c.beforeRatio)]);

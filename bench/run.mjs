@@ -27,18 +27,22 @@ const COST_RATES = [100, 1000];
 const SILENT = 'app, console silent';
 const FLOOR_SILENT = 'floor, console silent';
 // With BENCH_BEFORE (a dist/ built from an earlier commit): that build beside this one.
+// The app with its trend picture hidden by the bench (not by the app): what the picture costs.
+const TREND_HIDDEN = 'app, trend hidden';
+const TREND_PICTURE = '[data-testid="trend"]';
 const BEFORE = 'before';
 const BEFORE_SILENT = 'before, console silent';
 
 const step = (what) => console.error(`bench: ${what}…`);
 
 async function runtime(browser, urls) {
-  const open = async (url) => openMeasured(browser, url);
+  const open = async (url, options) => openMeasured(browser, url, options);
   const pages = {
     app: await open(urls.app),
     floor: await open(urls.floor),
     [SILENT]: await open(urls.silent),
     [FLOOR_SILENT]: await open(urls.floorSilent),
+    [TREND_HIDDEN]: await open(urls.app, { hide: TREND_PICTURE }),
   };
   if (urls.before) {
     pages[BEFORE] = await open(urls.before);
@@ -49,7 +53,7 @@ async function runtime(browser, urls) {
     for (const { page } of Object.values(pages)) {
       await page.evaluate(() => window.__bench.drive(100, 1, true));
     }
-    const watched = { app: pages.app, floor: pages.floor };
+    const watched = { app: pages.app, floor: pages.floor, [TREND_HIDDEN]: pages[TREND_HIDDEN] };
     if (urls.before) watched[BEFORE] = pages[BEFORE];
     const latency = Object.fromEntries(Object.keys(watched).map((name) => [name, []]));
     for (const [rate, rounds] of Object.entries(LATENCY_ROUNDS)) {
@@ -71,6 +75,10 @@ async function runtime(browser, urls) {
         ratio: ratios(m.app, m.floor),
         // Both silent: nothing listens to the console.
         silentRatio: ratios(m[SILENT], m[FLOOR_SILENT]),
+        trendHidden: m[TREND_HIDDEN],
+        trendHiddenRatio: ratios(m[TREND_HIDDEN], m.floor),
+        // The picture showing against hidden: what it costs a reading.
+        trendRatio: ratios(m.app, m[TREND_HIDDEN]),
       };
       if (urls.before) {
         row.before = m[BEFORE];
@@ -80,8 +88,12 @@ async function runtime(browser, urls) {
       }
       cost.push(row);
     }
+    const trendShown = await pages.app.page.evaluate((selector) => {
+      const picture = document.querySelector(selector);
+      return picture !== null && picture.getBoundingClientRect().height > 0;
+    }, TREND_PICTURE);
     const errors = Object.fromEntries(Object.entries(pages).map(([name, p]) => [name, p.errors]));
-    return { latency, cost, errors };
+    return { latency, cost, errors, trendShown };
   } finally {
     for (const { close } of Object.values(pages)) await close();
   }
@@ -109,7 +121,7 @@ async function memory(browser, urls) {
 async function measureAll(browser, urls, dist) {
   const loadAtStart = loadavg();
   const size = measureSize(dist);
-  const { latency, cost, errors } = await runtime(browser, urls);
+  const { latency, cost, errors, trendShown } = await runtime(browser, urls);
   const memoryResult = await memory(browser, urls);
   step('start-up');
   const starts = {
@@ -127,6 +139,7 @@ async function measureAll(browser, urls, dist) {
     machine: { cpus: cpus().length, loadAtStart, loadavg: loadavg() },
     latency,
     cost,
+    trendShown,
     startup,
     size,
     loadedJs: {

@@ -17,6 +17,10 @@ async function untilConnected(page, adapter, tap) {
   if (tap === 'grant')
     await page.getByRole('button', { name: GRANT_HINT }).click({ timeout: 10_000 });
   else await page.mouse.click(5, 5);
+  // Not while the chooser is open: the chosen device would lose its name.
+  const start = Date.now();
+  while (!adapter.chosen() && Date.now() - start < 10_000) await page.waitForTimeout(5);
+  await adapter.chosen();
   adapter.startAdvertising();
   try {
     await page.waitForFunction(() => window.__bench.startup().connectedAt !== null, null, {
@@ -86,10 +90,17 @@ async function visit(browser, { url, connected, web, tap = 'grant' }) {
 export async function measureStartup(browser, pages, runs = 5) {
   const visits = Object.fromEntries(Object.keys(pages).map((name) => [name, []]));
   // One unmeasured visit each: the first start-up of a browser pays for its own warming up.
-  for (const page of Object.values(pages)) await visit(browser, page);
+  const tried = (page) =>
+    visit(browser, page).catch((error) => {
+      // One visit the emulation failed is told, not fatal: the medians come from the others.
+      console.error(`bench: a start of ${page.url} failed: ${error.message.split('\n')[0]}`);
+      return null;
+    });
+  for (const page of Object.values(pages)) await tried(page);
   for (let i = 0; i < runs; i += 1) {
     for (const [name, page] of Object.entries(pages)) {
-      visits[name].push(await visit(browser, page));
+      const seen = await tried(page);
+      if (seen) visits[name].push(seen);
     }
   }
   return Object.fromEntries(
@@ -110,7 +121,7 @@ export async function measureStartup(browser, pages, runs = 5) {
             ? list.filter((v) => v.fontReadyAtFirstReading === true).length
             : null,
           runs: list.length,
-          loaded: list[0].loaded,
+          loaded: list[0]?.loaded ?? { beforePanel: [], afterPanel: [], onSighting: [] },
         },
       ];
     }),

@@ -2,6 +2,7 @@ import { kB } from './report.mjs';
 import { round } from './stats.mjs';
 
 // "Flat": under one byte kept per reading.
+const TREND_LATENCY = 'app, trend hidden';
 const FLAT_BYTES_PER_READING = 1;
 
 /** Milliseconds from the floor's first contentful paint to the production start's. */
@@ -44,6 +45,18 @@ export function targets(results) {
     ratio('  console silent, both', 1.2, (side) => ratioAt(100, 'total', side, true)),
     ratio('  paint (pre-paint, paint, layerize)', 1.3, (side) => ratioAt(100, 'paint', side)),
     ratio('cost per reading app/floor, 1000/s', 1.3, (side) => ratioAt(1000, 'total', side)),
+    ...[100, 1000].map((rate) =>
+      ratio(`trend picture: cost showing / hidden, ${rate}/s`, 1.05, (side) =>
+        side === 'app' && results.trendShown ? cost(rate).trendRatio.total : null,
+      ),
+    ),
+    {
+      name: 'dropped frames, 1000/s, trend picture hidden',
+      target: '0',
+      figure: (side) => (side === 'app' ? latency(TREND_LATENCY, 1000).frames.dropped : null),
+      met: (v) => v === 0,
+      text: String,
+    },
     {
       name: 'dropped frames, 1000/s',
       target: `0 (floor ${floorLatency(1000).frames.dropped})`,

@@ -55,6 +55,7 @@ export async function emulatedAdapter(browser) {
   });
   await answerEverything(radio);
   let advertising = null;
+  let chosen = null;
   const advertise = () =>
     radio
       .send('BluetoothEmulation.simulateAdvertisement', {
@@ -79,10 +80,14 @@ export async function emulatedAdapter(browser) {
       chooser.on('DeviceAccess.deviceRequestPrompted', (e) => {
         if (answered.has(e.id) || !e.devices.some((d) => d.id === ADDRESS)) return;
         answered.add(e.id);
-        chooser.send('DeviceAccess.selectPrompt', { id: e.id, deviceId: ADDRESS }).catch(() => {});
+        chosen = chooser
+          .send('DeviceAccess.selectPrompt', { id: e.id, deviceId: ADDRESS })
+          .catch(() => {});
       });
       await chooser.send('DeviceAccess.enable');
     },
+    /** Settles once the chooser has been answered; null before it opened. */
+    chosen: () => chosen,
     // Not while the chooser is open: the chosen device would lose its name.
     startAdvertising() {
       advertising ??= setInterval(advertise, ADVERTISING_MS);
