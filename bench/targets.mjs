@@ -93,7 +93,7 @@ export function targets(results) {
       text: (v) => `${v >= 0 ? '+' : ''}${round(v, 0)} ms`,
     },
     {
-      name: '"Connected" vs floor subscribed, from the grant tap, production start',
+      name: '"Connected" vs the web floor, from the grant tap, production start',
       target: '≤ +60 ms',
       figure: (side) => connectedBeyondFloor(results.startup, web(side)),
       met: (v) => v <= 60,

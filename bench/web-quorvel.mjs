@@ -23,7 +23,8 @@ async function answerEverything(radio) {
   radio.on('BluetoothEmulation.characteristicOperationReceived', (e) => {
     if (e.type === 'write' && e.writeType === 'write-without-response') return;
     const params = { characteristicId: e.characteristicId, type: e.type, code: 0 };
-    if (e.type === 'read') params.data = '';
+    // A reading of 0, as a Quorvel just woken would give: an empty value carries none.
+    if (e.type === 'read') params.data = Buffer.from([0]).toString('base64');
     answer('BluetoothEmulation.simulateCharacteristicOperationResponse', params);
   });
   radio.on('BluetoothEmulation.descriptorOperationReceived', (e) => {
