@@ -1,9 +1,19 @@
+// First: on an older Node, one sentence on how to run the tools instead of a crash.
+import './scripts/need-node.mjs';
+import { readFileSync } from 'node:fs';
 import { configDefaults, defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { NOT_THE_APP } from './scripts/fallback.ts';
 import { previewHeaders } from './scripts/headers.ts';
 import { precacheOnlyTheWebApp } from './scripts/precache.ts';
 import { smallPreloadHelper } from './scripts/preload.ts';
+
+// What a search result and the install sheet say of the app: the page's own description.
+const DESCRIPTION =
+  /<meta\s+name="description"\s+content="([^"]+)"/.exec(
+    readFileSync(new URL('./index.html', import.meta.url), 'utf8'),
+  )?.[1] ?? '';
 
 // Code a web visitor runs only on the simulator's or the native shell's path.
 const webApp = precacheOnlyTheWebApp([
@@ -28,14 +38,27 @@ export default defineConfig({
       // The glob below already takes every public file; listing them again would duplicate them.
       includeManifestIcons: false,
       manifest: {
+        // The app's identity for the browser: never changes, even if start_url does.
+        id: '/',
         name: 'Quorvel Remote',
         short_name: 'Quorvel',
+        description: DESCRIPTION,
+        lang: 'en-US',
         theme_color: '#000000',
         background_color: '#002635',
         display: 'standalone',
         orientation: 'portrait',
         start_url: '/',
         scope: '/',
+        screenshots: [
+          {
+            src: 'images/screenshots/narrow-connected.png',
+            sizes: '780x1688',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: 'Connected to a Quorvel, showing its reading',
+          },
+        ],
         icons: [
           { src: 'images/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'images/icon-512.png', sizes: '512x512', type: 'image/png' },
@@ -51,8 +74,12 @@ export default defineConfig({
         // The whole shell, fonts and pictures, so the app opens with the network off. Of the
         // background's forms only AVIF besides the JPEG: every browser with Web Bluetooth takes it.
         globPatterns: ['**/*.{html,js,css,woff2,png,jpg,avif,svg}'],
+        // Only the install sheet shows them, before the app is installed.
+        globIgnores: ['**/node_modules/**', 'images/screenshots/**'],
         manifestTransforms: [webApp.transform],
         navigateFallback: 'index.html',
+        // Typed or stale file addresses go to the network, which answers 404, not to the app.
+        navigateFallbackDenylist: NOT_THE_APP,
         cleanupOutdatedCaches: true,
         // The first visit is served by the worker too, so it works offline without a reload.
         clientsClaim: true,

@@ -1,3 +1,5 @@
+// First: on an older Node, one sentence on how to run the soak instead of a crash.
+import './scripts/need-node.mjs';
 import { defineConfig } from 'vitest/config';
 import type { Reporter, TestCase } from 'vitest/node';
 

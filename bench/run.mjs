@@ -1,6 +1,8 @@
 // `npm run bench`: the remote on the simulated Quorvel, with no stack delays, against a floor
 // page that does the least any page can with the same readings. Prints a table and writes the
 // same figures to bench/results/. Informative only: nothing here fails.
+// First: on an older Node, one sentence on how to run this instead of a crash a minute in.
+import '../scripts/need-node.mjs';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,6 +1,8 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { fallsBackToTheApp } from './fallback.ts';
 
 /** One block of a `_headers` file: a path pattern and the headers sent for what it matches. */
 export interface HeaderRule {
@@ -47,21 +49,68 @@ export function headersFor(rules: HeaderRule[], path: string): Map<string, strin
 }
 
 /**
- * `vite preview` sends the headers of the `_headers` file in the folder it serves (the copy of
- * `public/_headers`), read on each request, so the browser tests see what a host serves.
+ * Sends `headers` on `res` whatever the static file server below sets: it passes its own
+ * Cache-Control to writeHead, which would win over anything set before.
+ */
+function sendingHeaders(res: ServerResponse, headers: Map<string, string>): void {
+  for (const [name, value] of headers) res.setHeader(name, value);
+  const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => ServerResponse;
+  const ours = new Set([...headers.keys()].map((name) => name.toLowerCase()));
+  res.writeHead = ((...args: unknown[]) => {
+    for (const arg of args) {
+      if (!arg || typeof arg !== 'object' || Array.isArray(arg)) continue;
+      for (const name of Object.keys(arg)) {
+        if (ours.has(name.toLowerCase())) delete (arg as Record<string, unknown>)[name];
+      }
+    }
+    return writeHead(...args);
+  }) as ServerResponse['writeHead'];
+}
+
+const NOTHING_BUILT =
+  'Nothing is built to preview: run `npm run build` first, then `npm run preview`.';
+
+/**
+ * `vite preview` as a static host serves `dist/`: the headers of the `_headers` file in it (the
+ * copy of `public/_headers`, read on each request, so the browser tests see what a host
+ * serves), a 404 for a missing file where Vite would answer with the app, and word of what to
+ * do when there is no build at all.
  */
 export function previewHeaders(): Plugin {
   return {
     name: 'quorvel:preview-headers',
     configurePreviewServer(server) {
-      const file = resolve(server.config.root, server.config.build.outDir, '_headers');
+      const dist = resolve(server.config.root, server.config.build.outDir);
+      const file = join(dist, '_headers');
+      if (!existsSync(join(dist, 'index.html'))) server.config.logger.warn(NOTHING_BUILT);
       server.middlewares.use((req, res, next) => {
-        const path = new URL(req.url ?? '/', 'http://preview').pathname;
+        const url = new URL(req.url ?? '/', 'http://preview');
+        if (!existsSync(join(dist, 'index.html'))) {
+          res.statusCode = 404;
+          res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+          res.end(`${NOTHING_BUILT}\n`);
+          return;
+        }
         const text = existsSync(file) ? readFileSync(file, 'utf8') : '';
-        const headers = headersFor(parseHeaders(text), path);
-        for (const [name, value] of headers) res.setHeader(name, value);
+        sendingHeaders(res, headersFor(parseHeaders(text), url.pathname));
+        if (!fallsBackToTheApp(url.pathname + url.search) && !isFile(dist, url.pathname)) {
+          res.statusCode = 404;
+          res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+          res.end('Not found\n');
+          return;
+        }
         next();
       });
     },
   };
+}
+
+function isFile(root: string, pathname: string): boolean {
+  let path: string;
+  try {
+    path = resolve(root, `.${decodeURIComponent(pathname)}`);
+  } catch {
+    return false;
+  }
+  return path.startsWith(root) && existsSync(path) && statSync(path).isFile();
 }

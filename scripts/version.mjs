@@ -3,6 +3,7 @@
 // versionCode, iOS's marketing version and build number. npm runs it on `npm version`;
 // run it by hand (npm run version:native) before any release build.
 
+import './need-node.mjs';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

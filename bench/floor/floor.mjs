@@ -42,14 +42,12 @@ function draw() {
   text.data = String(last);
 }
 
-function logReading() {
-  console.log(`Current Reading- ${last}`);
-}
-
 function onValue(value) {
   if (value.length === 0) return;
   last = value[value.length - 1];
-  queueMicrotask(logReading);
+  // Its own value, as the app logs it: readings handed over in one task each log theirs.
+  const reading = last;
+  queueMicrotask(() => console.log(`Current Reading- ${reading}`));
   if (framePending) return;
   framePending = true;
   requestAnimationFrame(draw);

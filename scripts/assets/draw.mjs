@@ -2,6 +2,7 @@
 // Draws every picture in public/ from the shapes in this folder.
 // Needs ImageMagick 6's `convert` on the PATH. Run: node scripts/assets/draw.mjs
 
+import '../need-node.mjs';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';

@@ -2,6 +2,7 @@
 // Copies the self-hosted font files and their licences out of node_modules
 // into public/fonts/. Run: node scripts/assets/fonts.mjs
 
+import '../need-node.mjs';
 import { chmodSync, copyFileSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';

@@ -4,6 +4,7 @@
 // three show the same picture. Needs Debian's `webp` and `libavif-bin` (cwebp, avifenc).
 // Run: node scripts/assets/modern.mjs
 
+import '../need-node.mjs';
 import { execFileSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,7 +17,7 @@ const run = (tool, args) => {
     execFileSync(tool, args, { stdio: ['ignore', 'ignore', 'inherit'] });
   } catch (error) {
     if (error.code === 'ENOENT')
-      throw new Error(`${tool} not found: apt-get install webp libavif-bin`);
+      throw new Error(`${tool} not found: apt-get install webp libavif-bin`, { cause: error });
     throw error;
   }
 };

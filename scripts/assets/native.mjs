@@ -5,6 +5,7 @@
 // @capacitor/assets cuts every Android and iOS size from them.
 // Run: npm run assets:native
 
+import '../need-node.mjs';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';

@@ -1,13 +1,15 @@
+import { after, backoff } from '../platform/backoff';
 import { BleCentral } from '../platform/ble/central';
 import type { GattCharacteristic, Peripheral } from '../platform/ble/gatt';
 import { FrameCoalescer, type FrameScheduler } from '../platform/frame';
 import type { AppShell, LifecycleObserver, LifecycleState } from '../platform/lifecycle';
 import { errorText, log } from '../platform/log';
+import { RECOVERY } from '../platform/recovery';
 import type { Subscription } from '../platform/stream';
 import { GREY } from './colors';
 import { sendCommand } from './commands';
 import { linkStateRule, redrawCheck } from './composition';
-import { connect, walkServices } from './connection';
+import { connect, letGo, walkServices } from './connection';
 import { scan } from './discovery';
 import { Late } from './late';
 import { disconnect, leaveByBack } from './leaving';
@@ -104,9 +106,11 @@ export class VirtualRemoteState implements LifecycleObserver {
     this.presenter.set(this.host.bindNoticePresenter());
   }
 
+  /** Final: nothing is recognised, sought or linked after it, and any link up or asked goes. */
   dispose(): void {
     this.host.shell.lifecycle.removeObserver(this);
     this.disconnectFromDevice();
+    this.relink.ended = true;
     // The screen is gone: its link-state source and frames go with it.
     this.host.shell.lifecycle.setBackHandler(null);
     this.linkSource.cancel();
@@ -116,6 +120,11 @@ export class VirtualRemoteState implements LifecycleObserver {
   /** Applies `change` at once; the whole panel is recomposed on the next frame. */
   updateAndRedraw(change: () => void): void {
     change();
+    this.frames.request(true);
+  }
+
+  /** Composes the whole panel on the next frame, so the link-state rules see the link as it is. */
+  recompose(): void {
     this.frames.request(true);
   }
 
@@ -139,22 +148,30 @@ export class VirtualRemoteState implements LifecycleObserver {
   // ---- Discovery -------------------------------------------------------------------------
 
   scanDevices(): void {
+    if (this.relink.ended) return;
     scan(this, this.relink, () => this.quiet);
   }
 
-  /** Away or left by back: nothing is sought, and late sightings are ignored. */
+  /** Away, left by back or disposed: nothing is sought, and late sightings are ignored. */
   private get quiet(): boolean {
-    return this.leftByBack || this.relink.away;
+    return this.leftByBack || this.relink.away || this.relink.ended;
   }
 
   // ---- Connection and subscription -------------------------------------------------------
 
   connectDevice(): void {
+    if (this.relink.ended) return;
     connect(this, this.relink);
+  }
+
+  /** A request on the link outlived its bound: the link is dead, so it goes and is sought again. */
+  letGoOfDeadLink(): void {
+    if (this.relink.linking && this.targetDevice) letGo(this, this.relink, this.targetDevice);
   }
 
   /** `turn` tells whether the link walked is still the one asked for. */
   discoverServices(turn: LinkTurn = () => true): Promise<void> {
+    this.events.emit({ kind: 'settingUp' });
     return walkServices(this, this.relink, turn);
   }
 
@@ -208,7 +225,7 @@ export class VirtualRemoteState implements LifecycleObserver {
         break;
       case 'detached':
         log('app in detached');
-        this.disconnectFromDevice();
+        if (leaving) this.disconnectFromDevice();
         break;
     }
   }
@@ -242,6 +259,8 @@ export class VirtualRemoteState implements LifecycleObserver {
       this.targetDevice?.name,
     );
     Object.assign(this, rule.fields);
-    if (rule.seek && !this.quiet && !this.relink.pausing) this.scanDevices();
+    if (rule.seek && !this.quiet && !this.relink.pausing) {
+      after(backoff(1, RECOVERY.seekLostLink), () => this.scanDevices());
+    }
   }
 }

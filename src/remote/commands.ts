@@ -1,12 +1,19 @@
 // The command buttons: a frame written to the kept characteristic, or the warning notice.
 import type { GattCharacteristic } from '../platform/ble/gatt';
-import { errorText, reportUnhandled } from '../platform/log';
-import type { CommandName } from './remote-events';
+import { RequestFailure } from '../platform/ble/failure';
+import { isRequestTimeout } from '../platform/ble/queue';
+import { reportUnhandled } from '../platform/log';
+import { LateInitializationError } from './late';
+import type { CommandFailure, CommandName } from './remote-events';
 import type { VirtualRemoteState } from './VirtualRemoteState';
 
 type Commanding = Pick<
   VirtualRemoteState,
-  'isConnected' | '_rx_Write_Characteristic' | '_showToastNoQuorvelWarning' | 'events'
+  | 'isConnected'
+  | '_rx_Write_Characteristic'
+  | '_showToastNoQuorvelWarning'
+  | 'events'
+  | 'letGoOfDeadLink'
 >;
 
 /** Writes `frame` without response if the remote considers itself connected; otherwise warns. */
@@ -17,7 +24,9 @@ export function sendCommand(remote: Commanding, frame: Uint8Array, command: Comm
   }
   const refused = (error: unknown) => {
     reportUnhandled(error);
-    remote.events.emit({ kind: 'commandRefused', command, reason: errorText(error) });
+    remote.events.emit({ kind: 'commandRefused', command, why: whyNotSent(error) });
+    // Unanswered past its bound: the link is dead.
+    if (isRequestTimeout(error)) remote.letGoOfDeadLink();
   };
   let characteristic: GattCharacteristic;
   try {
@@ -29,4 +38,11 @@ export function sendCommand(remote: Commanding, frame: Uint8Array, command: Comm
   characteristic
     .writeWithoutResponse(frame)
     .then(() => remote.events.emit({ kind: 'commandSent', command }), refused);
+}
+
+/** What kept a command from going out, by the failure's type, never by its words. */
+export function whyNotSent(error: unknown): CommandFailure {
+  if (error instanceof LateInitializationError) return 'noCommands';
+  if (error instanceof RequestFailure) return error.kind;
+  return 'unknown';
 }

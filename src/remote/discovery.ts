@@ -1,6 +1,8 @@
 // Finding the Quorvel: the scan, its sighting handler and the results-list listeners it attaches.
+import { after, backoff } from '../platform/backoff';
 import type { ScanReport } from '../platform/ble/central';
 import { log, reportUnhandled, unawaited } from '../platform/log';
+import { RECOVERY } from '../platform/recovery';
 import { isQuorvelName } from './protocol';
 import type { Relink } from './relink';
 import type { VirtualRemoteState } from './VirtualRemoteState';
@@ -34,8 +36,10 @@ export function scan(remote: Finding, relink: Relink, quiet: () => boolean): voi
       // Refused only because the last stop is not yet acknowledged; once it is, nothing else
       // would scan again.
       stopping?.then(() => {
-        const idle = !relink.linking && !relink.pausing && !remote.bleCentral.isScanning;
-        if (idle && !quiet()) remote.scanDevices();
+        after(backoff(1, RECOVERY.rescanAfterStop), () => {
+          const idle = !relink.linking && !relink.pausing && !remote.bleCentral.isScanning;
+          if (idle && !quiet()) remote.scanDevices();
+        });
       }, reportUnhandled);
     },
   );

@@ -1,24 +1,58 @@
 // Faults from discovery to enabled notifications, each played on the simulated stack.
-import { afterEach, describe } from 'vitest';
-import { restore } from './remote.testkit';
+import { afterEach, describe, expect } from 'vitest';
+import { ANSWER_LIMITS } from '../platform/ble/central';
+import type { SimPeripheral } from '../platform/ble/sim/peripheral';
 import { LINK_LOST } from '../platform/ble/queue';
+import { RECOVERY } from '../platform/recovery';
+import type { FaultRemote } from './faults.remote.testkit';
+import { DATA, dataService, restore } from './remote.testkit';
 import {
-  FIRST_SCREEN,
+  DISCOVERY_TIMEOUT,
+  EMPTY,
   FOUND,
   LOST,
-  RECOGNISED,
+  REFOUND,
+  SEEN,
   SET_UP_AGAIN,
+  SET_UP_AGAIN_MS,
+  UP,
   WALK,
   cellTests,
+  connectedScreen,
   dropWhile,
+  noSetUpFailed,
+  setUpFailed,
   type Cell,
 } from './faults.matrix.testkit';
 
 afterEach(restore);
 
+/** Well within the pause after a failed set-up: only a link sought again at once is back. */
+const LOST_AGAIN_MS = RECOVERY.relink.firstMs - 200;
+const REFUSED = 'Descriptor write failed.';
+/** The walk of a Quorvel with two data services, each with its data characteristic. */
+const TWO_WALK = [...WALK.slice(1), ...WALK.slice(1)];
+
+/** A minute of readings on the one link: each shown and logged, and the device never sought. */
+async function keptForAMinute(remote: FaultRemote, device: SimPeripheral): Promise<void> {
+  const mark = remote.logs.length;
+  // Every 300 ms, none of them a reading code.
+  const readings = Array.from({ length: 200 }, (_, i) => (i % 150) + 1);
+  for (const reading of readings) {
+    device.notify(DATA, [reading]);
+    await remote.advance(300);
+    expect(remote.screen().reading).toBe(String(reading));
+  }
+  const lines = remote.logsSince(mark);
+  expect(lines.filter((l) => l.startsWith('Current Reading- '))).toEqual(
+    readings.map((r) => `Current Reading- ${r}`),
+  );
+  expect(lines).not.toContain('Found Quorvel');
+  expect(remote.radio.count('connect')).toBe(1);
+  noSetUpFailed(remote);
+}
+
 const CONNECT_ERROR = 'Error connecting to device';
-const LINK_UP_UNUSED =
-  'the link stays up with nothing subscribed and is never shown as connected, so leaving does not disconnect it';
 
 const discovery: Cell[] = [
   ...(
@@ -33,18 +67,19 @@ const discovery: Cell[] = [
     ...SET_UP_AGAIN,
     answerMs: 2500,
     logs: [...FOUND, CONNECT_ERROR, message, ...SET_UP_AGAIN.logs],
+    check: setUpFailed,
     recovers: true,
   })),
   {
     phase: 'discovery pending',
     fault: 'never',
     inject: (r) => void r.radio.script.discover.next('never'),
-    logs: FOUND,
-    fields: RECOGNISED,
-    screen: FIRST_SCREEN,
-    recovers: false,
-    why: `discovery has no time limit; ${LINK_UP_UNUSED}`,
-    revivedBy: 'recomposition, then return',
+    // Unanswered past its bound on a link still up: the link is dead, let go and sought again.
+    ...SET_UP_AGAIN,
+    answerMs: ANSWER_LIMITS.discover.ms + SET_UP_AGAIN_MS,
+    logs: [...FOUND, CONNECT_ERROR, DISCOVERY_TIMEOUT, ...SET_UP_AGAIN.logs],
+    check: setUpFailed,
+    recovers: true,
   },
   {
     phase: 'discovery pending',
@@ -58,6 +93,7 @@ const discovery: Cell[] = [
       'Not a 128-bit UUID: "0000ffe0-not-a-uuid"',
       ...SET_UP_AGAIN.logs,
     ],
+    check: setUpFailed,
     recovers: true,
   },
   ...([false, true] as const).map((reject): Cell => ({
@@ -66,10 +102,13 @@ const discovery: Cell[] = [
     ...(reject ? { then: 'the stack rejects the lost request' } : {}),
     rejectOnLinkLoss: reject,
     inject: dropWhile('discover'),
-    // The client fails the lost link's discovery, whatever the stack does with it.
-    logs: [...FOUND, CONNECT_ERROR, LINK_LOST, ...SET_UP_AGAIN.logs],
+    // The client fails the lost link's discovery, whatever the stack does with it. A lost link,
+    // not a failed one: sought again at once, well within the pause after a failed set-up.
+    logs: [...FOUND, CONNECT_ERROR, LINK_LOST, ...REFOUND],
+    answerMs: LOST_AGAIN_MS,
     fields: SET_UP_AGAIN.fields,
     screen: SET_UP_AGAIN.screen,
+    check: noSetUpFailed,
     recovers: true,
   })),
 ];
@@ -84,22 +123,68 @@ const notifications: Cell[] = [
     phase: 'enabling notifications',
     fault,
     inject: (r) => void r.radio.script.setNotify.next(fault, { message }),
+    // Its only data characteristic failed to set up: nothing on the link works.
     logs: [...FOUND, ...WALK, `Unhandled error: ${message}`, ...SET_UP_AGAIN.logs],
     fields: SET_UP_AGAIN.fields,
     screen: SET_UP_AGAIN.screen,
     answerMs: 2500,
+    check: setUpFailed,
     recovers: true,
   })),
   {
     phase: 'enabling notifications',
     fault: 'never',
     inject: (r) => void r.radio.script.setNotify.next('never'),
-    logs: [...FOUND, ...WALK],
-    fields: RECOGNISED,
-    screen: FIRST_SCREEN,
-    recovers: false,
-    why: `the outcome never arrives, so the capture and the subscription never run; ${LINK_UP_UNUSED}`,
-    revivedBy: 'recomposition, then return',
+    // Unanswered past its bound (a pairing prompt may be up): the link is dead.
+    logs: [
+      ...FOUND,
+      ...WALK,
+      `Unhandled error: ${ANSWER_LIMITS.setNotify.what} got no answer within 30 s.`,
+      ...SET_UP_AGAIN.logs,
+    ],
+    fields: SET_UP_AGAIN.fields,
+    screen: SET_UP_AGAIN.screen,
+    answerMs: ANSWER_LIMITS.setNotify.ms + SET_UP_AGAIN_MS,
+    check: setUpFailed,
+    recovers: true,
+  },
+  {
+    phase: 'enabling notifications',
+    fault: 'refuse',
+    then: 'on the second of two data characteristics',
+    device: { services: [dataService(), dataService()] },
+    inject: (r) => void r.radio.script.setNotify.next('ok').next('refuse'),
+    // One set up: the link works and is kept, the other's failure only logged.
+    logs: [...FOUND, ...TWO_WALK, `Unhandled error: ${REFUSED}`, EMPTY],
+    fields: UP,
+    screen: connectedScreen('0'),
+    check: keptForAMinute,
+    recovers: true,
+  },
+  {
+    phase: 'enabling notifications',
+    fault: 'never',
+    then: 'on the second of two data characteristics',
+    device: { services: [dataService(), dataService()] },
+    // On the next link the second is refused, so a notification still comes from one only.
+    inject: (r) => void r.radio.script.setNotify.next('ok').next('never').next('ok').next('refuse'),
+    // One set up, but the other holds the link's requests past its bound: the link is dead.
+    logs: [
+      ...FOUND,
+      ...TWO_WALK,
+      EMPTY,
+      `Unhandled error: ${ANSWER_LIMITS.setNotify.what} got no answer within 30 s.`,
+      ...FOUND,
+      SEEN,
+      ...TWO_WALK,
+      `Unhandled error: ${REFUSED}`,
+      EMPTY,
+    ],
+    fields: UP,
+    screen: connectedScreen('0'),
+    answerMs: ANSWER_LIMITS.setNotify.ms + SET_UP_AGAIN_MS,
+    check: setUpFailed,
+    recovers: true,
   },
   ...([false, true] as const).map((reject): Cell => ({
     phase: 'enabling notifications',
@@ -107,10 +192,12 @@ const notifications: Cell[] = [
     ...(reject ? { then: 'the stack rejects the lost request' } : {}),
     rejectOnLinkLoss: reject,
     inject: dropWhile('setNotify'),
-    logs: [...FOUND, ...WALK, LOST, ...SET_UP_AGAIN.logs],
+    // A lost link, not a failed set-up: sought again at once.
+    logs: [...FOUND, ...WALK, LOST, ...REFOUND],
     fields: SET_UP_AGAIN.fields,
     screen: SET_UP_AGAIN.screen,
-    answerMs: 2500,
+    answerMs: LOST_AGAIN_MS,
+    check: noSetUpFailed,
     recovers: true,
   })),
 ];

@@ -1,6 +1,8 @@
 // Faults from the first scan to the link coming up, each played on the simulated stack.
 import { afterEach, describe } from 'vitest';
 import { restore } from './remote.testkit';
+import { ANSWER_LIMITS } from '../platform/ble/central';
+import { RECOVERY } from '../platform/recovery';
 import { DEVICE_ID, type Fields } from './faults.remote.testkit';
 import {
   EMPTY,
@@ -8,11 +10,15 @@ import {
   FOUND,
   RECOGNISED,
   SEEN,
+  DISCOVERY_TIMEOUT,
   SET_UP_AGAIN,
+  SET_UP_AGAIN_MS,
   UP,
   WALK,
   cellTests,
   connectedScreen,
+  noSetUpFailed,
+  setUpFailed,
   type Cell,
 } from './faults.matrix.testkit';
 
@@ -63,6 +69,7 @@ const cells: Cell[] = [
     screen: FIRST_SCREEN,
     scanHeld: true,
     recovers: false,
+    // A stack may hold a start on purpose (native, until Bluetooth is on): no bound here.
     why: 'the start has no time limit: the client holds it as the running scan, refusing new ones, until disconnectFromDevice stops it',
     revivedBy: 'return',
   },
@@ -169,15 +176,18 @@ const cells: Cell[] = [
       'Cannot discoverServices while device is not connected. State == disconnected',
       ...SET_UP_AGAIN.logs,
     ],
+    // A lost link, sought again at once: back well within the pause after a failed set-up.
+    answerMs: RECOVERY.relink.firstMs - 200,
     fields: SET_UP_AGAIN.fields,
     screen: SET_UP_AGAIN.screen,
+    check: noSetUpFailed,
     recovers: true,
   },
   ...(
     [
       ['refuse', undefined, [CONNECT_ERROR, 'Link state unavailable.']],
       ['fail', 'Link state query failed.', [CONNECT_ERROR, 'Link state query failed.']],
-      ['never', undefined, []],
+      ['never', undefined, [CONNECT_ERROR, DISCOVERY_TIMEOUT]],
     ] as const
   ).map(([fault, message, failure]): Cell => ({
     phase: 'connected before discovery',
@@ -185,16 +195,12 @@ const cells: Cell[] = [
     // Discovery's own query of the link state is the first one made.
     inject: (r) =>
       void r.radio.script.linkState.next(fault, { id: DEVICE_ID, ...(message ? { message } : {}) }),
-    ...(fault === 'never'
-      ? {
-          logs: FOUND,
-          fields: RECOGNISED,
-          screen: FIRST_SCREEN,
-          recovers: false,
-          why: 'the link-state query has no time limit and discovery waits for it; the link stays up, unused',
-          revivedBy: 'recomposition, then return',
-        }
-      : { ...SET_UP_AGAIN, logs: [...FOUND, ...failure, ...SET_UP_AGAIN.logs], recovers: true }),
+    ...SET_UP_AGAIN,
+    // Unanswered, the query outlives discovery's bound: the link is dead and let go.
+    ...(fault === 'never' ? { answerMs: ANSWER_LIMITS.discover.ms + SET_UP_AGAIN_MS } : {}),
+    logs: [...FOUND, ...failure, ...SET_UP_AGAIN.logs],
+    check: setUpFailed,
+    recovers: true,
   })),
 ];
 

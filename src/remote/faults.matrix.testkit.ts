@@ -1,7 +1,9 @@
 // The fault matrix's rows and the one way every row is played and checked.
 import { expect, it } from 'vitest';
-import type { SimPeripheral } from '../platform/ble/sim/peripheral';
+import type { SimPeripheral, SimPeripheralOptions } from '../platform/ble/sim/peripheral';
+import { ANSWER_LIMITS } from '../platform/ble/central';
 import { LINK_LOST } from '../platform/ble/queue';
+import { RECOVERY } from '../platform/recovery';
 import { streamingRemote } from './remote.testkit';
 import {
   DEVICE_ID,
@@ -68,8 +70,10 @@ interface CellBase {
   notices?: string[];
   /** The client keeps a scan the stack never started. */
   scanHeld?: boolean;
+  /** The Quorvel's own options, where the row needs another than the usual one. */
+  device?: Partial<SimPeripheralOptions>;
   /** More to check once things have settled. */
-  check?(remote: FaultRemote, device: SimPeripheral): void;
+  check?(remote: FaultRemote, device: SimPeripheral): void | Promise<void>;
 }
 
 export type Cell = CellBase &
@@ -144,6 +148,20 @@ export const UP: Fields = {
 };
 /** A link that failed to set up is let go; a second later the remote seeks and links again. */
 export const SET_UP_AGAIN = { logs: REFOUND, fields: UP, screen: connectedScreen('0') };
+/** Time from letting go of a link to having it set up again: the first pause, then relinking. */
+export const SET_UP_AGAIN_MS = RECOVERY.relink.firstMs + 1500;
+export const DISCOVERY_TIMEOUT = `${ANSWER_LIMITS.discover.what} got no answer within 10 s.`;
+
+/** The remote let go of the link because nothing on it worked, and said so once. */
+export function setUpFailed(remote: FaultRemote): void {
+  const told = remote.events.filter((e) => e.kind === 'setupFailed');
+  expect(told).toEqual([{ kind: 'setupFailed', name: 'Quorvel-7' }]);
+}
+
+/** The link was lost, not let go: nothing is said of a failed set-up. */
+export function noSetUpFailed(remote: FaultRemote): void {
+  expect(remote.events.filter((e) => e.kind === 'setupFailed')).toEqual([]);
+}
 /** Connected again after a drop: the walk set the readout to "0"; the old reading stays. */
 export const RECONNECTED: Fields = { ...STREAMING, displayReading: '0' };
 
@@ -161,13 +179,13 @@ export async function checkCell(cell: Cell): Promise<void> {
   let device: SimPeripheral;
   let mark = 0;
   if (cell.streaming) {
-    ({ remote, device } = await streamingRemote({}, () => faultRemote({ radio })));
+    ({ remote, device } = await streamingRemote(cell.device, () => faultRemote({ radio })));
     expect(fieldsOf(remote.state)).toEqual(STREAMING);
     mark = remote.logs.length;
     cell.inject(remote, device);
   } else {
     remote = faultRemote({ radio });
-    device = remote.add();
+    device = remote.add(cell.device);
     cell.inject(remote, device);
     remote.start();
   }
@@ -181,7 +199,7 @@ export async function checkCell(cell: Cell): Promise<void> {
   expect(remote.scanOutOfStep()).toBe(cell.scanHeld ?? false);
   if (cell.received !== undefined) expect(device.received).toHaveLength(cell.received);
   if (cell.notices !== undefined) expect(remote.notices).toEqual(cell.notices);
-  cell.check?.(remote, device);
+  await cell.check?.(remote, device);
 
   let flowing = remote.logs.length;
   expect(await readingsFlow(remote, device)).toBe(cell.recovers);

@@ -6,7 +6,10 @@ import { fakeNativeQuorvel } from '../platform/ble/native/fake-quorvel.testkit';
 import { HINTS } from '../platform/ble/hints';
 import { fakeWebQuorvel, type WebHarness } from '../platform/ble/web/fake-quorvel.testkit';
 import { ADAPTER_POLL_MS, NO_ADAPTER_HINT } from '../platform/ble/web/adapter';
-import { CONNECT_ATTEMPT_MS, RETRY_CAP_MS } from '../platform/ble/web/link';
+import { CONNECT_ATTEMPT_MS } from '../platform/ble/web/link';
+import { RECOVERY } from '../platform/recovery';
+
+const RETRY_CAP_MS = RECOVERY.webConnect.capMs;
 import { remoteOn, restore, type RemoteCore } from './remote.testkit';
 import { LOST } from './faults.matrix.testkit';
 
@@ -38,7 +41,7 @@ const readingLines = (remote: RemoteCore, reading: number) =>
 
 describe('fault matrix: enabling notifications × drop, then the device back at once', () => {
   it.each(RADIOS)(
-    '%s: the lost set-up is logged, the link let go, and readings resume by themselves, each handled once',
+    '%s: the lost set-up is logged, the device sought again at once, and readings resume, each handled once',
     async (_name, make) => {
       harness = await make();
       const device = harness.device;
@@ -48,10 +51,12 @@ describe('fault matrix: enabling notifications × drop, then the device back at 
       const mark = remote.logs.length;
       device.drop();
       await remote.advance(100);
-      expect(remote.logsSince(mark)).toEqual([LOST]);
-
-      await remote.advance(4000);
+      expect(remote.logsSince(mark)[0]).toBe(LOST);
+      // A link lost while it was being set up is a lost link: sought again at once, without
+      // waiting out the pause after a failed set-up.
+      await remote.advance(RECOVERY.relink.firstMs - 300);
       expect(remote.logsSince(mark)).toContain('Found Quorvel');
+      expect(remote.events.some((e) => e.kind === 'setupFailed')).toBe(false);
       device.notify(Uint8Array.of(77));
       await remote.advance(50);
       expect(remote.state.connectionStatus).toBe('Connected');
@@ -131,25 +136,32 @@ describe('fault matrix, web radio: the adapter', () => {
     ['at start, the browser telling when it is back', 'start', true],
     ['at start, the browser never telling', 'start', false],
     ['while streaming', 'streaming', true],
+    ['while searching, the browser never telling', 'searching', false],
+    ['while connecting, the browser never telling', 'connecting', false],
   ] as const)(
-    'adapter absent %s: said in plain words, and readings resume by themselves once it is back',
+    'adapter absent %s: said in plain words within 3 s, and readings resume by themselves once it is back',
     async (_name, when, event) => {
-      const { web, remote } = await webRemote(({ bluetooth }) => {
-        if (when === 'start') bluetooth.setAdapter(false, event);
+      const { web, remote } = await webRemote((web) => {
+        if (when === 'start') web.bluetooth.setAdapter(false, event);
+        if (when === 'searching') web.advertising(false);
+        if (when === 'connecting') web.quorvel.holdConnects = true;
       });
       const hints: Array<string | null> = [];
       web.radio.onHint?.((hint) => hints.push(hint));
       await remote.advance(1000);
-      if (when === 'streaming') {
-        expect(await readingsFlow(remote, web)).toBe(true);
+      if (when === 'streaming') expect(await readingsFlow(remote, web)).toBe(true);
+      if (when !== 'start') {
+        expect(hints.at(-1) ?? null).toBeNull();
         web.bluetooth.setAdapter(false, event);
-        await remote.advance(1000);
+        await remote.advance(3000);
       }
       expect(hints.at(-1)).toBe(NO_ADAPTER_HINT);
       expect(remote.state.connectionStatus).toBe('Disconnected');
       await remote.advance(20_000);
+      web.advertising(true);
+      web.quorvel.holdConnects = false;
       web.bluetooth.setAdapter(true, event);
-      await remote.advance(ADAPTER_POLL_MS + RETRY_CAP_MS + 1000);
+      await remote.advance(ADAPTER_POLL_MS + CONNECT_ATTEMPT_MS + RETRY_CAP_MS + 1000);
       expect(hints.at(-1)).toBeNull();
       expect(await readingsFlow(remote, web)).toBe(true);
     },

@@ -1,8 +1,9 @@
 // Faults the remote once had no way out of, or left a device held for nothing: a quick return
 // while searching, hiding while a link is being made, and a second Quorvel in range.
-import { afterEach, describe, expect } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { RECOVERY } from '../platform/recovery';
 import { restore } from './remote.testkit';
-import { DEVICE_ID, leave, type FaultRemote } from './faults.remote.testkit';
+import { DEVICE_ID, faultRemote, leave, type FaultRemote } from './faults.remote.testkit';
 import {
   EMPTY,
   FIRST_SCREEN,
@@ -105,3 +106,38 @@ const cells: Cell[] = [
 ];
 
 describe('fault matrix: leaving, returning and a second Quorvel', () => cellTests(cells));
+
+/**
+ * When each let-go of a link that failed to set up is followed by the next search, in ms. Every
+ * walk's only data characteristic is refused `refusals` times; the next set-up works, and after
+ * a drop the one after fails once more.
+ */
+async function pausesAfterFailedSetUps(refusals: number): Promise<number[]> {
+  const remote = faultRemote();
+  const device = remote.add();
+  for (let i = 0; i < refusals; i++) remote.radio.script.setNotify.next('refuse');
+  const letGo: number[] = [];
+  const scans: number[] = [];
+  remote.state.events.listen((e) => void (e.kind === 'setupFailed' && letGo.push(Date.now())));
+  remote.radio.observe((step) => void (step === 'startScan' && scans.push(Date.now())));
+  remote.start();
+  for (let waited = 0; letGo.length < refusals && waited < 200_000; waited += 500) {
+    await remote.advance(500);
+  }
+  // Set up at last; then the link is lost and its next set-up refused.
+  for (let waited = 0; !remote.state.isConnected && waited < 60_000; waited += 500) {
+    await remote.advance(500);
+  }
+  remote.radio.script.setNotify.next('refuse');
+  device.dropLink();
+  await remote.advance(RECOVERY.relink.firstMs + 1500);
+  return letGo.map((at) => (scans.find((scan) => scan >= at) ?? Infinity) - at);
+}
+
+describe('fault matrix: enabling notifications × refuse, again and again', () => {
+  it('the search pauses 1, 2, 4, 8, 16, 30, 30 s after each, and 1 s after a set-up that worked', async () => {
+    const PAUSES_S = [1, 2, 4, 8, 16, 30, 30, 1];
+    const pauses = await pausesAfterFailedSetUps(PAUSES_S.length - 1);
+    expect(pauses).toEqual(PAUSES_S.map((s) => s * 1000));
+  });
+});

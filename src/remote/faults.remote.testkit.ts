@@ -8,6 +8,7 @@ import type { LinkState } from '../platform/ble/types';
 import { NoticePresenter } from '../ui/notices/presenter';
 import { LIME } from './colors';
 import { DATA, makeRemote, type Remote } from './remote.testkit';
+import type { RemoteEvent } from './remote-events';
 import { VirtualRemoteState } from './VirtualRemoteState';
 
 /** A simulated stack that counts every request and runs a hook right after the next one. */
@@ -162,6 +163,8 @@ export function faultRemote(
       screens.push(screenOf(state));
     },
   });
+  const events: RemoteEvent[] = [];
+  state.events.listen((event) => events.push(event));
   return {
     ...base,
     advance,
@@ -169,6 +172,7 @@ export function faultRemote(
     state,
     screens,
     notices,
+    events,
     screen: () => screens[screens.length - 1],
     start: () => {
       state.onStart();

@@ -1,9 +1,10 @@
 // Faults while readings stream and while a command write is in flight, on the simulated stack.
-import { afterEach, describe } from 'vitest';
+import { afterEach, describe, expect } from 'vitest';
 import type { SimPeripheral } from '../platform/ble/sim/peripheral';
 import { DATA, restore } from './remote.testkit';
 import type { FaultRemote } from './faults.remote.testkit';
-import { WRITE_WAIT } from '../platform/ble/central';
+import { ANSWER_LIMITS, WRITE_WAIT } from '../platform/ble/central';
+import { RECOVERY } from '../platform/recovery';
 import {
   DROPPED,
   LOST,
@@ -113,17 +114,24 @@ const writes: Cell[] = [
     then: 'a second press',
     streaming: true,
     // One GATT request at a time: the second write waits behind the first, and is refused once
-    // it has waited as long as a write may.
+    // it has waited as long as a write may. The first outlives its bound: the link is dead, so
+    // it is let go and sought again after the pause.
     inject: (r) => {
       r.radio.script.write.next('never');
       press(r);
       r.state.onAutoZeroPressed();
     },
-    answerMs: WRITE_WAIT.ms + 500,
-    logs: [`Unhandled error: ${WRITE_WAIT.refusal}`],
-    fields: STREAMING,
-    screen: connectedScreen('42'),
+    answerMs: ANSWER_LIMITS.write.ms + RECOVERY.relink.firstMs + 1500,
+    logs: [
+      `Unhandled error: ${ANSWER_LIMITS.write.what} got no answer within 5 s.`,
+      `Unhandled error: ${WRITE_WAIT.refusal}`,
+      ...REFOUND,
+    ],
+    fields: RECONNECTED,
+    screen: connectedScreen('0'),
+    shown: DROPPED,
     received: 0,
+    check: (r) => expect(r.events).toContainEqual({ kind: 'setupFailed', name: 'Quorvel-7' }),
     recovers: true,
   },
   {

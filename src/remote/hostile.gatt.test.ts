@@ -60,8 +60,11 @@ describe('bursts of notifications between two frames', () => {
     });
     remote.start();
     await remote.advance(LINK_UP_MS);
-    // One task delivers all four: each log line reads the reading as that task left it.
-    expect(remote.logs.slice(-4)).toEqual([EMPTY, ...Array(3).fill('Current Reading- 3')]);
+    // One task delivers all four; each reading still logs its own value.
+    expect(remote.logs.slice(-4)).toEqual([
+      EMPTY,
+      ...[1, 2, 3].map((v) => `Current Reading- ${v}`),
+    ]);
     expect(remote.screen().reading).toBe('3');
   });
 });

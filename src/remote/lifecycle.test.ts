@@ -1,4 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startBrowserShell } from '../platform/browser/shell';
+import { fakeWindow } from '../platform/browser/window.testkit';
 import {
   DATA,
   SERVICE,
@@ -148,6 +150,33 @@ describe('back', () => {
       remote.lifecycle.emit('resumed');
       await remote.advance(1500);
       expect(remote.state.connectionStatus).toBe('Connected');
+    },
+  );
+
+  // The page may leave through history: with a page behind it, `pagehide` follows.
+  it.each([
+    ['connected', true, 1],
+    ['linking up', false, 0],
+  ] as const)(
+    'in the browser, while %s: logged in order, and the link let go once',
+    async (_name, link, disconnects) => {
+      const { win, event } = fakeWindow();
+      const make = () => makeRemote({ shell: (lifecycle) => startBrowserShell(lifecycle, win) });
+      const { remote } = link ? await streamingRemote({}, make) : await seenRemote({}, make);
+      const disconnecting = vi.spyOn(remote.state, 'disconnectFromDevice');
+      const mark = remote.logs.length;
+      win.dispatchEvent(event('popstate'));
+      await remote.advance(100);
+      win.dispatchEvent(event('pagehide', false));
+      await remote.advance(100);
+      expect(remote.logsSince(mark).filter((line) => !line.includes('found!'))).toEqual([
+        'Unhandled error: Error on back pressed.',
+        'app in inactive',
+        'app in detached',
+      ]);
+      expect(disconnecting).toHaveBeenCalledTimes(disconnects);
+      expect(notices(remote)).toEqual(link ? ['Quorvel successfully disconected!'] : []);
+      expect(remote.radio.get(ID)?.linkState).toBe('disconnected');
     },
   );
 });

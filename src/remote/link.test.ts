@@ -115,6 +115,18 @@ describe('readings', () => {
     expect([remote.state.displayReading, remote.state.readingMessage]).toEqual(['42', '']);
   });
 
+  it('keeps a link whose device goes quiet: some notify only on change', async () => {
+    const { remote, device } = await streamingRemote({}, faultRemote);
+    const mark = remote.logs.length;
+    await remote.advance(120_000);
+    expect(remote.logsSince(mark)).toEqual([]);
+    expect(remote.radio.count('connect')).toBe(1);
+    expect(remote.screen()).toMatchObject({ reading: '42', status: 'Connected' });
+    device.notify(DATA, [43]);
+    await remote.advance(40);
+    expect(remote.screen().reading).toBe('43');
+  });
+
   it('shows a value known at discovery at once on subscribing', async () => {
     const { remote } = await connectedRemote({
       services: [dataService(undefined, SERVICE, Uint8Array.of(1, 77))],

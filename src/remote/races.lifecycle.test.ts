@@ -244,18 +244,64 @@ describe('lifecycle races', () => {
   });
 });
 
+/** Where disposal lands: what the stack is doing, and what is still on its way. */
+const DISPOSALS: Array<[string, (remote: FaultRemote, device: SimPeripheral) => Promise<void>]> = [
+  ['while connecting', (remote) => remote.advance(CONNECTING_MS)],
+  [
+    'with a sighting on its way before the stop is acknowledged',
+    async (remote, device) => {
+      device.setInRange(false);
+      await remote.advance(100);
+      remote.radio.script.stopScan.next('ok', { delay: 300 });
+      setTimeout(() => device.setInRange(true), 10);
+    },
+  ],
+  [
+    'with a rescan waiting on the stop of a quick return',
+    async (remote, device) => {
+      device.setInRange(false);
+      await remote.advance(100);
+      remote.radio.script.stopScan.next('ok', { delay: 300 });
+      leave(remote);
+      remote.lifecycle.emit('resumed');
+      setTimeout(() => device.setInRange(true), 10);
+    },
+  ],
+  [
+    'in the pause after a failed set-up',
+    async (remote) => {
+      remote.radio.script.setNotify.next('refuse');
+      await remote.advance(CONNECTED_MS);
+    },
+  ],
+  ['while discovery is pending', (remote) => remote.advance(CONNECTING_MS + 150)],
+  // A link the panel showed connected is confirmed let go, as on leaving.
+  ['while streaming', (remote) => remote.advance(CONNECTED_MS)],
+];
+const CONFIRMED = new Set(['while streaming']);
+
 describe('disposal', () => {
-  it('disposed while connecting: the link being made is let go, and nothing is drawn any more', async () => {
-    const remote = faultRemote();
-    const device = remote.add();
-    remote.start();
-    await remote.advance(CONNECTING_MS);
-    const drawn = remote.screens.length;
-    remote.state.dispose();
-    await remote.advance(3000);
-    expect(device.linkState).toBe('disconnected');
-    expect(remote.screens).toHaveLength(drawn);
-    expect(remote.notices).toEqual([]);
-    expect(remote.radio.count('connect')).toBe(1);
-  });
+  it.each(DISPOSALS)(
+    'disposed %s: nothing is recognised, sought or linked after it, and nothing drawn',
+    async (name, before) => {
+      const remote = faultRemote();
+      const device = remote.add();
+      remote.start();
+      await before(remote, device);
+      const drawn = remote.screens.length;
+      const found = remote.found();
+      const requests = remote.radio.requests.length;
+      remote.state.dispose();
+      await remote.advance(35_000);
+      const since = remote.radio.requests.slice(requests).map((r) => r.step);
+      expect(since).not.toContain('startScan');
+      expect(since).not.toContain('connect');
+      expect(remote.found()).toBe(found);
+      expect(device.linkState).toBe('disconnected');
+      expect(remote.radio.scanning).toBe(false);
+      expect(remote.screens).toHaveLength(drawn);
+      expect(remote.notices).toEqual(CONFIRMED.has(name) ? [DISCONNECTED] : []);
+      expect(remote.radio.count('connect')).toBe(remote.found());
+    },
+  );
 });

@@ -1,12 +1,10 @@
 // How the remote holds on to, lets go of, and comes back to its link, beyond the link-state
-// rules: which link it has asked for, whether it is away from the foreground, and the growing
-// pause before it seeks a device again after one that failed to set up.
-import { backoff } from '../platform/backoff';
+// rules: which link it has asked for, whether it is away from the foreground or disposed, and the
+// growing pause before it seeks a device again after letting go of one on which nothing worked.
+import { Backoff } from '../platform/backoff';
 import type { Peripheral } from '../platform/ble/gatt';
 import { unawaited } from '../platform/log';
-
-const RELINK_FIRST_MS = 1_000;
-const RELINK_CAP_MS = 30_000;
+import { RECOVERY } from '../platform/recovery';
 
 /** Whether the link a continuation belongs to is still the one asked for. */
 export type LinkTurn = () => boolean;
@@ -14,9 +12,11 @@ export type LinkTurn = () => boolean;
 export class Relink {
   /** Out of the foreground: nothing is sought until the app is resumed. */
   away = false;
+  /** Disposed: nothing is sought, recognised or linked ever again. */
+  ended = false;
   private asked: Peripheral | null = null;
   private turn = 0;
-  private failures = 0;
+  private readonly pauses = new Backoff(RECOVERY.relink);
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   /** `seek` starts the remote's own search for a device. */
@@ -51,20 +51,19 @@ export class Relink {
     if (held) unawaited(held.disconnect());
   }
 
-  /** Set-up failed: the link goes; seek again after a pause that grows with each failure. */
+  /** Nothing on the link works: it goes; seek again after a pause that grows with each. */
   failed(): void {
     this.drop();
-    this.failures++;
-    const delay = backoff(this.failures, RELINK_FIRST_MS, RELINK_CAP_MS);
+    const delay = this.pauses.next();
     this.timer = setTimeout(() => {
       this.timer = null;
-      if (!this.away) this.seek();
+      if (!this.away && !this.ended) this.seek();
     }, delay);
   }
 
   /** Set up: the next failure pauses for the shortest time again. */
   succeeded(): void {
-    this.failures = 0;
+    this.pauses.reset();
   }
 
   /** A pause is running: the remote does not seek before it ends. */

@@ -1,7 +1,14 @@
+import type { RequestFailureKind } from '../platform/ble/failure';
 import type { LinkState } from '../platform/ble/types';
 import { reportUnhandled } from '../platform/log';
 
 export type CommandName = 'Reset' | 'Auto Zero';
+
+/**
+ * Why a command did not go out: the client's kinds, this Quorvel taking no commands (no writable
+ * data characteristic), or a failure nobody foresaw.
+ */
+export type CommandFailure = RequestFailureKind | 'noCommands' | 'unknown';
 
 /** What the controller tells whoever follows the remote's progress, as it happens. */
 export type RemoteEvent =
@@ -11,6 +18,8 @@ export type RemoteEvent =
   | { kind: 'recognised'; name: string }
   /** An attempt failed; the radio tries again by itself. */
   | { kind: 'retrying'; name: string }
+  /** The link is up; its services are walked and set up. */
+  | { kind: 'settingUp' }
   /** The connect or the walk of the services failed, and nothing tries again. */
   | { kind: 'connectFailed'; name: string }
   /** A link state delivered by the link-state source. */
@@ -18,8 +27,10 @@ export type RemoteEvent =
   | { kind: 'reading' }
   /** The stack took the write. */
   | { kind: 'commandSent'; command: CommandName }
-  /** `reason` is the failure's text as the log has it. */
-  | { kind: 'commandRefused'; command: CommandName; reason: string }
+  /** The log has the failure's own words; `why` is what the rider is told. */
+  | { kind: 'commandRefused'; command: CommandName; why: CommandFailure }
+  /** The remote let go of a link because nothing on it could be set up, or a request on it outlived its bound; it seeks again after the pause. */
+  | { kind: 'setupFailed'; name: string }
   /** The remote let go of the device (leaving the foreground, back, disposal). */
   | { kind: 'stopped' };
 

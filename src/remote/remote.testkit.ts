@@ -10,9 +10,10 @@ import type { Radio } from '../platform/ble/radio';
 import { SimRadio } from '../platform/ble/sim/radio';
 import { properties, type CharacteristicProperties } from '../platform/ble/types';
 import { ManualFrames } from '../platform/frame';
-import { AppLifecycle } from '../platform/lifecycle';
+import { AppLifecycle, type AppShell } from '../platform/lifecycle';
 import { setLogSink } from '../platform/log';
 import { NoticePresenter, OverlayLayer } from '../ui/notices/presenter';
+import type { RemoteEvent } from './remote-events';
 import { VirtualRemoteState } from './VirtualRemoteState';
 
 export const SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
@@ -53,6 +54,8 @@ export interface RemoteCore {
   logs: string[];
   closed: { count: number };
   redraws: { count: number };
+  /** Every event the controller emitted, in order. */
+  events: RemoteEvent[];
   /** Advances fake time by `ms`, running timers and a frame every 16 ms. */
   advance(ms: number): Promise<void>;
   /** onStart and the first composition, as mounting does; once. */
@@ -65,9 +68,14 @@ export interface Remote extends RemoteCore {
   add(options?: Partial<SimPeripheralOptions>): SimPeripheral;
 }
 
-export function makeRemote(
-  options: { start?: boolean; radio?: SimRadio; size?: { width: number; height: number } } = {},
-): Remote {
+/** How the remote is hosted; `shell` stands in for the test's own (a browser page's, say). */
+interface HostOptions {
+  start?: boolean;
+  size?: { width: number; height: number };
+  shell?: (lifecycle: AppLifecycle) => AppShell;
+}
+
+export function makeRemote(options: HostOptions & { radio?: SimRadio } = {}): Remote {
   vi.useFakeTimers();
   const radio = options.radio ?? new SimRadio();
   return {
@@ -78,10 +86,7 @@ export function makeRemote(
 }
 
 /** The remote on any radio, with fake timers and frames that run on demand. */
-export function remoteOn(
-  radio: Radio,
-  options: { start?: boolean; size?: { width: number; height: number } } = {},
-): RemoteCore {
+export function remoteOn(radio: Radio, options: HostOptions = {}): RemoteCore {
   // A radio's fake may already run on fake timers of its own making.
   if (!vi.isFakeTimers()) vi.useFakeTimers();
   if (radio instanceof SimRadio) scripted.push(radio);
@@ -93,14 +98,23 @@ export function remoteOn(
   const overlay = new OverlayLayer();
   const closed = { count: 0 };
   const redraws = { count: 0 };
+  const shell = options.shell?.(lifecycle) ?? { lifecycle, closeApp: () => undefined };
   const state = new VirtualRemoteState({
     central: new BleCentral(radio),
-    shell: { lifecycle, closeApp: () => void closed.count++ },
+    shell: {
+      lifecycle,
+      closeApp: () => {
+        closed.count++;
+        shell.closeApp();
+      },
+    },
     frames,
     bindNoticePresenter: () => NoticePresenter.instance().bind(overlay),
     windowSize: () => options.size ?? { width: 390, height: 774 },
     redraw: () => void redraws.count++,
   });
+  const events: RemoteEvent[] = [];
+  state.events.listen((event) => events.push(event));
   let started = false;
   const start = () => {
     if (started) return;
@@ -118,6 +132,7 @@ export function remoteOn(
     logs,
     closed,
     redraws,
+    events,
     advance: async (ms) => {
       for (let t = 0; t < ms; t += 16) {
         await vi.advanceTimersByTimeAsync(Math.min(16, ms - t));

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GRANT_HINT } from '../platform/ble/web/grants';
 import { HINTS } from '../platform/ble/hints';
-import type { RemoteEvent } from './remote-events';
+import type { CommandFailure, RemoteEvent } from './remote-events';
 import {
   LOOKING,
   NO_READING_YET,
@@ -24,7 +24,13 @@ const stopped: RemoteEvent = { kind: 'stopped' };
 const wait = (ms: number) => ({ wait: ms });
 const connected: Step[] = [searching, recognised, reading, up];
 const resetSent: RemoteEvent = { kind: 'commandSent', command: 'Reset' };
-const WRITE_REFUSED = 'Write refused by the Bluetooth stack.';
+const refused = (why: CommandFailure): RemoteEvent => ({
+  kind: 'commandRefused',
+  command: 'Auto Zero',
+  why,
+});
+const setupFailed: RemoteEvent = { kind: 'setupFailed', name: 'Quorvel-7' };
+const SETUP_FAILED = 'Could not get readings from Quorvel-7. Looking for it again…';
 
 let line: StatusLine;
 let views: StatusView[];
@@ -80,6 +86,12 @@ describe('the status line', () => {
       [searching, recognised, down],
       'Connecting to Quorvel-7…',
     ],
+    [
+      'lost while being set up, no link state having told it was up',
+      [searching, recognised, { kind: 'settingUp' }, down],
+      'Lost Quorvel-7. Looking for it again…',
+    ],
+    ['set up, then reported up', [searching, recognised, { kind: 'settingUp' }, up], ''],
     ['connected, readings flowing', [...connected, wait(4000), reading, wait(4000)], ''],
     ['connected, 5 s without a reading', [...connected, wait(5000)], 'Last reading 5 s ago'],
     ['counting up once a second', [...connected, wait(12_400)], 'Last reading 12 s ago'],
@@ -91,9 +103,51 @@ describe('the status line', () => {
     ['a command taken by the stack', [...connected, resetSent], 'Reset sent'],
     ['a command, 1.5 s on', [...connected, resetSent, wait(1500)], ''],
     [
-      'a refused command, with the log’s reason',
-      [...connected, { kind: 'commandRefused', command: 'Auto Zero', reason: WRITE_REFUSED }],
-      `Auto Zero was not sent. ${WRITE_REFUSED}`,
+      'a refused command, in the rider’s words',
+      [...connected, refused('refused')],
+      "Auto Zero was not sent. The phone's Bluetooth refused it.",
+    ],
+    [
+      'a refused command, 5 s on',
+      [...connected, refused('refused'), wait(3000), reading, wait(2000)],
+      '',
+    ],
+    [
+      'a command’s outcome ends with its link',
+      [...connected, refused('refused'), down, recognised, up],
+      '',
+    ],
+    [
+      'an outcome that comes after its link ended is not kept for the next',
+      [...connected, down, refused('linkLost'), recognised, up],
+      '',
+    ],
+    [
+      'a send that comes after its link ended is not kept for the next',
+      [...connected, down, resetSent, recognised, up],
+      '',
+    ],
+    [
+      'a walk that fails on a link shown up',
+      [...connected, { kind: 'connectFailed', name: 'Quorvel-7' }],
+      'Could not connect to Quorvel-7.',
+    ],
+    ['a set-up that failed while connecting', [searching, recognised, setupFailed], SETUP_FAILED],
+    ['a set-up that failed on a link shown up', [...connected, setupFailed], SETUP_FAILED],
+    [
+      'a set-up that failed, then the search after the pause',
+      [searching, recognised, setupFailed, wait(4000), searching, wait(2000)],
+      SETUP_FAILED,
+    ],
+    [
+      'a set-up that failed, and the Quorvel gone',
+      [searching, recognised, setupFailed, wait(4000), searching, wait(11_000)],
+      STILL_LOOKING,
+    ],
+    [
+      'a set-up that failed, and the link then reported down',
+      [...connected, setupFailed, down],
+      SETUP_FAILED,
     ],
     [
       'readings that stopped come before a command',
@@ -119,6 +173,30 @@ describe('the status line', () => {
   ])('%s', (_name, steps, text) => {
     play(steps);
     expect(line.view.text).toBe(text);
+  });
+
+  it.each<[CommandFailure, string]>([
+    ['noCommands', 'Auto Zero was not sent. This Quorvel takes no commands.'],
+    ['refused', "Auto Zero was not sent. The phone's Bluetooth refused it."],
+    [
+      'unanswered',
+      'Auto Zero was not sent. Your Quorvel has not answered an earlier request yet. Try again.',
+    ],
+    ['linkLost', 'Auto Zero was not sent. The link was lost.'],
+    ['unknown', 'Auto Zero was not sent.'],
+  ])('says why a command did not go out: %s', (why, text) => {
+    play([...connected, refused(why)]);
+    expect(line.view).toMatchObject({ text, kind: 'command' });
+  });
+
+  it('ends the live mark and the count of a link that failed to set up', () => {
+    play([...connected, wait(7000)]);
+    expect(line.view).toMatchObject({ text: 'Last reading 7 s ago', live: true });
+    play([setupFailed]);
+    expect(line.view).toMatchObject({ text: SETUP_FAILED, live: false });
+    // The next link counts from its own start, not from the last link's readings.
+    play([recognised, up, wait(4000)]);
+    expect(line.view).toMatchObject({ text: '', live: true });
   });
 
   it('shows the live mark only while connected, and pulses once per reading then', () => {

@@ -1,4 +1,4 @@
-import type { CommandName, RemoteEvent } from './remote-events';
+import type { CommandFailure, CommandName, RemoteEvent } from './remote-events';
 
 export const LOOKING = 'Looking for your Quorvel…';
 export const STILL_LOOKING = 'Still looking. Is your Quorvel switched on and within a few metres?';
@@ -10,16 +10,29 @@ const STILL_LOOKING_MS = 15_000;
 /** Readings this far apart are worth a word; some devices notify only on change. */
 const STALE_MS = 5_000;
 const SENT_MS = 1_500;
-/** A refusal carries a reason, which takes longer to read. */
+/** A refusal says why, which takes longer to read. */
 const REFUSED_MS = 5_000;
 
 const connectingText = (name: string) => `Connecting to ${name}…`;
 const retryingText = (name: string) => `Could not connect to ${name}. Trying again…`;
 const failedText = (name: string) => `Could not connect to ${name}.`;
 const lostText = (name: string) => `Lost ${name}. Looking for it again…`;
+const setupFailedText = (name: string) =>
+  `Could not get readings from ${name}. Looking for it again…`;
 const staleText = (seconds: number) => `Last reading ${seconds} s ago`;
 const sentText = (command: CommandName) => `${command} sent`;
-const refusedText = (command: CommandName, reason: string) => `${command} was not sent. ${reason}`;
+
+/** Why a command did not go out, in the rider's words; the log keeps the failure's own. */
+export const NOT_SENT_BECAUSE: Record<CommandFailure, string | null> = {
+  noCommands: 'This Quorvel takes no commands.',
+  refused: "The phone's Bluetooth refused it.",
+  unanswered: 'Your Quorvel has not answered an earlier request yet. Try again.',
+  linkLost: 'The link was lost.',
+  unknown: null,
+};
+
+const refusedText = (command: CommandName, why: CommandFailure) =>
+  [`${command} was not sent.`, NOT_SENT_BECAUSE[why]].filter(Boolean).join(' ');
 
 export interface Clock {
   now(): number;
@@ -48,8 +61,10 @@ export interface StatusView {
 
 type Phase =
   | { is: 'idle' }
-  | { is: 'searching'; since: number; lost: string | null }
-  | { is: 'connecting'; name: string; failed: boolean }
+  /** `said`: why it looks again (a lost link, one that failed to set up), until "still looking". */
+  | { is: 'searching'; since: number; said: string | null }
+  /** `up`: the link came up and is being set up, whether or not a link state has told so. */
+  | { is: 'connecting'; name: string; failed: boolean; up: boolean }
   | { is: 'failed'; name: string }
   | { is: 'connected'; name: string; since: number };
 
@@ -97,29 +112,42 @@ export class StatusLine {
     switch (event.kind) {
       case 'searching':
         if (phase.is !== 'idle' && phase.is !== 'failed') return;
-        this.phase = { is: 'searching', since: now, lost: null };
+        this.phase = { is: 'searching', since: now, said: null };
         break;
       case 'recognised':
-        this.phase = { is: 'connecting', name: event.name, failed: false };
+        this.phase = { is: 'connecting', name: event.name, failed: false, up: false };
         this.lastReading = null;
+        break;
+      case 'settingUp':
+        if (phase.is !== 'connecting' || phase.up) return;
+        this.phase = { ...phase, up: true };
         break;
       case 'retrying':
         if (phase.is !== 'connecting' || phase.failed) return;
         this.phase = { ...phase, failed: true };
         break;
       case 'connectFailed':
-        if (phase.is !== 'connecting') return;
+        // The walk of a link already reported up can fail too.
+        if (phase.is !== 'connecting' && phase.is !== 'connected') return;
         this.phase = { is: 'failed', name: event.name };
         break;
       case 'link':
         // The source delivers the current state again at every recomposition.
         if (event.state === 'connected' && phase.is === 'connecting') {
           this.phase = { is: 'connected', name: phase.name, since: now };
-        } else if (event.state === 'disconnected' && phase.is === 'connected') {
-          this.phase = { is: 'searching', since: now, lost: phase.name };
+        } else if (
+          event.state === 'disconnected' &&
+          (phase.is === 'connected' || (phase.is === 'connecting' && phase.up))
+        ) {
+          // Lost, even where no link state told the line it was up (lost while being set up).
+          this.phase = { is: 'searching', since: now, said: lostText(phase.name) };
         } else {
           return;
         }
+        break;
+      case 'setupFailed':
+        // The link is let go whether it was shown up or still being made; the remote seeks again.
+        this.phase = { is: 'searching', since: now, said: setupFailedText(event.name) };
         break;
       case 'reading':
         this.lastReading = now;
@@ -129,18 +157,22 @@ export class StatusLine {
         if (this.shown.kind !== 'stale') return;
         break;
       case 'commandSent':
+        // An outcome that comes after its link ended is news of a link no longer there.
+        if (phase.is !== 'connected') return;
         this.command = { text: sentText(event.command), until: now + SENT_MS };
         break;
       case 'commandRefused':
-        this.command = {
-          text: refusedText(event.command, event.reason),
-          until: now + REFUSED_MS,
-        };
+        if (phase.is !== 'connected') return;
+        this.command = { text: refusedText(event.command, event.why), until: now + REFUSED_MS };
         break;
       case 'stopped':
         this.phase = { is: 'idle' };
-        this.command = null;
         break;
+    }
+    // A link's news (its last command, its readings) ends with it.
+    if (phase.is === 'connected' && this.phase !== phase) {
+      this.command = null;
+      this.lastReading = null;
     }
     this.update();
   }
@@ -200,7 +232,7 @@ export class StatusLine {
         const elapsed = now - phase.since;
         if (elapsed >= STILL_LOOKING_MS) return { text: STILL_LOOKING, kind: 'searching' };
         times.push(phase.since + STILL_LOOKING_MS);
-        if (phase.lost !== null) return { text: lostText(phase.lost), kind: 'searching' };
+        if (phase.said !== null) return { text: phase.said, kind: 'searching' };
         if (elapsed >= QUIET_MS) return { text: LOOKING, kind: 'searching' };
         times.push(phase.since + QUIET_MS);
         return null;

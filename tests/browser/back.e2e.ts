@@ -80,12 +80,24 @@ test.describe('a back press', () => {
     });
   });
 
-  test('with a page to go back to: the app is gone', async ({ page }) => {
+  test('with a page to go back to: the app is gone, the back press logged before the app counts as left', async ({
+    page,
+  }) => {
     await page.goto('/favicon.svg');
+    const lines: string[] = [];
+    page.on('console', (message) => {
+      // The browser's own warnings come from no script.
+      if (message.location().url !== '') lines.push(message.text());
+    });
     await page.goto(REMOTE);
     await waitConnected(page);
+    const mark = lines.length;
     await page.goBack();
     await page.waitForURL('**/favicon.svg');
     expect(await page.evaluate(() => '__quorvelSim' in window)).toBe(false);
+    // A page kept in the back/forward cache is not detached; one that is not logs that last.
+    await expect
+      .poll(() => lines.slice(mark).filter((line) => /^(Unhandled|app in)/.test(line)))
+      .toEqual(['Unhandled error: Error on back pressed.', 'app in inactive']);
   });
 });

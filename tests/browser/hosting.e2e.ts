@@ -24,16 +24,85 @@ test.describe('served headers', () => {
     const rules = parseHeaders(
       readFileSync(new URL('../../public/_headers', import.meta.url), 'utf8'),
     );
-    for (const path of ['/', '/index.html', '/?radio=web', '/sw.js', '/manifest.webmanifest']) {
+    const page = await (await request.get('/')).text();
+    const chunk = /src="(\/assets\/[^"]+\.js)"/.exec(page)?.[1];
+    expect(chunk).toBeDefined();
+    const paths = ['/', '/index.html', '/?radio=web', '/sw.js', '/manifest.webmanifest'];
+    for (const path of [...paths, chunk!, '/robots.txt', '/images/icon-192.png']) {
       const response = await request.get(path);
       expect(response.ok(), path).toBe(true);
       const served = response.headers();
       for (const [name, value] of headersFor(rules, new URL(path, 'http://x').pathname))
         expect(served[name.toLowerCase()], `${name} on ${path}`).toBe(value);
       expect(served['content-security-policy']).toContain("frame-ancestors 'none'");
-      expect(served['permissions-policy']).toBe('bluetooth=(self)');
+      expect(served['cross-origin-opener-policy']).toBe('same-origin');
     }
+    expect((await request.get(chunk!)).headers()['cache-control']).toContain('immutable');
+    expect((await request.get('/sw.js')).headers()['cache-control']).toBe('no-cache');
   });
+});
+
+test.describe('what is not there', () => {
+  test('a missing asset, picture or font is a 404; an unknown page is the app', async ({
+    request,
+    page,
+  }) => {
+    for (const path of ['/assets/nope.js', '/images/nope.png', '/fonts/nope.woff2', '/nope.txt']) {
+      const response = await request.get(path);
+      expect(response.status(), path).toBe(404);
+      expect(await response.text(), path).not.toContain('<html');
+      expect(response.headers()['x-content-type-options'], path).toBe('nosniff');
+    }
+    const robots = await request.get('/robots.txt');
+    expect(robots.headers()['content-type']).toMatch(/^text\/plain/);
+    expect(await robots.text()).toMatch(/^User-agent: \*$/m);
+
+    const response = await page.goto('/some/where?radio=sim');
+    expect(response?.status()).toBe(200);
+    await expect(page.getByTestId('readout')).toBeAttached();
+  });
+
+  test.describe('once the service worker is in', () => {
+    test('it answers an unknown page with the app, and a missing file not at all', async ({
+      page,
+      context,
+    }) => {
+      await page.goto('/?radio=sim');
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      expect((await page.goto('/assets/nope.js'))?.status()).toBe(404);
+
+      await context.setOffline(true);
+      await page.goto('/some/where?radio=sim');
+      await expect(page.getByTestId('readout')).toBeAttached();
+      // Offline, only the worker could answer: it leaves file addresses to the network.
+      await expect(page.goto('/images/nope.png')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+    });
+  });
+});
+
+test('the manifest names the app, says what it does and shows it on a phone', async ({
+  request,
+}) => {
+  const manifest = await (await request.get('/manifest.webmanifest')).json();
+  const page = await (await request.get('/')).text();
+  expect(manifest.id).toBe('/');
+  expect(manifest.lang).toBe(/<html lang="([^"]+)"/.exec(page)?.[1]);
+  expect(manifest.description).toBe(
+    /<meta\s+name="description"\s+content="([^"]+)"/.exec(page)?.[1],
+  );
+  expect(manifest.description.length).toBeGreaterThan(50);
+  const narrow = manifest.screenshots.filter(
+    (s: { form_factor: string }) => s.form_factor === 'narrow',
+  );
+  expect(narrow.length).toBeGreaterThan(0);
+  for (const shot of narrow) {
+    const response = await request.get(`/${shot.src}`);
+    expect(response.ok(), shot.src).toBe(true);
+    expect(response.headers()['content-type']).toBe(shot.type);
+    const body = await response.body();
+    // A PNG's size stands in its header: width and height, big-endian, from byte 16.
+    expect(`${body.readUInt32BE(16)}x${body.readUInt32BE(20)}`).toBe(shot.sizes);
+  }
 });
 
 test.describe('the remote inside a frame of another site', () => {

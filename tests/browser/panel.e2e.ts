@@ -122,3 +122,52 @@ test.describe('the first screen', () => {
     await expect(page.getByTestId('readout')).toHaveText('6');
   });
 });
+
+type Box = { x: number; y: number; width: number; height: number };
+const apart = (a: Box, b: Box) =>
+  a.y >= b.y + b.height || a.y + a.height <= b.y || a.x >= b.x + b.width || a.x + a.width <= b.x;
+
+test.describe('the simulator beside the panel', () => {
+  for (const viewport of [
+    { width: 320, height: 568 },
+    { width: 390, height: 844 },
+  ]) {
+    test(`at ${viewport.width}×${viewport.height} neither its SIM toggle nor its open drawer lies over the panel or a hint`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await openRemote(page);
+      await waitConnected(page);
+      await sim(page, 'window.__quorvelSim.setPermission(false)');
+      await sim(page, 'window.__quorvelSim.dropLink()');
+      const hint = page.locator('.radio-hint');
+      await expect(hint).toBeVisible();
+      const toggle = page.locator('.sim-tools__toggle');
+      const drawer = page.locator('.sim-tools__drawer');
+      for (const open of [false, true]) {
+        if (open) {
+          await toggle.click();
+          await expect(drawer).toBeVisible();
+        }
+        const tools = [await toggle.boundingBox(), ...(open ? [await drawer.boundingBox()] : [])];
+        const panel = (await page.locator('.remote-box').boundingBox())!;
+        await hint.scrollIntoViewIfNeeded();
+        const shown = (await hint.boundingBox())!;
+        for (const [name, box] of [
+          ['panel', panel],
+          ['hint', shown],
+        ] as const) {
+          for (const [i, tool] of tools.entries()) {
+            expect(apart(tool!, box), `the ${i ? 'drawer' : 'toggle'} and the ${name}`).toBe(true);
+          }
+        }
+        expect(shown.y + shown.height).toBeLessThanOrEqual(panel.y + panel.height);
+      }
+      // Closed again, the panel has its room back.
+      await toggle.click();
+      await expect(drawer).toHaveCount(0);
+      const body = (await page.locator('.app-body').boundingBox())!;
+      expect(body.y + body.height).toBe(viewport.height - 44);
+    });
+  }
+});

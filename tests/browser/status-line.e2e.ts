@@ -101,7 +101,7 @@ test.describe('the status line on the simulated Quorvel', () => {
     await showing(page, '');
   });
 
-  test('commands: sent for a moment; refused with the log’s reason; not connected adds nothing', async ({
+  test('commands: sent for a moment; refused in the rider’s words, the log keeping its own; not connected adds nothing', async ({
     page,
   }) => {
     const lines = await openRemote(page);
@@ -111,7 +111,7 @@ test.describe('the status line on the simulated Quorvel', () => {
     await showing(page, '', 3000);
     await drawer(page, 'Refuse next write');
     await page.getByRole('button', { name: 'Auto Zero' }).click();
-    await showing(page, 'Auto Zero was not sent. Write refused by the Bluetooth stack.');
+    await showing(page, "Auto Zero was not sent. The phone's Bluetooth refused it.");
     expect(lines).toContain('Unhandled error: Write refused by the Bluetooth stack.');
 
     await drawer(page, 'Out of range');

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { WEB_BLUETOOTH_LAUNCH } from './web-harness';
+import { line, showing } from './app';
+import { expect, test, WEB_BLUETOOTH_LAUNCH } from './web-harness';
 
 test.use({ launchOptions: WEB_BLUETOOTH_LAUNCH });
 
@@ -23,4 +23,29 @@ test('without an adapter the remote says so in plain words, and asks for the Quo
   } finally {
     await radio.send('BluetoothEmulation.disable').catch(() => undefined);
   }
+});
+
+test('the adapter taken away while the remote is searching is told within 3 s', async ({
+  page,
+  quorvel,
+}) => {
+  await page.goto('/?radio=web');
+  const prompt = line(page).getByRole('button', { name: /^Tap anywhere/ });
+  await expect(prompt).toBeVisible();
+  await page.mouse.click(5, 5);
+  await expect(prompt).toHaveCount(0);
+  // Granted, but not advertising: the remote is looking for it.
+  await showing(page, 'Looking for your Quorvel…', 4000);
+  // Some way into the search, not in step with anything the page does.
+  await page.waitForTimeout(1500);
+  await quorvel.setAdapter('absent');
+  const gone = Date.now();
+  await expect(line(page).locator('.radio-hint')).toHaveText(/^This device has no Bluetooth/, {
+    timeout: 3000,
+  });
+  expect(Date.now() - gone).toBeLessThan(3000);
+
+  await quorvel.setAdapter('powered-on');
+  quorvel.startAdvertising(-67);
+  await expect(page.getByTestId('connection-status')).toHaveText('Connected', { timeout: 15_000 });
 });

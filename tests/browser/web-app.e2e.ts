@@ -190,6 +190,42 @@ test.describe('the status line on Web Bluetooth', () => {
   });
 });
 
+test.describe('a link that dies unreported', () => {
+  // The bound on a descriptor read at discovery.
+  const READ_BOUND_MS = 5_000;
+
+  test('a descriptor read held while the link dies without a disconnection event ends in a new link within its bound and 2 s', async ({
+    page,
+    quorvel,
+  }) => {
+    test.setTimeout(45_000);
+    const lines = await openWebRemote(page);
+    quorvel.holdNextDescriptorRead();
+    await expect(line(page).getByRole('button', { name: HINT })).toBeVisible();
+    await page.mouse.click(5, 5);
+    await expect(page.getByRole('button', { name: HINT })).toHaveCount(0);
+    quorvel.startAdvertising(-67);
+    await expect.poll(() => quorvel.heldReadAt, { timeout: 10_000 }).not.toBeNull();
+    const held = quorvel.heldReadAt ?? 0;
+    // Let go once the read has outlived its bound, sought again, and set up on a new link.
+    await expect
+      .poll(() => lines.filter((l) => l.startsWith('Here is characteristic.value')).length, {
+        timeout: READ_BOUND_MS + 4_000,
+        intervals: [100],
+      })
+      .toBe(1);
+    const elapsed = Date.now() - held;
+    expect(elapsed).toBeLessThanOrEqual(READ_BOUND_MS + 2_000);
+    // The stack still calls the old link up, so it hands the new one over without a new
+    // connection of its own; the remote found the device again and walked it afresh.
+    expect(lines.filter((l) => l === 'Found Quorvel')).toHaveLength(2);
+    expect(lines).toContain('Reading a descriptor got no answer within 5 s.');
+    await waitConnected(page);
+    await quorvel.feed(page, [42]);
+    await expect(page.getByTestId('readout')).toHaveText('42');
+  });
+});
+
 test.describe('the screen while a Quorvel is connected', () => {
   test('stays on while connected and visible, and is let go when hidden', async ({
     page,

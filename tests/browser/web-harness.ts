@@ -44,6 +44,9 @@ export class EmulatedQuorvel {
   private readonly failures: Error[] = [];
   private stopping = false;
   private connectionsToRefuse = 0;
+  private descriptorReadsToHold = 0;
+  /** When the device last left a descriptor read unanswered (the test's clock, ms). */
+  heldReadAt: number | null = null;
 
   private constructor(
     private readonly radio: CDPSession,
@@ -130,10 +133,23 @@ export class EmulatedQuorvel {
     this.connectionsToRefuse = count;
   }
 
+  /**
+   * The next descriptor read is never answered, and no disconnection is reported: the device
+   * went away mid-read, and the stack still calls the link up.
+   */
+  holdNextDescriptorRead(): void {
+    this.descriptorReadsToHold += 1;
+  }
+
   /** The device drops the link. The emulation then forgets its table, so it is added again. */
   async drop(): Promise<void> {
     await this.send('BluetoothEmulation.simulateGATTDisconnection', { address: this.address });
     await this.addTable();
+  }
+
+  /** The machine's adapter: taken away ('absent'), or there and on again ('powered-on'). */
+  async setAdapter(state: 'absent' | 'powered-on'): Promise<void> {
+    await this.send('BluetoothEmulation.setSimulatedCentralState', { state });
   }
 
   /** Fails if answering the page ever failed: a test must not pass on a half-answered stack. */
@@ -185,6 +201,11 @@ export class EmulatedQuorvel {
     });
     radio.on('BluetoothEmulation.descriptorOperationReceived', (e) => {
       this.requests.push(`descriptor ${e.type}`);
+      if (e.type === 'read' && this.descriptorReadsToHold > 0) {
+        this.descriptorReadsToHold -= 1;
+        this.heldReadAt = Date.now();
+        return;
+      }
       const answer: Params = { descriptorId: e.descriptorId, type: e.type, code: 0 };
       if (e.type === 'read') answer.data = Buffer.from([0, 0]).toString('base64');
       this.track(this.send('BluetoothEmulation.simulateDescriptorOperationResponse', answer));

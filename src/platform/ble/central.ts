@@ -1,8 +1,15 @@
 import { later } from '../later';
-import { unawaited } from '../log';
+import { errorText, unawaited } from '../log';
 import { Stream, type Sink } from '../stream';
+import { RequestFailure } from './failure';
 import { GattCharacteristic, Peripheral, type GattClient, type GattService } from './gatt';
-import { GattRequestQueue, LINK_LOST, type WaitLimit } from './queue';
+import {
+  GattRequestQueue,
+  LINK_LOST,
+  withinBound,
+  type AnswerLimit,
+  type WaitLimit,
+} from './queue';
 import type { Radio, RadioSighting } from './radio';
 import type { LinkState } from './types';
 import { uuidText } from './uuid';
@@ -21,6 +28,19 @@ export const WRITE_WAIT: WaitLimit = {
   ms: 5_000,
   refusal: 'Write refused: the device has not answered an earlier request.',
 };
+
+/**
+ * How long the stack may leave each request on a link unanswered; past it the request fails
+ * with a `RequestTimeout`, and the link counts as dead. Each is at least the native plugin's own
+ * limit for the request, so no radio waits longer than these.
+ */
+export const ANSWER_LIMITS = {
+  // Served from the plugin's cache on native; on the web it includes reading the descriptors.
+  discover: { ms: 10_000, what: 'Service discovery' },
+  // A pairing prompt may be up, which the user is still reading.
+  setNotify: { ms: 30_000, what: 'Enabling notifications' },
+  write: { ms: 5_000, what: 'The write' },
+} as const satisfies Record<string, AnswerLimit>;
 
 type RadioFactory = () => Radio;
 let radioFactory: RadioFactory | null = null;
@@ -61,6 +81,9 @@ export class BleCentral implements GattClient {
   }
 
   private scanSink: Sink<ScanReport> | null = null;
+  /** Scan requests are numbered as asked; the latest start and stop the stack has answered. */
+  private scanAsked = 0;
+  private readonly scanAnswered = { start: 0, stop: 0 };
   private stopInFlight: Promise<void> | null = null;
   private results: ScanReport[] = [];
   private readonly resultListeners = new Set<Sink<ScanReport[]>>();
@@ -68,6 +91,8 @@ export class BleCentral implements GattClient {
   private readonly retryListeners = new Map<string, Set<(reason: string) => void>>();
   private readonly routes = new Map<string, Set<Route>>();
   private readonly queues = new Map<string, GattRequestQueue>();
+  /** Devices whose link the radio last reported up. */
+  private readonly up = new Set<string>();
   private readonly walks = new WeakMap<GattCharacteristic, number>();
   private walkCount = 0;
 
@@ -75,6 +100,8 @@ export class BleCentral implements GattClient {
     radio.setListener({
       sighting: (sighting) => this.onSighting(sighting),
       linkState: (id, state) => {
+        if (state === 'connected') this.up.add(id);
+        else this.up.delete(id);
         if (state === 'disconnected') {
           this.queues.get(id)?.fail(LINK_LOST);
           // Value updates belong to the link they were subscribed on; the next link has its own.
@@ -107,7 +134,7 @@ export class BleCentral implements GattClient {
       }
       this.scanSink = sink;
       this.setResults([]);
-      this.radio.startScan().catch((error: unknown) => {
+      this.sendStart().catch((error: unknown) => {
         if (this.scanSink === sink) this.scanSink = null;
         sink.error(error);
       });
@@ -121,7 +148,7 @@ export class BleCentral implements GattClient {
   /** Ends the running scan's sightings once the stack has acknowledged the stop. */
   stopScan(): Promise<void> {
     const running = this.scanSink;
-    const stopped = this.radio.stopScan().then(() => {
+    const stopped = this.sendStop().then(() => {
       if (running && this.scanSink === running) {
         this.scanSink = null;
         running.done();
@@ -135,6 +162,36 @@ export class BleCentral implements GattClient {
       stopped.then(settled, settled);
     }
     return stopped;
+  }
+
+  // A stack may answer scan requests out of order, and act on each as it answers it: a stop
+  // answered after a later start leaves no scan running while the client counts one, and a
+  // start answered after a later stop leaves one running that nobody counts. Either is put right
+  // by asking again for what the client counts.
+  private sendStart(): Promise<void> {
+    const order = ++this.scanAsked;
+    return this.radio.startScan().then(() => {
+      const stoppedSince = this.scanAnswered.stop > order;
+      this.scanAnswered.start = Math.max(this.scanAnswered.start, order);
+      if (stoppedSince && !this.scanSink) unawaited(this.sendStop());
+    });
+  }
+
+  private sendStop(): Promise<void> {
+    const order = ++this.scanAsked;
+    return this.radio.stopScan().then(() => {
+      const startedSince = this.scanAnswered.start > order;
+      this.scanAnswered.stop = Math.max(this.scanAnswered.stop, order);
+      if (startedSince && this.scanSink) this.restartScan(this.scanSink);
+    });
+  }
+
+  private restartScan(sink: Sink<ScanReport>): void {
+    this.sendStart().catch((error: unknown) => {
+      if (this.scanSink !== sink) return;
+      this.scanSink = null;
+      sink.error(error);
+    });
   }
 
   /**
@@ -202,11 +259,16 @@ export class BleCentral implements GattClient {
   }
 
   async discoverServices(peripheral: Peripheral): Promise<GattService[]> {
-    const state = await this.radio.linkState(peripheral.id);
+    const state = await withinBound(this.radio.linkState(peripheral.id), ANSWER_LIMITS.discover);
     if (state !== 'connected') {
       throw new Error(`Cannot discoverServices while device is not connected. State == ${state}`);
     }
-    const table = await this.gatt(peripheral.id, () => this.radio.discover(peripheral.id));
+    const table = await this.gatt(
+      peripheral.id,
+      () => this.radio.discover(peripheral.id),
+      undefined,
+      ANSWER_LIMITS.discover,
+    );
     const walk = ++this.walkCount;
     return table.map((service) => {
       const serviceUuid = uuidText(service.uuid);
@@ -231,8 +293,11 @@ export class BleCentral implements GattClient {
 
   setNotify(characteristic: GattCharacteristic, enable: boolean): Promise<Uint8Array> {
     const { peripheral, serviceUuid, uuid } = characteristic;
-    return this.gatt(peripheral.id, () =>
-      this.radio.setNotify(peripheral.id, serviceUuid, uuid, enable),
+    return this.gatt(
+      peripheral.id,
+      () => this.radio.setNotify(peripheral.id, serviceUuid, uuid, enable),
+      undefined,
+      ANSWER_LIMITS.setNotify,
     );
   }
 
@@ -261,15 +326,35 @@ export class BleCentral implements GattClient {
     const bytes = value.slice();
     return this.gatt(
       peripheral.id,
-      () => this.radio.writeWithoutResponse(peripheral.id, serviceUuid, uuid, bytes),
+      () =>
+        this.radio
+          .writeWithoutResponse(peripheral.id, serviceUuid, uuid, bytes)
+          .catch((error: unknown) => this.refusal(peripheral.id, error)),
       WRITE_WAIT,
+      ANSWER_LIMITS.write,
     );
   }
 
-  private gatt<T>(id: string, request: () => Promise<T>, limit?: WaitLimit): Promise<T> {
+  isLinkUp(peripheral: Peripheral): boolean {
+    return this.up.has(peripheral.id);
+  }
+
+  /** The radio's refusal of a request, told apart: one on a link that is down was lost with it. */
+  private refusal(id: string, error: unknown): never {
+    if (error instanceof RequestFailure) throw error;
+    const kind = this.up.has(id) ? 'refused' : 'linkLost';
+    throw new RequestFailure(kind, errorText(error), { cause: error });
+  }
+
+  private gatt<T>(
+    id: string,
+    request: () => Promise<T>,
+    limit: WaitLimit | undefined,
+    answer: AnswerLimit,
+  ): Promise<T> {
     let queue = this.queues.get(id);
     if (!queue) this.queues.set(id, (queue = new GattRequestQueue()));
-    return queue.run(request, limit);
+    return queue.run(request, limit, answer);
   }
 
   private onLinkState(id: string, listener: (state: LinkState) => void): () => void {

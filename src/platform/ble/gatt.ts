@@ -7,6 +7,8 @@ export interface GattClient {
   connect(peripheral: Peripheral, onRetry?: (reason: string) => void): Promise<void>;
   disconnect(peripheral: Peripheral): Promise<void>;
   linkStates(peripheral: Peripheral): Stream<LinkState>;
+  /** Whether the stack last reported the link up. */
+  isLinkUp(peripheral: Peripheral): boolean;
   discoverServices(peripheral: Peripheral): Promise<GattService[]>;
   setNotify(characteristic: GattCharacteristic, enable: boolean): Promise<Uint8Array>;
   /** `end` runs when the link the characteristic was discovered on is lost. */
@@ -46,6 +48,11 @@ export class Peripheral {
 
   discoverServices(): Promise<GattService[]> {
     return this.client.discoverServices(this);
+  }
+
+  /** Whether the stack last reported the link up: a failure on a link that is down is its loss. */
+  get linkUp(): boolean {
+    return this.client.isLinkUp(this);
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { turn } from '../time.testkit';
-import { GattRequestQueue, LINK_LOST } from './queue';
+import { GattRequestQueue, LINK_LOST, RequestTimeout } from './queue';
 
 function deferred<T = void>() {
   let resolve!: (value: T) => void;
@@ -77,6 +77,31 @@ describe('GattRequestQueue', () => {
       await outcome;
       stuck.resolve();
       await expect(patient).resolves.toBe('patient');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('fails a request the stack leaves unanswered past its bound, and sends nothing more until it answers', async () => {
+    vi.useFakeTimers();
+    try {
+      const queue = new GattRequestQueue();
+      const stuck = deferred();
+      const started: string[] = [];
+      const hung = queue.run(() => stuck.promise, undefined, { ms: 10_000, what: 'Discovery' });
+      const next = queue.run(() => {
+        started.push('next');
+        return Promise.resolve('sent');
+      });
+      const outcome = expect(hung).rejects.toThrow(
+        RequestTimeout.after({ what: 'Discovery', ms: 10_000 }),
+      );
+      await vi.advanceTimersByTimeAsync(10_000);
+      await outcome;
+      // The stack may still be busy with it.
+      expect(started).toEqual([]);
+      stuck.resolve();
+      await expect(next).resolves.toBe('sent');
     } finally {
       vi.useRealTimers();
     }

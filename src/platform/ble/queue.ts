@@ -1,9 +1,66 @@
+import { RequestFailure } from './failure';
+
 /** Why the requests of a lost link failed. */
 export const LINK_LOST = 'The link was lost before the request was answered.';
 
+/**
+ * A request the stack took and never answered within its bound. On a link the stack still calls
+ * up, that means the link is dead: whoever holds it lets it go.
+ */
+export class RequestTimeout extends RequestFailure {
+  constructor(message: string) {
+    super('unanswered', message);
+    this.name = 'RequestTimeout';
+  }
+
+  /** The request called `what` went unanswered for its `ms`. */
+  static after(limit: AnswerLimit): RequestTimeout {
+    return new RequestTimeout(`${limit.what} got no answer within ${limit.ms / 1000} s.`);
+  }
+}
+
+export function isRequestTimeout(error: unknown): error is RequestTimeout {
+  return error instanceof RequestTimeout;
+}
+
+/** How long a request in flight may go unanswered, and what it is called when it does. */
+export interface AnswerLimit {
+  ms: number;
+  what: string;
+}
+
+/**
+ * `pending`, failing with a `RequestTimeout` once it has gone unanswered past `limit`. `late`
+ * hears of an answer that came after that.
+ */
+export function withinBound<T>(
+  pending: Promise<T>,
+  limit: AnswerLimit,
+  late: () => void = () => undefined,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let open = true;
+    const timer = setTimeout(() => {
+      open = false;
+      reject(RequestTimeout.after(limit));
+    }, limit.ms);
+    pending.then(
+      (value) => {
+        clearTimeout(timer);
+        if (open) resolve(value);
+        else late();
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        if (open) reject(error);
+      },
+    );
+  });
+}
+
 interface Entry {
   start(): void;
-  fail(error: Error): void;
+  fail(error: RequestFailure): void;
 }
 
 export interface WaitLimit {
@@ -23,7 +80,11 @@ export class GattRequestQueue {
   private current: Entry | null = null;
   private readonly waiting: Entry[] = [];
 
-  run<T>(request: () => Promise<T>, limit?: WaitLimit): Promise<T> {
+  /**
+   * Runs `request` in its turn. `limit` bounds the wait for the turn; `answer` the wait for the
+   * stack once it has the request, after which it fails with a `RequestTimeout`.
+   */
+  run<T>(request: () => Promise<T>, limit?: WaitLimit, answer?: AnswerLimit): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       let timer: ReturnType<typeof setTimeout> | undefined;
       let open = true;
@@ -37,6 +98,12 @@ export class GattRequestQueue {
         start: () => {
           clearTimeout(timer);
           this.current = entry;
+          // Set before the request goes out, so it ends first when a stack has the same bound.
+          if (answer) {
+            // The stack may still be busy with it: nothing more goes out on this link until it
+            // answers after all or the link is lost.
+            timer = setTimeout(() => end(() => reject(RequestTimeout.after(answer))), answer.ms);
+          }
           let pending: Promise<T>;
           try {
             pending = request();
@@ -57,7 +124,7 @@ export class GattRequestQueue {
           const at = this.waiting.indexOf(entry);
           if (at < 0) return;
           this.waiting.splice(at, 1);
-          entry.fail(new Error(limit.refusal));
+          entry.fail(new RequestFailure('unanswered', limit.refusal));
         }, limit.ms);
       }
     });
@@ -67,7 +134,7 @@ export class GattRequestQueue {
   fail(reason: string): void {
     const lost = [this.current, ...this.waiting.splice(0)];
     this.current = null;
-    for (const entry of lost) entry?.fail(new Error(reason));
+    for (const entry of lost) entry?.fail(new RequestFailure('linkLost', reason));
   }
 
   get idle(): boolean {

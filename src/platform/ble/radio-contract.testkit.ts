@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Radio, RadioListener, RadioService } from './radio';
+import { BleCentral } from './central';
+import type { Radio, RadioListener, RadioService, RadioSighting } from './radio';
 import type { LinkState } from './types';
 import { uuidText } from './uuid';
 
@@ -40,6 +41,13 @@ export interface ContractDevice {
   refuseNextConnect(): void;
   /** The device drops the link from its side. */
   drop(): void;
+  /**
+   * The stack answers the next stop of a scan late, after it has answered a start asked for
+   * later. Only where the platform can answer out of order.
+   */
+  answerNextStopLate?(): void;
+  /** The same for the next start, answered after a stop asked for later. */
+  answerNextStartLate?(): void;
   /** Every value the device has received by writes, in order. */
   received(): Uint8Array[];
 }
@@ -145,6 +153,26 @@ class Bench {
     const service = table.find((s) => uuidText(s.uuid) === this.service);
     return service?.characteristics.find((c) => uuidText(c.uuid) === this.characteristic);
   }
+}
+
+/** `radio`, with every sighting it reports also told to `heard`, whoever listens to it. */
+function hearing(radio: Radio, heard: (sighting: RadioSighting) => void): Radio {
+  return new Proxy(radio, {
+    get(target, key) {
+      if (key === 'setListener') {
+        return (listener: RadioListener) =>
+          target.setListener({
+            ...listener,
+            sighting: (sighting) => {
+              heard(sighting);
+              listener.sighting(sighting);
+            },
+          });
+      }
+      const value: unknown = Reflect.get(target, key, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
 }
 
 const notifying = (cccd: Uint8Array) => cccd.length > 0 && (cccd[0] & 0x03) !== 0;
@@ -376,6 +404,61 @@ const CASES: Array<[string, (b: Bench) => Promise<void>]> = [
         [b.id, b.service, b.other, [2]],
         [b.id, b.service, b.characteristic, [1]],
       ]);
+    },
+  ],
+  [
+    "the client's scan is the radio's, whatever order the stack answers scan requests in",
+    async (b) => {
+      b.h.device.answerNextStopLate?.();
+      // The client over this radio; from here on it, not the bench, hears the radio.
+      const central = new BleCentral(b.radio);
+      const seen: string[] = [];
+      const refusals: unknown[] = [];
+      const first = central.startScan().listen(() => undefined);
+      await b.h.advance(200);
+      // A scan stopped, and a new one asked for before the stack has answered the stop.
+      const stop = central.stopScan();
+      first.cancel();
+      central.startScan().listen(
+        (report) => seen.push(report.peripheral.id),
+        (error) => refusals.push(error),
+      );
+      await b.answered(stop);
+      const sinceStop = seen.length;
+      await b.until(() => seen.length > sinceStop);
+      expect(refusals).toEqual([]);
+      expect(central.isScanning).toBe(true);
+      // The radio runs the scan the client counts as running: it is still sighting.
+      expect(seen.slice(sinceStop)).toContain(b.id);
+      // And once stopped, the next scan is not refused as though one still ran.
+      await b.answered(central.stopScan());
+      expect(central.isScanning).toBe(false);
+      const next: string[] = [];
+      central.startScan().listen(
+        (report) => next.push(report.peripheral.id),
+        (error) => refusals.push(error),
+      );
+      await b.until(() => next.includes(b.id));
+      expect(refusals).toEqual([]);
+      expect(next).toContain(b.id);
+      await b.answered(central.stopScan());
+    },
+  ],
+  [
+    'no scan runs that the client does not count, whatever order the stack answers in',
+    async (b) => {
+      b.h.device.answerNextStartLate?.();
+      const sightings: string[] = [];
+      const central = new BleCentral(hearing(b.radio, (s) => sightings.push(s.id)));
+      const scan = central.startScan().listen(() => undefined);
+      // Stopped at once: the stop may be answered before the start.
+      await b.answered(central.stopScan());
+      scan.cancel();
+      await b.h.advance(1000);
+      expect(central.isScanning).toBe(false);
+      const settled = sightings.length;
+      await b.h.advance(3000);
+      expect(sightings.slice(settled)).toEqual([]);
     },
   ],
   [

@@ -1,30 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppLifecycle } from '../lifecycle';
 import { startBrowserShell } from './shell';
-
-function fakeWindow() {
-  const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' });
-  const history = { pushed: 0, back: 0 };
-  const win = Object.assign(new EventTarget(), {
-    document: doc,
-    closed: false,
-    close: () => undefined,
-    history: {
-      state: null,
-      pushState: () => void history.pushed++,
-      back: () => void history.back++,
-    },
-  });
-  const event = (type: string, persisted?: boolean) =>
-    Object.assign(new Event(type), persisted === undefined ? {} : { persisted });
-  return { win: win as unknown as Window, doc, history, event };
-}
-
-function observe(lifecycle: AppLifecycle) {
-  const seen: string[] = [];
-  lifecycle.addObserver({ onLifecycleChanged: (state) => seen.push(state) });
-  return seen;
-}
+import { fakeWindow, observe } from './window.testkit';
 
 describe('the browser shell', () => {
   it.each([
@@ -77,14 +54,20 @@ describe('the browser shell', () => {
     ['a key', (doc: EventTarget) => doc.dispatchEvent(new Event('keydown'))],
   ])(
     'a page that cannot close counts as left, until %s brings the user back',
-    (_name, comeBack) => {
+    async (_name, comeBack) => {
       const { win, doc, history, event } = fakeWindow();
       const lifecycle = new AppLifecycle();
       const seen = observe(lifecycle);
       const shell = startBrowserShell(lifecycle, win);
-      lifecycle.setBackHandler(() => shell.closeApp());
+      lifecycle.setBackHandler(() => {
+        shell.closeApp();
+        // The back request is answered before the app counts as left.
+        seen.push('answered');
+      });
       win.dispatchEvent(event('popstate'));
-      expect(seen).toEqual(['inactive']);
+      await Promise.resolve();
+      expect(seen).toEqual(['answered', 'inactive']);
+      seen.shift();
       doc.dispatchEvent(new Event('pointerup'));
       expect(seen).toEqual(['inactive']);
       comeBack(doc);

@@ -58,8 +58,9 @@ export function startBrowserShell(lifecycle: AppLifecycle, win: Window = window)
       // Scripts may close only windows they opened; otherwise leave through history.
       if (!win.closed) win.history.back();
       // Where neither can leave (the first page of a tab, an installed app's window), the
-      // page stays: the app counts as left until the user comes back to it.
-      lifecycle.emit('inactive');
+      // page stays: the app counts as left until the user comes back to it. Told once the back
+      // request that asked to close has been answered, as a closing app would be.
+      queueMicrotask(() => lifecycle.emit('inactive'));
     },
   };
 }

@@ -1,9 +1,20 @@
 import type { BleService } from '@capacitor-community/bluetooth-le';
 import type { CharacteristicProperties } from '../types';
+import { RequestTimeout } from '../queue';
 import type { RadioCharacteristic, RadioService } from '../radio';
 import { CCCD_UUID, cccdValue, propertiesFrom, uuidKey, viewBytes } from '../toolkit';
 import { uuidText } from '../uuid';
 import { GATT_CALL_MS, NOTIFY_SETUP_MS, type BlePlugin } from './plugin';
+
+/**
+ * The plugin's own time limits end a call with a message of its own ("Read descriptor timeout.",
+ * "Setting notification timeout.", "Write timeout."): the request went unanswered, which on a
+ * link the stack still calls up means the link is dead.
+ */
+function unanswered(error: unknown): unknown {
+  const message = error instanceof Error ? error.message : String(error);
+  return /timeout\.?$/i.test(message) ? new RequestTimeout(message) : error;
+}
 
 export type NotificationSink = (service: string, characteristic: string, value: Uint8Array) => void;
 
@@ -39,13 +50,17 @@ export class DeviceGatt {
   ): Promise<Uint8Array> {
     const key = `${service}|${characteristic}`;
     if (enable) {
-      await this.plugin.startNotifications(
-        this.id,
-        service,
-        characteristic,
-        (view) => sink(service, characteristic, viewBytes(view)),
-        { timeout: NOTIFY_SETUP_MS },
-      );
+      await this.plugin
+        .startNotifications(
+          this.id,
+          service,
+          characteristic,
+          (view) => sink(service, characteristic, viewBytes(view)),
+          { timeout: NOTIFY_SETUP_MS },
+        )
+        .catch((error: unknown) => {
+          throw unanswered(error);
+        });
     } else {
       await this.plugin.stopNotifications(this.id, service, characteristic);
     }
@@ -58,9 +73,11 @@ export class DeviceGatt {
   /** `value` is the radio's to keep: the client hands in a copy. */
   writeWithoutResponse(service: string, characteristic: string, value: Uint8Array): Promise<void> {
     const view = new DataView(value.buffer, value.byteOffset, value.byteLength);
-    return this.plugin.writeWithoutResponse(this.id, service, characteristic, view, {
-      timeout: GATT_CALL_MS,
-    });
+    return this.plugin
+      .writeWithoutResponse(this.id, service, characteristic, view, { timeout: GATT_CALL_MS })
+      .catch((error: unknown) => {
+        throw unanswered(error);
+      });
   }
 
   private async service(service: BleService): Promise<RadioService> {
@@ -93,7 +110,10 @@ export class DeviceGatt {
         { timeout: GATT_CALL_MS },
       );
       return viewBytes(view);
-    } catch {
+    } catch (error) {
+      // Unanswered, the link is dead; refused, the value follows from what was asked of it.
+      const cause = unanswered(error);
+      if (cause instanceof RequestTimeout) throw cause;
       return inferred;
     }
   }

@@ -1,8 +1,10 @@
+import { Backoff } from '../../backoff';
 import { later } from '../../later';
 import { errorText } from '../../log';
+import { RECOVERY } from '../../recovery';
 import type { LinkState } from '../types';
 import type { RadioAccess } from './access';
-import { CONNECT_ATTEMPT_MS, CONNECT_RETRY_PAUSE_MS, type BlePlugin } from './plugin';
+import { CONNECT_ATTEMPT_MS, type BlePlugin } from './plugin';
 
 /**
  * The link to one device. The plugin connects without background connection and gives up after
@@ -14,6 +16,7 @@ export class NativeLink {
   private current: LinkState = 'disconnected';
   private wanted = false;
   private trying = false;
+  private readonly retries = new Backoff(RECOVERY.nativeConnect);
   private wake: (() => void) | null = null;
   /** The last disconnect request; a new attempt waits for it, or the stack mixes the two up. */
   private settling: Promise<unknown> = Promise.resolve();
@@ -99,11 +102,12 @@ export class NativeLink {
           // Time limit reached or the stack refused this attempt: try again.
           if (this.wanted) {
             this.retrying(errorText(error));
-            await this.pause(CONNECT_RETRY_PAUSE_MS);
+            await this.pause(this.retries.next());
           }
           continue;
         }
         if (this.wanted) {
+          this.retries.reset();
           this.set('connected');
         } else {
           // A disconnect was asked for while this attempt was under way, and it got through

@@ -23,8 +23,6 @@ export type BlePlugin = Pick<
 
 /** One connection attempt; the radio starts another until connected or told to disconnect. */
 export const CONNECT_ATTEMPT_MS = 10_000;
-/** Between a failed attempt and the next: a refusal comes back at once and must not spin. */
-export const CONNECT_RETRY_PAUSE_MS = 1_000;
 /** Enabling notifications may wait on a pairing prompt the user is still reading. */
 export const NOTIFY_SETUP_MS = 30_000;
 /** Descriptor reads, writes and stopping notifications. */

@@ -4,7 +4,9 @@ import { properties } from '../types';
 import { connectingClient } from './fake-plugin.testkit';
 import { advance } from '../../time.testkit';
 import { nativeRig, outcomeOf, quietFakeTimers } from './radio.testkit';
+import { RequestTimeout } from '../queue';
 import { CCCD_UUID } from '../toolkit';
+import { GATT_CALL_MS } from './plugin';
 
 const ID = 'C0:FF:EE:00:00:01';
 const SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
@@ -110,6 +112,17 @@ describe('discovery', () => {
       expect(client.count('readDescriptor')).toBe(readsCccd ? 4 : 0);
     },
   );
+
+  it('fails discovery when a descriptor read outlives the plugin limit: the link is dead', async () => {
+    const { radio } = await connected(table({ service: SERVICE, data: DATA, cccd: CCCD_UUID }));
+    // The read is never answered; only the plugin's own limit ends it.
+    const discovery = radio.discover(ID);
+    const outcome = outcomeOf(discovery);
+    discovery.catch(() => undefined);
+    await advance(GATT_CALL_MS);
+    expect(outcome()).toBe('rejected: Read descriptor timeout.');
+    await expect(discovery).rejects.toBeInstanceOf(RequestTimeout);
+  });
 
   it('passes the refusal on when the device is not connected', async () => {
     const { client, radio } = await connected([]);

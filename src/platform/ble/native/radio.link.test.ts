@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { connectingClient, readyClient } from './fake-plugin.testkit';
 import { advance } from '../../time.testkit';
 import { nativeRig, outcomeOf, quietFakeTimers } from './radio.testkit';
-import { CONNECT_ATTEMPT_MS, CONNECT_RETRY_PAUSE_MS } from './plugin';
+import { RECOVERY } from '../../recovery';
+import { CONNECT_ATTEMPT_MS } from './plugin';
+
+const CONNECT_RETRY_PAUSE_MS = RECOVERY.nativeConnect.firstMs;
 
 const ID = 'C0:FF:EE:00:00:01';
 

@@ -33,6 +33,8 @@ function simHarness(radioOptions: SimRadioOptions, options: SimQuorvelOptions = 
       neverAnswerNextSetup: () => void radio.script.setNotify.next('never'),
       refuseNextConnect: () => void radio.script.connect.next('refuse'),
       drop: () => quorvel.dropLink(),
+      answerNextStopLate: () => void radio.script.stopScan.next('ok', { delay: 300 }),
+      answerNextStartLate: () => void radio.script.startScan.next('ok', { delay: 300 }),
       received: () => quorvel.frames,
     },
     advance: async (ms) => {

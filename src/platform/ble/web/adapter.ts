@@ -3,8 +3,11 @@ import type { Bluetooth } from './api';
 export const NO_ADAPTER_HINT =
   'This device has no Bluetooth the browser can use. Plug in or turn on a Bluetooth adapter and the remote will find the Quorvel.';
 
-/** How long between checks while no adapter is there, for browsers that never say it is back. */
-export const ADAPTER_POLL_MS = 3_000;
+/**
+ * How long between checks, for browsers that never say when the adapter comes or goes (a held
+ * scan or a connect that is retrying refuses nothing): the rider hears of it within 3 s.
+ */
+export const ADAPTER_POLL_MS = 2_000;
 
 /** The browser's word for a request it could not make because there is no adapter. */
 export function isNoAdapter(error: unknown): boolean {
@@ -14,14 +17,13 @@ export function isNoAdapter(error: unknown): boolean {
 /**
  * Whether the browser has a Bluetooth adapter. The browser says so when asked
  * (`getAvailability`), when it changes (`availabilitychanged`, where offered) and in the refusal
- * of any request made meanwhile. While there is none, it is checked again now and then, and
- * `onBack` runs once it is there.
+ * of any request made meanwhile. It is checked again now and then, whatever the remote is doing,
+ * while the page is in view; `onBack` runs once it is there again.
  */
 export class AdapterWatch {
   private absent = false;
   /** Counts what the browser said; a check answered after newer word is stale. */
   private said = 0;
-  private poll: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     private readonly bluetooth: Bluetooth,
@@ -34,6 +36,11 @@ export class AdapterWatch {
       else void this.check();
     });
     void this.check();
+    if (typeof bluetooth.getAvailability !== 'function') return;
+    setInterval(() => {
+      // A page out of view costs nothing; it is checked again once back in view.
+      if (globalThis.document?.visibilityState !== 'hidden') void this.check();
+    }, ADAPTER_POLL_MS);
   }
 
   /** A request failed: it may say the adapter is gone. */
@@ -60,12 +67,6 @@ export class AdapterWatch {
   private set(absent: boolean): void {
     if (absent === this.absent) return;
     this.absent = absent;
-    if (absent) {
-      this.poll = setInterval(() => void this.check(), ADAPTER_POLL_MS);
-    } else if (this.poll !== null) {
-      clearInterval(this.poll);
-      this.poll = null;
-    }
     this.onChange(absent ? NO_ADAPTER_HINT : null);
     if (!absent) this.onBack();
   }

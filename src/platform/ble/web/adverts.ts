@@ -6,6 +6,7 @@ export function canWatch(device: BtDevice): boolean {
 }
 
 interface Watch {
+  device: BtDevice;
   holders: Set<string>;
   abort: AbortController;
   started: Promise<void>;
@@ -48,6 +49,7 @@ export class AdvertWatches {
     }
     const abort = new AbortController();
     const watch: Watch = {
+      device,
       holders: new Set([holder]),
       abort,
       started: Promise.resolve().then(() => device.watchAdvertisements!({ signal: abort.signal })),
@@ -58,6 +60,24 @@ export class AdvertWatches {
     } catch (error) {
       if (this.watches.get(device.id) === watch) this.watches.delete(device.id);
       throw error;
+    }
+  }
+
+  /**
+   * The adapter is back: the browser ended every watch when it went, without a word, so each is
+   * started again for the holders it still has.
+   */
+  rewatch(): void {
+    for (const [id, watch] of this.watches) {
+      watch.abort.abort();
+      const abort = new AbortController();
+      watch.abort = abort;
+      watch.started = Promise.resolve().then(() =>
+        watch.device.watchAdvertisements!({ signal: abort.signal }),
+      );
+      watch.started.catch(() => {
+        if (this.watches.get(id) === watch && watch.abort === abort) this.watches.delete(id);
+      });
     }
   }
 

@@ -25,6 +25,8 @@ const ADVERTISING_INTERVAL_MS = 100;
 export interface WebHarness extends RadioHarness {
   bluetooth: FakeBluetooth;
   quorvel: FakeDevice;
+  /** The Quorvel stops advertising, as one switched off or out of range; `true` starts again. */
+  advertising(on: boolean): void;
 }
 
 /** The web radio over the fake browser; without remembered grants the user taps once first. */
@@ -37,16 +39,24 @@ export async function fakeWebQuorvel(
   await vi.advanceTimersByTimeAsync(0);
   if (!features.getDevices) rig.bluetooth.tap(rig.page);
   await vi.advanceTimersByTimeAsync(0);
-  const advertising = setInterval(
-    () => rig.bluetooth.advertise(quorvel, -67),
-    ADVERTISING_INTERVAL_MS,
-  );
+  let advertising: ReturnType<typeof setInterval> | undefined;
+  const advertise = (on: boolean) => {
+    clearInterval(advertising);
+    if (on) {
+      advertising = setInterval(
+        () => rig.bluetooth.advertise(quorvel, -67),
+        ADVERTISING_INTERVAL_MS,
+      );
+    }
+  };
+  advertise(true);
   const characteristic = (at: number) =>
     quorvel.gatt.current[0]?.characteristics[at] as FakeCharacteristic | undefined;
   return {
     radio: rig.radio,
     bluetooth: rig.bluetooth,
     quorvel,
+    advertising: advertise,
     device: {
       id: quorvel.id,
       name: 'Quorvel-7',

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { advance } from '../../time.testkit';
 import { quorvelSpec, webRig } from './radio.testkit';
-import { CONNECT_ATTEMPT_MS, RETRY_CAP_MS, RETRY_FIRST_MS } from './link';
+import { RECOVERY } from '../../recovery';
+import { CONNECT_ATTEMPT_MS } from './link';
+
+const { firstMs: RETRY_FIRST_MS, capMs: RETRY_CAP_MS } = RECOVERY.webConnect;
 
 /** Asks for a link without waiting for it: the request is answered once the link is up or refused. */
 async function ask(request: Promise<void>): Promise<void> {

@@ -1,11 +1,10 @@
-import { backoff } from '../../backoff';
+import { Backoff } from '../../backoff';
+import { RECOVERY } from '../../recovery';
 import type { LinkState } from '../types';
 import { isNoAdapter } from './adapter';
 import { errorName, type BtDevice } from './api';
 import { GattSession, type Deliver } from './session';
 
-export const RETRY_FIRST_MS = 500;
-export const RETRY_CAP_MS = 8_000;
 /**
  * One connection attempt. The browser's own may never end (a device that stopped answering
  * mid-connection, a stack that lost the request); past this it is cancelled and tried again.
@@ -44,7 +43,7 @@ export class WebLink {
   private current: LinkState = 'disconnected';
   private wanted = false;
   private attempting = false;
-  private failures = 0;
+  private readonly retries = new Backoff(RECOVERY.webConnect);
   private retry: ReturnType<typeof setTimeout> | null = null;
   /** Counts attempts; an attempt given up on (timed out, or a disconnect asked) is ignored. */
   private attemptTurn = 0;
@@ -119,7 +118,7 @@ export class WebLink {
       if (!this.wanted) return;
       // Dropped again before this continuation ran: its event may never come for this attempt.
       if (!server.connected) throw new DOMException('The link dropped at once.', 'NetworkError');
-      this.failures = 0;
+      this.retries.reset();
       this.gatt = new GattSession(server, this.events.notification);
       this.set('connected');
       this.settle((w) => w.resolve());
@@ -136,9 +135,8 @@ export class WebLink {
         this.settle((w) => w.reject(error));
         return;
       }
-      this.failures += 1;
       this.events.failed(error);
-      const delay = backoff(this.failures, RETRY_FIRST_MS, RETRY_CAP_MS);
+      const delay = this.retries.next();
       this.retry = setTimeout(() => {
         this.retry = null;
         if (this.wanted && !this.attempting) void this.attempt();
@@ -179,6 +177,6 @@ export class WebLink {
 
   private stopRetrying(): void {
     this.clearRetry();
-    this.failures = 0;
+    this.retries.reset();
   }
 }

@@ -1,7 +1,11 @@
+import { isRequestTimeout, withinBound, type AnswerLimit } from '../queue';
 import type { RadioCharacteristic, RadioService } from '../radio';
 import { CCCD_UUID, cccdValue, propertiesFrom, uuidKey, viewBytes } from '../toolkit';
 import type { CharacteristicProperties } from '../types';
 import { errorName, type BtCharacteristic, type BtProperties, type BtServer } from './api';
+
+/** The browser sets no limit on a read; the native plugin's own limit for one is 5 s. */
+export const DESCRIPTOR_READ: AnswerLimit = { ms: 5_000, what: 'Reading a descriptor' };
 
 export type Deliver = (service: string, characteristic: string, value: Uint8Array) => void;
 
@@ -129,10 +133,12 @@ export class GattSession {
     if (!c.properties.notify && !c.properties.indicate) return undefined;
     const inferred = cccdValue(started, c.properties);
     try {
-      const descriptor = await c.getDescriptor(CCCD_UUID);
-      return viewBytes(await descriptor.readValue());
+      const read = c.getDescriptor(CCCD_UUID).then((descriptor) => descriptor.readValue());
+      return viewBytes(await withinBound(read, DESCRIPTOR_READ));
     } catch (error) {
       if (errorName(error) === 'NotFoundError') return undefined;
+      // Unanswered on a link the browser still calls up: the link is dead, not the descriptor.
+      if (isRequestTimeout(error)) throw error;
       return inferred;
     }
   }

@@ -88,6 +88,7 @@ export class WebRadio implements Radio {
   }
 
   private onAdapterBack(): void {
+    this.watches.rewatch();
     void this.grants.refresh();
     this.scanner.resume().catch(reportUnhandled);
   }
