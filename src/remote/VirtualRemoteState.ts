@@ -1,6 +1,7 @@
 import { after, backoff } from '../platform/backoff';
 import { BleCentral } from '../platform/ble/central';
 import type { GattCharacteristic, Peripheral } from '../platform/ble/gatt';
+import type { LinkState } from '../platform/ble/types';
 import { FrameCoalescer, type FrameScheduler } from '../platform/frame';
 import type { AppShell, LifecycleObserver, LifecycleState } from '../platform/lifecycle';
 import { errorText, log } from '../platform/log';
@@ -22,7 +23,10 @@ import {
 } from './notices';
 import { AUTO_ZERO_FRAME, RESET_FRAME, interpretReading } from './protocol';
 import { Relink, type LinkTurn } from './relink';
-import { RemoteEvents } from './remote-events';
+import { RemoteEvents, type RemoteEvent } from './remote-events';
+
+// Every re-attachment delivers a state, a reading's too: one event per state, made once.
+const linkEvents: Partial<Record<LinkState, RemoteEvent>> = {};
 
 /** What the screen's toolkit gives the remote. */
 export interface RemoteHost {
@@ -73,7 +77,10 @@ export class VirtualRemoteState implements LifecycleObserver {
   screenHeight = 0;
   /** Set when composing the content failed; the panel shows a placeholder instead. */
   contentError: string | null = null;
-  private readonly linkSource = new LinkSource();
+  private readonly linkSource = new LinkSource(
+    () => this.frames.request(false),
+    (state) => this.events.emit((linkEvents[state] ??= { kind: 'link', state })),
+  );
   private readonly drawn = redrawCheck();
   private readonly frames: FrameCoalescer;
   /** Set by a back press: an app that cannot close (a web page) seeks nothing until resumed. */
@@ -137,11 +144,7 @@ export class VirtualRemoteState implements LifecycleObserver {
     const { width, height } = this.host.windowSize();
     this.screenWidth = width;
     this.screenHeight = height;
-    this.linkSource.attach(
-      this.targetDevice,
-      () => this.frames.request(false),
-      (state) => this.events.emit({ kind: 'link', state }),
-    );
+    this.linkSource.attach(this.targetDevice);
     this.composeContent();
   }
 
