@@ -1,9 +1,12 @@
 import { Component, createRef } from 'preact';
 import type { FrameScheduler } from '../platform/frame';
 import type { AppShell } from '../platform/lifecycle';
+import { afterNextPaint } from '../ui/deferred-code';
 import { DeferredStatusLine, DeferredStatusLineRegion } from '../ui/DeferredStatusLine';
 import { DeferredNoticeLayer, DeferredNotices } from '../ui/notices/deferred';
 import { RemotePanel, type Readout } from '../ui/RemotePanel';
+// With the start, not with the trend's code, which then needs nothing else to come with it.
+import '../ui/trend.css';
 import { VirtualRemoteState } from './VirtualRemoteState';
 
 /** The radio's hints for the user; `tapHint` is the one that asks for a tap. */
@@ -56,6 +59,10 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
     window.addEventListener('resize', this.onResize);
     const { hints, tapHint } = this.props;
     hints?.onHint?.((hint) => this.line.setHint(hint, hint !== null && hint === tapHint));
+    // The trend's code after the first paint; it draws itself into the box after the status
+    // line, and a failed fetch goes to the log as an unhandled rejection. Every byte here is the
+    // start's.
+    afterNextPaint(() => import('../ui/trend').then((code) => code.default(this.remote)));
   }
 
   override componentWillUnmount(): void {
@@ -70,7 +77,7 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
       <>
         <RemotePanel
           model={this.remote}
-          below={<DeferredStatusLineRegion line={this.line} />}
+          below={[<DeferredStatusLineRegion line={this.line} />, <div />]}
           readout={this.readout}
         />
         <DeferredNoticeLayer notices={this.notices} />

@@ -90,7 +90,9 @@ describe('the Android manifest', () => {
       'node_modules/@capacitor/android',
       'node_modules/@capacitor-community/bluetooth-le/android',
       'node_modules/@capacitor/app/android',
+      'node_modules/@capacitor/filesystem/android',
       'node_modules/@capacitor/screen-orientation/android',
+      'node_modules/@capacitor/share/android',
       'node_modules/@capacitor/status-bar/android',
     ]);
   });

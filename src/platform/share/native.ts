@@ -1,0 +1,33 @@
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
+import type { OutgoingFile, Outcome, Sharing } from './sharing';
+
+/** Both plugins reject a share sheet the rider closed with this text (Android and iOS alike). */
+const CANCELLED = 'Share canceled';
+
+/**
+ * The platform's share sheet: the file is written to the app's cache, which its file provider
+ * serves, and handed to the sheet, which also offers saving it. Nothing else saves.
+ */
+export function nativeSharing(): Sharing {
+  return {
+    canShare: () => true,
+    canSave: false,
+    async share(file: OutgoingFile): Promise<Outcome> {
+      const { uri } = await Filesystem.writeFile({
+        path: file.name,
+        data: file.text,
+        directory: Directory.Cache,
+        encoding: Encoding.UTF8,
+      });
+      try {
+        await Share.share({ title: file.name, files: [uri] });
+        return 'done';
+      } catch (error) {
+        if (error instanceof Error && error.message === CANCELLED) return 'cancelled';
+        throw error;
+      }
+    },
+    save: () => Promise.reject(new Error('Saving goes through the share sheet here')),
+  };
+}

@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../platform/log';
+import { keptLines } from '../platform/log-lines';
+import { FakeSharing } from '../platform/share/sharing.testkit';
+import { NOT_SAVED, NOT_SHARED, STOPPED_AT_ROWS, STOPPED_AT_TIME, Takeaway } from './takeaway';
+import { MAX_MS } from './recording';
+import { Trend } from './trend';
+
+const START = Date.UTC(2026, 11, 20, 17, 30, 0);
+
+let now: number;
+let logged: string[];
+
+beforeEach(() => {
+  now = START;
+  logged = [];
+  setLogSink((line) => logged.push(line));
+});
+afterEach(() => setLogSink(null));
+
+function recorded(sharing: FakeSharing, lines = () => keptLines([])) {
+  const trend = new Trend('Quorvel-1', true);
+  const takeaway = new Takeaway(
+    trend,
+    () => Promise.resolve(sharing),
+    lines,
+    () => now,
+  );
+  takeaway.record();
+  now += 5;
+  trend.handle({ kind: 'reading', byte: 42, shown: '42' }, now);
+  takeaway.stop();
+  return { trend, takeaway };
+}
+
+describe('taking a recording away', () => {
+  it('is idle, then recording, then recorded; the file exists only once stopped', () => {
+    const trend = new Trend();
+    const takeaway = new Takeaway(
+      trend,
+      () => Promise.resolve(new FakeSharing()),
+      () => [],
+    );
+    expect(takeaway.phase).toBe('idle');
+    takeaway.record();
+    expect([takeaway.phase, takeaway.file()]).toEqual(['recording', null]);
+    takeaway.stop();
+    expect(takeaway.phase).toBe('recorded');
+    expect(takeaway.file()?.type).toBe('text/csv');
+  });
+
+  it.each<{ how: 'share' | 'save'; answer: 'done' | 'cancelled' | Error; message: string }>([
+    { how: 'share', answer: 'done', message: '' },
+    { how: 'share', answer: 'cancelled', message: '' },
+    { how: 'share', answer: new Error('No app to share with'), message: NOT_SHARED },
+    { how: 'save', answer: 'done', message: '' },
+    { how: 'save', answer: new Error('Disk full'), message: NOT_SAVED },
+  ])('$how answered $answer: says "$message"', async ({ how, answer, message }) => {
+    const sharing = new FakeSharing();
+    sharing.answer(answer);
+    const { takeaway } = recorded(sharing);
+    await takeaway[how]();
+    const handed = how === 'share' ? sharing.shared : sharing.saved;
+    expect(handed.map((file) => file.name)).toEqual(
+      answer === 'done' ? [takeaway.file()!.name] : [],
+    );
+    expect(takeaway.message).toBe(message);
+    // A cancel is no error: nothing logged.
+    expect(logged).toEqual(answer instanceof Error ? [`Unhandled error: ${answer.message}`] : []);
+    expect(takeaway.phase).toBe('recorded');
+  });
+
+  it('the file handed over holds the rows', async () => {
+    const sharing = new FakeSharing();
+    const { takeaway } = recorded(sharing);
+    await takeaway.save();
+    expect(sharing.saved[0]!.text.split('\r\n')[1]).toBe(
+      '2026-12-20T17:30:00.005Z,5,42,42,reading,Quorvel-1',
+    );
+  });
+
+  it.each([
+    ['an hour', MAX_MS + 1, STOPPED_AT_TIME],
+    ['the rider', 0, ''],
+  ])('a recording stopped by %s says so, or nothing', (_, later, message) => {
+    const trend = new Trend();
+    const takeaway = new Takeaway(
+      trend,
+      () => Promise.resolve(new FakeSharing()),
+      () => [],
+      () => now,
+    );
+    takeaway.record();
+    now += later;
+    if (later === 0) takeaway.stop();
+    expect(takeaway.phase).toBe('recorded');
+    expect(takeaway.message).toBe(message);
+  });
+
+  it('the message for the row bound names it in words', () => {
+    expect(STOPPED_AT_ROWS).toBe('Recording stopped by itself at 1,000,000 readings, its most.');
+  });
+});
+
+describe('diagnostics', () => {
+  it.each([
+    ['shared where the platform shares files', new FakeSharing(true, true), 'shared'],
+    ['saved where it does not', new FakeSharing(false, true), 'saved'],
+  ] as const)('are %s', async (_, sharing, into) => {
+    const trend = new Trend();
+    const lines = [
+      { at: START, line: 'Found Quorvel' },
+      { at: START + 1500, line: 'Current Reading- 42' },
+    ];
+    const takeaway = new Takeaway(
+      trend,
+      () => Promise.resolve(sharing),
+      () => lines,
+      () => now,
+    );
+    await takeaway.shareDiagnostics();
+    const [file] = sharing[into];
+    expect(file?.name).toMatch(/^quorvel-log-\d{8}-\d{6}\.txt$/);
+    expect(file?.text).toBe(
+      '2026-12-20T17:30:00.000Z Found Quorvel\n2026-12-20T17:30:01.500Z Current Reading- 42\n',
+    );
+  });
+});

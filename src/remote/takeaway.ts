@@ -1,0 +1,108 @@
+import type { KeptLine } from '../platform/log-lines';
+import { reportUnhandled } from '../platform/log';
+import type { OutgoingFile, Sharing } from '../platform/share/sharing';
+import { localStamp, MAX_ROWS, type StopReason } from './recording';
+import type { Trend } from './trend';
+
+/** What the rider is told about a recording or a file, in their words; empty for nothing. */
+export const STOPPED_AT_TIME = 'Recording stopped by itself after one hour, its longest.';
+export const STOPPED_AT_ROWS = `Recording stopped by itself at ${MAX_ROWS.toLocaleString('en')} readings, its most.`;
+export const NOT_SHARED = 'The file could not be shared.';
+export const NOT_SAVED = 'The file could not be saved.';
+
+export type TakeawayPhase = 'idle' | 'recording' | 'recorded';
+
+/**
+ * What the rider does with readings and the log: record, stop, then share or save the file;
+ * share the diagnostics. The platform's sharing comes when first needed. A failure is told in
+ * words and logged; a share the rider cancels is neither.
+ */
+export class Takeaway {
+  private said = '';
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly trend: Trend,
+    private readonly sharing: () => Promise<Sharing>,
+    private readonly log: () => KeptLine[],
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  get phase(): TakeawayPhase {
+    const recording = this.trend.recording;
+    if (!recording) return 'idle';
+    return recording.check(this.now()) ? 'recorded' : 'recording';
+  }
+
+  get message(): string {
+    const stopped = this.trend.recording?.stopped;
+    if (this.said) return this.said;
+    return stopped ? limitText(stopped.reason) : '';
+  }
+
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  record(): void {
+    this.said = '';
+    this.trend.startRecording(this.now());
+    this.changed();
+  }
+
+  stop(): void {
+    this.trend.stopRecording(this.now());
+    this.changed();
+  }
+
+  /** The recording's file, once stopped. */
+  file(): OutgoingFile | null {
+    const recording = this.trend.recording;
+    if (!recording?.stopped) return null;
+    return { name: recording.fileName(), type: 'text/csv', text: recording.toCsv() };
+  }
+
+  share(): Promise<void> {
+    return this.handOver(this.file(), 'share');
+  }
+
+  save(): Promise<void> {
+    return this.handOver(this.file(), 'save');
+  }
+
+  /** The last log lines with their times, shared where the platform can, saved where not. */
+  async shareDiagnostics(): Promise<void> {
+    const file = diagnosticsFile(this.log(), this.now());
+    const sharing = await this.sharing();
+    await this.handOver(file, sharing.canShare(file) ? 'share' : 'save');
+  }
+
+  private async handOver(file: OutgoingFile | null, how: 'share' | 'save'): Promise<void> {
+    if (!file) return;
+    this.said = '';
+    try {
+      const sharing = await this.sharing();
+      await (how === 'share' ? sharing.share(file) : sharing.save(file));
+    } catch (error) {
+      reportUnhandled(error);
+      this.said = how === 'share' ? NOT_SHARED : NOT_SAVED;
+    }
+    this.changed();
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+function limitText(reason: StopReason): string {
+  if (reason === 'time') return STOPPED_AT_TIME;
+  if (reason === 'rows') return STOPPED_AT_ROWS;
+  return '';
+}
+
+export function diagnosticsFile(lines: KeptLine[], now: number): OutgoingFile {
+  const text = lines.map(({ at, line }) => `${new Date(at).toISOString()} ${line}\n`).join('');
+  return { name: `quorvel-log-${localStamp(now)}.txt`, type: 'text/plain', text };
+}

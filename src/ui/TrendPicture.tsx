@@ -1,0 +1,134 @@
+import { Component } from 'preact';
+import type { Trend } from '../remote/trend';
+import { easedScale, targetScale, WINDOW_MS, type Span } from '../remote/trend-history';
+import { drawFigures, drawTrend, figuresOf, LABELS_WIDTH, trendName } from './trend-draw';
+
+/** The name changes at most this often: it is read on request, not announced. */
+const NAME_MS = 1_000;
+/** Without readings the window still moves on; this often is smooth enough for a minute. */
+const TICK_MS = 250;
+/**
+ * Drawn at most once per pixel that the window moves (a minute across some 200 to 300 pixels),
+ * and no oftener than this: drawn more often it would show little new, while the readout above
+ * shows every reading as it comes.
+ */
+const DRAW_MS = 100;
+/** The figures beside it change at most this often, so that they can be read. */
+const FIGURES_MS = 250;
+
+/**
+ * The picture: a canvas drawn at most once per frame and per slot, however many readings came
+ * since, and moved on by a slow timer while readings pause. Preact draws it once; the rest is the canvas's.
+ */
+export class TrendPicture extends Component<{ trend: Trend; now?: () => number }> {
+  private readonly canvas = { current: null as HTMLCanvasElement | null };
+  private frame: number | null = null;
+  private wait: ReturnType<typeof setTimeout> | null = null;
+  private pending = false;
+  private ticker: ReturnType<typeof setInterval> | null = null;
+  private size = { width: 0, height: 0 };
+  private target: Span | null = null;
+  private shown: Span | null = null;
+  private drawnAt = 0;
+  private namedAt = -Infinity;
+  private figuresAt = -Infinity;
+  private figures = '';
+  private stops: Array<() => void> = [];
+
+  override componentDidMount(): void {
+    const canvas = this.canvas.current!;
+    const observer = new ResizeObserver(([entry]) => {
+      const box = entry!.contentRect;
+      this.size = { width: box.width, height: box.height };
+      // A canvas resized is blank: the figures are drawn again at once.
+      this.figures = '';
+      this.figuresAt = -Infinity;
+      const dpr = window.devicePixelRatio || 1;
+      canvas.width = Math.round(box.width * dpr);
+      canvas.height = Math.round(box.height * dpr);
+      this.request();
+    });
+    observer.observe(canvas);
+    this.ticker = setInterval(() => this.request(), TICK_MS);
+    this.stops = [() => observer.disconnect(), this.props.trend.onChange(() => this.request())];
+    this.request();
+  }
+
+  override componentWillUnmount(): void {
+    for (const stop of this.stops) stop();
+    if (this.ticker !== null) clearInterval(this.ticker);
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    if (this.wait !== null) clearTimeout(this.wait);
+  }
+
+  override shouldComponentUpdate(): boolean {
+    return false;
+  }
+
+  /**
+   * A draw on a frame, at most one per `DRAW_MS`, however many readings came since.
+   */
+  private request(): void {
+    if (this.pending || document.visibilityState === 'hidden') return;
+    this.pending = true;
+    const onFrame = () => {
+      this.wait = null;
+      this.frame = requestAnimationFrame(() => {
+        this.frame = null;
+        this.pending = false;
+        this.draw();
+      });
+    };
+    const plotted = this.size.width - LABELS_WIDTH;
+    const pixelMs = plotted > 0 ? WINDOW_MS / plotted : 0;
+    const early = this.drawnAt + Math.max(DRAW_MS, pixelMs) - this.now();
+    if (early > 0) this.wait = setTimeout(onFrame, early);
+    else onFrame();
+  }
+
+  private now(): number {
+    return (this.props.now ?? Date.now)();
+  }
+
+  private draw(): void {
+    const canvas = this.canvas.current;
+    const g = canvas?.getContext('2d');
+    const { width, height } = this.size;
+    if (!canvas || !g || width === 0) return;
+    const now = this.now();
+    const { history } = this.props.trend;
+    history.advance(now);
+    const values = history.span();
+    this.target = targetScale(this.target, values);
+    if (!this.target) this.target = { low: 0, high: 10 };
+    this.shown = this.shown ? easedScale(this.shown, this.target, now - this.drawnAt) : this.target;
+    this.drawnAt = now;
+    const dpr = canvas.width / width;
+    g.setTransform(dpr, 0, 0, dpr, 0, 0);
+    drawTrend(g, history, this.shown, width, height);
+    const figures = figuresOf(history, values);
+    if (figures.join() !== this.figures && now - this.figuresAt >= FIGURES_MS) {
+      this.figures = figures.join();
+      this.figuresAt = now;
+      drawFigures(g, figures, width, height);
+    }
+    if (now - this.namedAt >= NAME_MS) {
+      this.namedAt = now;
+      const name = trendName(values, history.lastShown);
+      if (canvas.getAttribute('aria-label') !== name) canvas.setAttribute('aria-label', name);
+    }
+    if (this.shown.low !== this.target.low || this.shown.high !== this.target.high) this.request();
+  }
+
+  render() {
+    return (
+      <canvas
+        class="trend__picture"
+        role="img"
+        aria-label="Readings, last 60 s"
+        data-testid="trend-picture"
+        ref={this.canvas}
+      />
+    );
+  }
+}

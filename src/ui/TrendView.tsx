@@ -1,0 +1,140 @@
+import { Component } from 'preact';
+import type { Takeaway } from '../remote/takeaway';
+import type { Trend } from '../remote/trend';
+import { TrendPicture } from './TrendPicture';
+
+interface Props {
+  trend: Trend;
+  takeaway: Takeaway;
+  /** Whether this platform shares and saves files; known once its code has come. */
+  canShare: boolean;
+  canSave: boolean;
+}
+
+/** The elapsed time and the count change this often while recording. */
+const COUNT_MS = 1_000;
+
+export function elapsedText(ms: number): string {
+  const seconds = Math.floor(ms / 1000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const hours = Math.floor(seconds / 3600);
+  const minutes = Math.floor(seconds / 60) % 60;
+  const rest = `${two(seconds % 60)}`;
+  return hours > 0 ? `${hours}:${two(minutes)}:${rest}` : `${minutes}:${rest}`;
+}
+
+function countText(readings: number): string {
+  return `${readings.toLocaleString('en')} ${readings === 1 ? 'reading' : 'readings'}`;
+}
+
+/**
+ * Under the status line: the picture once there is a reading, the recording's buttons beside
+ * it, and the diagnostics link, always.
+ */
+export class TrendView extends Component<Props> {
+  private stops: Array<() => void> = [];
+  private ticker: ReturnType<typeof setInterval> | null = null;
+  private started = false;
+
+  override componentDidMount(): void {
+    const { trend, takeaway } = this.props;
+    this.started = trend.history.started;
+    this.stops = [
+      // Readings come often; the view draws only when the picture first appears.
+      trend.onChange(() => {
+        if (!this.started && trend.history.started) {
+          this.started = true;
+          this.forceUpdate();
+        }
+      }),
+      takeaway.onChange(() => this.forceUpdate()),
+    ];
+    if (this.started) this.forceUpdate();
+  }
+
+  override componentDidUpdate(): void {
+    const recording = this.props.takeaway.phase === 'recording';
+    if (recording && this.ticker === null) {
+      this.ticker = setInterval(() => this.forceUpdate(), COUNT_MS);
+    } else if (!recording && this.ticker !== null) {
+      clearInterval(this.ticker);
+      this.ticker = null;
+    }
+  }
+
+  override componentWillUnmount(): void {
+    for (const stop of this.stops) stop();
+    if (this.ticker !== null) clearInterval(this.ticker);
+  }
+
+  render() {
+    const { trend, takeaway } = this.props;
+    return (
+      <>
+        {this.started && (
+          <section class="trend" data-trend aria-label="Trend">
+            <TrendPicture trend={trend} />
+            {this.controls()}
+          </section>
+        )}
+        <button
+          type="button"
+          class="trend__diagnostics"
+          onClick={() => void takeaway.shareDiagnostics()}
+        >
+          Share diagnostics
+        </button>
+      </>
+    );
+  }
+
+  private controls() {
+    const { takeaway, trend, canShare, canSave } = this.props;
+    const phase = takeaway.phase;
+    const recording = trend.recording;
+    const summary = recording
+      ? `${phase === 'recording' ? '' : 'Recorded '}${elapsedText(recording.elapsed(Date.now()))} · ${countText(recording.readings)}`
+      : '';
+    const message = takeaway.message;
+    return (
+      <div class="trend__controls">
+        <div class="trend__buttons">
+          {phase === 'recording' ? (
+            <button type="button" class="trend__button" onClick={() => takeaway.stop()}>
+              <span class="trend__stop" aria-hidden="true" />
+              Stop
+            </button>
+          ) : (
+            <button type="button" class="trend__button" onClick={() => takeaway.record()}>
+              <span class="trend__dot" aria-hidden="true" />
+              Record
+            </button>
+          )}
+          {phase === 'recorded' && canShare && (
+            <button type="button" class="trend__button" onClick={() => void takeaway.share()}>
+              Share
+            </button>
+          )}
+          {phase === 'recorded' && canSave && (
+            <button type="button" class="trend__button" onClick={() => void takeaway.save()}>
+              Save
+            </button>
+          )}
+        </div>
+        {summary && (
+          <span class="trend__summary" data-testid="recording-summary">
+            {summary}
+          </span>
+        )}
+        {/* There before anything is said in it: a recording that stops by itself is told. */}
+        <span
+          class={message ? 'trend__message' : undefined}
+          role="status"
+          data-testid="recording-message"
+        >
+          {message}
+        </span>
+      </div>
+    );
+  }
+}

@@ -1,0 +1,187 @@
+import { readFile } from 'node:fs/promises';
+import { expect, test, type Page } from '@playwright/test';
+import { expectNoAxeViolations } from './a11y';
+import { line, openRemote, sim, waitConnected } from './app';
+
+const picture = (page: Page) => page.getByTestId('trend-picture');
+const send = (page: Page, byte: number) =>
+  sim<number>(page, `window.__quorvelSim.sendReading(${byte})`);
+
+/** Sends readings one at a time, each once the readout shows it, so every one is drawn. */
+async function sendEach(page: Page, bytes: number[], shown: (byte: number) => string = String) {
+  for (const byte of bytes) {
+    expect(await send(page, byte)).toBe(1);
+    await expect(page.getByTestId('readout')).toHaveAttribute('aria-label', /./);
+    await expect
+      .poll(() => page.getByTestId('readout').getAttribute('aria-label'))
+      .toContain(
+        shown(byte) === '--' ? 'no reading' : shown(byte) === '^^' ? 'Lift Bike' : shown(byte),
+      );
+  }
+}
+
+/** The downloaded file's rows, as cells, after the header. */
+async function download(page: Page, button: string): Promise<{ name: string; rows: string[][] }> {
+  const [file] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: button, exact: true }).click(),
+  ]);
+  const text = await readFile((await file.path())!, 'utf8');
+  expect(text.startsWith('\uFEFFtime,elapsed_ms,byte,reading,event,device\r\n')).toBe(true);
+  const rows = text
+    .slice(1)
+    .split('\r\n')
+    .slice(1, -1)
+    .map((row) => row.split(','));
+  return { name: file.suggestedFilename(), rows };
+}
+
+/** Where the panel's parts are in its scrolling column, once the faces are in. */
+function panelBoxes(page: Page) {
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+    const scrolled = document.querySelector('.remote-scroll')!.scrollTop;
+    return ['.status-card', '.readout-card', '.command-row', '.banner'].map((part) => {
+      const box = document.querySelector(part)!.getBoundingClientRect();
+      return [box.x, box.y + scrolled, box.width, box.height];
+    });
+  });
+}
+
+test.describe('the trend on the simulated Quorvel', () => {
+  test('drawn only after the first reading; its name follows the readings, at most once a second', async ({
+    page,
+  }) => {
+    await openRemote(page, 'sim-paused');
+    await waitConnected(page);
+    await expect(page.getByRole('button', { name: 'Share diagnostics' })).toBeVisible();
+    await expect(picture(page)).toHaveCount(0);
+
+    await sendEach(page, [40, 188, 12]);
+    await expect(picture(page)).toBeVisible();
+    await expect(picture(page)).toHaveAttribute(
+      'aria-label',
+      'Readings, last 60 s: low 12, high 188, now 12',
+      { timeout: 3000 },
+    );
+    // A name, not a live region.
+    await expect(picture(page)).toHaveAttribute('role', 'img');
+    expect(await picture(page).evaluate((el) => el.closest('[aria-live]'))).toBeNull();
+
+    await sendEach(page, [254], () => '^^');
+    await expect(picture(page)).toHaveAttribute(
+      'aria-label',
+      'Readings, last 60 s: low 12, high 188, now Lift Bike',
+      { timeout: 3000 },
+    );
+    await sendEach(page, [253], () => '0');
+    await expect(picture(page)).toHaveAttribute(
+      'aria-label',
+      'Readings, last 60 s: low 0, high 188, now 0',
+      { timeout: 3000 },
+    );
+    // Something is drawn, in the line's colour.
+    const lit = await picture(page).evaluate((canvas: HTMLCanvasElement) => {
+      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+      let count = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i]! > 150 && data[i + 1]! > 200 && data[i + 2]! < 80) count += 1;
+      }
+      return count;
+    });
+    expect(lit).toBeGreaterThan(10);
+  });
+
+  test('Record, Stop, Save: the file holds the readings sent, a drop in the middle as rows', async ({
+    page,
+  }) => {
+    await openRemote(page, 'sim-paused');
+    await waitConnected(page);
+    await sendEach(page, [7]);
+    await page.getByRole('button', { name: 'Record', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Stop', exact: true })).toBeVisible();
+    await sendEach(page, [41, 200, 42], (byte) => (byte === 200 ? '--' : String(byte)));
+
+    // Held down until the test lets it come back, however fast the remote reconnects.
+    await sim(page, 'window.__quorvelSim.refuseConnects(true)');
+    await sim(page, 'window.__quorvelSim.dropLink()');
+    await expect(page.getByTestId('connection-status')).toHaveText('Disconnected');
+    await sim(page, 'window.__quorvelSim.refuseConnects(false)');
+    await waitConnected(page);
+    await expect.poll(() => sim(page, 'window.__quorvelSim.notifying()')).toBe(true);
+    await sendEach(page, [253, 254, 43], (byte) => ({ 253: '0', 254: '^^' })[byte] ?? String(byte));
+    await expect(page.getByTestId('recording-summary')).toContainText('6 readings', {
+      timeout: 3000,
+    });
+    await page.getByRole('button', { name: 'Stop', exact: true }).click();
+    await expect(page.getByTestId('recording-summary')).toContainText('Recorded');
+
+    const { name, rows } = await download(page, 'Save');
+    expect(name).toMatch(/^quorvel-\d{8}-\d{6}\.csv$/);
+    expect(
+      rows.map(([, , byte, reading, event, device]) => [byte, reading, event, device]),
+    ).toEqual([
+      ['41', '41', 'reading', 'Quorvel-1'],
+      ['200', '--', 'reading', 'Quorvel-1'],
+      ['42', '42', 'reading', 'Quorvel-1'],
+      ['', '', 'disconnected', 'Quorvel-1'],
+      ['', '', 'connected', 'Quorvel-1'],
+      ['253', '0', 'reading', 'Quorvel-1'],
+      ['254', '^^', 'reading', 'Quorvel-1'],
+      ['43', '43', 'reading', 'Quorvel-1'],
+    ]);
+    // Times in order, from the start.
+    const elapsed = rows.map((row) => Number(row[1]));
+    expect(elapsed).toEqual([...elapsed].sort((a, b) => a - b));
+    expect(rows.every((row) => !Number.isNaN(Date.parse(row[0]!)))).toBe(true);
+    await expectNoAxeViolations(page);
+  });
+
+  test('Share diagnostics gives the log lines with their times', async ({ page }) => {
+    await openRemote(page, 'sim-paused');
+    await waitConnected(page);
+    await sendEach(page, [42]);
+    const [file] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Share diagnostics' }).click(),
+    ]);
+    expect(file.suggestedFilename()).toMatch(/^quorvel-log-\d{8}-\d{6}\.txt$/);
+    const text = await readFile((await file.path())!, 'utf8');
+    expect(text).toMatch(/^\d{4}-\d\d-\d\dT[\d:.]+Z Quorvel-1 found! rssi: -\d+$/m);
+    expect(text).toMatch(/^\d{4}-\d\d-\d\dT[\d:.]+Z Current Reading- 42$/m);
+  });
+
+  for (const [width, height] of [
+    [320, 568],
+    [360, 800],
+    [390, 844],
+    [412, 915],
+  ]) {
+    test(`at ${width}×${height} the panel stays where it was; the trend lies below the line`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await openRemote(page, 'sim-paused');
+      await waitConnected(page);
+      const panel = await panelBoxes(page);
+      await sendEach(page, [42, 44]);
+      await expect(picture(page)).toBeVisible();
+      await page.getByRole('button', { name: 'Record', exact: true }).click();
+      await sendEach(page, [45]);
+      await page.getByRole('button', { name: 'Stop', exact: true }).click();
+      await expect(page.getByRole('button', { name: 'Save', exact: true })).toBeVisible();
+      expect(await panelBoxes(page)).toEqual(panel);
+      const [banner, status, trend] = await Promise.all([
+        page.locator('.banner').boundingBox(),
+        line(page).boundingBox(),
+        page.locator('.trend-region').boundingBox(),
+      ]);
+      expect(status!.y).toBeGreaterThanOrEqual(banner!.y + banner!.height);
+      expect(trend!.y).toBeGreaterThanOrEqual(status!.y + status!.height);
+      // As wide as the banner, and nothing sticks out at the side.
+      expect(trend!.width).toBeCloseTo(banner!.width, 0);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
+      await expectNoAxeViolations(page);
+    });
+  }
+});
