@@ -31,7 +31,7 @@ const FLOOR_SILENT = 'floor, console silent';
 // With BENCH_BEFORE (a dist/ built from an earlier commit): that build beside this one.
 // The app with its trend picture hidden by the bench (not by the app): what the picture costs.
 const TREND_HIDDEN = 'app, trend hidden';
-const TREND_PICTURE = '[data-testid="trend"]';
+const TREND_PICTURE = '[data-testid="trend-picture"]';
 const BEFORE = 'before';
 const BEFORE_SILENT = 'before, console silent';
 
