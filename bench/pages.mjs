@@ -4,11 +4,14 @@ import { installProbe } from './probe.mjs';
 export const SIM_QUERY = '?radio=sim&sim-paused&sim-latency=0';
 export const VIEWPORT = { width: 390, height: 844 };
 
-/** Hides what `selector` matches from the start, by a style sheet of the bench's own. */
+/**
+ * Hides what `selector` matches from the start, by a style sheet of the bench's own. Unseen,
+ * not removed: it keeps its box, so that the page around it does what it does when it shows.
+ */
 function hideFromStart(selector) {
   // Adopted, not a <style> element: the app's content policy admits no inline style.
   const sheet = new CSSStyleSheet();
-  sheet.replaceSync(`${selector} { display: none !important; }`);
+  sheet.replaceSync(`${selector} { visibility: hidden !important; }`);
   document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
 }
 
