@@ -13,6 +13,8 @@ export default defineConfig(
       'test-results',
       'playwright-report',
       'bench/results',
+      'reports',
+      '.stryker-tmp',
     ],
   },
   js.configs.recommended,

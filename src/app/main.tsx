@@ -4,7 +4,7 @@ import { arrivingRadio } from '../platform/ble/arriving';
 import { setRadioFactory } from '../platform/ble/central';
 import type { Radio } from '../platform/ble/radio';
 import { chooseRadio, type RadioKind } from '../platform/ble/select';
-import { GRANT_HINT, noBluetoothMessage } from '../platform/ble/web/messages';
+import { noBluetoothMessage } from '../platform/ble/web/messages';
 import { framedByAnotherOrigin } from '../platform/browser/framing';
 import { startBrowserShell } from '../platform/browser/shell';
 import { reportUncaught } from '../platform/browser/uncaught';
@@ -26,8 +26,6 @@ interface LoadedRadio {
   unavailable?: string;
   /** Shown beside the remote, outside its panel. */
   extras?: ComponentChildren;
-  /** The radio's hint that asks for a tap anywhere (the web radio's grant prompt). */
-  tapHint?: string;
 }
 
 /** `drawn` settles once the panel has been drawn for the first time. */
@@ -37,7 +35,7 @@ async function loadRadio(kind: RadioKind, drawn: Promise<void>): Promise<LoadedR
       const [{ createDefaultSimulation, exposeForTests }, { SimTools }, { simulationFromQuery }] =
         await Promise.all([
           import('../platform/ble/sim/index'),
-          import('../platform/ble/sim/drawer'),
+          import('../platform/ble/sim/SimTools'),
           import('./simParams'),
         ]);
       const sim = createDefaultSimulation(simulationFromQuery(location.search));
@@ -62,7 +60,7 @@ async function loadRadio(kind: RadioKind, drawn: Promise<void>): Promise<LoadedR
           if (!radio) throw new Error('This browser offers no Web Bluetooth');
           return radio;
         });
-      return { radio: arrivingRadio(coming), tapHint: GRANT_HINT };
+      return { radio: arrivingRadio(coming) };
     }
     case 'native': {
       if (!isNativeShell()) {
@@ -86,12 +84,7 @@ function App({ loaded, shell }: { loaded: LoadedRadio; shell: AppShell }) {
     <AppFrame>
       {radio ? (
         <>
-          <VirtualRemote
-            shell={shell}
-            frames={animationFrames}
-            hints={radio}
-            tapHint={loaded.tapHint}
-          />
+          <VirtualRemote shell={shell} frames={animationFrames} />
           {loaded.extras}
         </>
       ) : (

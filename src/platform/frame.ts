@@ -9,27 +9,6 @@ export const animationFrames: FrameScheduler = {
   },
 };
 
-/** Frames that run only when a test or benchmark says so. */
-export class ManualFrames implements FrameScheduler {
-  private queue: Array<() => void> = [];
-
-  request(callback: () => void): void {
-    this.queue.push(callback);
-  }
-
-  get pending(): number {
-    return this.queue.length;
-  }
-
-  /** Runs the callbacks requested before this frame; returns how many ran. */
-  frame(): number {
-    const due = this.queue;
-    this.queue = [];
-    for (const callback of due) callback();
-    return due.length;
-  }
-}
-
 /**
  * Coalesces redraw requests into one callback per frame. A request for the whole screen wins
  * over requests for part of it made before the same frame.

@@ -9,7 +9,7 @@ const WAITS: Array<[keyof typeof RECOVERY, number[]]> = [
   ['nativeConnect', [1_000, 1_000, 1_000]],
   ['relink', [1_000, 2_000, 4_000, 8_000, 16_000, 30_000, 30_000]],
   ['rescanAfterStop', [0, 0]],
-  ['seekLostLink', [0, 0]],
+  ['rescanLostLink', [0, 0]],
 ];
 
 describe('the recovery policy', () => {

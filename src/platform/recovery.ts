@@ -30,10 +30,10 @@ export const RECOVERY = {
     resetBy: 'the link coming up',
     endedBy: 'the plugin refusing to start, or a disconnect asked for',
   },
-  /** Letting go of a link nothing on which works, and seeking the device again. */
+  /** Letting go of a link nothing on which works, and scanning for the device again. */
   relink: {
     retried:
-      'seeking the device after a link was let go: discovery failed, every data characteristic failed set-up, or a request outlived its bound',
+      'scanning for the device after a link was let go: discovery failed, every data characteristic failed set-up, or a request outlived its bound',
     firstMs: 1_000,
     factor: 2,
     capMs: 30_000,
@@ -50,8 +50,8 @@ export const RECOVERY = {
     endedBy: 'a scan running, a link asked for, a relink pause, leaving, back, or dispose',
   },
   /** The link-state rule's scan while the link is down. */
-  seekLostLink: {
-    retried: 'seeking the device while the link is reported disconnected',
+  rescanLostLink: {
+    retried: 'scanning for the device while the link is reported disconnected',
     firstMs: 0,
     factor: 1,
     capMs: 0,

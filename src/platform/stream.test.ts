@@ -17,12 +17,17 @@ function source() {
 describe('Stream', () => {
   it('delivers nothing after a cancel, which is idempotent and tears down once', () => {
     const { stream, sinks, teardowns } = source();
-    const got: number[] = [];
-    const sub = stream.listen((v) => got.push(v));
+    const got: unknown[] = [];
+    const sub = stream.listen(
+      (v) => got.push(v),
+      (error) => got.push(error),
+      () => got.push('done'),
+    );
     sinks[0].next(1);
     sub.cancel();
     sub.cancel();
     sinks[0].next(2);
+    sinks[0].error(new Error('late'));
     sinks[0].done();
     expect(got).toEqual([1]);
     expect(teardowns()).toBe(1);
@@ -69,6 +74,16 @@ describe('Stream', () => {
       () => done.push('done'),
     );
     expect([tornDown, done]).toEqual([true, ['done']]);
+  });
+
+  it('ends a stream that ended while it was starting and gave no teardown', () => {
+    const done: string[] = [];
+    new Stream<number>((sink) => sink.done()).listen(
+      () => undefined,
+      undefined,
+      () => done.push('done'),
+    );
+    expect(done).toEqual(['done']);
   });
 
   it('gives each listener its own run', () => {

@@ -1,24 +1,18 @@
 import { Component, createRef } from 'preact';
 import type { FrameScheduler } from '../platform/frame';
 import type { AppShell } from '../platform/lifecycle';
-import { afterNextPaint } from '../ui/deferred-code';
-import { DeferredStatusLine, DeferredStatusLineRegion } from '../ui/DeferredStatusLine';
-import { DeferredNoticeLayer, DeferredNotices } from '../ui/notices/deferred';
+import type { Subscription } from '../platform/stream';
+import { afterNextPaint, DeferredRegion } from '../ui/deferred';
+import { DeferredStatusLine, drawStatusLine } from '../ui/status-line/DeferredStatusLine';
+import { DeferredNotices, drawNotices } from '../ui/notices/DeferredNotices';
 import { RemotePanel, type Readout } from '../ui/RemotePanel';
 // With the start, not with the trend's code, which then needs nothing else to come with it.
-import '../ui/trend.css';
+import '../ui/trend/trend.css';
 import { VirtualRemoteState } from './VirtualRemoteState';
-
-/** The radio's hints for the user; `tapHint` is the one that asks for a tap. */
-export interface HintSource {
-  onHint?(listener: (hint: string | null) => void): void;
-}
 
 export interface VirtualRemoteProps {
   shell: AppShell;
   frames: FrameScheduler;
-  hints?: HintSource;
-  tapHint?: string;
 }
 
 /**
@@ -29,6 +23,7 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
   private readonly notices = new DeferredNotices();
   private readonly line = new DeferredStatusLine();
   private mounted = false;
+  private hints: Subscription | null = null;
   private readonly remote: VirtualRemoteState;
   private readonly onResize = () => this.remote.onResize();
   private readonly readout = createRef<Readout>();
@@ -57,16 +52,18 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
   override componentDidMount(): void {
     this.mounted = true;
     window.addEventListener('resize', this.onResize);
-    const { hints, tapHint } = this.props;
-    hints?.onHint?.((hint) => this.line.setHint(hint, hint !== null && hint === tapHint));
+    this.hints = this.remote.bleCentral.hints().listen((hint) => this.line.setHint(hint));
     // The trend's code after the first paint; it draws itself into the box after the status
     // line, and a failed fetch goes to the log as an unhandled rejection. Every byte here is the
     // start's.
-    afterNextPaint(() => import('../ui/trend').then((code) => code.default(this.remote)));
+    afterNextPaint(() =>
+      import('../ui/trend/after-paint').then((code) => code.default(this.remote)),
+    );
   }
 
   override componentWillUnmount(): void {
     window.removeEventListener('resize', this.onResize);
+    this.hints?.cancel();
     this.mounted = false;
     this.remote.dispose();
     this.line.dispose();
@@ -77,10 +74,10 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
       <>
         <RemotePanel
           model={this.remote}
-          below={[<DeferredStatusLineRegion line={this.line} />, <div />]}
+          below={[<DeferredRegion code={this.line} draw={drawStatusLine} />, <div />]}
           readout={this.readout}
         />
-        <DeferredNoticeLayer notices={this.notices} />
+        <DeferredRegion code={this.notices} draw={drawNotices} />
       </>
     );
   }

@@ -1,6 +1,6 @@
 import { after, backoff } from '../platform/backoff';
 import { BleCentral } from '../platform/ble/central';
-import type { GattCharacteristic, Peripheral } from '../platform/ble/gatt';
+import type { GattCharacteristic, Peripheral } from '../platform/ble/peripheral';
 import type { LinkState } from '../platform/ble/types';
 import { FrameCoalescer, type FrameScheduler } from '../platform/frame';
 import type { AppShell, LifecycleObserver, LifecycleState } from '../platform/lifecycle';
@@ -9,12 +9,13 @@ import { RECOVERY } from '../platform/recovery';
 import type { Subscription } from '../platform/stream';
 import { GREY } from './colors';
 import { sendCommand } from './commands';
-import { linkStateRule, redrawCheck } from './composition';
-import { connect, letGo, walkServices } from './connection';
+import { redrawCheck } from './composition';
 import { scan } from './discovery';
 import { Late } from './late';
-import { disconnect, leaveByBack } from './leaving';
+import { Leaving } from './leaving';
 import { LinkSource } from './link-source';
+import { linkStateRule } from './link-state-rules';
+import { Linking } from './linking';
 import {
   NOTICE_DISPLAY_MS,
   NO_QUORVEL_WARNING,
@@ -22,7 +23,7 @@ import {
   type NoticePresenter,
 } from './notices';
 import { AUTO_ZERO_FRAME, RESET_FRAME, interpretReading } from './protocol';
-import { Relink, type LinkTurn } from './relink';
+import type { IsCurrent } from './relink';
 import { RemoteEvents, type RemoteEvent } from './remote-events';
 
 // Every re-attachment delivers a state, a reading's too: one event per state, made once.
@@ -45,8 +46,8 @@ export interface RemoteHost {
 }
 
 /**
- * The remote's one controller: every piece of mutable state and every operation on the device;
- * the modules beside it do the operations' work.
+ * The remote's one controller: the panel's fields and every operation on the device, by name.
+ * `Linking` owns the link asked for and its relink pause, `Leaving` its quiet.
  *
  * Some names are fixed, however odd they look; do not rename them: the underscore members
  * (`_rx_Write_Characteristic`, `_onReadingChanged`, `_onBackPressed`, `_showToast…`), which
@@ -83,12 +84,16 @@ export class VirtualRemoteState implements LifecycleObserver {
   );
   private readonly drawn = redrawCheck();
   private readonly frames: FrameCoalescer;
-  /** Set by a back press: an app that cannot close (a web page) seeks nothing until resumed. */
-  private leftByBack = false;
-  private readonly relink = new Relink(() => this.scanDevices());
+  private readonly linking = new Linking(
+    this,
+    () => this.scanDevices(),
+    () => this.leaving.quiet,
+  );
+  private readonly leaving: Leaving;
 
   constructor(private readonly host: RemoteHost) {
     this.bleCentral = host.central ?? BleCentral.instance;
+    this.leaving = new Leaving(this, this.linking, host.shell);
     this.frames = new FrameCoalescer(host.frames, (whole) =>
       whole ? this.build() : this.composeContent(),
     );
@@ -113,11 +118,11 @@ export class VirtualRemoteState implements LifecycleObserver {
     this.presenter.set(this.host.bindNoticePresenter());
   }
 
-  /** Final: nothing is recognised, sought or linked after it, and any link up or asked goes. */
+  /** Final: nothing is recognised, scanned for or linked after it, and any link up or asked goes. */
   dispose(): void {
     this.host.shell.lifecycle.removeObserver(this);
     this.disconnectFromDevice();
-    this.relink.ended = true;
+    this.leaving.end();
     // The screen is gone: its link-state source and frames go with it.
     this.host.shell.lifecycle.setBackHandler(null);
     this.linkSource.cancel();
@@ -148,37 +153,26 @@ export class VirtualRemoteState implements LifecycleObserver {
     this.composeContent();
   }
 
-  // ---- Discovery -------------------------------------------------------------------------
-
   scanDevices(): void {
-    if (this.relink.ended) return;
-    scan(this, this.relink, () => this.quiet);
+    if (this.leaving.disposed) return;
+    scan(this, this.linking, () => this.leaving.quiet);
   }
-
-  /** Away, left by back or disposed: nothing is sought, and late sightings are ignored. */
-  private get quiet(): boolean {
-    return this.leftByBack || this.relink.away || this.relink.ended;
-  }
-
-  // ---- Connection and subscription -------------------------------------------------------
 
   connectDevice(): void {
-    if (this.relink.ended) return;
-    connect(this, this.relink);
+    if (this.leaving.disposed) return;
+    this.linking.connect();
   }
 
-  /** A request on the link outlived its bound: the link is dead, so it goes and is sought again. */
+  /** A request on the link outlived its bound: the link is dead, so it goes and is scanned for again. */
   letGoOfDeadLink(): void {
-    if (this.relink.linking && this.targetDevice) letGo(this, this.relink, this.targetDevice);
+    this.linking.letGoOfDeadLink();
   }
 
-  /** `turn` tells whether the link walked is still the one asked for. */
-  discoverServices(turn: LinkTurn = () => true): Promise<void> {
+  /** `current` tells whether the link walked is still the one asked for. */
+  discoverServices(current: IsCurrent = () => true): Promise<void> {
     this.events.emit({ kind: 'settingUp' });
-    return walkServices(this, this.relink, turn);
+    return this.linking.walk(current);
   }
-
-  // ---- Readings --------------------------------------------------------------------------
 
   _onReadingChanged(): void {
     this.updateAndRedraw(this.showReading);
@@ -186,8 +180,6 @@ export class VirtualRemoteState implements LifecycleObserver {
 
   // Made once: a reading allocates nothing to show itself.
   private readonly showReading = () => interpretReading(this.currentReading, this);
-
-  // ---- Commands and notices --------------------------------------------------------------
 
   onResetPressed(): void {
     sendCommand(this, this.resetCommand, 'Reset');
@@ -205,42 +197,34 @@ export class VirtualRemoteState implements LifecycleObserver {
     this.noticePresenter.show(QUORVEL_DISCONNECTED, NOTICE_DISPLAY_MS);
   }
 
-  // ---- Disconnection, lifecycle and back -------------------------------------------------
-
   disconnectFromDevice(): void {
-    disconnect(this, this.relink);
+    this.leaving.disconnect();
   }
 
   onLifecycleChanged(state: LifecycleState): void {
     // After a back press the link is already let go: leaving again would confirm it again.
-    const leaving = !this.leftByBack;
-    this.relink.away = state !== 'resumed';
+    const holding = this.leaving.follow(state);
     switch (state) {
       case 'resumed':
         log('app in resumed');
-        this.leftByBack = false;
         this.scanDevices();
         break;
       case 'inactive':
       case 'paused':
-        if (leaving) this.disconnectFromDevice();
+        if (holding) this.disconnectFromDevice();
         log(`app in ${state}`);
         break;
       case 'detached':
         log('app in detached');
-        if (leaving) this.disconnectFromDevice();
+        if (holding) this.disconnectFromDevice();
         break;
     }
   }
 
   /** Declines the back request: the app closes through the shell instead. */
   _onBackPressed(): boolean {
-    this.leftByBack = true;
-    this.events.emit({ kind: 'stopped' });
-    return leaveByBack(this, this.relink, this.host.shell);
+    return this.leaving.byBack();
   }
-
-  // ---- Link-state tracking ---------------------------------------------------------------
 
   /** The content below the top gap: the link-state rules first, then the drawing. */
   private composeContent(): void {
@@ -258,12 +242,12 @@ export class VirtualRemoteState implements LifecycleObserver {
   private applyLinkStateRules(): void {
     const rule = linkStateRule(
       this.linkSource.latest,
-      this.linkSource.failed,
+      this.linkSource.errored,
       this.targetDevice?.name,
     );
     Object.assign(this, rule.fields);
-    if (rule.seek && !this.quiet && !this.relink.pausing) {
-      after(backoff(1, RECOVERY.seekLostLink), () => this.scanDevices());
+    if (rule.scan && !this.leaving.quiet && !this.linking.pausing) {
+      after(backoff(1, RECOVERY.rescanLostLink), () => this.scanDevices());
     }
   }
 }

@@ -9,6 +9,9 @@ import {
   streamingRemote,
   type Remote,
 } from './remote.testkit';
+import { RequestFailure } from '../platform/ble/failure';
+import { whyNotSent } from './commands';
+import { LateInitializationError } from './late';
 
 afterEach(restore);
 
@@ -113,5 +116,21 @@ describe('command buttons', () => {
   it('uses the data characteristic it kept', async () => {
     const { remote } = await connectedRemote();
     expect(remote.state._rx_Write_Characteristic.uuid).toBe(DATA);
+  });
+});
+
+describe('why a command did not go out', () => {
+  it.each([
+    [
+      'no writable characteristic',
+      new LateInitializationError('_rx_Write_Characteristic'),
+      'noCommands',
+    ],
+    ['a refusal of the stack', new RequestFailure('refused', 'Write refused.'), 'refused'],
+    ['a lost link', new RequestFailure('linkLost', 'Not connected.'), 'linkLost'],
+    ['anything else', new Error('Something odd.'), 'unknown'],
+    ['not even an error', 'text', 'unknown'],
+  ])('%s: %s', (_, error, why) => {
+    expect(whyNotSent(error)).toBe(why);
   });
 });

@@ -1,23 +1,28 @@
 // The command buttons: a frame written to the kept characteristic, or the warning notice.
-import type { GattCharacteristic } from '../platform/ble/gatt';
+import type { GattCharacteristic } from '../platform/ble/peripheral';
 import { RequestFailure } from '../platform/ble/failure';
 import { isRequestTimeout } from '../platform/ble/queue';
 import { reportUnhandled } from '../platform/log';
 import { LateInitializationError } from './late';
-import type { CommandFailure, CommandName } from './remote-events';
-import type { VirtualRemoteState } from './VirtualRemoteState';
+import type { CommandFailure, CommandName, RemoteEvents } from './remote-events';
 
-type Commanding = Pick<
-  VirtualRemoteState,
-  | 'isConnected'
-  | '_rx_Write_Characteristic'
-  | '_showToastNoQuorvelWarning'
-  | 'events'
-  | 'letGoOfDeadLink'
->;
+/** What a command press reads on the remote. */
+export interface CommandingRemote {
+  readonly isConnected: boolean;
+  /** Throws until a writable data characteristic has been set up. */
+  readonly _rx_Write_Characteristic: GattCharacteristic;
+  readonly events: RemoteEvents;
+  _showToastNoQuorvelWarning(): void;
+  /** The link stopped answering: it goes, and is scanned for again. */
+  letGoOfDeadLink(): void;
+}
 
 /** Writes `frame` without response if the remote considers itself connected; otherwise warns. */
-export function sendCommand(remote: Commanding, frame: Uint8Array, command: CommandName): void {
+export function sendCommand(
+  remote: CommandingRemote,
+  frame: Uint8Array,
+  command: CommandName,
+): void {
   if (!remote.isConnected) {
     remote._showToastNoQuorvelWarning();
     return;

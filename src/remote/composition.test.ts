@@ -1,67 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { LinkState } from '../platform/ble/types';
 import { GREY, LIME } from './colors';
-import {
-  LINK_STATE_ERROR,
-  type Redraw,
-  linkStateRule,
-  redrawCheck,
-  type DrawnFields,
-  type LinkRule,
-} from './composition';
-
-describe('the link-state rules', () => {
-  it.each<[LinkState, LinkRule]>([
-    [
-      'connecting',
-      {
-        fields: { isConnected: false, connectionStatus: 'Disconnected', statusCardColor: GREY },
-        seek: false,
-      },
-    ],
-    [
-      'connected',
-      {
-        fields: {
-          isConnected: true,
-          deviceName: 'Quorvel-7',
-          connectionStatus: 'Connected',
-          statusCardColor: LIME,
-        },
-        seek: false,
-      },
-    ],
-    [
-      'disconnected',
-      {
-        fields: {
-          isConnected: false,
-          connectionStatus: 'Disconnected',
-          displayReading: ' ',
-          statusCardColor: GREY,
-          deviceName: ' ',
-          rssiText: ' ',
-        },
-        seek: true,
-      },
-    ],
-    // Whatever the previous state set stays.
-    ['disconnecting', { fields: {}, seek: false }],
-  ])('%s sets exactly these fields', (state, rule) => {
-    expect(linkStateRule(state, false, 'Quorvel-7')).toEqual(rule);
-  });
-
-  it('connected without a target shows an empty name', () => {
-    expect(linkStateRule('connected', false, undefined).fields.deviceName).toBe('');
-  });
-
-  it.each<LinkState>(['connecting', 'connected', 'disconnected', 'disconnecting'])(
-    'a failed source fails the content whatever the last state (%s)',
-    (state) => {
-      expect(() => linkStateRule(state, true, 'Quorvel-7')).toThrow(LINK_STATE_ERROR);
-    },
-  );
-});
+import { redrawCheck, type DrawnFields, type Redraw } from './composition';
+import { LINK_STATE_ERROR } from './link-state-rules';
 
 describe('the redraw check', () => {
   const shown: DrawnFields = {
@@ -86,6 +26,8 @@ describe('the redraw check', () => {
     ['a failed content', { contentError: LINK_STATE_ERROR }, 'panel'],
     ['the width', { screenWidth: 320 }, 'panel'],
     ['the height', { screenHeight: 700 }, 'panel'],
+    // Texts that would run together if the fields were simply concatenated.
+    ['text moving between fields', { deviceName: 'Quorvel-7RSSI: -67dBm', rssiText: '' }, 'panel'],
     [
       'the readout and the status',
       { displayReading: ' ', connectionStatus: 'Disconnected' },

@@ -1,30 +1,40 @@
 // Finding the Quorvel: the scan, its sighting handler and the results-list listeners it attaches.
 import { after, backoff } from '../platform/backoff';
-import type { ScanReport } from '../platform/ble/central';
+import type { BleCentral } from '../platform/ble/central';
+import type { ScanReport } from '../platform/ble/scanning';
+import type { Peripheral } from '../platform/ble/peripheral';
 import { log, reportUnhandled, unawaited } from '../platform/log';
 import { RECOVERY } from '../platform/recovery';
 import { isQuorvelName } from './protocol';
-import type { Relink } from './relink';
-import type { VirtualRemoteState } from './VirtualRemoteState';
+import type { Linking } from './linking';
+import type { RemoteEvents } from './remote-events';
 
-type Finding = Pick<
-  VirtualRemoteState,
-  | 'bleCentral'
-  | 'targetDevice'
-  | 'deviceName'
-  | 'displayReading'
-  | 'rssiText'
-  | 'scanDevices'
-  | 'connectDevice'
-  | 'events'
->;
+/** What a scan reads and sets on the remote. */
+export interface ScanningRemote {
+  readonly bleCentral: Pick<
+    BleCentral,
+    'startScan' | 'stopScan' | 'stopping' | 'isScanning' | 'scanResults'
+  >;
+  readonly events: RemoteEvents;
+  targetDevice: Peripheral | undefined;
+  deviceName: string;
+  displayReading: string;
+  rssiText: string;
+  /** The remote's own scan and connect, which a refused scan and a sighting go through. */
+  scanDevices(): void;
+  connectDevice(): void;
+}
 
 /**
  * Starts a scan whose sightings are handled below. `quiet` tells whether the remote keeps from
- * seeking (away, or left by back).
+ * scanning (away, left by back, or disposed).
  */
-export function scan(remote: Finding, relink: Relink, quiet: () => boolean): void {
-  remote.events.emit({ kind: 'searching' });
+export function scan(
+  remote: ScanningRemote,
+  linking: Pick<Linking, 'linking' | 'pausing'>,
+  quiet: () => boolean,
+): void {
+  remote.events.emit({ kind: 'scanning' });
   const stopping = remote.bleCentral.stopping;
   remote.bleCentral.startScan().listen(
     (report) => {
@@ -37,7 +47,7 @@ export function scan(remote: Finding, relink: Relink, quiet: () => boolean): voi
       // would scan again.
       stopping?.then(() => {
         after(backoff(1, RECOVERY.rescanAfterStop), () => {
-          const idle = !relink.linking && !relink.pausing && !remote.bleCentral.isScanning;
+          const idle = !linking.linking && !linking.pausing && !remote.bleCentral.isScanning;
           if (idle && !quiet()) remote.scanDevices();
         });
       }, reportUnhandled);
@@ -46,7 +56,7 @@ export function scan(remote: Finding, relink: Relink, quiet: () => boolean): voi
 }
 
 /** The first Quorvel sighted becomes the target and is connected to. */
-function onSighting(remote: Finding, report: ScanReport): void {
+function onSighting(remote: ScanningRemote, report: ScanReport): void {
   if (!isQuorvelName(report.peripheral.name)) return;
   log('Found Quorvel');
   unawaited(remote.bleCentral.stopScan());
@@ -59,7 +69,7 @@ function onSighting(remote: Finding, report: ScanReport): void {
   if (remote.targetDevice) remote.connectDevice();
 }
 
-function onResults(remote: Pick<Finding, 'rssiText'>, list: ScanReport[]): void {
+function onResults(remote: Pick<ScanningRemote, 'rssiText'>, list: ScanReport[]): void {
   for (const report of list) {
     // A browser that reports no strength leaves the last figure rather than invent one.
     if (report.rssi !== null) remote.rssiText = `RSSI: ${report.rssi}dBm`;

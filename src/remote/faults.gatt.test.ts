@@ -1,6 +1,6 @@
 // Faults from discovery to enabled notifications, each played on the simulated stack.
 import { afterEach, describe, expect } from 'vitest';
-import { ANSWER_LIMITS } from '../platform/ble/central';
+import { ANSWER_LIMITS } from '../platform/ble/links';
 import type { SimPeripheral } from '../platform/ble/sim/peripheral';
 import { LINK_LOST } from '../platform/ble/queue';
 import { RECOVERY } from '../platform/recovery';
@@ -27,13 +27,13 @@ import {
 
 afterEach(restore);
 
-/** Well within the pause after a failed set-up: only a link sought again at once is back. */
+/** Well within the pause after a failed set-up: only a link scanned for again at once is back. */
 const LOST_AGAIN_MS = RECOVERY.relink.firstMs - 200;
 const REFUSED = 'Descriptor write failed.';
 /** The walk of a Quorvel with two data services, each with its data characteristic. */
 const TWO_WALK = [...WALK.slice(1), ...WALK.slice(1)];
 
-/** A minute of readings on the one link: each shown and logged, and the device never sought. */
+/** A minute of readings on the one link: each shown and logged, and the device never scanned for. */
 async function keptForAMinute(remote: FaultRemote, device: SimPeripheral): Promise<void> {
   const mark = remote.logs.length;
   // Every 300 ms, none of them a reading code.
@@ -74,7 +74,7 @@ const discovery: Cell[] = [
     phase: 'discovery pending',
     fault: 'never',
     inject: (r) => void r.radio.script.discover.next('never'),
-    // Unanswered past its bound on a link still up: the link is dead, let go and sought again.
+    // Unanswered past its bound on a link still up: the link is dead, let go and scanned for again.
     ...SET_UP_AGAIN,
     answerMs: ANSWER_LIMITS.discover.ms + SET_UP_AGAIN_MS,
     logs: [...FOUND, CONNECT_ERROR, DISCOVERY_TIMEOUT, ...SET_UP_AGAIN.logs],
@@ -103,7 +103,7 @@ const discovery: Cell[] = [
     rejectOnLinkLoss: reject,
     inject: dropWhile('discover'),
     // The client fails the lost link's discovery, whatever the stack does with it. A lost link,
-    // not a failed one: sought again at once, well within the pause after a failed set-up.
+    // not a failed one: scanned for again at once, well within the pause after a failed set-up.
     logs: [...FOUND, CONNECT_ERROR, LINK_LOST, ...REFOUND],
     answerMs: LOST_AGAIN_MS,
     fields: SET_UP_AGAIN.fields,
@@ -192,7 +192,7 @@ const notifications: Cell[] = [
     ...(reject ? { then: 'the stack rejects the lost request' } : {}),
     rejectOnLinkLoss: reject,
     inject: dropWhile('setNotify'),
-    // A lost link, not a failed set-up: sought again at once.
+    // A lost link, not a failed set-up: scanned for again at once.
     logs: [...FOUND, ...WALK, LOST, ...REFOUND],
     fields: SET_UP_AGAIN.fields,
     screen: SET_UP_AGAIN.screen,

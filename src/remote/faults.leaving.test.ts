@@ -88,7 +88,7 @@ const cells: Cell[] = [
     screen: FIRST_SCREEN,
     notices: [],
     recovers: false,
-    why: 'out of the foreground nothing is sought: the sightings of the scan the stack goes on with are ignored',
+    why: 'out of the foreground nothing is scanned for: the sightings of the scan the stack goes on with are ignored',
     revivedBy: 'return',
   })),
 ];

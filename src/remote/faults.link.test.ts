@@ -1,7 +1,7 @@
 // Faults from the first scan to the link coming up, each played on the simulated stack.
 import { afterEach, describe } from 'vitest';
 import { restore } from './remote.testkit';
-import { ANSWER_LIMITS } from '../platform/ble/central';
+import { ANSWER_LIMITS } from '../platform/ble/links';
 import { RECOVERY } from '../platform/recovery';
 import { DEVICE_ID, type Fields } from './faults.remote.testkit';
 import {
@@ -176,7 +176,7 @@ const cells: Cell[] = [
       'Cannot discoverServices while device is not connected. State == disconnected',
       ...SET_UP_AGAIN.logs,
     ],
-    // A lost link, sought again at once: back well within the pause after a failed set-up.
+    // A lost link, scanned for again at once: back well within the pause after a failed set-up.
     answerMs: RECOVERY.relink.firstMs - 200,
     fields: SET_UP_AGAIN.fields,
     screen: SET_UP_AGAIN.screen,

@@ -1,7 +1,7 @@
 // The fault matrix's rows and the one way every row is played and checked.
 import { expect, it } from 'vitest';
 import type { SimPeripheral, SimPeripheralOptions } from '../platform/ble/sim/peripheral';
-import { ANSWER_LIMITS } from '../platform/ble/central';
+import { ANSWER_LIMITS } from '../platform/ble/links';
 import { LINK_LOST } from '../platform/ble/queue';
 import { RECOVERY } from '../platform/recovery';
 import { streamingRemote } from './remote.testkit';
@@ -146,7 +146,7 @@ export const UP: Fields = {
   connectionStatus: 'Connected',
   subscribed: true,
 };
-/** A link that failed to set up is let go; a second later the remote seeks and links again. */
+/** A link that failed to set up is let go; a second later the remote scans and links again. */
 export const SET_UP_AGAIN = { logs: REFOUND, fields: UP, screen: connectedScreen('0') };
 /** Time from letting go of a link to having it set up again: the first pause, then relinking. */
 export const SET_UP_AGAIN_MS = RECOVERY.relink.firstMs + 1500;

@@ -5,7 +5,7 @@ import type { RadioHarness } from '../platform/ble/radio-contract.testkit';
 import { fakeNativeQuorvel } from '../platform/ble/native/fake-quorvel.testkit';
 import { HINTS } from '../platform/ble/hints';
 import { fakeWebQuorvel, type WebHarness } from '../platform/ble/web/fake-quorvel.testkit';
-import { ADAPTER_POLL_MS, NO_ADAPTER_HINT } from '../platform/ble/web/adapter';
+import { ADAPTER_POLL_MS } from '../platform/ble/web/adapter';
 import { CONNECT_ATTEMPT_MS } from '../platform/ble/web/link';
 import { RECOVERY } from '../platform/recovery';
 
@@ -41,7 +41,7 @@ const readingLines = (remote: RemoteCore, reading: number) =>
 
 describe('fault matrix: enabling notifications × drop, then the device back at once', () => {
   it.each(RADIOS)(
-    '%s: the lost set-up is logged, the device sought again at once, and readings resume, each handled once',
+    '%s: the lost set-up is logged, the device scanned for again at once, and readings resume, each handled once',
     async (_name, make) => {
       harness = await make();
       const device = harness.device;
@@ -52,7 +52,7 @@ describe('fault matrix: enabling notifications × drop, then the device back at 
       device.drop();
       await remote.advance(100);
       expect(remote.logsSince(mark)[0]).toBe(LOST);
-      // A link lost while it was being set up is a lost link: sought again at once, without
+      // A link lost while it was being set up is a lost link: scanned for again at once, without
       // waiting out the pause after a failed set-up.
       await remote.advance(RECOVERY.relink.firstMs - 300);
       expect(remote.logsSince(mark)).toContain('Found Quorvel');
@@ -136,18 +136,18 @@ describe('fault matrix, web radio: the adapter', () => {
     ['at start, the browser telling when it is back', 'start', true],
     ['at start, the browser never telling', 'start', false],
     ['while streaming', 'streaming', true],
-    ['while searching, the browser never telling', 'searching', false],
+    ['while scanning, the browser never telling', 'scanning', false],
     ['while connecting, the browser never telling', 'connecting', false],
   ] as const)(
     'adapter absent %s: said in plain words within 3 s, and readings resume by themselves once it is back',
     async (_name, when, event) => {
       const { web, remote } = await webRemote((web) => {
         if (when === 'start') web.bluetooth.setAdapter(false, event);
-        if (when === 'searching') web.advertising(false);
+        if (when === 'scanning') web.advertising(false);
         if (when === 'connecting') web.quorvel.holdConnects = true;
       });
       const hints: Array<string | null> = [];
-      web.radio.onHint?.((hint) => hints.push(hint));
+      web.radio.onHint?.((hint) => hints.push(hint?.text ?? null));
       await remote.advance(1000);
       if (when === 'streaming') expect(await readingsFlow(remote, web)).toBe(true);
       if (when !== 'start') {
@@ -155,7 +155,7 @@ describe('fault matrix, web radio: the adapter', () => {
         web.bluetooth.setAdapter(false, event);
         await remote.advance(3000);
       }
-      expect(hints.at(-1)).toBe(NO_ADAPTER_HINT);
+      expect(hints.at(-1)).toBe(HINTS.noAdapter);
       expect(remote.state.connectionStatus).toBe('Disconnected');
       await remote.advance(20_000);
       web.advertising(true);
@@ -185,7 +185,7 @@ describe('fault matrix, native radio: Bluetooth off and no Bluetooth', () => {
       const native = fakeNativeQuorvel(reads);
       harness = native;
       const hints: Array<string | null> = [];
-      native.radio.onHint?.((hint) => hints.push(hint));
+      native.radio.onHint?.((hint) => hints.push(hint?.text ?? null));
       if (when === 'at start') native.setBluetooth(false);
       const remote = remoteOn(native.radio);
       await remote.advance(1500);
@@ -217,7 +217,7 @@ describe('fault matrix, native radio: Bluetooth off and no Bluetooth', () => {
       harness = native;
       native.withoutBle();
       const hints: Array<string | null> = [];
-      native.radio.onHint?.((hint) => hints.push(hint));
+      native.radio.onHint?.((hint) => hints.push(hint?.text ?? null));
       const remote = remoteOn(native.radio);
       await remote.advance(5000);
       expect(hints.at(-1)).toBe(HINTS.unsupported);

@@ -1,5 +1,5 @@
 // Faults the remote once had no way out of, or left a device held for nothing: a quick return
-// while searching, hiding while a link is being made, and a second Quorvel in range.
+// while scanning, hiding while a link is being made, and a second Quorvel in range.
 import { afterEach, describe, expect, it } from 'vitest';
 import { RECOVERY } from '../platform/recovery';
 import { restore } from './remote.testkit';
@@ -69,7 +69,7 @@ const cells: Cell[] = [
     notices: [],
     check: letGoUnconfirmed,
     recovers: false,
-    why: 'out of the foreground the remote holds no link and seeks none until it is resumed',
+    why: 'out of the foreground the remote holds no link and scans for none until it is resumed',
     revivedBy: 'return',
   })),
   {
@@ -108,7 +108,7 @@ const cells: Cell[] = [
 describe('fault matrix: leaving, returning and a second Quorvel', () => cellTests(cells));
 
 /**
- * When each let-go of a link that failed to set up is followed by the next search, in ms. Every
+ * When each let-go of a link that failed to set up is followed by the next scan, in ms. Every
  * walk's only data characteristic is refused `refusals` times; the next set-up works, and after
  * a drop the one after fails once more.
  */
@@ -135,7 +135,7 @@ async function pausesAfterFailedSetUps(refusals: number): Promise<number[]> {
 }
 
 describe('fault matrix: enabling notifications × refuse, again and again', () => {
-  it('the search pauses 1, 2, 4, 8, 16, 30, 30 s after each, and 1 s after a set-up that worked', async () => {
+  it('the scan pauses 1, 2, 4, 8, 16, 30, 30 s after each, and 1 s after a set-up that worked', async () => {
     const PAUSES_S = [1, 2, 4, 8, 16, 30, 30, 1];
     const pauses = await pausesAfterFailedSetUps(PAUSES_S.length - 1);
     expect(pauses).toEqual(PAUSES_S.map((s) => s * 1000));

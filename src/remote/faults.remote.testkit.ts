@@ -5,7 +5,6 @@ import type { SimPeripheral } from '../platform/ble/sim/peripheral';
 import { SimRadio, type SimRadioOptions } from '../platform/ble/sim/radio';
 import type { ScriptStep } from '../platform/ble/sim/script';
 import type { LinkState } from '../platform/ble/types';
-import { NoticePresenter } from '../ui/notices/presenter';
 import { LIME } from './colors';
 import { DATA, makeRemote, type Remote } from './remote.testkit';
 import type { RemoteEvent } from './remote-events';
@@ -135,7 +134,7 @@ export function faultRemote(
   const base = makeRemote({ start: false, radio });
   const screens: Screen[] = [];
   const notices: string[] = [];
-  const presenter = NoticePresenter.instance();
+  const presenter = base.presenter;
   const show = presenter.show.bind(presenter);
   presenter.show = (notice, ms) => {
     notices.push(notice.text);

@@ -3,7 +3,7 @@ import { afterEach, describe, expect } from 'vitest';
 import type { SimPeripheral } from '../platform/ble/sim/peripheral';
 import { DATA, restore } from './remote.testkit';
 import type { FaultRemote } from './faults.remote.testkit';
-import { ANSWER_LIMITS, WRITE_WAIT } from '../platform/ble/central';
+import { ANSWER_LIMITS, WRITE_WAIT } from '../platform/ble/links';
 import { RECOVERY } from '../platform/recovery';
 import {
   DROPPED,
@@ -16,7 +16,7 @@ import {
   dropWhile,
   type Cell,
 } from './faults.matrix.testkit';
-import { LINK_STATE_ERROR } from './composition';
+import { LINK_STATE_ERROR } from './link-state-rules';
 
 afterEach(restore);
 
@@ -115,7 +115,7 @@ const writes: Cell[] = [
     streaming: true,
     // One GATT request at a time: the second write waits behind the first, and is refused once
     // it has waited as long as a write may. The first outlives its bound: the link is dead, so
-    // it is let go and sought again after the pause.
+    // it is let go and scanned for again after the pause.
     inject: (r) => {
       r.radio.script.write.next('never');
       press(r);

@@ -103,6 +103,14 @@ describe('UUID spellings', () => {
       '0000ffe0-1234-5678-9abc-def012345678',
     ],
     [
+      'the data characteristic in another service',
+      '0000ffe5-0000-1000-8000-00805f9b34fb',
+      DATA,
+      false,
+      undefined,
+      '0000ffe5-0000-1000-8000-00805f9b34fb',
+    ],
+    [
       'a neighbouring characteristic',
       SERVICE,
       '0000ffe2-0000-1000-8000-00805f9b34fb',

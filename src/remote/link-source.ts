@@ -1,6 +1,6 @@
 // The link-state source for the target device: attached afresh at every full composition, and
 // keeping the latest state it delivered across re-attachments.
-import type { Peripheral } from '../platform/ble/gatt';
+import type { Peripheral } from '../platform/ble/peripheral';
 import type { LinkState } from '../platform/ble/types';
 import type { Subscription } from '../platform/stream';
 
@@ -8,7 +8,7 @@ export class LinkSource {
   /** The last state delivered; `connecting` until one has arrived. */
   latest: LinkState = 'connecting';
   /** The source reported an error in place of a state. */
-  failed = false;
+  errored = false;
   /** A fresh source for `device` (none without one). */
   readonly attach: (device: Peripheral | undefined) => void;
   readonly cancel: () => void;
@@ -21,14 +21,14 @@ export class LinkSource {
     let source: Subscription | null = null;
     // No state delivered yet by the source attached last.
     let first = true;
-    const deliver = (failed: boolean, state: LinkState) => {
+    const deliver = (errored: boolean, state: LinkState) => {
       // The first delivery is the state as it is now. When that is what the composition that
       // attached the source already used, composing again would show nothing new; it would
       // only repeat the rules (and, while disconnected, their scan request).
-      const unchanged = first && failed === this.failed && (failed || state === this.latest);
+      const unchanged = first && errored === this.errored && (errored || state === this.latest);
       first = false;
       this.latest = state;
-      this.failed = failed;
+      this.errored = errored;
       if (!unchanged) changed();
     };
     // A cancelled source delivers nothing more, so these hear only the source attached last.

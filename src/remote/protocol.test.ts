@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   AUTO_ZERO_FRAME,
+  DATA_SERVICE_UUID,
   RESET_FRAME,
   interpretReading,
   isDataCharacteristic,
@@ -29,6 +30,10 @@ describe('device recognition', () => {
     ['1000ffe0-0000-1000-8000-00805f9b34fb', false],
   ])('service %s matches: %s', (uuid, expected) => {
     expect(isDataService(uuid)).toBe(expected);
+  });
+
+  it('names in the chooser the service it recognises as the data service', () => {
+    expect(isDataService(DATA_SERVICE_UUID)).toBe(true);
   });
 
   it('recognises the data characteristic by its first eight digits', () => {

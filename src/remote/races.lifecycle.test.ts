@@ -49,10 +49,10 @@ interface RaceBase {
 type Race = RaceBase & ({ streams: true } | { streams: false; why: string; revivedBy: Revival });
 
 // Hidden before the panel has been composed with the link up: the link being made is let go,
-// unconfirmed, and nothing is sought in the background.
+// unconfirmed, and nothing is scanned for in the background.
 const AWAY = {
   streams: false,
-  why: 'out of the foreground the remote holds no link and seeks none until it is resumed',
+  why: 'out of the foreground the remote holds no link and scans for none until it is resumed',
   revivedBy: 'return',
 } as const;
 
@@ -60,7 +60,7 @@ const AWAY = {
 // it stays on screen, quiet.
 const AFTER_BACK = {
   streams: false,
-  why: 'an app still on screen after a back press seeks no device until it is resumed',
+  why: 'an app still on screen after a back press scans for no device until it is resumed',
   revivedBy: 'return',
 } as const;
 
@@ -282,7 +282,7 @@ const CONFIRMED = new Set(['while streaming']);
 
 describe('disposal', () => {
   it.each(DISPOSALS)(
-    'disposed %s: nothing is recognised, sought or linked after it, and nothing drawn',
+    'disposed %s: nothing is recognised, scanned for or linked after it, and nothing drawn',
     async (name, before) => {
       const remote = faultRemote();
       const device = remote.add();
@@ -302,6 +302,8 @@ describe('disposal', () => {
       expect(remote.screens).toHaveLength(drawn);
       expect(remote.notices).toEqual(CONFIRMED.has(name) ? [DISCONNECTED] : []);
       expect(remote.radio.count('connect')).toBe(remote.found());
+      // A back request goes to the shell's own default: the screen is gone.
+      expect(remote.lifecycle.back()).toBe(false);
     },
   );
 });

@@ -1,36 +1,35 @@
-// How the remote holds on to, lets go of, and comes back to its link, beyond the link-state
-// rules: which link it has asked for, whether it is away from the foreground or disposed, and the
-// growing pause before it seeks a device again after letting go of one on which nothing worked.
+// The link the remote has asked for, and the growing pause before it scans again after letting
+// go of one on which nothing worked. Owned by `Linking`.
 import { Backoff } from '../platform/backoff';
-import type { Peripheral } from '../platform/ble/gatt';
+import type { Peripheral } from '../platform/ble/peripheral';
 import { unawaited } from '../platform/log';
 import { RECOVERY } from '../platform/recovery';
 
 /** Whether the link a continuation belongs to is still the one asked for. */
-export type LinkTurn = () => boolean;
+export type IsCurrent = () => boolean;
 
 export class Relink {
-  /** Out of the foreground: nothing is sought until the app is resumed. */
-  away = false;
-  /** Disposed: nothing is sought, recognised or linked ever again. */
-  ended = false;
   private asked: Peripheral | null = null;
-  private turn = 0;
+  /** Counts the links let go: a continuation of an older one finds it moved on. */
+  private generation = 0;
   private readonly pauses = new Backoff(RECOVERY.relink);
   private timer: ReturnType<typeof setTimeout> | null = null;
 
-  /** `seek` starts the remote's own search for a device. */
-  constructor(private readonly seek: () => void) {}
+  /** `scan` starts the remote's own scan for a device, unless it is `quiet`. */
+  constructor(
+    private readonly scan: () => void,
+    private readonly quiet: () => boolean,
+  ) {}
 
   /**
    * A link to `device` is asked for. A Quorvel asked for before that is no longer the target is
    * disconnected: it would stay occupied for nothing.
    */
-  begin(device: Peripheral): LinkTurn {
+  begin(device: Peripheral): IsCurrent {
     if (this.asked && this.asked.id !== device.id) this.drop();
     this.asked = device;
-    const mine = this.turn;
-    return () => mine === this.turn;
+    const mine = this.generation;
+    return () => mine === this.generation;
   }
 
   /**
@@ -40,7 +39,7 @@ export class Relink {
   release(): Peripheral | null {
     const held = this.asked;
     this.asked = null;
-    this.turn++;
+    this.generation++;
     this.cancel();
     return held;
   }
@@ -51,22 +50,22 @@ export class Relink {
     if (held) unawaited(held.disconnect());
   }
 
-  /** Nothing on the link works: it goes; seek again after a pause that grows with each. */
-  failed(): void {
+  /** Nothing on the link works: it goes; scan again after a pause that grows with each. */
+  letGoAndPause(): void {
     this.drop();
     const delay = this.pauses.next();
     this.timer = setTimeout(() => {
       this.timer = null;
-      if (!this.away && !this.ended) this.seek();
+      if (!this.quiet()) this.scan();
     }, delay);
   }
 
-  /** Set up: the next failure pauses for the shortest time again. */
-  succeeded(): void {
+  /** A set-up worked: the next pause is the shortest again. */
+  setUpWorked(): void {
     this.pauses.reset();
   }
 
-  /** A pause is running: the remote does not seek before it ends. */
+  /** A pause is running: the remote does not scan before it ends. */
   get pausing(): boolean {
     return this.timer !== null;
   }

@@ -13,7 +13,7 @@ export type CommandFailure = RequestFailureKind | 'noCommands' | 'unknown';
 /** What the controller tells whoever follows the remote's progress, as it happens. */
 export type RemoteEvent =
   /** A scan was asked for. */
-  | { kind: 'searching' }
+  | { kind: 'scanning' }
   /** A Quorvel was recognised and a link to it asked for. */
   | { kind: 'recognised'; name: string }
   /** An attempt failed; the radio tries again by itself. */
@@ -29,7 +29,7 @@ export type RemoteEvent =
   | { kind: 'commandSent'; command: CommandName }
   /** The log has the failure's own words; `why` is what the rider is told. */
   | { kind: 'commandRefused'; command: CommandName; why: CommandFailure }
-  /** The remote let go of a link because nothing on it could be set up, or a request on it outlived its bound; it seeks again after the pause. */
+  /** The remote let go of a link because nothing on it could be set up, or a request on it outlived its bound; it scans again after the pause. */
   | { kind: 'setupFailed'; name: string }
   /** The remote let go of the device (leaving the foreground, back, disposal). */
   | { kind: 'stopped' };

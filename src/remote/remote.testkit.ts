@@ -1,18 +1,16 @@
 // Test fixture: the remote on a simulated stack, with fake timers and frames that run on demand.
 import { vi } from 'vitest';
 import { BleCentral } from '../platform/ble/central';
-import type {
-  SimPeripheral,
-  SimPeripheralOptions,
-  SimServiceSpec,
-} from '../platform/ble/sim/peripheral';
+import type { SimServiceSpec } from '../platform/ble/sim/gatt-table';
+import type { SimPeripheral, SimPeripheralOptions } from '../platform/ble/sim/peripheral';
 import type { Radio } from '../platform/ble/radio';
 import { SimRadio } from '../platform/ble/sim/radio';
 import { properties, type CharacteristicProperties } from '../platform/ble/types';
-import { ManualFrames } from '../platform/frame';
+import { ManualFrames } from '../platform/frame.testkit';
 import { AppLifecycle, type AppShell } from '../platform/lifecycle';
 import { setLogSink } from '../platform/log';
-import { NoticePresenter, OverlayLayer } from '../ui/notices/presenter';
+import { OverlayLayer } from '../ui/notices/overlay';
+import { NoticePresenter } from '../ui/notices/presenter';
 import type { RemoteEvent } from './remote-events';
 import { VirtualRemoteState } from './VirtualRemoteState';
 
@@ -51,6 +49,8 @@ export interface RemoteCore {
   frames: ManualFrames;
   lifecycle: AppLifecycle;
   overlay: OverlayLayer;
+  /** The application's presenter: it outlives a screen, so a second screen gets this one. */
+  presenter: NoticePresenter;
   logs: string[];
   closed: { count: number };
   redraws: { count: number };
@@ -90,7 +90,7 @@ export function remoteOn(radio: Radio, options: HostOptions = {}): RemoteCore {
   // A radio's fake may already run on fake timers of its own making.
   if (!vi.isFakeTimers()) vi.useFakeTimers();
   if (radio instanceof SimRadio) scripted.push(radio);
-  NoticePresenter.resetForTests();
+  const presenter = new NoticePresenter();
   const logs: string[] = [];
   setLogSink((line) => logs.push(line));
   const frames = new ManualFrames();
@@ -109,7 +109,7 @@ export function remoteOn(radio: Radio, options: HostOptions = {}): RemoteCore {
       },
     },
     frames,
-    bindNoticePresenter: () => NoticePresenter.instance().bind(overlay),
+    bindNoticePresenter: () => presenter.bind(overlay),
     windowSize: () => options.size ?? { width: 390, height: 774 },
     redraw: () => void redraws.count++,
   });
@@ -129,6 +129,7 @@ export function remoteOn(radio: Radio, options: HostOptions = {}): RemoteCore {
     frames,
     lifecycle,
     overlay,
+    presenter,
     logs,
     closed,
     redraws,
@@ -213,7 +214,6 @@ const scripted: SimRadio[] = [];
 export function restore(): void {
   const radios = scripted.splice(0);
   setLogSink(null);
-  NoticePresenter.resetForTests();
   vi.useRealTimers();
   for (const radio of radios) radio.script.assertConsumed();
 }

@@ -27,7 +27,7 @@ function followed(options: Parameters<Remote['add']>[0] = {}, inRange = true) {
 }
 
 describe('the status line on the remote’s events', () => {
-  it('follows a search, the connection and readings that stop, then a lost link', async () => {
+  it('follows a scan, the connection and readings that stop, then a lost link', async () => {
     const r = followed({}, false);
     await r.advance(2100);
     expect(r.line.view.text).toBe(LOOKING);
@@ -61,6 +61,36 @@ describe('the status line on the remote’s events', () => {
     expect(r.line.view.live).toBe(true);
   });
 
+  it('names the button pressed', async () => {
+    const r = followed();
+    await r.advance(600);
+    r.state.onAutoZeroPressed();
+    await r.advance(40);
+    expect(r.line.view.text).toBe('Auto Zero sent');
+  });
+
+  it('tells of a link lost while it was being set up as lost', async () => {
+    const r = followed();
+    r.radio.script.setNotify.next('never');
+    await r.advance(600);
+    expect(r.events).toContain('settingUp');
+    r.device.dropLink();
+    await r.advance(40);
+    expect(r.line.view.text).toBe('Lost Quorvel-7. Looking for it again…');
+  });
+
+  it.each<[string, (r: ReturnType<typeof followed>) => void]>([
+    ['the app leaving the foreground', (r) => r.lifecycle.emit('paused')],
+    ['a back press while still scanning', (r) => void r.lifecycle.back()],
+  ])('says nothing once the remote has let go: %s', async (_, leave) => {
+    const r = followed({}, false);
+    await r.advance(2100);
+    expect(r.line.view.text).toBe(LOOKING);
+    leave(r);
+    await r.advance(20_000);
+    expect(r.line.view.text).toBe('');
+  });
+
   it('a connect the stack refuses for good, which nothing tries again', async () => {
     const r = followed();
     r.radio.script.connect.next('refuse');
@@ -90,7 +120,7 @@ describe('the status line on the remote’s events', () => {
     const walked = texts.length;
     r.device.setInRange(false);
     await r.advance(12_000);
-    expect(r.line.view).toMatchObject({ text: said, kind: 'searching', live: false });
+    expect(r.line.view).toMatchObject({ text: said, kind: 'scanning', live: false });
     await r.advance(4_000);
     expect(r.line.view.text).toBe(STILL_LOOKING);
     expect(texts.slice(walked)).not.toContain('Connecting to Quorvel-7…');

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GRANT_HINT } from '../platform/ble/web/grants';
 import { HINTS } from '../platform/ble/hints';
 import type { CommandFailure, RemoteEvent } from './remote-events';
 import {
@@ -14,7 +13,7 @@ import {
 /** An event, time passing, or the radio's hint changing. */
 type Step = RemoteEvent | { wait: number } | { hint: string | null; tap?: boolean };
 
-const searching: RemoteEvent = { kind: 'searching' };
+const scanning: RemoteEvent = { kind: 'scanning' };
 const recognised: RemoteEvent = { kind: 'recognised', name: 'Quorvel-7' };
 const retrying: RemoteEvent = { kind: 'retrying', name: 'Quorvel-7' };
 const up: RemoteEvent = { kind: 'link', state: 'connected' };
@@ -22,7 +21,7 @@ const down: RemoteEvent = { kind: 'link', state: 'disconnected' };
 const reading: RemoteEvent = { kind: 'reading' };
 const stopped: RemoteEvent = { kind: 'stopped' };
 const wait = (ms: number) => ({ wait: ms });
-const connected: Step[] = [searching, recognised, reading, up];
+const connected: Step[] = [scanning, recognised, reading, up];
 const resetSent: RemoteEvent = { kind: 'commandSent', command: 'Reset' };
 const refused = (why: CommandFailure): RemoteEvent => ({
   kind: 'commandRefused',
@@ -55,125 +54,145 @@ function play(steps: Step[]): void {
   }
 }
 
+/** What the line says after each run of steps, the radio's hint included. */
+const SAYS: Array<[string, Step[], string]> = [
+  ['before anything happens', [], ''],
+  ['scanning, for the first 2 s', [scanning, wait(1999)], ''],
+  ['scanning, from 2 s', [scanning, wait(2000)], LOOKING],
+  ['scanning, 15 s on', [scanning, wait(15_000)], STILL_LOOKING],
+  [
+    'a second scan request keeps the first one’s time',
+    [scanning, wait(14_000), scanning, wait(1000)],
+    STILL_LOOKING,
+  ],
+  [
+    'recognised within 2 s: never said to be looking',
+    [scanning, wait(500), recognised],
+    'Connecting to Quorvel-7…',
+  ],
+  [
+    'an attempt the radio makes again',
+    [scanning, recognised, retrying],
+    'Could not connect to Quorvel-7. Trying again…',
+  ],
+  [
+    'a connect that failed for good',
+    [scanning, recognised, { kind: 'connectFailed', name: 'Quorvel-7' }],
+    'Could not connect to Quorvel-7.',
+  ],
+  [
+    'a disconnected report while connecting changes nothing',
+    [scanning, recognised, down],
+    'Connecting to Quorvel-7…',
+  ],
+  [
+    'lost while being set up, no link state having told it was up',
+    [scanning, recognised, { kind: 'settingUp' }, down],
+    'Lost Quorvel-7. Looking for it again…',
+  ],
+  ['set up, then reported up', [scanning, recognised, { kind: 'settingUp' }, up], ''],
+  ['connected, readings flowing', [...connected, wait(4000), reading, wait(4000)], ''],
+  ['connected, 5 s without a reading', [...connected, wait(5000)], 'Last reading 5 s ago'],
+  ['counting up once a second', [...connected, wait(12_400)], 'Last reading 12 s ago'],
+  ['the next reading ends the count', [...connected, wait(9000), reading], ''],
+  ['connected, no reading at all', [scanning, recognised, up, wait(5000)], NO_READING_YET],
+  ['a lost link', [...connected, down], 'Lost Quorvel-7. Looking for it again…'],
+  ['a lost link, 15 s on', [...connected, down, scanning, wait(15_000)], STILL_LOOKING],
+  ['found again after a lost link', [...connected, down, recognised], 'Connecting to Quorvel-7…'],
+  ['a command taken by the stack', [...connected, resetSent], 'Reset sent'],
+  ['a command, 1.5 s on', [...connected, resetSent, wait(1500)], ''],
+  [
+    'a refused command, in the rider’s words',
+    [...connected, refused('refused')],
+    "Auto Zero was not sent. The phone's Bluetooth refused it.",
+  ],
+  [
+    'a refused command, 5 s on',
+    [...connected, refused('refused'), wait(3000), reading, wait(2000)],
+    '',
+  ],
+  [
+    'a command’s outcome ends with its link',
+    [...connected, refused('refused'), down, recognised, up],
+    '',
+  ],
+  [
+    'an outcome that comes after its link ended is not kept for the next',
+    [...connected, down, refused('linkLost'), recognised, up],
+    '',
+  ],
+  [
+    'a send that comes after its link ended is not kept for the next',
+    [...connected, down, resetSent, recognised, up],
+    '',
+  ],
+  [
+    'a walk that fails on a link shown up',
+    [...connected, { kind: 'connectFailed', name: 'Quorvel-7' }],
+    'Could not connect to Quorvel-7.',
+  ],
+  ['a set-up that failed while connecting', [scanning, recognised, setupFailed], SETUP_FAILED],
+  ['a set-up that failed on a link shown up', [...connected, setupFailed], SETUP_FAILED],
+  [
+    'a set-up that failed, then the scan after the pause',
+    [scanning, recognised, setupFailed, wait(4000), scanning, wait(2000)],
+    SETUP_FAILED,
+  ],
+  [
+    'a set-up that failed, and the Quorvel gone',
+    [scanning, recognised, setupFailed, wait(4000), scanning, wait(11_000)],
+    STILL_LOOKING,
+  ],
+  [
+    'a set-up that failed, and the link then reported down',
+    [...connected, setupFailed, down],
+    SETUP_FAILED,
+  ],
+  [
+    'readings that stopped come before a command',
+    [...connected, wait(6000), resetSent],
+    'Last reading 6 s ago',
+  ],
+  ['let go: nothing', [...connected, stopped, wait(20_000)], ''],
+  [
+    'back in the foreground: scanning afresh',
+    [...connected, stopped, wait(20_000), scanning, wait(2000)],
+    LOOKING,
+  ],
+  [
+    'the platform’s need comes first',
+    [...connected, { hint: HINTS.bluetoothOff }],
+    HINTS.bluetoothOff,
+  ],
+  ['and goes with it', [scanning, { hint: HINTS.permission }, wait(2000), { hint: null }], LOOKING],
+];
+
 describe('the status line', () => {
-  it.each<[string, Step[], string]>([
-    ['before anything happens', [], ''],
-    ['searching, for the first 2 s', [searching, wait(1999)], ''],
-    ['searching, from 2 s', [searching, wait(2000)], LOOKING],
-    ['searching, 15 s on', [searching, wait(15_000)], STILL_LOOKING],
-    [
-      'a second scan request keeps the first one’s time',
-      [searching, wait(14_000), searching, wait(1000)],
-      STILL_LOOKING,
-    ],
-    [
-      'recognised within 2 s: never said to be looking',
-      [searching, wait(500), recognised],
-      'Connecting to Quorvel-7…',
-    ],
-    [
-      'an attempt the radio makes again',
-      [searching, recognised, retrying],
-      'Could not connect to Quorvel-7. Trying again…',
-    ],
-    [
-      'a connect that failed for good',
-      [searching, recognised, { kind: 'connectFailed', name: 'Quorvel-7' }],
-      'Could not connect to Quorvel-7.',
-    ],
-    [
-      'a disconnected report while connecting changes nothing',
-      [searching, recognised, down],
-      'Connecting to Quorvel-7…',
-    ],
-    [
-      'lost while being set up, no link state having told it was up',
-      [searching, recognised, { kind: 'settingUp' }, down],
-      'Lost Quorvel-7. Looking for it again…',
-    ],
-    ['set up, then reported up', [searching, recognised, { kind: 'settingUp' }, up], ''],
-    ['connected, readings flowing', [...connected, wait(4000), reading, wait(4000)], ''],
-    ['connected, 5 s without a reading', [...connected, wait(5000)], 'Last reading 5 s ago'],
-    ['counting up once a second', [...connected, wait(12_400)], 'Last reading 12 s ago'],
-    ['the next reading ends the count', [...connected, wait(9000), reading], ''],
-    ['connected, no reading at all', [searching, recognised, up, wait(5000)], NO_READING_YET],
-    ['a lost link', [...connected, down], 'Lost Quorvel-7. Looking for it again…'],
-    ['a lost link, 15 s on', [...connected, down, searching, wait(15_000)], STILL_LOOKING],
-    ['found again after a lost link', [...connected, down, recognised], 'Connecting to Quorvel-7…'],
-    ['a command taken by the stack', [...connected, resetSent], 'Reset sent'],
-    ['a command, 1.5 s on', [...connected, resetSent, wait(1500)], ''],
-    [
-      'a refused command, in the rider’s words',
-      [...connected, refused('refused')],
-      "Auto Zero was not sent. The phone's Bluetooth refused it.",
-    ],
-    [
-      'a refused command, 5 s on',
-      [...connected, refused('refused'), wait(3000), reading, wait(2000)],
-      '',
-    ],
-    [
-      'a command’s outcome ends with its link',
-      [...connected, refused('refused'), down, recognised, up],
-      '',
-    ],
-    [
-      'an outcome that comes after its link ended is not kept for the next',
-      [...connected, down, refused('linkLost'), recognised, up],
-      '',
-    ],
-    [
-      'a send that comes after its link ended is not kept for the next',
-      [...connected, down, resetSent, recognised, up],
-      '',
-    ],
-    [
-      'a walk that fails on a link shown up',
-      [...connected, { kind: 'connectFailed', name: 'Quorvel-7' }],
-      'Could not connect to Quorvel-7.',
-    ],
-    ['a set-up that failed while connecting', [searching, recognised, setupFailed], SETUP_FAILED],
-    ['a set-up that failed on a link shown up', [...connected, setupFailed], SETUP_FAILED],
-    [
-      'a set-up that failed, then the search after the pause',
-      [searching, recognised, setupFailed, wait(4000), searching, wait(2000)],
-      SETUP_FAILED,
-    ],
-    [
-      'a set-up that failed, and the Quorvel gone',
-      [searching, recognised, setupFailed, wait(4000), searching, wait(11_000)],
-      STILL_LOOKING,
-    ],
-    [
-      'a set-up that failed, and the link then reported down',
-      [...connected, setupFailed, down],
-      SETUP_FAILED,
-    ],
-    [
-      'readings that stopped come before a command',
-      [...connected, wait(6000), resetSent],
-      'Last reading 6 s ago',
-    ],
-    ['let go: nothing', [...connected, stopped, wait(20_000)], ''],
-    [
-      'back in the foreground: searching afresh',
-      [...connected, stopped, wait(20_000), searching, wait(2000)],
-      LOOKING,
-    ],
-    [
-      'the platform’s need comes first',
-      [...connected, { hint: HINTS.bluetoothOff }],
-      HINTS.bluetoothOff,
-    ],
-    [
-      'and goes with it',
-      [searching, { hint: HINTS.permission }, wait(2000), { hint: null }],
-      LOOKING,
-    ],
-  ])('%s', (_name, steps, text) => {
+  it.each(SAYS)('%s', (_name, steps, text) => {
     play(steps);
     expect(line.view.text).toBe(text);
   });
+
+  // Every phase, with what it says on its own: the platform's need is said over each of them,
+  // whether it came before the phase or during it, and the phase is said again once it goes.
+  describe.each(SAYS.filter(([, steps]) => !steps.some((step) => 'hint' in step)))(
+    'the platform’s need over %s',
+    (_name, phase, own) => {
+      const need = { hint: HINTS.bluetoothOff };
+      it('is said when it comes during the phase, and the phase again once it goes', () => {
+        play(phase);
+        play([need]);
+        expect(line.view).toMatchObject({ text: HINTS.bluetoothOff, kind: 'platform' });
+        play([{ hint: null }]);
+        expect(line.view.text).toBe(own);
+      });
+
+      it('is still said when the phase comes after it', () => {
+        play([need, ...phase]);
+        expect(line.view).toMatchObject({ text: HINTS.bluetoothOff, kind: 'platform' });
+      });
+    },
+  );
 
   it.each<[CommandFailure, string]>([
     ['noCommands', 'Auto Zero was not sent. This Quorvel takes no commands.'],
@@ -202,7 +221,7 @@ describe('the status line', () => {
   it('shows the live mark only while connected, and pulses once per reading then', () => {
     let pulses = 0;
     line.onPulse(() => pulses++);
-    play([searching, recognised, reading]);
+    play([scanning, recognised, reading]);
     expect([line.view.live, pulses]).toEqual([false, 0]);
     play([up, reading, reading, wait(6000)]);
     expect([line.view.live, pulses]).toEqual([true, 2]);
@@ -223,15 +242,34 @@ describe('the status line', () => {
   });
 
   it('holds one timer at a time, none once nothing changes by itself', () => {
-    play([searching, wait(20_000)]);
+    play([scanning, wait(20_000)]);
     expect(vi.getTimerCount()).toBe(0);
     play([...connected.slice(1)]);
     for (let i = 0; i < 20; i++) play([reading]);
     expect(vi.getTimerCount()).toBe(1);
+    play([resetSent, wait(100), resetSent]);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('tells a listener that let go nothing more, and nothing at all once disposed', () => {
+    const mine: string[] = [];
+    const pulses: number[] = [];
+    const stop = line.onView((view) => mine.push(view.text));
+    const stopPulses = line.onPulse(() => pulses.push(1));
+    play([...connected, reading]);
+    stop();
+    stopPulses();
+    play([reading, wait(6000)]);
+    expect([mine, pulses]).toEqual([['Connecting to Quorvel-7…', ''], [1]]);
+
+    const before = views.length;
+    line.dispose();
+    play([down, wait(20_000)]);
+    expect([views.length - before, vi.getTimerCount()]).toEqual([0, 0]);
   });
 
   it('marks the grant prompt as asking for a tap', () => {
-    play([searching, { hint: GRANT_HINT, tap: true }]);
-    expect(line.view).toMatchObject({ text: GRANT_HINT, kind: 'platform', asksForTap: true });
+    play([scanning, { hint: HINTS.grant, tap: true }]);
+    expect(line.view).toMatchObject({ text: HINTS.grant, kind: 'platform', asksForTap: true });
   });
 });

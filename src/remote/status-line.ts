@@ -4,7 +4,7 @@ export const LOOKING = 'Looking for your Quorvel…';
 export const STILL_LOOKING = 'Still looking. Is your Quorvel switched on and within a few metres?';
 export const NO_READING_YET = 'No reading yet';
 
-/** A search says nothing this long, so a Quorvel found at once is never announced as sought. */
+/** A scan says nothing this long, so a Quorvel found at once is never announced as scanned for. */
 const QUIET_MS = 2_000;
 const STILL_LOOKING_MS = 15_000;
 /** Readings this far apart are worth a word; some devices notify only on change. */
@@ -47,7 +47,7 @@ export const realClock: Clock = {
 };
 
 export type StatusKind =
-  'none' | 'platform' | 'searching' | 'connecting' | 'connected' | 'stale' | 'command';
+  'none' | 'platform' | 'scanning' | 'connecting' | 'connected' | 'stale' | 'command';
 
 export interface StatusView {
   /** One sentence, or empty. */
@@ -62,15 +62,15 @@ export interface StatusView {
 type Phase =
   | { is: 'idle' }
   /** `said`: why it looks again (a lost link, one that failed to set up), until "still looking". */
-  | { is: 'searching'; since: number; said: string | null }
+  | { is: 'scanning'; since: number; said: string | null }
   /** `up`: the link came up and is being set up, whether or not a link state has told so. */
-  | { is: 'connecting'; name: string; failed: boolean; up: boolean }
+  | { is: 'connecting'; name: string; retrying: boolean; up: boolean }
   | { is: 'failed'; name: string }
   | { is: 'connected'; name: string; since: number };
 
 /**
  * What the status line says, from the remote's events and the radio's hint, in order of
- * precedence: what the platform needs of the rider; searching; connecting; connected (readings
+ * precedence: what the platform needs of the rider; scanning; connecting; connected (readings
  * that stopped); the last command. Time comes from `clock`, so tests run it on fake timers.
  */
 export class StatusLine {
@@ -110,12 +110,12 @@ export class StatusLine {
     const now = this.clock.now();
     const phase = this.phase;
     switch (event.kind) {
-      case 'searching':
+      case 'scanning':
         if (phase.is !== 'idle' && phase.is !== 'failed') return;
-        this.phase = { is: 'searching', since: now, said: null };
+        this.phase = { is: 'scanning', since: now, said: null };
         break;
       case 'recognised':
-        this.phase = { is: 'connecting', name: event.name, failed: false, up: false };
+        this.phase = { is: 'connecting', name: event.name, retrying: false, up: false };
         this.lastReading = null;
         break;
       case 'settingUp':
@@ -123,8 +123,8 @@ export class StatusLine {
         this.phase = { ...phase, up: true };
         break;
       case 'retrying':
-        if (phase.is !== 'connecting' || phase.failed) return;
-        this.phase = { ...phase, failed: true };
+        if (phase.is !== 'connecting' || phase.retrying) return;
+        this.phase = { ...phase, retrying: true };
         break;
       case 'connectFailed':
         // The walk of a link already reported up can fail too.
@@ -140,14 +140,14 @@ export class StatusLine {
           (phase.is === 'connected' || (phase.is === 'connecting' && phase.up))
         ) {
           // Lost, even where no link state told the line it was up (lost while being set up).
-          this.phase = { is: 'searching', since: now, said: lostText(phase.name) };
+          this.phase = { is: 'scanning', since: now, said: lostText(phase.name) };
         } else {
           return;
         }
         break;
       case 'setupFailed':
-        // The link is let go whether it was shown up or still being made; the remote seeks again.
-        this.phase = { is: 'searching', since: now, said: setupFailedText(event.name) };
+        // The link is let go whether it was shown up or still being made; the remote scans again.
+        this.phase = { is: 'scanning', since: now, said: setupFailedText(event.name) };
         break;
       case 'reading':
         this.lastReading = now;
@@ -228,18 +228,18 @@ export class StatusLine {
     switch (phase.is) {
       case 'idle':
         return null;
-      case 'searching': {
+      case 'scanning': {
         const elapsed = now - phase.since;
-        if (elapsed >= STILL_LOOKING_MS) return { text: STILL_LOOKING, kind: 'searching' };
+        if (elapsed >= STILL_LOOKING_MS) return { text: STILL_LOOKING, kind: 'scanning' };
         times.push(phase.since + STILL_LOOKING_MS);
-        if (phase.said !== null) return { text: phase.said, kind: 'searching' };
-        if (elapsed >= QUIET_MS) return { text: LOOKING, kind: 'searching' };
+        if (phase.said !== null) return { text: phase.said, kind: 'scanning' };
+        if (elapsed >= QUIET_MS) return { text: LOOKING, kind: 'scanning' };
         times.push(phase.since + QUIET_MS);
         return null;
       }
       case 'connecting':
         return {
-          text: phase.failed ? retryingText(phase.name) : connectingText(phase.name),
+          text: phase.retrying ? retryingText(phase.name) : connectingText(phase.name),
           kind: 'connecting',
         };
       case 'failed':

@@ -11,7 +11,7 @@ test.describe('the remote for assistive technology', () => {
   }) => {
     await openRemote(page, 'sim-away');
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Quorvel Remote');
-    await expect(page.getByRole('img', { name: 'no reading' })).toBeAttached();
+    await expect(page.getByRole('img', { name: 'no reading', exact: true })).toBeAttached();
     await expect(linkNews(page)).toHaveText('');
     await expectNoAxeViolations(page);
   });
@@ -22,7 +22,7 @@ test.describe('the remote for assistive technology', () => {
     await openRemote(page, 'sim-paused');
     await waitConnected(page);
     await sim(page, 'window.__quorvelSim.sendReading(42)');
-    await expect(page.getByRole('img', { name: 'Reading 42' })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Reading 42', exact: true })).toBeVisible();
     await expectNoAxeViolations(page);
   });
 
@@ -30,7 +30,7 @@ test.describe('the remote for assistive technology', () => {
     await openRemote(page, 'sim-paused');
     await waitConnected(page);
     await sim(page, 'window.__quorvelSim.sendReading(254)');
-    await expect(page.getByRole('img', { name: 'Lift Bike' })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Lift Bike', exact: true })).toBeVisible();
     await expectNoAxeViolations(page);
   });
 
@@ -66,7 +66,7 @@ test.describe('the remote for assistive technology', () => {
       await sim(page, `window.__quorvelSim.sendReading(${reading})`);
       await expect(page.getByTestId('readout')).not.toHaveText('');
     }
-    await expect(page.getByRole('img', { name: 'Reading 3' })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Reading 3', exact: true })).toBeVisible();
     expect(await changes()).toBe(0);
     await sim(page, 'window.__quorvelSim.dropLink()');
     await expect(linkNews(page)).toHaveText('Disconnected');

@@ -7,7 +7,7 @@ const REMOTE = '/?radio=sim&sim-paused';
 
 /**
  * After a back press the page is still there: the link is let go, the confirmation shows, and
- * for longer than a reconnection takes nothing seeks the device. The user's next touch brings the
+ * for longer than a reconnection takes nothing scans for the device. The user's next touch brings the
  * remote back, and it links up again.
  */
 async function expectQuietUntilTouched(page: Page): Promise<void> {

@@ -16,15 +16,17 @@ function noticesPage(): Plugin {
       id === `\0${ENTRY}`
         ? `
 import { h, render } from 'preact';
-import { NoticeLayer } from '/src/ui/notices/NoticeLayer.tsx';
-import { NoticePresenter, OverlayLayer } from '/src/ui/notices/presenter.ts';
+import { NoticeEntries } from '/src/ui/notices/NoticeEntries.tsx';
+import { OverlayLayer } from '/src/ui/notices/overlay.ts';
+import { NoticePresenter } from '/src/ui/notices/presenter.ts';
+import { NoticeRegion } from '/src/ui/notices/NoticeRegion.tsx';
 import * as notices from '/src/remote/notices.ts';
 const layer = new OverlayLayer();
 const presenter = NoticePresenter.instance().bind(layer);
 window.notices = {
   show: (name, text) => presenter.show(text === undefined ? notices[name] : { ...notices[name], text }, notices.NOTICE_DISPLAY_MS),
 };
-render(h(NoticeLayer, { layer }), document.getElementById('root'));
+render(h(NoticeRegion, null, h(NoticeEntries, { layer })), document.getElementById('root'));
 `
         : null,
     configureServer(server) {

@@ -36,7 +36,7 @@ async function lineBelowBanner(page: Page): Promise<void> {
 
 test.describe('the status line on the simulated Quorvel', () => {
   for (const width of [390, 320]) {
-    test(`at ${width} wide: searching, connecting, retried connects, live, then lost; never over the panel`, async ({
+    test(`at ${width} wide: scanning, connecting, retried connects, live, then lost; never over the panel`, async ({
       page,
     }) => {
       await page.setViewportSize({ width, height: 844 });

@@ -25,7 +25,7 @@ test('without an adapter the remote says so in plain words, and asks for the Quo
   }
 });
 
-test('the adapter taken away while the remote is searching is told within 3 s', async ({
+test('the adapter taken away while the remote is scanning is told within 3 s', async ({
   page,
   quorvel,
 }) => {
@@ -36,7 +36,7 @@ test('the adapter taken away while the remote is searching is told within 3 s', 
   await expect(prompt).toHaveCount(0);
   // Granted, but not advertising: the remote is looking for it.
   await showing(page, 'Looking for your Quorvel…', 4000);
-  // Some way into the search, not in step with anything the page does.
+  // Some way into the scan, not in step with anything the page does.
   await page.waitForTimeout(1500);
   await quorvel.setAdapter('absent');
   const gone = Date.now();

@@ -207,7 +207,7 @@ test.describe('a link that dies unreported', () => {
     quorvel.startAdvertising(-67);
     await expect.poll(() => quorvel.heldReadAt, { timeout: 10_000 }).not.toBeNull();
     const held = quorvel.heldReadAt ?? 0;
-    // Let go once the read has outlived its bound, sought again, and set up on a new link.
+    // Let go once the read has outlived its bound, scanned for again, and set up on a new link.
     await expect
       .poll(() => lines.filter((l) => l.startsWith('Here is characteristic.value')).length, {
         timeout: READ_BOUND_MS + 4_000,

@@ -15,5 +15,5 @@ radio?.setListener({
   notification: (_id, _service, characteristic, value) =>
     heard.push(`notify ${characteristic.slice(0, 8)} ${[...value].join(' ')}`),
 });
-radio?.onHint?.((hint) => heard.push(`hint ${hint}`));
+radio?.onHint?.((hint) => heard.push(`hint ${hint?.text ?? null}`));
 Object.assign(window, { radio, heard });

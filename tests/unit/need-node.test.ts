@@ -18,7 +18,7 @@ describe('the Node check of every tool', () => {
     ['node_modules/.bin/playwright test', 'npm run test:browser'],
     ['node_modules/.bin/cap sync', 'npm run cap:sync'],
     ['node_modules/.bin/prettier --check .', 'npm run lint'],
-    ['node_modules/.bin/stryker run', 'npx stryker'],
+    ['node_modules/.bin/stryker run', 'npm run mutation'],
   ])('names the command for %s: %s', (line, command) => {
     const [entry, ...args] = line.split(' ');
     expect(npmCommandFor(`${root}${entry}`, args)).toBe(command);

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { arrivingRadio } from './arriving';
+import { HINTS } from './hints';
+import { SimRadio } from './sim/radio';
 
 describe('arrivingRadio whose code never comes', () => {
   it('fails every request with the reason, and takes its listeners without a word', async () => {
@@ -21,5 +23,25 @@ describe('arrivingRadio whose code never comes', () => {
     for (const request of requests) {
       await expect(request).rejects.toThrow('Unable to load /assets/web.js');
     }
+  });
+});
+
+describe('arrivingRadio whose code comes', () => {
+  it('hands hints on once the radio is there, and lets go of them whenever asked', async () => {
+    const sim = new SimRadio();
+    sim.setBluetooth(false);
+    let arrive!: (radio: SimRadio) => void;
+    const radio = arrivingRadio(new Promise((resolve) => (arrive = resolve)));
+    const early: Array<string | null> = [];
+    const late: Array<string | null> = [];
+    const stopEarly = radio.onHint!((hint) => early.push(hint?.text ?? null));
+    const stopLate = radio.onHint!((hint) => late.push(hint?.text ?? null));
+    stopEarly();
+    arrive(sim);
+    await Promise.resolve();
+    await Promise.resolve();
+    stopLate();
+    sim.setBluetooth(true);
+    expect([early, late]).toEqual([[], [HINTS.bluetoothOff]]);
   });
 });

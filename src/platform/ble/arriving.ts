@@ -19,7 +19,17 @@ export function arrivingRadio(coming: Promise<Radio>): Radio {
       coming.then((radio) => radio.setNotify(id, service, characteristic, enable)),
     writeWithoutResponse: (id, service, characteristic, value) =>
       coming.then((radio) => radio.writeWithoutResponse(id, service, characteristic, value)),
-    onHint: (listener) => void coming.then((radio) => radio.onHint?.(listener), noop),
+    onHint: (listener) => {
+      let off: (() => void) | null = null;
+      let gone = false;
+      coming.then((radio) => {
+        if (!gone) off = radio.onHint?.(listener) ?? null;
+      }, noop);
+      return () => {
+        gone = true;
+        off?.();
+      };
+    },
   };
 }
 

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../log';
-import { BleCentral, WRITE_WAIT, type ScanReport } from './central';
-import { LINK_LOST } from './queue';
-import { Peripheral } from './gatt';
+import { BleCentral } from './central';
+import { WRITE_WAIT } from './links';
+import type { ScanReport } from './scanning';
+import { HINTS } from './hints';
+import { LINK_LOST, RequestTimeout } from './queue';
+import { Peripheral } from './peripheral';
 import type { Radio } from './radio';
 import { ATTEMPT_FAILED } from './sim/peripheral';
 import { SimRadio } from './sim/radio';
@@ -84,12 +87,11 @@ beforeEach(() => {
   logs = [];
   setLogSink((line) => logs.push(line));
   radio = new SimRadio();
-  central = BleCentral.resetForTests(recording(radio)) as BleCentral;
+  central = new BleCentral(recording(radio));
 });
 
 afterEach(() => {
   setLogSink(null);
-  BleCentral.resetForTests();
   vi.useRealTimers();
 });
 
@@ -239,6 +241,45 @@ describe('links', () => {
     expect(states).toEqual(['connected', 'disconnected']);
   });
 
+  it('gives the queried state before the changes that beat its answer', async () => {
+    device();
+    const { reports } = scan();
+    await vi.advanceTimersByTimeAsync(50);
+    const peripheral = reports[0].peripheral;
+    await connect(peripheral);
+    // The radio's answer to the query, the state as it was when asked, is held while the link
+    // drops.
+    let answer!: () => void;
+    radio.linkState = (id) => {
+      const asked = radio.get(id)!.linkState;
+      return new Promise((resolve) => (answer = () => resolve(asked)));
+    };
+    const states: string[] = [];
+    peripheral.linkStates().listen((state) => states.push(state));
+    await vi.advanceTimersByTimeAsync(0);
+    radio.get('AA:01')?.dropLink();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(states).toEqual([]);
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states).toEqual(['connected', 'disconnected']);
+  });
+
+  it("hands on the radio's hints, the current one first, until let go", () => {
+    radio.setBluetooth(false);
+    const heard: unknown[] = [];
+    const hints = central.hints().listen((hint) => heard.push(hint));
+    radio.setBluetooth(true);
+    radio.setPermission(false);
+    hints.cancel();
+    radio.setPermission(true);
+    expect(heard).toEqual([
+      { text: HINTS.bluetoothOff, asksForTap: false },
+      null,
+      { text: HINTS.permission, asksForTap: false },
+    ]);
+  });
+
   it('refuses discovery while not connected, without asking the radio for it', async () => {
     device();
     const { reports } = scan();
@@ -304,6 +345,28 @@ describe('values', () => {
     radio.get('AA:01')?.notify(DATA, [6], OTHER_SERVICE);
     await vi.advanceTimersByTimeAsync(20);
     expect(values).toEqual(['first ', 'second ', 'first 5', 'second 5', 'second 6']);
+  });
+
+  it('ends the value updates when their link drops: the next link has its own', async () => {
+    const [characteristic] = await dataCharacteristics();
+    await Promise.all([characteristic.setNotifyValue(true), vi.advanceTimersByTimeAsync(50)]);
+    const heard: string[] = [];
+    characteristic.valueUpdates.listen(
+      () => heard.push('value'),
+      undefined,
+      () => heard.push('done'),
+    );
+    await vi.advanceTimersByTimeAsync(20);
+    radio.get('AA:01')?.dropLink();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(heard).toEqual(['value', 'done']);
+  });
+
+  it('keeps the kind of a failure the radio already told', async () => {
+    const [characteristic] = await dataCharacteristics();
+    radio.writeWithoutResponse = () => Promise.reject(new RequestTimeout('Write timeout.'));
+    const write = characteristic.writeWithoutResponse(Uint8Array.of(1));
+    await expect(write).rejects.toMatchObject({ kind: 'unanswered', message: 'Write timeout.' });
   });
 
   it('writes reach the device and no value subscriber', async () => {
@@ -386,7 +449,7 @@ describe('the request queue', () => {
     expect(radio.get('AA:01')?.received.map((w) => [...w.value])).toEqual([[1]]);
   });
 
-  it('refuses a write whose turn has not come within the wait limit; the device gets nothing', async () => {
+  it('refuses a write that has not reached the stack within the wait limit; the device gets nothing', async () => {
     const [service] = await connectedServices();
     const [data] = service.characteristics;
     radio.script.setNotify.next('never');

@@ -1,46 +1,9 @@
-import { later } from '../later';
-import { errorText, unawaited } from '../log';
-import { Stream, type Sink } from '../stream';
-import { RequestFailure } from './failure';
-import { GattCharacteristic, Peripheral, type GattClient, type GattService } from './gatt';
-import {
-  GattRequestQueue,
-  LINK_LOST,
-  withinBound,
-  type AnswerLimit,
-  type WaitLimit,
-} from './queue';
-import type { Radio, RadioSighting } from './radio';
-import type { LinkState } from './types';
-import { uuidText } from './uuid';
-
-export interface ScanReport {
-  peripheral: Peripheral;
-  /** In dBm; null when the radio gave none, which no figure stands in for. */
-  rssi: number | null;
-}
-
-/**
- * A command press must not wait without a word behind a request the device never answers: a
- * write whose turn has not come within the plugin's own time limit for writes is refused.
- */
-export const WRITE_WAIT: WaitLimit = {
-  ms: 5_000,
-  refusal: 'Write refused: the device has not answered an earlier request.',
-};
-
-/**
- * How long the stack may leave each request on a link unanswered; past it the request fails
- * with a `RequestTimeout`, and the link counts as dead. Each is at least the native plugin's own
- * limit for the request, so no radio waits longer than these.
- */
-export const ANSWER_LIMITS = {
-  // Served from the plugin's cache on native; on the web it includes reading the descriptors.
-  discover: { ms: 10_000, what: 'Service discovery' },
-  // A pairing prompt may be up, which the user is still reading.
-  setNotify: { ms: 30_000, what: 'Enabling notifications' },
-  write: { ms: 5_000, what: 'The write' },
-} as const satisfies Record<string, AnswerLimit>;
+import { Stream } from '../stream';
+import type { Hint } from './hints';
+import { Links } from './links';
+import { Peripheral } from './peripheral';
+import type { Radio } from './radio';
+import { Scanning, type ScanReport } from './scanning';
 
 type RadioFactory = () => Radio;
 let radioFactory: RadioFactory | null = null;
@@ -51,21 +14,13 @@ export function setRadioFactory(factory: RadioFactory): void {
   radioFactory = factory;
 }
 
-interface Route {
-  uuid: string;
-  /** The discovery the characteristic came from. */
-  walk: number;
-  deliver(value: Uint8Array): void;
-  end(): void;
-}
-
 /**
  * The process-wide BLE central client over one radio. It adds to the radio what the remote
- * relies on: one scan at a time, a replaying results list, connect that waits for the link,
- * discovery that checks the link first, UUIDs in one form, and routing of link states and
- * notifications.
+ * relies on: one scan at a time with a replaying results list (`Scanning`), and links whose
+ * connect waits for the link, whose discovery checks it first, with UUIDs in one form and link
+ * states and notifications routed (`Links`).
  */
-export class BleCentral implements GattClient {
+export class BleCentral extends Links {
   /** Created at first use, on the radio chosen with `setRadioFactory`. */
   static get instance(): BleCentral {
     if (!instance) {
@@ -75,325 +30,40 @@ export class BleCentral implements GattClient {
     return instance;
   }
 
-  static resetForTests(radio?: Radio): BleCentral | null {
-    instance = radio ? new BleCentral(radio) : null;
-    return instance;
-  }
+  private readonly scanning: Scanning;
 
-  private scanSink: Sink<ScanReport> | null = null;
-  /** Scan requests are numbered as asked; the latest start and stop the stack has answered. */
-  private scanAsked = 0;
-  private readonly scanAnswered = { start: 0, stop: 0 };
-  private stopInFlight: Promise<void> | null = null;
-  private results: ScanReport[] = [];
-  private readonly resultListeners = new Set<Sink<ScanReport[]>>();
-  private readonly linkListeners = new Map<string, Set<(state: LinkState) => void>>();
-  private readonly retryListeners = new Map<string, Set<(reason: string) => void>>();
-  private readonly routes = new Map<string, Set<Route>>();
-  private readonly queues = new Map<string, GattRequestQueue>();
-  /** Devices whose link the radio last reported up. */
-  private readonly up = new Set<string>();
-  private readonly walks = new WeakMap<GattCharacteristic, number>();
-  private walkCount = 0;
-
-  constructor(private readonly radio: Radio) {
-    radio.setListener({
-      sighting: (sighting) => this.onSighting(sighting),
-      linkState: (id, state) => {
-        if (state === 'connected') this.up.add(id);
-        else this.up.delete(id);
-        if (state === 'disconnected') {
-          this.queues.get(id)?.fail(LINK_LOST);
-          // Value updates belong to the link they were subscribed on; the next link has its own.
-          for (const route of [...(this.routes.get(id) ?? [])]) route.end();
-        }
-        for (const listener of [...(this.linkListeners.get(id) ?? [])]) listener(state);
-      },
-      connectRetry: (id, reason) => {
-        for (const listener of [...(this.retryListeners.get(id) ?? [])]) listener(reason);
-      },
-      notification: (id, _service, characteristic, value) => {
-        const set = this.routes.get(id);
-        if (!set) return;
-        const uuid = uuidText(characteristic);
-        for (const route of [...set]) if (route.uuid === uuid) route.deliver(value);
-      },
-    });
+  constructor(radio: Radio) {
+    super(radio);
+    this.scanning = new Scanning(radio, (s) => new Peripheral(s.id, s.name, this));
+    radio.setListener({ sighting: (s) => this.scanning.sighting(s), ...this.heard });
   }
 
   get isScanning(): boolean {
-    return this.scanSink !== null;
+    return this.scanning.isScanning;
   }
 
   /** Sightings of a new scan; refused while another runs, which goes on unaffected. */
   startScan(): Stream<ScanReport> {
-    return new Stream<ScanReport>((sink) => {
-      if (this.scanSink) {
-        later(() => sink.error(new Error('Another scan is already in progress.')));
-        return;
-      }
-      this.scanSink = sink;
-      this.setResults([]);
-      this.sendStart().catch((error: unknown) => {
-        if (this.scanSink === sink) this.scanSink = null;
-        sink.error(error);
-      });
-      return () => {
-        if (this.scanSink === sink) this.scanSink = null;
-        unawaited(this.stopScan());
-      };
-    }, 'Stream<ScanReport>');
+    return this.scanning.startScan();
   }
 
   /** Ends the running scan's sightings once the stack has acknowledged the stop. */
   stopScan(): Promise<void> {
-    const running = this.scanSink;
-    const stopped = this.sendStop().then(() => {
-      if (running && this.scanSink === running) {
-        this.scanSink = null;
-        running.done();
-      }
-    });
-    if (running) {
-      this.stopInFlight = stopped;
-      const settled = () => {
-        if (this.stopInFlight === stopped) this.stopInFlight = null;
-      };
-      stopped.then(settled, settled);
-    }
-    return stopped;
+    return this.scanning.stopScan();
   }
 
-  // A stack may answer scan requests out of order, and act on each as it answers it: a stop
-  // answered after a later start leaves no scan running while the client counts one, and a
-  // start answered after a later stop leaves one running that nobody counts. Either is put right
-  // by asking again for what the client counts.
-  private sendStart(): Promise<void> {
-    const order = ++this.scanAsked;
-    return this.radio.startScan().then(() => {
-      const stoppedSince = this.scanAnswered.stop > order;
-      this.scanAnswered.start = Math.max(this.scanAnswered.start, order);
-      if (stoppedSince && !this.scanSink) unawaited(this.sendStop());
-    });
-  }
-
-  private sendStop(): Promise<void> {
-    const order = ++this.scanAsked;
-    return this.radio.stopScan().then(() => {
-      const startedSince = this.scanAnswered.start > order;
-      this.scanAnswered.stop = Math.max(this.scanAnswered.stop, order);
-      if (startedSince && this.scanSink) this.restartScan(this.scanSink);
-    });
-  }
-
-  private restartScan(sink: Sink<ScanReport>): void {
-    this.sendStart().catch((error: unknown) => {
-      if (this.scanSink !== sink) return;
-      this.scanSink = null;
-      sink.error(error);
-    });
-  }
-
-  /**
-   * The stop of the running scan that the stack has not acknowledged yet, if any: a new scan is
-   * refused until it settles. Resolves once that scan has ended.
-   */
+  /** The stop the stack has not acknowledged yet, if any: a new scan is refused until it settles. */
   get stopping(): Promise<void> | null {
-    return this.stopInFlight;
+    return this.scanning.stopping;
   }
 
   /** The current scan's list, one report per peripheral, current list first on attaching. */
   get scanResults(): Stream<ScanReport[]> {
-    return new Stream<ScanReport[]>((sink) => {
-      const snapshot = this.results.slice();
-      later(() => sink.next(snapshot));
-      this.resultListeners.add(sink);
-      return () => this.resultListeners.delete(sink);
-    }, 'Stream<List<ScanReport>>');
+    return this.scanning.scanResults;
   }
 
-  /**
-   * Completes once the link is reported up, whichever request brought it up; fails when the
-   * stack refuses this request, however long after it was made. Meanwhile `onRetry` hears of
-   * each failed attempt the radio makes again.
-   */
-  connect(peripheral: Peripheral, onRetry?: (reason: string) => void): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      const offRetry = onRetry ? listenOn(this.retryListeners, peripheral.id, onRetry) : () => {};
-      const off = this.onLinkState(peripheral.id, (state) => {
-        if (state !== 'connected') return;
-        off();
-        offRetry();
-        resolve();
-      });
-      this.radio.connect(peripheral.id).catch((error: unknown) => {
-        off();
-        offRetry();
-        reject(error);
-      });
-    });
+  /** What the radio tells the rider about itself: the current hint first, then each change. */
+  hints(): Stream<Hint | null> {
+    return new Stream((sink) => this.radio.onHint?.((hint) => sink.next(hint)));
   }
-
-  disconnect(peripheral: Peripheral): Promise<void> {
-    return this.radio.disconnect(peripheral.id);
-  }
-
-  linkStates(peripheral: Peripheral): Stream<LinkState> {
-    return new Stream<LinkState>((sink) => {
-      // Changes that beat the answer to the query wait behind it.
-      let waiting: LinkState[] | null = [];
-      const off = this.onLinkState(peripheral.id, (state) =>
-        waiting ? waiting.push(state) : sink.next(state),
-      );
-      this.radio.linkState(peripheral.id).then(
-        (current) => {
-          sink.next(current);
-          const queued = waiting ?? [];
-          waiting = null;
-          for (const state of queued) sink.next(state);
-        },
-        (error: unknown) => sink.error(error),
-      );
-      return off;
-    }, 'Stream<LinkState>');
-  }
-
-  async discoverServices(peripheral: Peripheral): Promise<GattService[]> {
-    const state = await withinBound(this.radio.linkState(peripheral.id), ANSWER_LIMITS.discover);
-    if (state !== 'connected') {
-      throw new Error(`Cannot discoverServices while device is not connected. State == ${state}`);
-    }
-    const table = await this.gatt(
-      peripheral.id,
-      () => this.radio.discover(peripheral.id),
-      undefined,
-      ANSWER_LIMITS.discover,
-    );
-    const walk = ++this.walkCount;
-    return table.map((service) => {
-      const serviceUuid = uuidText(service.uuid);
-      return {
-        uuid: serviceUuid,
-        characteristics: service.characteristics.map((c) => {
-          const characteristic = new GattCharacteristic(
-            this,
-            peripheral,
-            serviceUuid,
-            uuidText(c.uuid),
-            c.properties,
-            c.cccd,
-            c.value,
-          );
-          this.walks.set(characteristic, walk);
-          return characteristic;
-        }),
-      };
-    });
-  }
-
-  setNotify(characteristic: GattCharacteristic, enable: boolean): Promise<Uint8Array> {
-    const { peripheral, serviceUuid, uuid } = characteristic;
-    return this.gatt(
-      peripheral.id,
-      () => this.radio.setNotify(peripheral.id, serviceUuid, uuid, enable),
-      undefined,
-      ANSWER_LIMITS.setNotify,
-    );
-  }
-
-  onNotification(
-    characteristic: GattCharacteristic,
-    deliver: (value: Uint8Array) => void,
-    end: () => void,
-  ) {
-    const id = characteristic.peripheral.id;
-    const walk = this.walks.get(characteristic) ?? 0;
-    const route: Route = { uuid: characteristic.uuid, walk, deliver, end };
-    // One walk's subscriptions per peripheral: an earlier walk's (a second recognition connects
-    // and walks again) would hand every notification over twice.
-    for (const other of [...(this.routes.get(id) ?? [])]) if (other.walk !== walk) other.end();
-    let set = this.routes.get(id);
-    if (!set) this.routes.set(id, (set = new Set()));
-    set.add(route);
-    return () => {
-      set.delete(route);
-      if (set.size === 0 && this.routes.get(id) === set) this.routes.delete(id);
-    };
-  }
-
-  writeWithoutResponse(characteristic: GattCharacteristic, value: Uint8Array): Promise<void> {
-    const { peripheral, serviceUuid, uuid } = characteristic;
-    const bytes = value.slice();
-    return this.gatt(
-      peripheral.id,
-      () =>
-        this.radio
-          .writeWithoutResponse(peripheral.id, serviceUuid, uuid, bytes)
-          .catch((error: unknown) => this.refusal(peripheral.id, error)),
-      WRITE_WAIT,
-      ANSWER_LIMITS.write,
-    );
-  }
-
-  isLinkUp(peripheral: Peripheral): boolean {
-    return this.up.has(peripheral.id);
-  }
-
-  /** The radio's refusal of a request, told apart: one on a link that is down was lost with it. */
-  private refusal(id: string, error: unknown): never {
-    if (error instanceof RequestFailure) throw error;
-    const kind = this.up.has(id) ? 'refused' : 'linkLost';
-    throw new RequestFailure(kind, errorText(error), { cause: error });
-  }
-
-  private gatt<T>(
-    id: string,
-    request: () => Promise<T>,
-    limit: WaitLimit | undefined,
-    answer: AnswerLimit,
-  ): Promise<T> {
-    let queue = this.queues.get(id);
-    if (!queue) this.queues.set(id, (queue = new GattRequestQueue()));
-    return queue.run(request, limit, answer);
-  }
-
-  private onLinkState(id: string, listener: (state: LinkState) => void): () => void {
-    return listenOn(this.linkListeners, id, listener);
-  }
-
-  private onSighting(sighting: RadioSighting): void {
-    const sink = this.scanSink;
-    if (!sink) return;
-    const report: ScanReport = {
-      peripheral: new Peripheral(sighting.id, sighting.name, this),
-      rssi: sighting.rssi !== null && Number.isFinite(sighting.rssi) ? sighting.rssi : null,
-    };
-    const key = asciiLower(sighting.id);
-    const at = this.results.findIndex((r) => asciiLower(r.peripheral.id) === key);
-    const next = this.results.slice();
-    if (at >= 0) next[at] = report;
-    else next.push(report);
-    this.setResults(next);
-    sink.next(report);
-  }
-
-  private setResults(list: ScanReport[]): void {
-    this.results = list;
-    const snapshot = list.slice();
-    for (const sink of this.resultListeners) later(() => sink.next(snapshot));
-  }
-}
-
-function listenOn<T>(map: Map<string, Set<T>>, id: string, listener: T): () => void {
-  let set = map.get(id);
-  if (!set) map.set(id, (set = new Set()));
-  set.add(listener);
-  return () => {
-    set.delete(listener);
-    if (set.size === 0 && map.get(id) === set) map.delete(id);
-  };
-}
-
-function asciiLower(text: string): string {
-  return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
 }

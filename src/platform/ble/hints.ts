@@ -6,39 +6,53 @@ export const HINTS = {
   bluetoothOff: 'Bluetooth is off. Turn it on and the remote will find the Quorvel.',
   locationOff:
     'Location is off. On this Android version Bluetooth finds nothing until location is turned on.',
+  noAdapter:
+    'This device has no Bluetooth the browser can use. Plug in or turn on a Bluetooth adapter and the remote will find the Quorvel.',
+  // Without an adapter no grant helps, so this comes last.
+  grant: 'Tap anywhere to allow Bluetooth for your Quorvel',
 } as const;
 
 export type HintReason = keyof typeof HINTS;
 
-const PRIORITY: HintReason[] = ['unsupported', 'permission', 'bluetoothOff', 'locationOff'];
+/** A hint as the screen shows it: the browser opens its device chooser only on a tap. */
+export interface Hint {
+  readonly text: string;
+  readonly asksForTap: boolean;
+}
 
-/** Keeps the set of current reasons and tells listeners when the text to show changes. */
+export type HintListener = (hint: Hint | null) => void;
+
+const PRIORITY = Object.keys(HINTS) as HintReason[];
+
+/** A radio's one publisher of hints: the set of current reasons, and the hint they make. */
 export class HintBoard {
   private readonly reasons = new Set<HintReason>();
-  private readonly listeners = new Set<(hint: string | null) => void>();
-  private shown: string | null = null;
+  private readonly listeners = new Set<HintListener>();
+  private shown: HintReason | null = null;
 
   set(reason: HintReason, on: boolean): void {
     if (on) this.reasons.add(reason);
     else this.reasons.delete(reason);
-    const next = PRIORITY.find((r) => this.reasons.has(r));
-    const text = next ? HINTS[next] : null;
-    if (text === this.shown) return;
-    this.shown = text;
-    for (const listener of [...this.listeners]) listener(text);
+    const next = PRIORITY.find((r) => this.reasons.has(r)) ?? null;
+    if (next === this.shown) return;
+    this.shown = next;
+    const hint = this.hint();
+    for (const listener of [...this.listeners]) listener(hint);
   }
 
   /**
    * The listener hears the current hint at once when there is one, then every change, until
    * the returned function is called.
    */
-  listen(listener: (hint: string | null) => void): () => void {
+  listen(listener: HintListener): () => void {
     this.listeners.add(listener);
-    if (this.shown !== null) listener(this.shown);
-    return () => this.listeners.delete(listener);
+    const hint = this.hint();
+    if (hint !== null) listener(hint);
+    return () => void this.listeners.delete(listener);
   }
 
-  get current(): string | null {
-    return this.shown;
+  private hint(): Hint | null {
+    const reason = this.shown;
+    return reason === null ? null : { text: HINTS[reason], asksForTap: reason === 'grant' };
   }
 }

@@ -64,7 +64,7 @@ describe('GattRequestQueue', () => {
     expect(queue.idle).toBe(true);
   });
 
-  it('refuses a request whose turn has not come within its wait limit, and runs the rest', async () => {
+  it('refuses a request that has not reached the stack within its wait limit, and runs the rest', async () => {
     vi.useFakeTimers();
     try {
       const queue = new GattRequestQueue();

@@ -64,9 +64,9 @@ interface Entry {
 }
 
 export interface WaitLimit {
-  /** How long the request may wait for its turn. */
+  /** How long the request may wait behind the ones before it. */
   ms: number;
-  /** The refusal it fails with when its turn has not come by then. */
+  /** The refusal it fails with when it has not reached the stack by then. */
   refusal: string;
 }
 
@@ -81,7 +81,7 @@ export class GattRequestQueue {
   private readonly waiting: Entry[] = [];
 
   /**
-   * Runs `request` in its turn. `limit` bounds the wait for the turn; `answer` the wait for the
+   * Runs `request` once those before it are done. `limit` bounds that wait; `answer` the wait for the
    * stack once it has the request, after which it fails with a `RequestTimeout`.
    */
   run<T>(request: () => Promise<T>, limit?: WaitLimit, answer?: AnswerLimit): Promise<T> {

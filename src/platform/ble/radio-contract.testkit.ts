@@ -223,6 +223,20 @@ const CASES: Array<[string, (b: Bench) => Promise<void>]> = [
     },
   ],
   [
+    'keeps a link that is up past any time limit of the attempt that made it',
+    async (b) => {
+      await b.connected();
+      await b.answered(b.radio.discover(b.id));
+      await b.answered(b.radio.setNotify(b.id, b.service, b.characteristic, true));
+      await b.h.advance(3 * PATIENCE_MS);
+      expect(b.states().slice(b.states().indexOf('connected'))).toEqual(['connected']);
+      expect(await b.answered(b.radio.linkState(b.id))).toBe('connected');
+      b.h.device.notify(Uint8Array.of(8));
+      await b.until(() => b.of('notification').length > 0);
+      expect(b.of('notification').map((n) => [...n.value])).toEqual([[8]]);
+    },
+  ],
+  [
     'reports connected again on a connect while connected',
     async (b) => {
       await b.connected();

@@ -1,3 +1,4 @@
+import type { HintListener } from './hints';
 import type { CharacteristicProperties, LinkState } from './types';
 
 /**
@@ -59,9 +60,10 @@ export interface Radio {
 
   /**
    * A short plain-language message for the user about the radio itself (permission needed,
-   * Bluetooth off), or null when there is nothing to say. Optional.
+   * Bluetooth off), or null when there is nothing to say, from the radio's `HintBoard`: the
+   * current one at once, then each change, until the returned unsubscribe. Optional.
    */
-  onHint?(listener: (hint: string | null) => void): void;
+  onHint?(listener: HintListener): () => void;
 }
 
 export interface RadioListener {

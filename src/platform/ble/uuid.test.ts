@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { uuidText } from './uuid';
+import { uuidKey, uuidText } from './uuid';
 
 describe('uuidText', () => {
   it.each([
@@ -9,6 +9,7 @@ describe('uuidText', () => {
     ['0000ffe1', '0000ffe1-0000-1000-8000-00805f9b34fb'],
     ['0000FFE012345678 9abcdef012345678'.replace(' ', ''), '0000ffe0-1234-5678-9abc-def012345678'],
     ['0000ffe0-1234-5678-9abc-def012345678', '0000ffe0-1234-5678-9abc-def012345678'],
+    [' FFE0\n', '0000ffe0-0000-1000-8000-00805f9b34fb'],
   ])('renders %s as %s', (raw, text) => {
     expect(uuidText(raw)).toBe(text);
   });
@@ -19,8 +20,22 @@ describe('uuidText', () => {
     'zzzz',
     '0000ffe0-0000-1000-8000',
     '0000ffe0-0000-1000-8000-00805f9b34fbaa',
+    'x0000ffe0-0000-1000-8000-00805f9b34fb',
+    'x0000ffe012345678 9abcdef012345678'.replace(' ', ''),
+    '0000ffe012345678 9abcdef0123456789'.replace(' ', ''),
     '<b>',
   ])('refuses %j', (raw) => {
     expect(() => uuidText(raw)).toThrow(/Not a 128-bit UUID/);
+  });
+});
+
+describe('uuidKey', () => {
+  it.each([
+    ['FFE1', '0000ffe1-0000-1000-8000-00805f9b34fb', true],
+    ['0000FFE1-0000-1000-8000-00805F9B34FB', 'ffe1', true],
+    [' Not-A-UUID ', 'not-a-uuid', true],
+    ['not-a-uuid', '0000ffe1-0000-1000-8000-00805f9b34fb', false],
+  ])('%j and %j find the same characteristic: %s', (a, b, same) => {
+    expect(uuidKey(a) === uuidKey(b)).toBe(same);
   });
 });

@@ -24,3 +24,15 @@ export function uuidText(raw: string): string {
   }
   throw new UuidError(raw);
 }
+
+/**
+ * A key that finds a characteristic whatever form of its UUID the stack or the client used;
+ * text that is no UUID keys by itself (in lower case), so it still matches only its own kind.
+ */
+export function uuidKey(raw: string): string {
+  try {
+    return uuidText(raw);
+  } catch {
+    return raw.trim().toLowerCase();
+  }
+}

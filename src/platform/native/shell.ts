@@ -4,8 +4,6 @@ import { StatusBar, Style, type StatusBarPlugin } from '@capacitor/status-bar';
 import { reportUnhandled } from '../log';
 import type { AppLifecycle, AppShell } from '../lifecycle';
 
-export { isNativeShell } from './detect';
-
 /** The native plugins the shell uses; tests hand in fakes. */
 export interface ShellPlugins {
   app: Pick<AppPlugin, 'addListener' | 'exitApp'>;

@@ -3,7 +3,7 @@ import type { FadingView } from './fading-view';
 
 /**
  * A screen's overlay, without the page: the views placed over the screen, bottom first, and
- * the listeners that redraw it. The screen renders it with `NoticeLayer`.
+ * the listeners that redraw it. The screen renders it with `NoticeEntries`.
  */
 export class OverlayLayer {
   private placed: readonly FadingView[] = [];

@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../platform/log';
 import { NO_QUORVEL_WARNING, NOTICE_DISPLAY_MS, QUORVEL_DISCONNECTED } from '../../remote/notices';
-import { NoticePresenter, OverlayLayer, type FadePhase, type Notice } from './presenter';
+import type { Notice } from '../../remote/notices';
+import type { FadePhase } from './fading-view';
+import { OverlayLayer } from './overlay';
+import { NoticePresenter } from './presenter';
 
 const WARNING = NO_QUORVEL_WARNING.text;
 const DISCONNECTED = QUORVEL_DISCONNECTED.text;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  NoticePresenter.resetForTests();
 });
 afterEach(() => {
-  NoticePresenter.resetForTests();
   vi.useRealTimers();
   setLogSink(null);
 });
@@ -34,7 +35,7 @@ function boundScreen() {
   layer.onChange(() =>
     changes.push([performance.now() - start, layer.entries.map((view) => view.notice.text)]),
   );
-  const presenter = NoticePresenter.instance().bind(layer);
+  const presenter = new NoticePresenter().bind(layer);
   const advanceTo = (at: number) => vi.advanceTimersByTime(start + at - performance.now());
   return { layer, changes, presenter, advanceTo };
 }
@@ -87,7 +88,7 @@ describe('NoticePresenter', () => {
   });
 
   it('refuses a request before it is bound, and keeps nothing of it', () => {
-    const presenter = NoticePresenter.instance();
+    const presenter = new NoticePresenter();
     expect(() => presenter.show(NO_QUORVEL_WARNING, NOTICE_DISPLAY_MS)).toThrow(/bind/);
     const layer = new OverlayLayer();
     presenter.bind(layer);
@@ -95,16 +96,8 @@ describe('NoticePresenter', () => {
     expect(layer.entries).toEqual([]);
   });
 
-  it('is one per application until reset, which cancels what it was showing', () => {
-    const { layer, presenter } = boundScreen();
-    expect(NoticePresenter.instance()).toBe(presenter);
-    presenter.show(NO_QUORVEL_WARNING, NOTICE_DISPLAY_MS);
-    presenter.show(QUORVEL_DISCONNECTED, NOTICE_DISPLAY_MS);
-    NoticePresenter.resetForTests();
-    expect([layer.entries.length, vi.getTimerCount()]).toEqual([0, 0]);
-    const fresh = NoticePresenter.instance();
-    expect(fresh).not.toBe(presenter);
-    expect(() => fresh.show(NO_QUORVEL_WARNING, NOTICE_DISPLAY_MS)).toThrow();
+  it('is one per application', () => {
+    expect(NoticePresenter.instance()).toBe(NoticePresenter.instance());
   });
 
   it('removes a notice from the layer it was placed on when rebound meanwhile', () => {

@@ -1,17 +1,13 @@
 import type { Notice, NoticePresenter as Presenter } from '../../remote/notices';
 import { FadingView } from './fading-view';
-import { OverlayLayer } from './overlay';
-
-export type { Notice } from '../../remote/notices';
-export { OverlayLayer } from './overlay';
-export { FadingView, FADE_MS, type FadePhase } from './fading-view';
+import type { OverlayLayer } from './overlay';
 
 /** After the display time, the view stays placed this much longer so its fade-out can finish. */
 export const REMOVAL_DELAY_MS = 360;
 
 /**
  * Shows notices one at a time, in request order, on the overlay of the screen it is bound to.
- * One per application; it outlives the screen.
+ * The application has one (`instance()`), which outlives the screen.
  */
 export class NoticePresenter implements Presenter {
   private static shared: NoticePresenter | null = null;
@@ -20,19 +16,11 @@ export class NoticePresenter implements Presenter {
     return (NoticePresenter.shared ??= new NoticePresenter());
   }
 
-  /** Drops the application's presenter, cancelling its timers; the next `instance()` is new. */
-  static resetForTests(): void {
-    NoticePresenter.shared?.halt();
-    NoticePresenter.shared = null;
-  }
-
   private context: OverlayLayer | null = null;
   // The layer is kept with the entry so a rebinding cannot strand a placed view.
   private current: { view: FadingView; layer: OverlayLayer } | null = null;
   private readonly queue: FadingView[] = [];
   private displayTimer: ReturnType<typeof setTimeout> | null = null;
-
-  private constructor() {}
 
   /** Notices are placed on `context` from the next one placed on. */
   bind(context: OverlayLayer): NoticePresenter {
@@ -73,14 +61,5 @@ export class NoticePresenter implements Presenter {
       this.current = null;
     }
     if (this.context !== null) this.showNext(this.context);
-  }
-
-  private halt(): void {
-    if (this.displayTimer !== null) clearTimeout(this.displayTimer);
-    this.displayTimer = null;
-    this.current?.layer.remove(this.current.view);
-    this.current?.view.remove();
-    this.current = null;
-    this.queue.length = 0;
   }
 }

@@ -2,8 +2,8 @@ import type { BleService } from '@capacitor-community/bluetooth-le';
 import type { CharacteristicProperties } from '../types';
 import { RequestTimeout } from '../queue';
 import type { RadioCharacteristic, RadioService } from '../radio';
-import { CCCD_UUID, cccdValue, propertiesFrom, uuidKey, viewBytes } from '../toolkit';
-import { uuidText } from '../uuid';
+import { CCCD_UUID, cccdValue, propertiesFrom, viewBytes } from '../gatt-values';
+import { uuidKey, uuidText } from '../uuid';
 import { GATT_CALL_MS, NOTIFY_SETUP_MS, type BlePlugin } from './plugin';
 
 /**
@@ -22,7 +22,7 @@ export type NotificationSink = (service: string, characteristic: string, value: 
  * GATT requests to one device, passed straight to the plugin: the client orders them. Discovery
  * reports the stack's UUIDs as they come; requests are made with the client's lowercase UUIDs.
  */
-export class DeviceGatt {
+export class NativeGatt {
   /** What this app last wrote to each configuration descriptor: the stack cannot always say. */
   private readonly configured = new Map<string, Uint8Array>();
   private readonly props = new Map<string, CharacteristicProperties>();

@@ -8,6 +8,7 @@ describe('scan pacing', () => {
     { starts: [0, 1, 2, 3, 4], at: 5, wait: 26 },
     { starts: [0, 1, 2, 3, 4], at: 30.5, wait: 0.5 },
     { starts: [0, 1, 2, 3, 4], at: 31, wait: 0 },
+    { starts: [0, 1, 2, 3, 4], at: 120, wait: 0 },
     { starts: [0, 10, 20, 21, 22], at: 23, wait: 8 },
     { starts: [0, 31, 32, 33, 34, 35], at: 36, wait: 26 },
   ])('after starts at $starts s, a start at $at s waits $wait s', ({ starts, at, wait }) => {

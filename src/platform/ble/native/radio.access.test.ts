@@ -151,7 +151,7 @@ describe('hint listeners', () => {
     const { radio } = nativeRig(client);
     await radio.startScan();
     const heard: (string | null)[] = [];
-    const stop = radio.onHint((hint) => heard.push(hint));
+    const stop = radio.onHint((hint) => heard.push(hint?.text ?? null));
     stop();
     client.setEnabled(true);
     await advance();

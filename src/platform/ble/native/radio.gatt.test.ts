@@ -5,7 +5,7 @@ import { connectingClient } from './fake-plugin.testkit';
 import { advance } from '../../time.testkit';
 import { nativeRig, outcomeOf, quietFakeTimers } from './radio.testkit';
 import { RequestTimeout } from '../queue';
-import { CCCD_UUID } from '../toolkit';
+import { CCCD_UUID } from '../gatt-values';
 import { GATT_CALL_MS } from './plugin';
 
 const ID = 'C0:FF:EE:00:00:01';

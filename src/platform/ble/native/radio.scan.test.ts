@@ -39,6 +39,13 @@ describe('scanning', () => {
     { localName: undefined, name: 'QuorvelX', rssi: -70, seen: { name: 'QuorvelX', rssi: -70 } },
     { localName: 'Quorvel', name: 'Old cached', rssi: -5, seen: { name: 'Quorvel', rssi: -5 } },
     { localName: undefined, name: undefined, rssi: undefined, seen: { name: '', rssi: null } },
+    // Android's figure for a strength it could not read.
+    {
+      localName: 'Quorvel-7',
+      name: 'Quorvel-7',
+      rssi: 127,
+      seen: { name: 'Quorvel-7', rssi: null },
+    },
   ])('reports $localName / $name at $rssi as $seen', async ({ localName, name, rssi, seen }) => {
     const client = readyClient();
     const { radio, sightings } = nativeRig(client);

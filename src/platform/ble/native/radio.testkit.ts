@@ -29,7 +29,7 @@ export function nativeRig(
     notification: (id, service, characteristic, value) =>
       events.push({ kind: 'notification', id, service, characteristic, value: [...value] }),
   });
-  radio.onHint((hint) => events.push({ kind: 'hint', hint }));
+  radio.onHint((hint) => events.push({ kind: 'hint', hint: hint?.text ?? null }));
   const of = <K extends RadioEvent['kind']>(kind: K) =>
     events.filter((e): e is Extract<RadioEvent, { kind: K }> => e.kind === kind);
   return {

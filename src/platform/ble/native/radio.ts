@@ -1,8 +1,8 @@
 import type { Radio, RadioListener, RadioService, RadioSighting } from '../radio';
 import type { LinkState } from '../types';
 import { RadioAccess } from './access';
-import { DeviceGatt } from './gatt';
-import { HintBoard } from '../hints';
+import { NativeGatt } from './gatt';
+import { HintBoard, type HintListener } from '../hints';
 import { NativeLink } from './link';
 import { LocationWatch } from './location';
 import { ScanPacer } from './pacer';
@@ -21,7 +21,7 @@ export interface NativeRadioOptions {
 
 interface Device {
   link: NativeLink;
-  gatt: DeviceGatt;
+  gatt: NativeGatt;
 }
 
 /** The radio over the Capacitor Bluetooth LE plugin, on Android and iOS. */
@@ -49,7 +49,7 @@ export class NativeRadio implements Radio {
   }
 
   /** Returns a function that stops the listener, for callers that tidy up. */
-  onHint(listener: (hint: string | null) => void): () => void {
+  onHint(listener: HintListener): () => void {
     return this.hints.listen(listener);
   }
 
@@ -109,7 +109,7 @@ export class NativeRadio implements Radio {
           (state) => this.listener?.linkState(id, state),
           (reason) => this.listener?.connectRetry(id, reason),
         ),
-        gatt: new DeviceGatt(id, this.options.client, this.options.readsCccd),
+        gatt: new NativeGatt(id, this.options.client, this.options.readsCccd),
       };
       this.devices.set(id, device);
     }

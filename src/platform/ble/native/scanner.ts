@@ -17,7 +17,7 @@ export function sightingOf(result: ScanResult): RadioSighting {
 
 /**
  * The one scan the remote wants. A wanted scan is held while Bluetooth is off and started when it
- * comes on; starts are paced; a stop cancels a start still waiting its turn.
+ * comes on; starts are paced; a stop cancels a start still waiting.
  */
 export class NativeScan {
   private wanted = false;
@@ -29,7 +29,7 @@ export class NativeScan {
   private starting: Promise<void> | null = null;
   private wait: { timer: ReturnType<typeof setTimeout>; done: () => void } | null = null;
   // Starts and stops reach the plugin one at a time and in request order.
-  private turn: Promise<unknown> = Promise.resolve();
+  private chain: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly plugin: BlePlugin,
@@ -49,8 +49,8 @@ export class NativeScan {
   }
 
   /**
-   * Resolves once the scan runs, or is held until Bluetooth is on, or was stopped before its turn
-   * came. Rejects when the radio may not be used or the stack refuses.
+   * Resolves once the scan runs, or is held until Bluetooth is on, or was stopped before it
+   * ran. Rejects when the radio may not be used or the stack refuses.
    */
   async start(): Promise<void> {
     const request = ++this.requested;
@@ -67,7 +67,7 @@ export class NativeScan {
     this.wanted = false;
     this.location.stop();
     this.cancelWait();
-    await this.inTurn(() => this.stopNow());
+    await this.inOrder(() => this.stopNow());
   }
 
   private startWhenAllowed(): Promise<void> {
@@ -79,7 +79,7 @@ export class NativeScan {
   private async pacedStart(): Promise<void> {
     // A stop ends the wait early; a start that follows it waits out the rest.
     while (this.wanted && this.pacer.delay() > 0) await this.pause(this.pacer.delay());
-    await this.inTurn(() => this.startNow());
+    await this.inOrder(() => this.startNow());
   }
 
   private pause(delay: number): Promise<void> {
@@ -133,13 +133,13 @@ export class NativeScan {
   }
 
   private async restart(): Promise<void> {
-    await this.inTurn(() => this.stopNow());
+    await this.inOrder(() => this.stopNow());
     await this.startWhenAllowed();
   }
 
-  private inTurn<T>(request: () => Promise<T>): Promise<T> {
-    const run = this.turn.then(request);
-    this.turn = run.catch(() => undefined);
+  private inOrder<T>(request: () => Promise<T>): Promise<T> {
+    const run = this.chain.then(request);
+    this.chain = run.catch(() => undefined);
     return run;
   }
 }

@@ -1,6 +1,7 @@
 import type { RadioService } from '../radio';
 import type { CharacteristicProperties } from '../types';
-import { propertiesFrom, uuidKey } from '../toolkit';
+import { propertiesFrom } from '../gatt-values';
+import { uuidKey } from '../uuid';
 
 export interface SimCharacteristicSpec {
   /** As the device declares it: full, short, any case, or text that is no UUID at all. */

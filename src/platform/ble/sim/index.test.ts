@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { record, sightings } from './radio.testkit';
 import { createDefaultSimulation, testApi } from './index';
-import { DATA_CHARACTERISTIC, DATA_SERVICE } from './quorvel';
+import { DATA_CHARACTERISTIC, DATA_SERVICE } from './quorvel-table';
 
 beforeEach(() => {
   vi.useFakeTimers();

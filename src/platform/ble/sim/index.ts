@@ -2,10 +2,6 @@ import type { LinkState } from '../types';
 import { addAnotherQuorvel, quorvelsOn, SimQuorvel, type SimQuorvelOptions } from './quorvel';
 import { SimRadio, type SimRadioOptions } from './radio';
 
-export { SimRadio } from './radio';
-export { SimPeripheral } from './peripheral';
-export { SimQuorvel, addAnotherQuorvel, quorvelsOn } from './quorvel';
-
 export interface Simulation {
   radio: SimRadio;
   /** The first Quorvel, in range and advertising. */

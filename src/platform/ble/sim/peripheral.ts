@@ -2,8 +2,6 @@ import type { LinkState } from '../types';
 import { SimGattTable, type CharacteristicRef, type SimServiceSpec } from './gatt-table';
 import { seededRandom, type SimTimings } from './timings';
 
-export type { CharacteristicRef, SimCharacteristicSpec, SimServiceSpec } from './gatt-table';
-
 export interface SimPeripheralOptions {
   id: string;
   /** The advertised name; empty for none. */

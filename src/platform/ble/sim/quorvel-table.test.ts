@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RadioService } from '../radio';
 import { notifications, record } from './radio.testkit';
+import { SimQuorvel, type SimQuorvelOptions } from './quorvel';
 import {
   DATA_CHARACTERISTIC as DATA,
   DATA_SERVICE as SERVICE,
   SECOND_DATA_SERVICE,
-  SimQuorvel,
-  type SimQuorvelOptions,
-} from './quorvel';
+} from './quorvel-table';
 import { SimRadio } from './radio';
 
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import { cccdValue } from '../toolkit';
+import { cccdValue } from '../gatt-values';
 import { properties } from '../types';
 import type { SimCharacteristicSpec, SimServiceSpec } from './gatt-table';
 import { baseUuid } from './uuid';

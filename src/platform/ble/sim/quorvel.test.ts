@@ -5,8 +5,6 @@ import {
   AUTO_ZERO_FRAME,
   quorvelsOn,
   watchQuorvels,
-  DATA_CHARACTERISTIC as DATA,
-  DATA_SERVICE as SERVICE,
   LIFT_MS,
   MAX_READING,
   READING_PERIOD_MS,
@@ -15,6 +13,7 @@ import {
   SimQuorvel,
   type SimQuorvelOptions,
 } from './quorvel';
+import { DATA_CHARACTERISTIC as DATA, DATA_SERVICE as SERVICE } from './quorvel-table';
 import { SimRadio } from './radio';
 import { SIM_TIMINGS } from './timings';
 

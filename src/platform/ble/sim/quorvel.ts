@@ -7,10 +7,7 @@ import {
 } from './quorvel-table';
 import type { SimRadio } from './radio';
 import { seededRandom } from './timings';
-import { uuidKey } from '../toolkit';
-
-export { DATA_CHARACTERISTIC, DATA_SERVICE, SECOND_DATA_SERVICE } from './quorvel-table';
-export type { QuorvelLayout, UuidStyle } from './quorvel-table';
+import { uuidKey } from '../uuid';
 
 export const AUTO_ZERO_FRAME: readonly number[] = [0x66, 0x99, 0x31, 0xce, 0x0d, 0x0a];
 export const RESET_FRAME: readonly number[] = [0x66, 0x99, 0x32, 0xcd, 0x0d, 0x0a];

@@ -206,7 +206,7 @@ describe('a device that refuses links, and a radio that may not be used', () => 
     async ({ off, on, hint }) => {
       const { radio, device, events } = await connected();
       const hints: Array<string | null> = [];
-      radio.onHint((h) => hints.push(h));
+      radio.onHint((h) => hints.push(h?.text ?? null));
       void radio.startScan();
       await vi.advanceTimersByTimeAsync(ack);
       off(radio);

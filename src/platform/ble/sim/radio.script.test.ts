@@ -13,8 +13,7 @@ import {
 } from './radio.testkit';
 import { REFUSALS } from './requests';
 import type { ScriptStep } from './script';
-import { uuidKey } from '../toolkit';
-import { UuidError, uuidText } from '../uuid';
+import { UuidError, uuidKey, uuidText } from '../uuid';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,6 +1,6 @@
-import { HintBoard } from '../hints';
+import { HintBoard, type HintListener } from '../hints';
 import type { Radio, RadioListener, RadioService } from '../radio';
-import { cccdValue } from '../toolkit';
+import { cccdValue } from '../gatt-values';
 import type { LinkState } from '../types';
 import { SimPeripheral, type PeripheralHost, type SimPeripheralOptions } from './peripheral';
 import { answer, onLink, unknownPeripheral, type GattRequest } from './requests';
@@ -94,7 +94,7 @@ export class SimRadio implements Radio, PeripheralHost {
     this.listener = listener;
   }
 
-  onHint(listener: (hint: string | null) => void): () => void {
+  onHint(listener: HintListener): () => void {
     return this.hints.listen(listener);
   }
 

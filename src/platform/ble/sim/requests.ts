@@ -24,13 +24,13 @@ export function unknownPeripheral(id: string): Error {
   return new Error(`Unknown peripheral ${id}.`);
 }
 
-/** A request not tied to a link, answered as scripted. `failed` runs when a `fail` lands. */
+/** A request not tied to a link, answered as scripted. `onFail` runs when a `fail` lands. */
 export function answer<T>(
   step: ScriptStep,
   response: ScriptedResponse,
   usualDelay: number,
   complete: () => T,
-  failed?: () => void,
+  onFail?: () => void,
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const refusal = () => new Error(response.message ?? REFUSALS[step]);
@@ -38,7 +38,7 @@ export function answer<T>(
     if (response.kind === 'never') return;
     setTimeout(() => {
       if (response.kind === 'fail') {
-        failed?.();
+        onFail?.();
         return reject(refusal());
       }
       try {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ADAPTER_POLL_MS, NO_ADAPTER_HINT } from './adapter';
+import { HINTS } from '../hints';
+import { ADAPTER_POLL_MS } from './adapter';
 import { quorvelSpec, webRig } from './radio.testkit';
-import { GRANT_HINT } from './grants';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -17,16 +17,16 @@ describe('no adapter, before any Quorvel is granted', () => {
   it('says so when a tap finds none, in place of the grant prompt, and asks again once it is back', async () => {
     const rig = webRig({ nearby: [quorvelSpec()] });
     await settle();
-    expect(rig.hints.at(-1)).toBe(GRANT_HINT);
+    expect(rig.hints.at(-1)).toBe(HINTS.grant);
     rig.bluetooth.setAdapter(false, false);
     rig.bluetooth.tap(rig.page);
     await settle();
-    expect(rig.hints.at(-1)).toBe(NO_ADAPTER_HINT);
+    expect(rig.hints.at(-1)).toBe(HINTS.noAdapter);
     expect(rig.bluetooth.chooserRequests).toHaveLength(0);
 
     rig.bluetooth.setAdapter(true, false);
     await vi.advanceTimersByTimeAsync(ADAPTER_POLL_MS);
-    expect(rig.hints.at(-1)).toBe(GRANT_HINT);
+    expect(rig.hints.at(-1)).toBe(HINTS.grant);
     rig.bluetooth.tap(rig.page);
     await settle();
     expect(rig.bluetooth.chooserRequests).toHaveLength(1);
@@ -37,9 +37,9 @@ describe('no adapter, before any Quorvel is granted', () => {
     const rig = webRig({ nearby: [quorvelSpec()] });
     rig.bluetooth.setAdapter(false);
     await settle();
-    expect(rig.hints.at(-1)).toBe(NO_ADAPTER_HINT);
+    expect(rig.hints.at(-1)).toBe(HINTS.noAdapter);
     rig.bluetooth.setAdapter(true);
     await settle();
-    expect(rig.hints.at(-1)).toBe(GRANT_HINT);
+    expect(rig.hints.at(-1)).toBe(HINTS.grant);
   });
 });

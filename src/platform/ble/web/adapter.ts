@@ -1,8 +1,5 @@
 import type { Bluetooth } from './api';
 
-export const NO_ADAPTER_HINT =
-  'This device has no Bluetooth the browser can use. Plug in or turn on a Bluetooth adapter and the remote will find the Quorvel.';
-
 /**
  * How long between checks, for browsers that never say when the adapter comes or goes (a held
  * scan or a connect that is retrying refuses nothing): the rider hears of it within 3 s.
@@ -27,7 +24,7 @@ export class AdapterWatch {
 
   constructor(
     private readonly bluetooth: Bluetooth,
-    private readonly onChange: (hint: string | null) => void,
+    private readonly onChange: (absent: boolean) => void,
     private readonly onBack: () => void,
   ) {
     bluetooth.addEventListener('availabilitychanged', (event) => {
@@ -67,7 +64,7 @@ export class AdapterWatch {
   private set(absent: boolean): void {
     if (absent === this.absent) return;
     this.absent = absent;
-    this.onChange(absent ? NO_ADAPTER_HINT : null);
+    this.onChange(absent);
     if (!absent) this.onBack();
   }
 }

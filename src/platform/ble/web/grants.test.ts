@@ -1,5 +1,5 @@
+import { HINTS } from '../hints';
 import { describe, expect, it } from 'vitest';
-import { GRANT_HINT } from './grants';
 import { turn } from '../../time.testkit';
 import { BROWSER_TURNS, quorvelSpec, webRig } from './radio.testkit';
 
@@ -13,7 +13,7 @@ describe('permission to use a Quorvel', () => {
   it('shows the hint while nothing is granted and opens the chooser for Quorvels at the next tap', async () => {
     const rig = webRig({ nearby: [quorvelSpec()] });
     await turn(BROWSER_TURNS);
-    expect(rig.hints.at(-1)).toBe(GRANT_HINT);
+    expect(rig.hints.at(-1)).toBe(HINTS.grant);
 
     rig.bluetooth.tap(rig.page);
     await turn(BROWSER_TURNS);
@@ -42,7 +42,7 @@ describe('permission to use a Quorvel', () => {
     await turn(BROWSER_TURNS);
     rig.bluetooth.tap(rig.page);
     await turn(BROWSER_TURNS);
-    expect(rig.hints.at(-1)).toBe(GRANT_HINT);
+    expect(rig.hints.at(-1)).toBe(HINTS.grant);
 
     rig.bluetooth.choose = choose;
     rig.bluetooth.tap(rig.page);
@@ -60,19 +60,47 @@ describe('permission to use a Quorvel', () => {
     expect(rig.bluetooth.chooserRequests).toHaveLength(1);
   });
 
+  it.each([
+    ['at the first tap', 0],
+    ['after two choosers closed without a choice', 2],
+  ])(
+    'opens one chooser per grant: once a Quorvel is chosen %s, no later tap opens one',
+    async (_, closed) => {
+      const rig = webRig({ nearby: [quorvelSpec()] });
+      const choose = rig.bluetooth.choose;
+      rig.bluetooth.choose = () => null;
+      await turn(BROWSER_TURNS);
+      for (let i = 0; i < closed; i++) {
+        rig.bluetooth.tap(rig.page);
+        await turn(BROWSER_TURNS);
+      }
+      rig.bluetooth.choose = choose;
+      rig.bluetooth.tap(rig.page);
+      await turn(BROWSER_TURNS);
+      expect(rig.hints.at(-1)).toBeNull();
+
+      // Reset, Auto Zero, anything: a tap is that control's press and nothing more.
+      for (let i = 0; i < 3; i++) {
+        rig.bluetooth.tap(rig.page);
+        await turn(BROWSER_TURNS);
+      }
+      expect(rig.bluetooth.chooserRequests).toHaveLength(closed + 1);
+    },
+  );
+
   it('never opens the chooser once the browser remembers a grant', async () => {
     const rig = webRig({ granted: [quorvelSpec()] });
     await turn(BROWSER_TURNS);
     rig.bluetooth.tap(rig.page);
     await turn(BROWSER_TURNS);
     expect(rig.bluetooth.chooserRequests).toEqual([]);
-    expect(rig.hints).toEqual([null]);
+    expect(rig.hints).toEqual([]);
   });
 
   it('without remembered grants, asks once per visit and then connects to the chosen device', async () => {
     const rig = webRig({ features: { getDevices: false }, granted: [quorvelSpec()] });
     await turn(BROWSER_TURNS);
-    expect(rig.hints.at(-1)).toBe(GRANT_HINT);
+    expect(rig.hints.at(-1)).toBe(HINTS.grant);
     rig.bluetooth.tap(rig.page);
     await turn(BROWSER_TURNS);
     await ask(rig.radio.connect('dev-Q7'));
@@ -96,7 +124,7 @@ describe('permission to use a Quorvel', () => {
     await turn(BROWSER_TURNS);
     await refused;
     expect(rig.heard).toEqual(['dev-Q7 connecting', 'dev-Q7 disconnected']);
-    expect(rig.hints.at(-1)).toBe(GRANT_HINT);
+    expect(rig.hints.at(-1)).toBe(HINTS.grant);
     expect(quorvel.connectAttempts).toBe(1);
     // The refusal is the connect's own failure, for its caller to report.
     expect(rig.logged).toEqual([]);

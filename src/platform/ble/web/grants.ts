@@ -1,20 +1,16 @@
+import type { HintBoard } from '../hints';
 import type { Bluetooth, BtDevice, DeviceFilter } from './api';
-import { GRANT_HINT } from './messages';
-
-export { GRANT_HINT };
 
 /**
  * The Quorvels this page may use. The browser lists devices only after the user has chosen one
  * from its chooser, which it opens only inside a user gesture; until a device is granted, the
  * next tap anywhere opens the chooser. Where the browser remembers grants (`getDevices`), the
- * user chooses once; elsewhere once per visit.
+ * user chooses once; elsewhere once per visit. Until then the radio's board has the grant hint.
  */
 export class Grants {
   /** Settles once the remembered grants are known. */
   readonly ready: Promise<void>;
   private readonly granted = new Map<string, BtDevice>();
-  private readonly hintListeners: Array<(hint: string | null) => void> = [];
-  private hint: string | null = null;
   private armed = false;
   private asking = false;
 
@@ -22,6 +18,7 @@ export class Grants {
     private readonly bluetooth: Bluetooth,
     private readonly taps: EventTarget,
     private readonly filter: DeviceFilter,
+    private readonly hints: HintBoard,
     private readonly onGranted: (device: BtDevice) => void,
     /** The chooser could not open or was closed: the reason may be worth telling the user. */
     private readonly onRefused: (error: unknown) => void = () => undefined,
@@ -35,11 +32,6 @@ export class Grants {
 
   get(id: string): BtDevice | undefined {
     return this.granted.get(id);
-  }
-
-  onHint(listener: (hint: string | null) => void): void {
-    this.hintListeners.push(listener);
-    listener(this.hint);
   }
 
   /** Reloads what the browser remembers, e.g. after a refusal that suggests a revoked grant. */
@@ -58,15 +50,9 @@ export class Grants {
 
   private update(): void {
     const none = this.granted.size === 0;
-    this.setHint(none ? GRANT_HINT : null);
+    this.hints.set('grant', none);
     if (none) this.arm();
     else this.disarm();
-  }
-
-  private setHint(hint: string | null): void {
-    if (hint === this.hint) return;
-    this.hint = hint;
-    for (const listener of [...this.hintListeners]) listener(hint);
   }
 
   // Capture phase, and the event goes on: a tap on a button is still that button's press.

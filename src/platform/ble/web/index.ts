@@ -1,9 +1,7 @@
 import type { Radio } from '../radio';
 import type { Bluetooth, DeviceFilter } from './api';
 import { ScreenWakeLock, type WakeLockLike } from './wakelock';
-import { WebRadio } from './web-radio';
-
-export { WebRadio } from './web-radio';
+import { WebRadio } from './radio';
 
 /**
  * The radio over this browser's Web Bluetooth, or null when the browser offers none (it offers

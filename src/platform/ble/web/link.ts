@@ -3,7 +3,7 @@ import { RECOVERY } from '../../recovery';
 import type { LinkState } from '../types';
 import { isNoAdapter } from './adapter';
 import { errorName, type BtDevice } from './api';
-import { GattSession, type Deliver } from './session';
+import { WebGatt, type Deliver } from './gatt';
 
 /**
  * One connection attempt. The browser's own may never end (a device that stopped answering
@@ -20,7 +20,7 @@ export interface LinkEvents {
   /** The connection request ended with a refusal that retrying cannot mend. */
   refused(error: unknown): void;
   /** An attempt failed, and another follows. */
-  failed(error: unknown): void;
+  attemptFailed(error: unknown): void;
   notification: Deliver;
 }
 
@@ -46,8 +46,8 @@ export class WebLink {
   private readonly retries = new Backoff(RECOVERY.webConnect);
   private retry: ReturnType<typeof setTimeout> | null = null;
   /** Counts attempts; an attempt given up on (timed out, or a disconnect asked) is ignored. */
-  private attemptTurn = 0;
-  private gatt: GattSession | null = null;
+  private attemptGeneration = 0;
+  private opened: WebGatt | null = null;
 
   constructor(
     readonly device: BtDevice,
@@ -62,8 +62,8 @@ export class WebLink {
     return this.current;
   }
 
-  get session(): GattSession | null {
-    return this.gatt;
+  get gatt(): WebGatt | null {
+    return this.opened;
   }
 
   connect(): Promise<void> {
@@ -84,7 +84,7 @@ export class WebLink {
     this.stopRetrying();
     // An attempt that never ends must not hold the next one back.
     this.attempting = false;
-    this.attemptTurn++;
+    this.attemptGeneration++;
     // The requests were taken; what became of the link the states tell.
     this.settle((w) => w.resolve());
     if (this.current === 'disconnected') return;
@@ -97,7 +97,7 @@ export class WebLink {
   private async attempt(): Promise<void> {
     this.clearRetry();
     this.attempting = true;
-    const turn = ++this.attemptTurn;
+    const generation = ++this.attemptGeneration;
     const server = this.device.gatt;
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
@@ -106,25 +106,25 @@ export class WebLink {
       await new Promise<void>((resolve, reject) => {
         timer = setTimeout(() => {
           reject(new DOMException('The connection attempt took too long.', 'TimeoutError'));
-          // Cancels the browser's attempt; its own rejection then finds the turn moved on.
-          this.attemptTurn++;
+          // Cancels the browser's attempt; its own rejection then finds its generation gone.
+          this.attemptGeneration++;
           server.disconnect();
         }, CONNECT_ATTEMPT_MS);
         server.connect().then(() => resolve(), reject);
       });
       clearTimeout(timer);
-      if (turn !== this.attemptTurn) return;
+      if (generation !== this.attemptGeneration) return;
       this.attempting = false;
       if (!this.wanted) return;
       // Dropped again before this continuation ran: its event may never come for this attempt.
       if (!server.connected) throw new DOMException('The link dropped at once.', 'NetworkError');
       this.retries.reset();
-      this.gatt = new GattSession(server, this.events.notification);
+      this.opened = new WebGatt(server, this.events.notification);
       this.set('connected');
       this.settle((w) => w.resolve());
     } catch (error) {
       clearTimeout(timer);
-      if (turn !== this.attemptTurn && errorName(error) !== 'TimeoutError') return;
+      if (generation !== this.attemptGeneration && errorName(error) !== 'TimeoutError') return;
       this.attempting = false;
       if (!this.wanted) return;
       if (FINAL.has(errorName(error)) && !isNoAdapter(error)) {
@@ -135,7 +135,7 @@ export class WebLink {
         this.settle((w) => w.reject(error));
         return;
       }
-      this.events.failed(error);
+      this.events.attemptFailed(error);
       const delay = this.retries.next();
       this.retry = setTimeout(() => {
         this.retry = null;
@@ -153,8 +153,8 @@ export class WebLink {
   }
 
   private lost(): void {
-    this.gatt?.close();
-    this.gatt = null;
+    this.opened?.close();
+    this.opened = null;
     this.set('disconnected');
   }
 

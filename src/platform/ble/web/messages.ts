@@ -1,6 +1,3 @@
-/** Here, not with the grants: the app knows it before the radio's code has come. */
-export const GRANT_HINT = 'Tap anywhere to allow Bluetooth for your Quorvel';
-
 // iPadOS also reports itself as a Mac; touch support tells them apart.
 const APPLE_MOBILE = /\b(iPhone|iPad|iPod)\b/;
 

@@ -1,7 +1,7 @@
 import { setLogSink } from '../../log';
 import type { RadioListener } from '../radio';
 import { FakeBluetooth, type FakeDeviceSpec, type FakeFeatures } from './fake-bluetooth.testkit';
-import { WebRadio } from './web-radio';
+import { WebRadio } from './radio';
 // The radio fetches its connecting half on the first sighting. Loaded here ahead, the tests'
 // counts of event-loop turns do not depend on how long a busy machine takes to load a module.
 import './link';
@@ -69,7 +69,7 @@ export function webRig({ features = {}, granted = [], nearby = [] }: RigOptions 
   };
   radio.setListener(listener);
   const hints: Array<string | null> = [];
-  radio.onHint((hint) => hints.push(hint));
+  radio.onHint((hint) => hints.push(hint?.text ?? null));
   const notifications = () => notified.map((text) => text());
   return { bluetooth, devices, page, radio, heard, retries, notifications, hints, logged };
 }

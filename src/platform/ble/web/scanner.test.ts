@@ -119,6 +119,17 @@ describe('scanning where the browser offers a Bluetooth scan', () => {
       keepRepeatedDevices: false,
     });
   });
+  it('ends a scan the browser grants after it was stopped, and reports nothing from it', async () => {
+    const rig = webRig({ features: { requestLEScan: true }, nearby: [quorvelSpec()] });
+    rig.bluetooth.leScanAnswer = 'grant';
+    const started = rig.bluetooth.withActivation(() => rig.radio.startScan());
+    await rig.radio.stopScan();
+    await started;
+    await turn(BROWSER_TURNS);
+    rig.bluetooth.advertise(rig.devices[0], -58);
+    expect(rig.bluetooth.leScan?.active).toBe(false);
+    expect(rig.heard).toEqual([]);
+  });
 });
 
 describe('scanning where the browser cannot watch advertisements', () => {

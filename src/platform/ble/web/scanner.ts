@@ -21,7 +21,7 @@ const SCAN_HOLDER = 'scan';
  */
 export class WebScan {
   private running = false;
-  private session = 0;
+  private generation = 0;
   private readonly reported = new Set<string>();
   private readonly watched = new Set<BtDevice>();
   private leScan: BtLEScan | null = null;
@@ -46,14 +46,14 @@ export class WebScan {
   async start(): Promise<void> {
     if (this.running) return;
     this.running = true;
-    const session = ++this.session;
+    const generation = ++this.generation;
     this.reported.clear();
-    if (await this.startLEScan(session)) return;
+    if (await this.startLEScan(generation)) return;
     await this.grants.ready;
-    if (session !== this.session) return;
+    if (generation !== this.generation) return;
     const devices = this.grants.devices();
     const outcomes = await Promise.allSettled(devices.map((device) => this.include(device)));
-    if (session !== this.session) return;
+    if (generation !== this.generation) return;
     const refusals = outcomes.filter((o): o is PromiseRejectedResult => o.status === 'rejected');
     for (const refusal of refusals) this.heard(refusal.reason);
     if (devices.length > 0 && refusals.length === devices.length) {
@@ -72,7 +72,7 @@ export class WebScan {
 
   /** Stops at once: the browser ends scans and watches synchronously. Harmless when idle. */
   async stop(): Promise<void> {
-    this.session++;
+    this.generation++;
     this.running = false;
     this.leScan?.stop();
     this.leScan = null;
@@ -93,9 +93,9 @@ export class WebScan {
       }
       return;
     }
-    const session = this.session;
+    const generation = this.generation;
     later(() => {
-      if (session === this.session) this.sight(device.id, device.name ?? '', null);
+      if (generation === this.generation) this.sight(device.id, device.name ?? '', null);
     });
   }
 
@@ -111,7 +111,7 @@ export class WebScan {
     this.report({ id, name, rssi: rssi ?? RSSI_UNKNOWN });
   }
 
-  private async startLEScan(session: number): Promise<boolean> {
+  private async startLEScan(generation: number): Promise<boolean> {
     if (typeof this.bluetooth.requestLEScan !== 'function' || this.leScanRefused) return false;
     let scan: BtLEScan;
     try {
@@ -123,7 +123,7 @@ export class WebScan {
       this.leScanRefused = true;
       return false;
     }
-    if (session !== this.session) scan.stop();
+    if (generation !== this.generation) scan.stop();
     else this.leScan = scan;
     return true;
   }

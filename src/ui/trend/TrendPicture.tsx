@@ -1,6 +1,6 @@
 import { Component } from 'preact';
-import type { Trend } from '../remote/trend';
-import { easedScale, targetScale, WINDOW_MS, type Span } from '../remote/trend-history';
+import type { Trend } from '../../remote/trend';
+import { easedScale, targetScale, WINDOW_MS, type Span } from '../../remote/trend-history';
 import { drawFigures, drawTrend, figuresOf, LABELS_WIDTH, trendName } from './trend-draw';
 
 /** The name changes at most this often: it is read on request, not announced. */

@@ -1,15 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../platform/log';
 import { NO_QUORVEL_WARNING, NOTICE_DISPLAY_MS, QUORVEL_DISCONNECTED } from '../../remote/notices';
-import { DeferredNotices } from './deferred';
-import * as presentation from './presentation';
+import { DeferredNotices } from './DeferredNotices';
 
-beforeEach(() => {
+type Presentation = typeof import('./after-paint');
+let presentation: Presentation;
+
+beforeEach(async () => {
   vi.useFakeTimers();
-  presentation.NoticePresenter.resetForTests();
+  // A fresh module: the application's presenter it holds has shown nothing yet.
+  vi.resetModules();
+  presentation = await import('./after-paint');
 });
 afterEach(() => {
-  presentation.NoticePresenter.resetForTests();
   vi.useRealTimers();
   setLogSink(null);
 });
@@ -39,7 +42,7 @@ describe('DeferredNotices', () => {
     const lines: string[] = [];
     setLogSink((line) => lines.push(line));
     const fetch = vi
-      .fn<() => Promise<typeof presentation>>()
+      .fn<() => Promise<Presentation>>()
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue(presentation);
     const notices = new DeferredNotices(fetch);

@@ -1,7 +1,6 @@
-// What every radio needs when it adapts a stack's objects to the client's: shared by the
-// simulated, Web Bluetooth and native radios.
+// GATT values as a stack hands them, made the client's: the descriptor's bits, a view's bytes,
+// the property flags. Shared by the simulated, Web Bluetooth and native radios.
 import { NO_PROPERTIES, type CharacteristicProperties } from './types';
-import { uuidText } from './uuid';
 
 /** The client characteristic configuration descriptor. */
 export const CCCD_UUID = '00002902-0000-1000-8000-00805f9b34fb';
@@ -35,16 +34,4 @@ export function propertiesFrom(flags: Flags, known: Flags = {}): CharacteristicP
     result[key] = (key in known ? known[key] : flags[key]) === true;
   }
   return result;
-}
-
-/**
- * A key that finds a characteristic whatever form of its UUID the stack or the client used;
- * text that is no UUID keys by itself (in lower case), so it still matches only its own kind.
- */
-export function uuidKey(raw: string): string {
-  try {
-    return uuidText(raw);
-  } catch {
-    return raw.trim().toLowerCase();
-  }
 }

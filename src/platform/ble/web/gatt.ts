@@ -1,6 +1,7 @@
 import { isRequestTimeout, withinBound, type AnswerLimit } from '../queue';
 import type { RadioCharacteristic, RadioService } from '../radio';
-import { CCCD_UUID, cccdValue, propertiesFrom, uuidKey, viewBytes } from '../toolkit';
+import { CCCD_UUID, cccdValue, propertiesFrom, viewBytes } from '../gatt-values';
+import { uuidKey } from '../uuid';
 import type { CharacteristicProperties } from '../types';
 import { errorName, type BtCharacteristic, type BtProperties, type BtServer } from './api';
 
@@ -28,7 +29,7 @@ function propertiesOf(p: BtProperties): CharacteristicProperties {
  * GATT work on one connection; the client orders the requests. Closed when the link is lost:
  * the browser's objects belong to that connection.
  */
-export class GattSession {
+export class WebGatt {
   private readonly characteristics = new Map<string, BtCharacteristic>();
   private readonly listeners = new Map<BtCharacteristic, EventListener>();
   private readonly notifying = new Set<string>();

@@ -1,18 +1,8 @@
 import { Component, createRef, type JSX } from 'preact';
 import { EASE_IN_CSS } from './easing';
 import { FADE_MS, type FadingView } from './fading-view';
-import { NoticeIcon } from './icons';
+import { NoticeIcon } from './NoticeIcon';
 import type { OverlayLayer } from './overlay';
-import { NoticeRegion } from './region';
-
-/** The views placed on `layer`, in the notices' live region over the whole screen. */
-export function NoticeLayer({ layer }: { layer: OverlayLayer }): JSX.Element {
-  return (
-    <NoticeRegion>
-      <NoticeEntries layer={layer} />
-    </NoticeRegion>
-  );
-}
 
 /**
  * Renders the views placed on `layer`, the newest on top. Components here are classes: hooks

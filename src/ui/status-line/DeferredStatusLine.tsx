@@ -1,11 +1,12 @@
-import { Component, type JSX } from 'preact';
-import type { RemoteEvent } from '../remote/remote-events';
-import type { StatusLine } from '../remote/status-line';
-import { afterNextPaint, DeferredCode } from './deferred-code';
+import type { JSX } from 'preact';
+import type { Hint } from '../../platform/ble/hints';
+import type { RemoteEvent } from '../../remote/remote-events';
+import type { StatusLine } from '../../remote/status-line';
+import { DeferredCode, type Deferred } from '../deferred';
 // With the start, not with the line's code: the region's box must not move the panel later.
 import './status-line.css';
 
-type Presentation = typeof import('./status-line-presentation');
+type Presentation = typeof import('./after-paint');
 
 interface Loaded {
   presentation: Presentation;
@@ -14,27 +15,27 @@ interface Loaded {
 
 /**
  * The status line, whose code (its state machine and its view) comes after the screen's first
- * paint: a search says nothing for its first two seconds anyway. What the remote tells it
+ * paint: a scan says nothing for its first two seconds anyway. What the remote tells it
  * meanwhile is kept with its time and played to it when it comes, so that it says what it would
  * have said had it been there from the start.
  */
-export class DeferredStatusLine {
+export class DeferredStatusLine implements Deferred<Loaded> {
   private loaded: Loaded | null = null;
   private readonly kept: Array<{ event: RemoteEvent; at: number }> = [];
-  private hint: { text: string | null; asksForTap: boolean } = { text: null, asksForTap: false };
+  private hint: Hint | null = null;
   private disposed = false;
-  private failed = false;
+  private fetchFailed = false;
   private readonly code: DeferredCode<Presentation>;
 
   /** `now` is the clock of the line's own (the real one's). */
   constructor(
-    fetch: () => Promise<Presentation> = () => import('./status-line-presentation'),
+    fetch: () => Promise<Presentation> = () => import('./after-paint'),
     private readonly now: () => number = () => Date.now(),
   ) {
     this.code = new DeferredCode(
       fetch,
       (presentation) => this.arrived(presentation),
-      () => void (this.failed = true),
+      () => void (this.fetchFailed = true),
     );
   }
 
@@ -53,15 +54,15 @@ export class DeferredStatusLine {
     if (event.kind === 'reading' && last?.event.kind === 'reading') last.at = this.now();
     else this.kept.push({ event, at: this.now() });
     // A fetch that failed (the network gone for a moment) is tried again as the remote moves on.
-    if (this.failed && event.kind !== 'reading') {
-      this.failed = false;
+    if (this.fetchFailed && event.kind !== 'reading') {
+      this.fetchFailed = false;
       void this.load();
     }
   }
 
-  setHint(text: string | null, asksForTap = false): void {
-    this.hint = { text, asksForTap };
-    this.loaded?.line.setHint(text, asksForTap);
+  setHint(hint: Hint | null): void {
+    this.hint = hint;
+    this.loaded?.line.setHint(hint?.text ?? null, hint?.asksForTap);
   }
 
   dispose(): void {
@@ -94,44 +95,17 @@ export class DeferredStatusLine {
     }
     playing = null;
     // Now at the present time: what it set while playing was timed from the kept times.
-    line.setHint(this.hint.text, this.hint.asksForTap);
+    line.setHint(this.hint?.text ?? null, this.hint?.asksForTap);
     this.loaded = { presentation, line };
   }
 }
 
-/**
- * The status line's live region, drawn at once, so that it is there before anything is said in
- * it; what it says once its code is there, which it fetches after the first paint. A class:
- * hooks would add their runtime to the start.
- */
-export class DeferredStatusLineRegion extends Component<{ line: DeferredStatusLine }> {
-  private unsubscribe: (() => void) | null = null;
-  private cancelLoad: (() => void) | null = null;
-
-  override componentDidMount(): void {
-    const { line } = this.props;
-    this.unsubscribe = line.onLoaded(() => this.forceUpdate());
-    if (line.current) this.forceUpdate();
-    this.cancelLoad = afterNextPaint(() => void line.load());
-  }
-
-  override componentWillUnmount(): void {
-    this.unsubscribe?.();
-    this.cancelLoad?.();
-  }
-
-  // The panel recomposes on every reading; the line has its own reasons to draw.
-  override shouldComponentUpdate(next: { line: DeferredStatusLine }): boolean {
-    return next.line !== this.props.line;
-  }
-
-  render(): JSX.Element {
-    const loaded = this.props.line.current;
-    const View = loaded?.presentation.StatusLineView;
-    return (
-      <div class="status-line" role="status" data-testid="status-line">
-        {loaded && View ? <View line={loaded.line} /> : null}
-      </div>
-    );
-  }
+/** The status line's live region, and the line in it once its code is there. */
+export function drawStatusLine(loaded: Loaded | null): JSX.Element {
+  const View = loaded?.presentation.StatusLineView;
+  return (
+    <div class="status-line" role="status" data-testid="status-line">
+      {loaded && View ? <View line={loaded.line} /> : null}
+    </div>
+  );
 }

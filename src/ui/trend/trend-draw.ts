@@ -1,5 +1,5 @@
-import { LIFT_BIKE_DISPLAY } from '../remote/protocol';
-import { OFFLINE, SLOTS, VALUE, type Span, type TrendHistory } from '../remote/trend-history';
+import { LIFT_BIKE_DISPLAY } from '../../remote/protocol';
+import { OFFLINE, SLOTS, VALUE, type Span, type TrendHistory } from '../../remote/trend-history';
 
 /** Bright on near black: readable in sunlight, and the live mark's colour. */
 const LINE = '#c6ff00';

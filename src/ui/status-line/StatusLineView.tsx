@@ -1,7 +1,7 @@
 import { Component } from 'preact';
-import type { StatusLine, StatusView } from '../remote/status-line';
-import { RadioHint } from './RadioHint';
-import './visually-hidden.css';
+import type { StatusLine, StatusView } from '../../remote/status-line';
+import { RadioHint } from '../RadioHint';
+import '../visually-hidden.css';
 
 const LIT = 'status-line__mark--lit';
 const PULSE_MS = 150;

@@ -1,6 +1,6 @@
 import { Component } from 'preact';
-import type { Takeaway } from '../remote/takeaway';
-import type { Trend } from '../remote/trend';
+import type { Takeaway } from '../../remote/takeaway';
+import type { Trend } from '../../remote/trend';
 import { TrendPicture } from './TrendPicture';
 
 interface Props {
@@ -29,7 +29,7 @@ function countText(readings: number): string {
 
 /**
  * Under the status line: the picture once there is a reading, the recording's buttons beside
- * it, and the diagnostics link, always.
+ * it, and the diagnostics button, always.
  */
 export class TrendView extends Component<Props> {
   private stops: Array<() => void> = [];

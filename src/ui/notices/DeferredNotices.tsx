@@ -1,9 +1,9 @@
-import { Component, type JSX } from 'preact';
+import type { JSX } from 'preact';
 import type { Notice, NoticePresenter } from '../../remote/notices';
-import { afterNextPaint, DeferredCode } from '../deferred-code';
-import { NoticeRegion } from './region';
+import { DeferredCode, type Deferred } from '../deferred';
+import { NoticeRegion } from './NoticeRegion';
 
-type Presentation = typeof import('./presentation');
+type Presentation = typeof import('./after-paint');
 
 interface Loaded {
   presentation: Presentation;
@@ -16,12 +16,12 @@ interface Loaded {
  * for before anyone can press. A notice asked for sooner waits, in order, for the code and is
  * then handed to the application's presenter, which times it from there.
  */
-export class DeferredNotices {
+export class DeferredNotices implements Deferred<Loaded> {
   private loaded: Loaded | null = null;
   private readonly waiting: Array<[notice: Notice, displayMs: number]> = [];
   private readonly code: DeferredCode<Presentation>;
 
-  constructor(fetch: () => Promise<Presentation> = () => import('./presentation')) {
+  constructor(fetch: () => Promise<Presentation> = () => import('./after-paint')) {
     this.code = new DeferredCode(fetch, (presentation) => this.arrived(presentation));
   }
 
@@ -59,31 +59,8 @@ export class DeferredNotices {
   }
 }
 
-/**
- * The screen's notice region, drawn at once; its notices once their code is there, which it
- * fetches after the first paint. A class: hooks would add their runtime to the start.
- */
-export class DeferredNoticeLayer extends Component<{ notices: DeferredNotices }> {
-  private unsubscribe: (() => void) | null = null;
-  private cancelLoad: (() => void) | null = null;
-
-  override componentDidMount(): void {
-    const { notices } = this.props;
-    this.unsubscribe = notices.onLoaded(() => this.forceUpdate());
-    if (notices.current) this.forceUpdate();
-    this.cancelLoad = afterNextPaint(() => void notices.load());
-  }
-
-  override componentWillUnmount(): void {
-    this.unsubscribe?.();
-    this.cancelLoad?.();
-  }
-
-  render(): JSX.Element {
-    const loaded = this.props.notices.current;
-    const Entries = loaded?.presentation.NoticeEntries;
-    return (
-      <NoticeRegion>{loaded && Entries ? <Entries layer={loaded.layer} /> : null}</NoticeRegion>
-    );
-  }
+/** The screen's notice region, and the notices in it once their code is there. */
+export function drawNotices(loaded: Loaded | null): JSX.Element {
+  const Entries = loaded?.presentation.NoticeEntries;
+  return <NoticeRegion>{loaded && Entries ? <Entries layer={loaded.layer} /> : null}</NoticeRegion>;
 }

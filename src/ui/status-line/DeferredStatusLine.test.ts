@@ -1,24 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RemoteEvent } from '../remote/remote-events';
-import * as machine from '../remote/status-line';
+import type { RemoteEvent } from '../../remote/remote-events';
+import * as machine from '../../remote/status-line';
 import { DeferredStatusLine } from './DeferredStatusLine';
 
 /** An event, time passing, the radio's hint, or the line's code arriving. */
 type Step = RemoteEvent | { wait: number } | { hint: string } | 'arrives';
 
-const searching: RemoteEvent = { kind: 'searching' };
+const scanning: RemoteEvent = { kind: 'scanning' };
 const recognised: RemoteEvent = { kind: 'recognised', name: 'Quorvel-7' };
 const up: RemoteEvent = { kind: 'link', state: 'connected' };
 const reading: RemoteEvent = { kind: 'reading' };
 const resetSent: RemoteEvent = { kind: 'commandSent', command: 'Reset' };
 const wait = (ms: number) => ({ wait: ms });
-const connected: Step[] = [searching, recognised, reading, up];
+const connected: Step[] = [scanning, recognised, reading, up];
 
 // The state machine only: its view draws nothing here.
 const presentation = {
   ...machine,
   StatusLineView: null,
-} as unknown as typeof import('./status-line-presentation');
+} as unknown as typeof import('./after-paint');
 
 beforeEach(() => vi.useFakeTimers({ now: 0 }));
 afterEach(() => vi.useRealTimers());
@@ -37,7 +37,7 @@ async function both(steps: Step[]): Promise<{ direct: string[]; kept: string[] }
       texts.kept.push(deferred.current?.line.view.text ?? '(not yet)');
     } else if ('hint' in step) {
       direct.setHint(step.hint, true);
-      deferred.setHint(step.hint, true);
+      deferred.setHint({ text: step.hint, asksForTap: true });
     } else {
       direct.handle(step);
       deferred.handle(step);
@@ -50,12 +50,12 @@ async function both(steps: Step[]): Promise<{ direct: string[]; kept: string[] }
 
 describe('a status line whose code comes after the start', () => {
   it.each<[string, Step[]]>([
-    ['a search still quiet when it comes', [searching, wait(100), 'arrives', wait(1899), wait(1)]],
-    ['a search past its quiet time', [searching, wait(2500), 'arrives', wait(0), wait(12500)]],
-    ['a Quorvel found meanwhile', [searching, recognised, wait(50), 'arrives', wait(0)]],
+    ['a scan still quiet when it comes', [scanning, wait(100), 'arrives', wait(1899), wait(1)]],
+    ['a scan past its quiet time', [scanning, wait(2500), 'arrives', wait(0), wait(12500)]],
+    ['a Quorvel found meanwhile', [scanning, recognised, wait(50), 'arrives', wait(0)]],
     ['readings meanwhile, then none', [...connected, reading, reading, 'arrives', wait(5000)]],
     ['a command sent meanwhile', [...connected, resetSent, wait(1000), 'arrives', wait(500)]],
-    ['the grant prompt meanwhile', [searching, { hint: 'Tap' }, 'arrives', wait(0), wait(3000)]],
+    ['the grant prompt meanwhile', [scanning, { hint: 'Tap' }, 'arrives', wait(0), wait(3000)]],
   ])('says what a line there from the start says: %s', async (_, steps) => {
     const { direct, kept } = await both(steps);
     const from = kept.findIndex((text) => text !== '(not yet)');
@@ -69,7 +69,7 @@ describe('a status line whose code comes after the start', () => {
       fail ? Promise.reject(new Error('offline')) : Promise.resolve(presentation),
     );
     const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    line.handle(searching);
+    line.handle(scanning);
     await line.load();
     expect(line.current).toBeNull();
     fail = false;

@@ -1,4 +1,5 @@
 import { errorText, reportUnhandled } from '../../log';
+import { HintBoard, type HintListener } from '../hints';
 import type { Radio, RadioListener, RadioService } from '../radio';
 import type { LinkState } from '../types';
 import type { Bluetooth, BtAdvertisement, BtDevice, DeviceFilter } from './api';
@@ -7,7 +8,7 @@ import { AdvertWatches } from './adverts';
 import { Grants } from './grants';
 import type { WebLink } from './link';
 import { WebScan } from './scanner';
-import type { GattSession } from './session';
+import type { WebGatt } from './gatt';
 
 export type LinkObserver = (id: string, state: LinkState) => void;
 
@@ -27,27 +28,24 @@ export class WebRadio implements Radio {
   private readonly grants: Grants;
   private readonly scanner: WebScan;
   private readonly adapter: AdapterWatch;
-  // The adapter's word goes first: without one, no grant helps.
-  private readonly hints = { adapter: null as string | null, grants: null as string | null };
-  private shownHint: string | null = null;
-  private readonly hintListeners: Array<(hint: string | null) => void> = [];
+  private readonly hints = new HintBoard();
   private connection: Promise<Connection> | null = null;
 
   constructor(bluetooth: Bluetooth, taps: EventTarget, filter: DeviceFilter) {
     this.watches = new AdvertWatches(bluetooth, (event) => this.onAdvertisement(event));
     this.adapter = new AdapterWatch(
       bluetooth,
-      (hint) => this.setHint('adapter', hint),
+      (absent) => this.hints.set('noAdapter', absent),
       () => this.onAdapterBack(),
     );
     this.grants = new Grants(
       bluetooth,
       taps,
       filter,
+      this.hints,
       (device) => this.onGranted(device),
       (error) => this.adapter.heard(error),
     );
-    this.grants.onHint((hint) => this.setHint('grants', hint));
     this.scanner = new WebScan(
       bluetooth,
       filter,
@@ -74,17 +72,8 @@ export class WebRadio implements Radio {
     this.listener = listener;
   }
 
-  onHint(listener: (hint: string | null) => void): void {
-    this.hintListeners.push(listener);
-    listener(this.shownHint);
-  }
-
-  private setHint(source: 'adapter' | 'grants', hint: string | null): void {
-    this.hints[source] = hint;
-    const shown = this.hints.adapter ?? this.hints.grants;
-    if (shown === this.shownHint) return;
-    this.shownHint = shown;
-    for (const listener of [...this.hintListeners]) listener(shown);
+  onHint(listener: HintListener): () => void {
+    return this.hints.listen(listener);
   }
 
   private onAdapterBack(): void {
@@ -122,7 +111,7 @@ export class WebRadio implements Radio {
   }
 
   discover(id: string): Promise<RadioService[]> {
-    return this.session(id).then((s) => s.discover());
+    return this.gattOf(id).then((s) => s.discover());
   }
 
   setNotify(
@@ -131,7 +120,7 @@ export class WebRadio implements Radio {
     characteristic: string,
     enable: boolean,
   ): Promise<Uint8Array> {
-    return this.session(id).then((s) => s.setNotify(service, characteristic, enable));
+    return this.gattOf(id).then((s) => s.setNotify(service, characteristic, enable));
   }
 
   writeWithoutResponse(
@@ -140,13 +129,13 @@ export class WebRadio implements Radio {
     characteristic: string,
     value: Uint8Array,
   ): Promise<void> {
-    return this.session(id).then((s) => s.writeWithoutResponse(service, characteristic, value));
+    return this.gattOf(id).then((s) => s.writeWithoutResponse(service, characteristic, value));
   }
 
-  private async session(id: string): Promise<GattSession> {
-    const session = this.links.get(id)?.session;
-    if (!session) throw new Error(`Not connected to ${id}.`);
-    return session;
+  private async gattOf(id: string): Promise<WebGatt> {
+    const gatt = this.links.get(id)?.gatt;
+    if (!gatt) throw new Error(`Not connected to ${id}.`);
+    return gatt;
   }
 
   private link(id: string, Link: Connection['WebLink']): WebLink {
@@ -161,7 +150,7 @@ export class WebRadio implements Radio {
         // A grant the user has withdrawn shows up as a refusal: ask again if none is left.
         void this.grants.refresh();
       },
-      failed: (error) => {
+      attemptFailed: (error) => {
         this.adapter.heard(error);
         this.listener?.connectRetry(id, errorText(error));
       },

@@ -1,11 +1,11 @@
 import { Component, render } from 'preact';
-import { recentLog, reportUnhandled } from '../platform/log';
-import { keptLines } from '../platform/log-lines';
-import { loadSharing } from '../platform/share/index';
-import type { Sharing } from '../platform/share/sharing';
-import { Takeaway } from '../remote/takeaway';
-import { Trend } from '../remote/trend';
-import type { VirtualRemoteState } from '../remote/VirtualRemoteState';
+import { recentLog, reportUnhandled } from '../../platform/log';
+import { keptLines } from '../../platform/log-lines';
+import { loadSharing } from '../../platform/share/index';
+import type { Sharing } from '../../platform/share/sharing';
+import { Takeaway } from '../../remote/takeaway';
+import { Trend } from '../../remote/trend';
+import type { VirtualRemoteState } from '../../remote/VirtualRemoteState';
 import { TrendView } from './TrendView';
 
 /** A file of the kinds the remote hands over, to ask the platform whether it takes them. */

@@ -1,0 +1,247 @@
+// The client's links: connect that waits for the link, discovery that checks it first, one GATT
+// request queue per device, failed requests marked with their kind, and link states and
+// notifications routed to their listeners.
+import { errorText } from '../log';
+import { Stream } from '../stream';
+import { RequestFailure } from './failure';
+import {
+  GattCharacteristic,
+  type GattClient,
+  type GattService,
+  type Peripheral,
+} from './peripheral';
+import {
+  GattRequestQueue,
+  LINK_LOST,
+  withinBound,
+  type AnswerLimit,
+  type WaitLimit,
+} from './queue';
+import type { Radio, RadioListener } from './radio';
+import type { LinkState } from './types';
+import { uuidText } from './uuid';
+
+/**
+ * A command press must not wait without a word behind a request the device never answers: a
+ * write that has not reached the stack within the plugin's own time limit for writes is refused.
+ */
+export const WRITE_WAIT: WaitLimit = {
+  ms: 5_000,
+  refusal: 'Write refused: the device has not answered an earlier request.',
+};
+
+/**
+ * How long the stack may leave each request on a link unanswered; past it the request fails
+ * with a `RequestTimeout`, and the link counts as dead. Each is at least the native plugin's own
+ * limit for the request, so no radio waits longer than these.
+ */
+export const ANSWER_LIMITS = {
+  // Served from the plugin's cache on native; on the web it includes reading the descriptors.
+  discover: { ms: 10_000, what: 'Service discovery' },
+  // A pairing prompt may be up, which the user is still reading.
+  setNotify: { ms: 30_000, what: 'Enabling notifications' },
+  write: { ms: 5_000, what: 'The write' },
+} as const satisfies Record<string, AnswerLimit>;
+
+interface Route {
+  uuid: string;
+  /** The discovery the characteristic came from. */
+  walk: number;
+  deliver(value: Uint8Array): void;
+  end(): void;
+}
+
+export class Links implements GattClient {
+  private readonly linkListeners = new Map<string, Set<(state: LinkState) => void>>();
+  private readonly retryListeners = new Map<string, Set<(reason: string) => void>>();
+  private readonly routes = new Map<string, Set<Route>>();
+  private readonly queues = new Map<string, GattRequestQueue>();
+  /** Devices whose link the radio last reported up. */
+  private readonly up = new Set<string>();
+  private readonly walks = new WeakMap<GattCharacteristic, number>();
+  private walkCount = 0;
+
+  constructor(protected readonly radio: Radio) {}
+
+  /** What the radio reports of links, for the client to route. */
+  protected readonly heard: Omit<RadioListener, 'sighting'> = {
+    linkState: (id, state) => {
+      if (state === 'connected') this.up.add(id);
+      else this.up.delete(id);
+      if (state === 'disconnected') {
+        this.queues.get(id)?.fail(LINK_LOST);
+        // Value updates belong to the link they were subscribed on; the next link has its own.
+        for (const route of [...(this.routes.get(id) ?? [])]) route.end();
+      }
+      for (const listener of [...(this.linkListeners.get(id) ?? [])]) listener(state);
+    },
+    connectRetry: (id, reason) => {
+      for (const listener of [...(this.retryListeners.get(id) ?? [])]) listener(reason);
+    },
+    notification: (id, _service, characteristic, value) => {
+      const set = this.routes.get(id);
+      if (!set) return;
+      const uuid = uuidText(characteristic);
+      for (const route of [...set]) if (route.uuid === uuid) route.deliver(value);
+    },
+  };
+
+  /**
+   * Completes once the link is reported up, whichever request brought it up; fails when the
+   * stack refuses this request, however long after it was made. Meanwhile `onRetry` hears of
+   * each failed attempt the radio makes again.
+   */
+  connect(peripheral: Peripheral, onRetry?: (reason: string) => void): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const offRetry = onRetry ? listenOn(this.retryListeners, peripheral.id, onRetry) : () => {};
+      const off = this.onLinkState(peripheral.id, (state) => {
+        if (state !== 'connected') return;
+        off();
+        offRetry();
+        resolve();
+      });
+      this.radio.connect(peripheral.id).catch((error: unknown) => {
+        off();
+        offRetry();
+        reject(error);
+      });
+    });
+  }
+
+  disconnect(peripheral: Peripheral): Promise<void> {
+    return this.radio.disconnect(peripheral.id);
+  }
+
+  linkStates(peripheral: Peripheral): Stream<LinkState> {
+    return new Stream<LinkState>((sink) => {
+      // Changes that beat the answer to the query wait behind it.
+      let waiting: LinkState[] | null = [];
+      const off = this.onLinkState(peripheral.id, (state) =>
+        waiting ? waiting.push(state) : sink.next(state),
+      );
+      this.radio.linkState(peripheral.id).then(
+        (current) => {
+          sink.next(current);
+          const queued = waiting ?? [];
+          waiting = null;
+          for (const state of queued) sink.next(state);
+        },
+        (error: unknown) => sink.error(error),
+      );
+      return off;
+    }, 'Stream<LinkState>');
+  }
+
+  async discoverServices(peripheral: Peripheral): Promise<GattService[]> {
+    const state = await withinBound(this.radio.linkState(peripheral.id), ANSWER_LIMITS.discover);
+    if (state !== 'connected') {
+      throw new Error(`Cannot discoverServices while device is not connected. State == ${state}`);
+    }
+    const table = await this.gatt(
+      peripheral.id,
+      () => this.radio.discover(peripheral.id),
+      undefined,
+      ANSWER_LIMITS.discover,
+    );
+    const walk = ++this.walkCount;
+    return table.map((service) => {
+      const serviceUuid = uuidText(service.uuid);
+      return {
+        uuid: serviceUuid,
+        characteristics: service.characteristics.map((c) => {
+          const characteristic = new GattCharacteristic(
+            this,
+            peripheral,
+            serviceUuid,
+            uuidText(c.uuid),
+            c.properties,
+            c.cccd,
+            c.value,
+          );
+          this.walks.set(characteristic, walk);
+          return characteristic;
+        }),
+      };
+    });
+  }
+
+  setNotify(characteristic: GattCharacteristic, enable: boolean): Promise<Uint8Array> {
+    const { peripheral, serviceUuid, uuid } = characteristic;
+    return this.gatt(
+      peripheral.id,
+      () => this.radio.setNotify(peripheral.id, serviceUuid, uuid, enable),
+      undefined,
+      ANSWER_LIMITS.setNotify,
+    );
+  }
+
+  onNotification(
+    characteristic: GattCharacteristic,
+    deliver: (value: Uint8Array) => void,
+    end: () => void,
+  ) {
+    const id = characteristic.peripheral.id;
+    const walk = this.walks.get(characteristic) ?? 0;
+    const route: Route = { uuid: characteristic.uuid, walk, deliver, end };
+    // One walk's subscriptions per peripheral: an earlier walk's (a second recognition connects
+    // and walks again) would hand every notification over twice.
+    for (const other of [...(this.routes.get(id) ?? [])]) if (other.walk !== walk) other.end();
+    let set = this.routes.get(id);
+    if (!set) this.routes.set(id, (set = new Set()));
+    set.add(route);
+    return () => {
+      set.delete(route);
+      if (set.size === 0 && this.routes.get(id) === set) this.routes.delete(id);
+    };
+  }
+
+  writeWithoutResponse(characteristic: GattCharacteristic, value: Uint8Array): Promise<void> {
+    const { peripheral, serviceUuid, uuid } = characteristic;
+    const bytes = value.slice();
+    return this.gatt(
+      peripheral.id,
+      () =>
+        this.radio
+          .writeWithoutResponse(peripheral.id, serviceUuid, uuid, bytes)
+          .catch((error: unknown) => this.refusal(peripheral.id, error)),
+      WRITE_WAIT,
+      ANSWER_LIMITS.write,
+    );
+  }
+
+  isLinkUp(peripheral: Peripheral): boolean {
+    return this.up.has(peripheral.id);
+  }
+
+  /** The radio's refusal of a request, told apart: one on a link that is down was lost with it. */
+  private refusal(id: string, error: unknown): never {
+    if (error instanceof RequestFailure) throw error;
+    const kind = this.up.has(id) ? 'refused' : 'linkLost';
+    throw new RequestFailure(kind, errorText(error), { cause: error });
+  }
+
+  private gatt<T>(
+    id: string,
+    request: () => Promise<T>,
+    limit: WaitLimit | undefined,
+    answer: AnswerLimit,
+  ): Promise<T> {
+    let queue = this.queues.get(id);
+    if (!queue) this.queues.set(id, (queue = new GattRequestQueue()));
+    return queue.run(request, limit, answer);
+  }
+
+  private onLinkState(id: string, listener: (state: LinkState) => void): () => void {
+    return listenOn(this.linkListeners, id, listener);
+  }
+}
+
+function listenOn<T>(map: Map<string, Set<T>>, id: string, listener: T): () => void {
+  let set = map.get(id);
+  if (!set) map.set(id, (set = new Set()));
+  set.add(listener);
+  return () => {
+    set.delete(listener);
+    if (set.size === 0 && map.get(id) === set) map.delete(id);
+  };
+}

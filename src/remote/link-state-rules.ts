@@ -1,0 +1,66 @@
+// The link-state rules: what each composition of the panel sets from the latest link state, and
+// whether the remote scans again. Pure, so a table covers them.
+import type { LinkState } from '../platform/ble/types';
+import { GREY, LIME } from './colors';
+
+export const LINK_STATE_ERROR = 'Error Streaming Quorvel Device State.';
+
+/** The fields the link-state rules may set. */
+export interface LinkFields {
+  isConnected: boolean;
+  connectionStatus: string;
+  statusCardColor: number;
+  deviceName: string;
+  displayReading: string;
+  rssiText: string;
+}
+
+export interface LinkRule {
+  /** The fields the state sets; the others keep their values. */
+  readonly fields: Partial<LinkFields>;
+  /** Whether the lost link sends the remote looking for its device again. */
+  readonly scan: boolean;
+}
+
+/**
+ * The rule for the latest link state, `errored` when the source reported an error in place of a
+ * state; it throws then, and the panel shows the failure in place of its content.
+ */
+export function linkStateRule(
+  latest: LinkState,
+  errored: boolean,
+  targetName: string | undefined,
+): LinkRule {
+  if (errored) throw new Error(LINK_STATE_ERROR);
+  switch (latest) {
+    case 'connecting':
+      return {
+        fields: { isConnected: false, connectionStatus: 'Disconnected', statusCardColor: GREY },
+        scan: false,
+      };
+    case 'connected':
+      return {
+        fields: {
+          isConnected: true,
+          deviceName: targetName ?? '',
+          connectionStatus: 'Connected',
+          statusCardColor: LIME,
+        },
+        scan: false,
+      };
+    case 'disconnected':
+      return {
+        fields: {
+          isConnected: false,
+          connectionStatus: 'Disconnected',
+          displayReading: ' ',
+          statusCardColor: GREY,
+          deviceName: ' ',
+          rssiText: ' ',
+        },
+        scan: true,
+      };
+    case 'disconnecting':
+      return { fields: {}, scan: false };
+  }
+}
