@@ -9,9 +9,9 @@
  * - `flood(count, perFrame)`: `count` readings as fast as frames allow, nothing measured.
  * - `reconnect(cycles)`: the device drops the link, the page finds it again, `cycles` times.
  * - `counts()`: frame requests and link-state queries so far, to see the work per reading.
- * - `startup()`: first paint, first contentful paint, the panel's first drawing and
- *   "Connected", from navigation, and whether the readout's face had loaded when the readout
- *   first showed a text.
+ * - `startup()`: first paint, first contentful paint, the panel's first drawing,
+ *   "Connected" and the first tap, from navigation, and whether the readout's face had loaded
+ *   when the readout first showed a text.
  * - `requested()`: every file the page requested so far, with when, from navigation.
  *
  * With `bench-silent-console` in the query, `console.log` does nothing.
@@ -196,7 +196,15 @@ export function installProbe() {
   // When the page's first paint and "Connected" happened, from the start of navigation.
   // Stopped by any measurement, so it costs nothing there.
   // And whether the readout's face was ready when the readout first showed anything.
-  const startup = { panelAt: null, connectedAt: null, fontReadyAtFirstReading: null };
+  const startup = { panelAt: null, connectedAt: null, fontReadyAtFirstReading: null, tapAt: null };
+  // The rider's first tap (the one that grants the Quorvel on the web radio), as the page saw it.
+  addEventListener(
+    'click',
+    (event) => {
+      startup.tapAt ??= event.timeStamp;
+    },
+    { capture: true },
+  );
   const startupWatch = new MutationObserver(() => {
     // The panel's first drawing: the readout is in the DOM (index.html carries only the frame).
     if (startup.panelAt === null && readout()) startup.panelAt = now();

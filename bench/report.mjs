@@ -43,17 +43,32 @@ const layoutAndPaint = (c) => c.layout + c.paint;
 
 function costTable(cost) {
   const rows = [];
-  for (const { rate, app, floor, silent, ratio, silentRatio } of cost) {
-    const figures = (c) => [...COST_KEYS.map((k) => round(c[k], 1)), round(layoutAndPaint(c), 1)];
+  for (const c of cost) {
+    const figures = (x) => [...COST_KEYS.map((k) => round(x[k], 1)), round(layoutAndPaint(x), 1)];
     const over = (r) => [...COST_KEYS.map((k) => round(r[k], 2)), round(r.layoutAndPaint, 2)];
-    rows.push([`app ${rate}/s`, ...figures(app)]);
-    rows.push([`floor ${rate}/s`, ...figures(floor)]);
-    rows.push([`  app/floor`, ...over(ratio)]);
-    rows.push([`app, console silent ${rate}/s`, ...figures(silent)]);
-    rows.push([`  silent app/floor`, ...over(silentRatio)]);
+    const { rate } = c;
+    rows.push([`app ${rate}/s`, ...figures(c.app)]);
+    rows.push([`floor ${rate}/s`, ...figures(c.floor)]);
+    rows.push([`  app/floor`, ...over(c.ratio)]);
+    if (c.trendHidden) {
+      rows.push([`app, trend hidden ${rate}/s`, ...figures(c.trendHidden)]);
+      rows.push([`  trend hidden/floor`, ...over(c.trendHiddenRatio)]);
+      rows.push([`  app/app, trend hidden`, ...over(c.trendRatio)]);
+    }
+    if (c.before) {
+      rows.push([`before ${rate}/s`, ...figures(c.before)]);
+      rows.push([`  before/floor`, ...over(c.beforeRatio)]);
+    }
+    rows.push([`app, console silent ${rate}/s`, ...figures(c.silent)]);
+    rows.push([`floor, console silent ${rate}/s`, ...figures(c.floorSilent)]);
+    rows.push([`  silent app/silent floor`, ...over(c.silentRatio)]);
+    if (c.beforeSilent) {
+      rows.push([`before, console silent ${rate}/s`, ...figures(c.beforeSilent)]);
+      rows.push([`  silent before/silent floor`, ...over(c.beforeSilentRatio)]);
+    }
   }
   return table(
-    "Main-thread cost per reading, µs of the thread's own time, medians of stretches (total = script + style + layout + paint; task = all its work)",
+    "Main-thread cost per reading, µs of the thread's own time, medians of stretches (total = script + style + layout + paint; task = all its work; every page logs each reading unless silent)",
     ['', 'script', 'style', 'layout', 'paint', 'total', 'task', 'lay+paint'],
     rows,
   );
@@ -67,6 +82,7 @@ function startupTable(startup) {
     return beyond >= 0 ? `+${beyond}` : String(beyond);
   };
   const floorFcp = startup.floor.firstContentfulPaint;
+  const floorWeb = startup['floor, web radio']?.connectedAfterTap ?? null;
   const rows = Object.entries(startup).map(([name, s]) => [
     name,
     round(s.firstPaint, 0),
@@ -75,12 +91,18 @@ function startupTable(startup) {
     s.firstContentfulPaint === null ? null : signed(round(s.firstContentfulPaint - floorFcp, 0)),
     round(s.panel, 0),
     round(s.connected, 0),
-    vsFloor(s.connected),
+    s.connected === null || startup.floor.connected === null
+      ? null
+      : signed(round(s.connected - startup.floor.connected, 0)),
+    round(s.connectedAfterTap, 0),
+    s.connectedAfterTap === null || floorWeb === null
+      ? null
+      : signed(round(s.connectedAfterTap - floorWeb, 0)),
     s.fontReady === null ? null : `${s.fontReady}/${s.runs}`,
     s.runs,
   ]);
   return table(
-    "Start-up, ms from navigation (medians of first visits; 'vs floor' = beyond the floor's first paint, or first contentful paint)",
+    "Start-up, ms from navigation (medians of first visits; 'vs floor' = beyond the floor's first paint, first contentful paint, or the web floor's tap → \"Connected\")",
     [
       '',
       'first paint',
@@ -89,6 +111,8 @@ function startupTable(startup) {
       'vs floor',
       'panel',
       '"Connected"',
+      'vs floor',
+      'tap → "Connected"',
       'vs floor',
       'face ready',
       'runs',
@@ -102,6 +126,7 @@ const LOADED = {
   production: 'JavaScript before the panel: production start',
   productionAfterPanel: '  after it (notices, registration)',
   productionOnSighting: '  on the first sighting (connecting half)',
+  beforeProduction: 'JavaScript before the panel: production start, before',
 };
 
 function sizeTable(size, loaded) {
@@ -167,10 +192,17 @@ export function printable(results) {
 }
 
 function targetsTable(targets) {
+  const before = targets.some((t) => t.before !== undefined);
   return table(
     'Targets (informative; nothing fails)',
-    ['', 'measured', 'target', 'met'],
-    targets.map((t) => [t.name, t.measured, t.target, t.met === null ? '–' : t.met ? 'yes' : 'NO']),
+    ['', ...(before ? ['before'] : []), 'measured', 'target', 'met'],
+    targets.map((t) => [
+      t.name,
+      ...(before ? [t.before ?? ''] : []),
+      t.measured,
+      t.target,
+      t.met === null ? '–' : t.met ? 'yes' : 'NO',
+    ]),
   );
 }
 
@@ -181,6 +213,8 @@ export function headline(results) {
   return (
     `bench: p95 latency 100/s ${round(at100.paint.p95, 1)} ms; ` +
     `cost ratio 100/s ${round(cost100.ratio.total, 2)}; ` +
+    `silent ratio 100/s ${round(cost100.silentRatio.total, 2)}; ` +
+    `paint ratio 100/s ${round(cost100.ratio.paint, 2)}; ` +
     `js ${kB((results.loadedJs.production ?? results.size.jsAtStart).gzip)} kB gz loaded (${kB(results.size.js.gzip)} kB all chunks); ` +
     `heap growth per reconnect ${kB(growth)} kB; ` +
     `fcp vs floor ${signed(round(fcpBeyondFloor(results.startup), 0))} ms`

@@ -24,45 +24,78 @@ const resultsDir = fileURLToPath(new URL('./results/', import.meta.url));
 // Turns of one second per page and rate: enough readings at the slow rate, short at the fast.
 const LATENCY_ROUNDS = { 20: 5, 100: 4, 1000: 3 };
 const COST_RATES = [100, 1000];
-// The app with its console lines silenced: only to tell what they cost.
+// The app and the floor with their console lines silenced: what a reading costs when nothing
+// listens to the console, as on a rider's phone.
 const SILENT = 'app, console silent';
+const FLOOR_SILENT = 'floor, console silent';
+// With BENCH_BEFORE (a dist/ built from an earlier commit): that build beside this one.
+// The app with its trend picture hidden by the bench (not by the app): what the picture costs.
+const TREND_HIDDEN = 'app, trend hidden';
+const TREND_PICTURE = '[data-testid="trend-picture"]';
+const BEFORE = 'before';
+const BEFORE_SILENT = 'before, console silent';
 
 const step = (what) => console.error(`bench: ${what}…`);
 
 async function runtime(browser, urls) {
+  const open = async (url, options) => openMeasured(browser, url, options);
   const pages = {
-    app: await openMeasured(browser, urls.app),
-    floor: await openMeasured(browser, urls.floor),
-    [SILENT]: await openMeasured(browser, urls.silent),
+    app: await open(urls.app),
+    floor: await open(urls.floor),
+    [SILENT]: await open(urls.silent),
+    [FLOOR_SILENT]: await open(urls.floorSilent),
+    [TREND_HIDDEN]: await open(urls.app, { hide: TREND_PICTURE }),
   };
+  if (urls.before) {
+    pages[BEFORE] = await open(urls.before);
+    pages[BEFORE_SILENT] = await open(urls.beforeSilent);
+  }
   try {
     step('warming up');
     for (const { page } of Object.values(pages)) {
       await page.evaluate(() => window.__bench.drive(100, 1, true));
     }
-    const latency = { app: [], floor: [] };
+    const watched = { app: pages.app, floor: pages.floor, [TREND_HIDDEN]: pages[TREND_HIDDEN] };
+    if (urls.before) watched[BEFORE] = pages[BEFORE];
+    const latency = Object.fromEntries(Object.keys(watched).map((name) => [name, []]));
     for (const [rate, rounds] of Object.entries(LATENCY_ROUNDS)) {
       step(`latency at ${rate}/s`);
-      const measured = await measureLatency({ app: pages.app, floor: pages.floor }, Number(rate), {
-        rounds,
-      });
+      const measured = await measureLatency(watched, Number(rate), { rounds });
       for (const name of Object.keys(latency)) latency[name].push(measured[name]);
     }
     const cost = [];
     for (const rate of COST_RATES) {
       step(`main-thread cost at ${rate}/s`);
-      const { app, floor, [SILENT]: silent } = await measureCost(pages, rate);
-      cost.push({
+      const m = await measureCost(pages, rate);
+      const row = {
         rate,
-        app,
-        floor,
-        silent,
-        ratio: ratios(app, floor),
-        silentRatio: ratios(silent, floor),
-      });
+        app: m.app,
+        floor: m.floor,
+        silent: m[SILENT],
+        floorSilent: m[FLOOR_SILENT],
+        // Both log each reading: the fair ratio.
+        ratio: ratios(m.app, m.floor),
+        // Both silent: nothing listens to the console.
+        silentRatio: ratios(m[SILENT], m[FLOOR_SILENT]),
+        trendHidden: m[TREND_HIDDEN],
+        trendHiddenRatio: ratios(m[TREND_HIDDEN], m.floor),
+        // The picture showing against hidden: what it costs a reading.
+        trendRatio: ratios(m.app, m[TREND_HIDDEN]),
+      };
+      if (urls.before) {
+        row.before = m[BEFORE];
+        row.beforeSilent = m[BEFORE_SILENT];
+        row.beforeRatio = ratios(m[BEFORE], m.floor);
+        row.beforeSilentRatio = ratios(m[BEFORE_SILENT], m[FLOOR_SILENT]);
+      }
+      cost.push(row);
     }
+    const trendShown = await pages.app.page.evaluate((selector) => {
+      const picture = document.querySelector(selector);
+      return picture !== null && picture.getBoundingClientRect().height > 0;
+    }, TREND_PICTURE);
     const errors = Object.fromEntries(Object.entries(pages).map(([name, p]) => [name, p.errors]));
-    return { latency, cost, errors };
+    return { latency, cost, errors, trendShown };
   } finally {
     for (const { close } of Object.values(pages)) await close();
   }
@@ -70,10 +103,12 @@ async function runtime(browser, urls) {
 
 async function memory(browser, urls) {
   const result = {};
-  for (const [name, cycles] of [
+  const measuring = [
     ['app', 200],
     ['floor', 0],
-  ]) {
+  ];
+  if (urls.before) measuring.push([BEFORE, 0]);
+  for (const [name, cycles] of measuring) {
     step(`memory of the ${name}`);
     const measured = await openMeasured(browser, urls[name]);
     try {
@@ -88,14 +123,17 @@ async function memory(browser, urls) {
 async function measureAll(browser, urls, dist) {
   const loadAtStart = loadavg();
   const size = measureSize(dist);
-  const { latency, cost, errors } = await runtime(browser, urls);
+  const { latency, cost, errors, trendShown } = await runtime(browser, urls);
   const memoryResult = await memory(browser, urls);
   step('start-up');
-  const startup = await measureStartup(browser, {
-    app: { url: urls.app, connected: true },
-    floor: { url: urls.floor, connected: false },
-    'app, web radio': { url: urls.production, connected: false, web: true },
-  });
+  const starts = {
+    app: { url: urls.app, connected: true, face: true },
+    floor: { url: urls.floor, connected: true },
+    'app, web radio': { url: urls.production, web: true },
+    'floor, web radio': { url: urls.floorWeb, web: true, tap: 'anywhere' },
+  };
+  if (urls.before) starts['before, web radio'] = { url: urls.beforeProduction, web: true };
+  const startup = await measureStartup(browser, starts);
   const results = {
     when: new Date().toISOString(),
     chromium: browser.version(),
@@ -103,6 +141,7 @@ async function measureAll(browser, urls, dist) {
     machine: { cpus: cpus().length, loadAtStart, loadavg: loadavg() },
     latency,
     cost,
+    trendShown,
     startup,
     size,
     loadedJs: {
@@ -110,6 +149,14 @@ async function measureAll(browser, urls, dist) {
       production: loadedJs(dist, startup['app, web radio'].loaded.beforePanel),
       productionAfterPanel: loadedJs(dist, startup['app, web radio'].loaded.afterPanel),
       productionOnSighting: loadedJs(dist, startup['app, web radio'].loaded.onSighting),
+      ...(urls.before
+        ? {
+            beforeProduction: loadedJs(
+              urls.beforeDist,
+              startup['before, web radio'].loaded.beforePanel,
+            ),
+          }
+        : {}),
     },
     memory: memoryResult,
     pageErrors: errors,
@@ -141,6 +188,7 @@ async function main() {
   const dist = mkdtempSync(join(tmpdir(), 'quorvel-dist-'));
   let floorDist = null;
   let server = null;
+  let beforeServer = null;
   let browser = null;
   try {
     cpSync(built, dist, { recursive: true });
@@ -151,13 +199,27 @@ async function main() {
       app: `${server.url}/${SIM_QUERY}`,
       floor: `${server.url}/floor/${SIM_QUERY}`,
       silent: `${server.url}/${SIM_QUERY}&bench-silent-console`,
+      floorSilent: `${server.url}/floor/${SIM_QUERY}&bench-silent-console`,
+      floorWeb: `${server.url}/floor/?radio=web`,
       production: `${server.url}/`,
     };
+    const before = process.env.BENCH_BEFORE;
+    if (before) {
+      // A server of its own: the app's paths are absolute.
+      beforeServer = await serve({ '/': before });
+      Object.assign(urls, {
+        before: `${beforeServer.url}/${SIM_QUERY}`,
+        beforeSilent: `${beforeServer.url}/${SIM_QUERY}&bench-silent-console`,
+        beforeProduction: `${beforeServer.url}/`,
+        beforeDist: before,
+      });
+    }
     browser = await launchChromium();
     write(await measureAll(browser, urls, dist));
   } finally {
     await browser?.close();
     server?.close();
+    beforeServer?.close();
     for (const dir of [dist, floorDist]) if (dir) rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -8,28 +8,35 @@ const SETTLE_MS = 1500;
 const GRANT_HINT = 'Tap anywhere to allow Bluetooth for your Quorvel';
 
 /**
- * The JavaScript a web start requested after the panel was drawn, and on its first sighting: a
- * first visit asks for a tap to grant the Quorvel, the chooser picks it, and it advertises.
+ * A first visit asks for a tap to grant the Quorvel, the chooser picks it, it advertises and the
+ * page links up: the tap's time, and when "Connected" showed. Long enough after it for the
+ * JavaScript the first sighting asks for (the radio's connecting half) to be requested.
  */
-async function untilSighting(page, adapter) {
+async function untilConnected(page, adapter, tap) {
   const tappedAt = await page.evaluate(() => performance.now());
-  await page.getByRole('button', { name: GRANT_HINT }).click({ timeout: 10_000 });
+  if (tap === 'grant')
+    await page.getByRole('button', { name: GRANT_HINT }).click({ timeout: 10_000 });
+  else await page.mouse.click(5, 5);
+  // Not while the chooser is open: the chosen device would lose its name.
+  const start = Date.now();
+  while (!adapter.chosen() && Date.now() - start < 10_000) await page.waitForTimeout(5);
+  await adapter.chosen();
   adapter.startAdvertising();
   try {
-    await page.waitForFunction(
-      (since) => window.__bench.requested().some((r) => r.at >= since && /\.m?js$/.test(r.path)),
-      tappedAt,
-      { timeout: 10_000 },
-    );
+    await page.waitForFunction(() => window.__bench.startup().connectedAt !== null, null, {
+      timeout: 10_000,
+    });
     await page.waitForTimeout(SETTLE_MS);
   } finally {
     adapter.stopAdvertising();
   }
-  return tappedAt;
+  // From the tap as the page saw it: the tool's own way to the click is no part of the start.
+  const { connectedAt, tapAt } = await page.evaluate(() => window.__bench.startup());
+  return { tappedAt, connectedAfterTap: connectedAt - tapAt };
 }
 
 /** One first visit in a fresh context, service workers allowed as a user's browser would. */
-async function visit(browser, { url, connected, web }) {
+async function visit(browser, { url, connected, web, tap = 'grant' }) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   // The emulation ends with the context that used it: each visit has its own.
   const adapter = web ? await emulatedAdapter(browser) : null;
@@ -52,12 +59,15 @@ async function visit(browser, { url, connected, web }) {
     );
     if (web) await page.waitForTimeout(SETTLE_MS);
     const seen = await page.evaluate(() => window.__bench.startup());
-    const tappedAt = web ? await untilSighting(page, adapter) : Infinity;
+    const { tappedAt, connectedAfterTap } = web
+      ? await untilConnected(page, adapter, tap)
+      : { tappedAt: Infinity, connectedAfterTap: null };
     const requested = await page.evaluate(() => window.__bench.requested());
     const paths = (from, to) =>
       requested.filter((r) => r.at >= from && r.at < to).map((r) => r.path);
     return {
       ...seen,
+      connectedAfterTap,
       loaded: {
         beforePanel: paths(0, seen.panelAt),
         afterPanel: paths(seen.panelAt, tappedAt),
@@ -72,18 +82,25 @@ async function visit(browser, { url, connected, web }) {
 
 /**
  * Milliseconds from the start of navigation to first paint, first contentful paint, the panel
- * and (for the app) "Connected", the medians of `runs` first visits, taken in turn with the
- * other pages; and the files the first measured visit requested before the panel was drawn,
- * after it, and (on the web radio) on its first sighting. The emulated adapter is on, as on a
- * phone with Web Bluetooth.
+ * and "Connected", and on the web radio from the grant tap to "Connected": the medians of `runs`
+ * first visits, taken in turn with the other pages; and the files the first measured visit
+ * requested before the panel was drawn, after it, and (on the web radio) from the tap on. The
+ * emulated adapter is on, as on a phone with Web Bluetooth.
  */
 export async function measureStartup(browser, pages, runs = 5) {
   const visits = Object.fromEntries(Object.keys(pages).map((name) => [name, []]));
   // One unmeasured visit each: the first start-up of a browser pays for its own warming up.
-  for (const page of Object.values(pages)) await visit(browser, page);
+  const tried = (page) =>
+    visit(browser, page).catch((error) => {
+      // One visit the emulation failed is told, not fatal: the medians come from the others.
+      console.error(`bench: a start of ${page.url} failed: ${error.message.split('\n')[0]}`);
+      return null;
+    });
+  for (const page of Object.values(pages)) await tried(page);
   for (let i = 0; i < runs; i += 1) {
     for (const [name, page] of Object.entries(pages)) {
-      visits[name].push(await visit(browser, page));
+      const seen = await tried(page);
+      if (seen) visits[name].push(seen);
     }
   }
   return Object.fromEntries(
@@ -97,12 +114,14 @@ export async function measureStartup(browser, pages, runs = 5) {
           firstContentfulPaint: of('firstContentfulPaint'),
           panel: of('panelAt'),
           connected: pages[name].connected ? of('connectedAt') : null,
+          // On the web radio: from the rider's tap that grants the Quorvel.
+          connectedAfterTap: pages[name].web ? of('connectedAfterTap') : null,
           // Of the visits that showed a reading, how many had the readout's face by then.
-          fontReady: pages[name].connected
+          fontReady: pages[name].face
             ? list.filter((v) => v.fontReadyAtFirstReading === true).length
             : null,
           runs: list.length,
-          loaded: list[0].loaded,
+          loaded: list[0]?.loaded ?? { beforePanel: [], afterPanel: [], onSighting: [] },
         },
       ];
     }),

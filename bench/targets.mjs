@@ -1,51 +1,116 @@
 import { kB } from './report.mjs';
 import { round } from './stats.mjs';
 
-const FRAME_MS = 1000 / 60;
 // "Flat": under one byte kept per reading.
+const TREND_LATENCY = 'app, trend hidden';
 const FLAT_BYTES_PER_READING = 1;
 
-const ratio = (name, measured, most) => ({
-  name,
-  measured: String(round(measured, 2)),
-  target: `≤ ${most}`,
-  met: measured <= most,
-});
-
 /** Milliseconds from the floor's first contentful paint to the production start's. */
-export const fcpBeyondFloor = (startup) =>
-  startup['app, web radio'].firstContentfulPaint - startup.floor.firstContentfulPaint;
+export const fcpBeyondFloor = (startup, name = 'app, web radio') =>
+  startup[name].firstContentfulPaint - startup.floor.firstContentfulPaint;
 
-/** The aims the figures are held against; a benchmark's, so none of them fails a build. */
+/**
+ * The aims the figures are held against; a benchmark's, so none of them fails a build. Each is
+ * measured for this build and, when the run has one, for the build before it (`before`).
+ */
 export function targets(results) {
-  const app = (rate) => results.latency.app.find((r) => r.rate === rate);
+  const sides = results.cost[0].before ? ['app', 'before'] : ['app'];
+  const floorLatency = (rate) => results.latency.floor.find((r) => r.rate === rate);
+  const latency = (side, rate) => results.latency[side].find((r) => r.rate === rate);
   const cost = (rate) => results.cost.find((c) => c.rate === rate);
-  const js = results.loadedJs.production ?? results.size.jsAtStart;
-  const heap = results.memory.app;
-  const heapGrowth = heap.afterReadings - heap.afterWarmUp;
-  return [
+  const pick = (side, appKey, beforeKey) => (side === 'app' ? appKey : beforeKey);
+  const ratioAt = (rate, key, side, silent = false) =>
+    cost(rate)[
+      pick(side, silent ? 'silentRatio' : 'ratio', silent ? 'beforeSilentRatio' : 'beforeRatio')
+    ][key];
+  const jsOf = (side) =>
+    side === 'app'
+      ? (results.loadedJs.production ?? results.size.jsAtStart)
+      : results.loadedJs.beforeProduction;
+  const web = (side) => (side === 'app' ? 'app, web radio' : 'before, web radio');
+  const heap = (side) => results.memory[side];
+  const heapGrowth = (side) => heap(side).afterReadings - heap(side).afterWarmUp;
+
+  const ratio = (name, most, figure) => ({
+    name,
+    target: `≤ ${most}`,
+    figure,
+    met: (v) => v <= most,
+    text: (v) => String(round(v, 2)),
+  });
+  const aims = [
+    ratio('cost per reading app/floor, 100/s (both log)', 1.2, (side) =>
+      ratioAt(100, 'total', side),
+    ),
+    ratio('  console silent, both', 1.2, (side) => ratioAt(100, 'total', side, true)),
+    ratio('  paint (pre-paint, paint, layerize)', 1.3, (side) => ratioAt(100, 'paint', side)),
+    ratio('cost per reading app/floor, 1000/s', 1.3, (side) => ratioAt(1000, 'total', side)),
+    ...[100, 1000].map((rate) =>
+      ratio(`trend picture: cost showing / hidden, ${rate}/s`, 1.05, (side) =>
+        side === 'app' && results.trendShown ? cost(rate).trendRatio.total : null,
+      ),
+    ),
     {
-      name: 'p95 notification → paint, 100/s',
-      measured: `${round(app(100).paint.p95, 1)} ms (floor ${round(results.latency.floor.find((r) => r.rate === 100).paint.p95, 1)})`,
-      target: `≤ ${round(FRAME_MS, 1)} ms`,
-      met: app(100).paint.p95 <= FRAME_MS,
+      name: 'dropped frames, 1000/s, trend picture hidden',
+      target: '0',
+      figure: (side) => (side === 'app' ? latency(TREND_LATENCY, 1000).frames.dropped : null),
+      met: (v) => v === 0,
+      text: String,
     },
     {
       name: 'dropped frames, 1000/s',
-      measured: String(app(1000).frames.dropped),
-      target: '0',
-      met: app(1000).frames.dropped === 0,
+      target: `0 (floor ${floorLatency(1000).frames.dropped})`,
+      figure: (side) => latency(side, 1000).frames.dropped,
+      met: (v) => v === 0,
+      text: String,
     },
-    ratio('cost per reading app/floor, 100/s', cost(100).ratio.total, 1.3),
-    ratio('  console silent', cost(100).silentRatio.total, 1.15),
-    ratio('  layout + paint', cost(100).ratio.layoutAndPaint, 1.2),
-    ratio('cost per reading app/floor, 1000/s', cost(1000).ratio.total, 1.5),
+    {
+      name: 'p95 notification → paint, 100/s, beyond the floor',
+      target: `≤ +1 ms (floor ${round(floorLatency(100).paint.p95, 1)})`,
+      figure: (side) => latency(side, 100).paint.p95 - floorLatency(100).paint.p95,
+      met: (v) => v <= 1,
+      text: (v) => `${v >= 0 ? '+' : ''}${round(v, 1)} ms`,
+    },
     {
       name: 'JavaScript requested before the panel is drawn, production start, gzip',
-      measured: `${kB(js.gzip)} kB`,
       target: '≤ 15 kB',
-      met: js.gzip <= 15_000,
+      figure: (side) => jsOf(side)?.gzip ?? null,
+      met: (v) => v <= 15_000,
+      text: (v) => `${kB(v)} kB`,
     },
+    {
+      name: 'heap over 100,000 readings',
+      target: `< ${kB(FLAT_BYTES_PER_READING * heap('app').readings)} kB`,
+      figure: (side) => heapGrowth(side),
+      met: (v) => v < FLAT_BYTES_PER_READING * heap('app').readings,
+      text: (v) => `${v >= 0 ? '+' : ''}${kB(v)} kB`,
+    },
+    {
+      name: 'first contentful paint vs floor, production start',
+      target: '≤ +20 ms',
+      figure: (side) => fcpBeyondFloor(results.startup, web(side)),
+      met: (v) => v <= 20,
+      text: (v) => `${v >= 0 ? '+' : ''}${round(v, 0)} ms`,
+    },
+    {
+      name: '"Connected" vs the web floor, from the grant tap, production start',
+      target: '≤ +60 ms',
+      figure: (side) => connectedBeyondFloor(results.startup, web(side)),
+      met: (v) => v <= 60,
+      text: (v) => `${v >= 0 ? '+' : ''}${round(v, 0)} ms`,
+    },
+  ];
+  const rows = aims.map((aim) => {
+    const row = { name: aim.name, target: aim.target };
+    for (const side of sides) {
+      const v = aim.figure(side);
+      const measured = v === null || v === undefined || Number.isNaN(v) ? null : v;
+      row[side === 'app' ? 'measured' : 'before'] = measured === null ? '–' : aim.text(measured);
+      if (side === 'app') row.met = measured === null ? null : aim.met(measured);
+    }
+    return row;
+  });
+  rows.push(
     {
       // Off the start: nothing to meet, shown so that moving code later is seen as such.
       name: '  after it, then on the first sighting',
@@ -54,28 +119,20 @@ export function targets(results) {
       met: null,
     },
     {
-      name: 'first contentful paint vs floor, production start',
-      measured: `+${round(fcpBeyondFloor(results.startup), 0)} ms`,
-      target: '≤ +20 ms',
-      met: fcpBeyondFloor(results.startup) <= 20,
-    },
-    {
       name: 'readout face loaded at the first reading',
       measured: `${results.startup.app.fontReady} of ${results.startup.app.runs} starts`,
       target: 'every start',
       met: results.startup.app.fontReady === results.startup.app.runs,
     },
-    {
-      name: 'JavaScript, all chunks, gzip',
-      measured: `${kB(results.size.js.gzip)} kB`,
-      target: '≤ 25 kB',
-      met: results.size.js.gzip <= 25_000,
-    },
-    {
-      name: 'heap over 100,000 readings',
-      measured: `${heapGrowth >= 0 ? '+' : ''}${kB(heapGrowth)} kB`,
-      target: `< ${kB(FLAT_BYTES_PER_READING * heap.readings)} kB`,
-      met: heapGrowth < FLAT_BYTES_PER_READING * heap.readings,
-    },
-  ];
+  );
+  return rows;
+}
+
+/** Milliseconds beyond the web floor's from the grant tap to a live link; null unmeasured. */
+export function connectedBeyondFloor(startup, name = 'app, web radio') {
+  const page = startup[name]?.connectedAfterTap;
+  const floor = startup['floor, web radio']?.connectedAfterTap;
+  return page === null || page === undefined || floor === null || floor === undefined
+    ? null
+    : page - floor;
 }

@@ -20,11 +20,16 @@ export async function traced(cdp, during) {
     traceConfig: { includedCategories: ['devtools.timeline'] },
   });
   const result = await during();
+  return { result, events: await readTrace(cdp) };
+}
+
+/** Ends the trace under way and returns its events. */
+export async function readTrace(cdp) {
   const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.end');
   const { stream } = await complete;
   const parsed = JSON.parse(await readStream(cdp, stream));
-  return { result, events: Array.isArray(parsed) ? parsed : parsed.traceEvents };
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
 }
 
 /**

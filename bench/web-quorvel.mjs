@@ -1,9 +1,48 @@
 // A Quorvel on Chromium's emulated Bluetooth radio, for the production start: the adapter is on,
-// the page's device chooser picks the Quorvel, and once granted it advertises. It answers nothing
-// else: the start is measured up to the first sighting, not the link.
+// the page's device chooser picks the Quorvel, and once granted it advertises and answers the
+// link, the walk of its services and the set-up of its notifications, so that the start is
+// measured up to "Connected".
 const ADDRESS = '09:09:09:09:09:07';
 const NAME = 'Quorvel-7';
 const SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
+const CHARACTERISTIC = '0000ffe1-0000-1000-8000-00805f9b34fb';
+const CCCD = '00002902-0000-1000-8000-00805f9b34fb';
+// Often, so that when the page starts looking matters little to when it sees the Quorvel.
+const ADVERTISING_MS = 20;
+
+/** Every GATT request the page makes is answered at once, and well. */
+async function answerEverything(radio) {
+  const answer = (method, params) => radio.send(method, params).catch(() => undefined);
+  radio.on('BluetoothEmulation.gattOperationReceived', (e) =>
+    answer('BluetoothEmulation.simulateGATTOperationResponse', {
+      address: e.address,
+      type: e.type,
+      code: 0,
+    }),
+  );
+  radio.on('BluetoothEmulation.characteristicOperationReceived', (e) => {
+    if (e.type === 'write' && e.writeType === 'write-without-response') return;
+    const params = { characteristicId: e.characteristicId, type: e.type, code: 0 };
+    // A reading of 0, as a Quorvel just woken would give: an empty value carries none.
+    if (e.type === 'read') params.data = Buffer.from([0]).toString('base64');
+    answer('BluetoothEmulation.simulateCharacteristicOperationResponse', params);
+  });
+  radio.on('BluetoothEmulation.descriptorOperationReceived', (e) => {
+    const params = { descriptorId: e.descriptorId, type: e.type, code: 0 };
+    if (e.type === 'read') params.data = Buffer.from([0, 0]).toString('base64');
+    answer('BluetoothEmulation.simulateDescriptorOperationResponse', params);
+  });
+  const { serviceId } = await radio.send('BluetoothEmulation.addService', {
+    address: ADDRESS,
+    serviceUuid: SERVICE,
+  });
+  const { characteristicId } = await radio.send('BluetoothEmulation.addCharacteristic', {
+    serviceId,
+    characteristicUuid: CHARACTERISTIC,
+    properties: { notify: true, write: true, writeWithoutResponse: true },
+  });
+  await radio.send('BluetoothEmulation.addDescriptor', { characteristicId, descriptorUuid: CCCD });
+}
 
 /** Turns the emulated adapter on, with a Quorvel in range, for one context's visit. */
 export async function emulatedAdapter(browser) {
@@ -15,7 +54,9 @@ export async function emulatedAdapter(browser) {
     manufacturerData: [],
     knownServiceUuids: [SERVICE],
   });
+  await answerEverything(radio);
   let advertising = null;
+  let chosen = null;
   const advertise = () =>
     radio
       .send('BluetoothEmulation.simulateAdvertisement', {
@@ -40,13 +81,17 @@ export async function emulatedAdapter(browser) {
       chooser.on('DeviceAccess.deviceRequestPrompted', (e) => {
         if (answered.has(e.id) || !e.devices.some((d) => d.id === ADDRESS)) return;
         answered.add(e.id);
-        chooser.send('DeviceAccess.selectPrompt', { id: e.id, deviceId: ADDRESS }).catch(() => {});
+        chosen = chooser
+          .send('DeviceAccess.selectPrompt', { id: e.id, deviceId: ADDRESS })
+          .catch(() => {});
       });
       await chooser.send('DeviceAccess.enable');
     },
+    /** Settles once the chooser has been answered; null before it opened. */
+    chosen: () => chosen,
     // Not while the chooser is open: the chosen device would lose its name.
     startAdvertising() {
-      advertising ??= setInterval(advertise, 250);
+      advertising ??= setInterval(advertise, ADVERTISING_MS);
     },
     stopAdvertising() {
       clearInterval(advertising);

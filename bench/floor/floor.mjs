@@ -1,18 +1,39 @@
-// The least any page can do with the Quorvel's readings: the same simulated radio and the same
-// client path as the app, no framework, the last byte written into one text node once a frame.
-import { simulationFromQuery } from '../../src/app/simParams.ts';
+// The least any page can do with the Quorvel's readings: the same radio and the same client path
+// as the app, no framework, each reading logged as the app logs it (once the event is handled,
+// before the next frame), the last byte written into one text node once a frame, and
+// "Connected" once the link is made. `?radio=web` takes the browser's Web Bluetooth, granted by
+// a tap anywhere as in the app; otherwise the simulated Quorvel.
 import { BleCentral, setRadioFactory } from '../../src/platform/ble/central.ts';
-import { createDefaultSimulation, exposeForTests } from '../../src/platform/ble/sim/index.ts';
 import { messageChannelScheduler, setTaskScheduler } from '../../src/platform/later.ts';
-import { isDataCharacteristic, isQuorvelName } from '../../src/remote/protocol.ts';
+import {
+  DATA_SERVICE_UUID,
+  isDataCharacteristic,
+  isQuorvelName,
+  NAME_PREFIX,
+} from '../../src/remote/protocol.ts';
 
 setTaskScheduler(messageChannelScheduler());
-const sim = createDefaultSimulation(simulationFromQuery(location.search));
-exposeForTests(sim);
-setRadioFactory(() => sim.radio);
-const central = BleCentral.instance;
+
+async function webRadio() {
+  const { createWebRadio } = await import('../../src/platform/ble/web/index.ts');
+  return createWebRadio({ namePrefix: NAME_PREFIX, dataService: DATA_SERVICE_UUID });
+}
+
+async function simRadio() {
+  const [{ simulationFromQuery }, { createDefaultSimulation, exposeForTests }] = await Promise.all([
+    import('../../src/app/simParams.ts'),
+    import('../../src/platform/ble/sim/index.ts'),
+  ]);
+  const sim = createDefaultSimulation(simulationFromQuery(location.search));
+  exposeForTests(sim);
+  return sim.radio;
+}
+
+const radio = new URLSearchParams(location.search).get('radio') === 'web' ? webRadio : simRadio;
+const ready = radio().then((r) => setRadioFactory(() => r));
 
 const text = document.querySelector('[data-testid="readout"]').firstChild;
+const status = document.querySelector('[data-testid="connection-status"]');
 let last = 0;
 let framePending = false;
 
@@ -24,6 +45,9 @@ function draw() {
 function onValue(value) {
   if (value.length === 0) return;
   last = value[value.length - 1];
+  // Its own value, as the app logs it: readings handed over in one task each log theirs.
+  const reading = last;
+  queueMicrotask(() => console.log(`Current Reading- ${reading}`));
   if (framePending) return;
   framePending = true;
   requestAnimationFrame(draw);
@@ -31,6 +55,7 @@ function onValue(value) {
 
 async function subscribe(peripheral) {
   await peripheral.connect();
+  status.textContent = 'Connected';
   for (const service of await peripheral.discoverServices()) {
     const data = service.characteristics.find((c) => isDataCharacteristic(c.uuid));
     if (!data) continue;
@@ -41,8 +66,9 @@ async function subscribe(peripheral) {
   }
 }
 
+await ready;
 let found = false;
-const scan = central.startScan().listen((report) => {
+const scan = BleCentral.instance.startScan().listen((report) => {
   if (found || !isQuorvelName(report.peripheral.name)) return;
   found = true;
   scan.cancel();

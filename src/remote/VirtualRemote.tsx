@@ -1,11 +1,11 @@
-import { Component } from 'preact';
+import { Component, createRef } from 'preact';
 import type { FrameScheduler } from '../platform/frame';
 import type { AppShell } from '../platform/lifecycle';
 import type { Subscription } from '../platform/stream';
 import { afterNextPaint, DeferredRegion } from '../ui/deferred';
 import { DeferredStatusLine, drawStatusLine } from '../ui/status-line/DeferredStatusLine';
 import { DeferredNotices, drawNotices } from '../ui/notices/DeferredNotices';
-import { RemotePanel } from '../ui/RemotePanel';
+import { RemotePanel, type Readout } from '../ui/RemotePanel';
 // With the start, not with the trend's code, which then needs nothing else to come with it.
 import '../ui/trend/trend.css';
 import { VirtualRemoteState } from './VirtualRemoteState';
@@ -26,6 +26,7 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
   private hints: Subscription | null = null;
   private readonly remote: VirtualRemoteState;
   private readonly onResize = () => this.remote.onResize();
+  private readonly readout = createRef<Readout>();
 
   constructor(props: VirtualRemoteProps) {
     super(props);
@@ -34,8 +35,12 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
       frames: props.frames,
       bindNoticePresenter: () => this.notices.presenter,
       windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
-      redraw: () => {
-        if (this.mounted) this.forceUpdate();
+      redraw: (what) => {
+        if (!this.mounted) return;
+        // A reading changes the readout alone: the rest of the panel is not compared again.
+        const readout = this.readout.current;
+        if (what === 'readout' && readout) readout.forceUpdate();
+        else this.forceUpdate();
       },
     });
     // Before the start, which already scans.
@@ -70,6 +75,7 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
         <RemotePanel
           model={this.remote}
           below={[<DeferredRegion code={this.line} draw={drawStatusLine} />, <div />]}
+          readout={this.readout}
         />
         <DeferredRegion code={this.notices} draw={drawNotices} />
       </>

@@ -1,6 +1,7 @@
 import { after, backoff } from '../platform/backoff';
 import { BleCentral } from '../platform/ble/central';
 import type { GattCharacteristic, Peripheral } from '../platform/ble/peripheral';
+import type { LinkState } from '../platform/ble/types';
 import { FrameCoalescer, type FrameScheduler } from '../platform/frame';
 import type { AppShell, LifecycleObserver, LifecycleState } from '../platform/lifecycle';
 import { errorText, log } from '../platform/log';
@@ -8,7 +9,7 @@ import { RECOVERY } from '../platform/recovery';
 import type { Subscription } from '../platform/stream';
 import { GREY } from './colors';
 import { sendCommand } from './commands';
-import { drawnKey } from './composition';
+import { redrawCheck } from './composition';
 import { scan } from './discovery';
 import { Late } from './late';
 import { Leaving } from './leaving';
@@ -23,7 +24,10 @@ import {
 } from './notices';
 import { AUTO_ZERO_FRAME, RESET_FRAME, interpretReading } from './protocol';
 import type { IsCurrent } from './relink';
-import { RemoteEvents } from './remote-events';
+import { RemoteEvents, type RemoteEvent } from './remote-events';
+
+// Every re-attachment delivers a state, a reading's too: one event per state, made once.
+const linkEvents: Partial<Record<LinkState, RemoteEvent>> = {};
 
 /** What the screen's toolkit gives the remote. */
 export interface RemoteHost {
@@ -32,8 +36,11 @@ export interface RemoteHost {
   /** The application's one notice presenter, bound to this screen's overlay layer. */
   bindNoticePresenter(): NoticePresenter;
   windowSize(): { width: number; height: number };
-  /** Draws the panel from the fields as they are now. */
-  redraw(): void;
+  /**
+   * Draws the panel from the fields as they are now; `readout` when nothing but the readout's
+   * two rows changed since the last drawing, which the host may then draw alone.
+   */
+  redraw(what: 'readout' | 'panel'): void;
   /** The BLE client; without one, the process-wide client. */
   readonly central?: BleCentral;
 }
@@ -71,8 +78,11 @@ export class VirtualRemoteState implements LifecycleObserver {
   screenHeight = 0;
   /** Set when composing the content failed; the panel shows a placeholder instead. */
   contentError: string | null = null;
-  private readonly linkSource = new LinkSource();
-  private lastDrawn = '';
+  private readonly linkSource = new LinkSource(
+    () => this.frames.request(false),
+    (state) => this.events.emit((linkEvents[state] ??= { kind: 'link', state })),
+  );
+  private readonly drawn = redrawCheck();
   private readonly frames: FrameCoalescer;
   private readonly linking = new Linking(
     this,
@@ -139,11 +149,7 @@ export class VirtualRemoteState implements LifecycleObserver {
     const { width, height } = this.host.windowSize();
     this.screenWidth = width;
     this.screenHeight = height;
-    this.linkSource.attach(
-      this.targetDevice,
-      () => this.frames.request(false),
-      (state) => this.events.emit({ kind: 'link', state }),
-    );
+    this.linkSource.attach(this.targetDevice);
     this.composeContent();
   }
 
@@ -169,12 +175,11 @@ export class VirtualRemoteState implements LifecycleObserver {
   }
 
   _onReadingChanged(): void {
-    const view = interpretReading(this.currentReading);
-    this.updateAndRedraw(() => {
-      this.displayReading = view.displayReading;
-      this.readingMessage = view.readingMessage;
-    });
+    this.updateAndRedraw(this.showReading);
   }
+
+  // Made once: a reading allocates nothing to show itself.
+  private readonly showReading = () => interpretReading(this.currentReading, this);
 
   onResetPressed(): void {
     sendCommand(this, this.resetCommand, 'Reset');
@@ -230,10 +235,8 @@ export class VirtualRemoteState implements LifecycleObserver {
       this.contentError = errorText(error);
     }
     // A composition that changes nothing on screen costs the page no work.
-    const drawn = drawnKey(this);
-    if (drawn === this.lastDrawn) return;
-    this.lastDrawn = drawn;
-    this.host.redraw();
+    const redraw = this.drawn(this);
+    if (redraw !== 'none') this.host.redraw(redraw);
   }
 
   private applyLinkStateRules(): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GREY, LIME } from './colors';
-import { drawnKey, type DrawnFields } from './composition';
+import { redrawCheck, type DrawnFields, type Redraw } from './composition';
 import { LINK_STATE_ERROR } from './link-state-rules';
 
 describe('the redraw check', () => {
@@ -16,24 +16,49 @@ describe('the redraw check', () => {
     screenHeight: 774,
   };
 
-  it.each<[string, Partial<DrawnFields>]>([
-    ['the status', { connectionStatus: 'Disconnected' }],
-    ['the name', { deviceName: ' ' }],
-    ['the signal', { rssiText: 'RSSI: -70dBm' }],
-    ['the readout', { displayReading: '43' }],
-    ['the hint', { readingMessage: 'Lift Bike' }],
-    ['the card colour', { statusCardColor: GREY }],
-    ['a failed content', { contentError: LINK_STATE_ERROR }],
-    ['the width', { screenWidth: 320 }],
-    ['the height', { screenHeight: 700 }],
+  it.each<[string, Partial<DrawnFields>, Redraw]>([
+    ['the status', { connectionStatus: 'Disconnected' }, 'panel'],
+    ['the name', { deviceName: ' ' }, 'panel'],
+    ['the signal', { rssiText: 'RSSI: -70dBm' }, 'panel'],
+    ['the readout', { displayReading: '43' }, 'readout'],
+    ['the hint', { readingMessage: 'Lift Bike' }, 'readout'],
+    ['the card colour', { statusCardColor: GREY }, 'panel'],
+    ['a failed content', { contentError: LINK_STATE_ERROR }, 'panel'],
+    ['the width', { screenWidth: 320 }, 'panel'],
+    ['the height', { screenHeight: 700 }, 'panel'],
     // Texts that would run together if the fields were simply concatenated.
-    ['text moving between fields', { deviceName: 'Quorvel-7RSSI: -67dBm', rssiText: '' }],
-  ])('redraws when %s changes', (_, change) => {
-    expect(drawnKey({ ...shown, ...change })).not.toBe(drawnKey(shown));
+    ['text moving between fields', { deviceName: 'Quorvel-7RSSI: -67dBm', rssiText: '' }, 'panel'],
+    [
+      'the readout and the status',
+      { displayReading: ' ', connectionStatus: 'Disconnected' },
+      'panel',
+    ],
+  ])('redraws when %s changes', (_, change, redraw) => {
+    const take = redrawCheck();
+    expect(take(shown)).toBe('panel');
+    expect(take({ ...shown, ...change })).toBe(redraw);
+    // And back again: what it kept is the changed composition.
+    expect(take(shown)).toBe(redraw);
   });
 
   it('skips the redraw when only undrawn state differs', () => {
+    const take = redrawCheck();
+    take(shown);
     const same = { ...shown, isConnected: false, currentReading: '7' };
-    expect(drawnKey(same)).toBe(drawnKey(shown));
+    expect(take(same)).toBe('none');
+  });
+
+  it('draws the whole panel first, whatever its fields', () => {
+    const empty: DrawnFields = {
+      ...shown,
+      connectionStatus: '',
+      deviceName: '',
+      rssiText: '',
+      displayReading: '',
+      statusCardColor: 0,
+      screenWidth: 0,
+      screenHeight: 0,
+    };
+    expect(redrawCheck()(empty)).toBe('panel');
   });
 });

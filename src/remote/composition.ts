@@ -1,6 +1,7 @@
-// The check that spares the page a redraw when nothing on screen would change. Pure.
+// The check that spares the page a redraw when nothing on screen would change, and a reading the
+// redraw of anything but the readout.
 
-/** The fields the panel is drawn from; two compositions with the same key draw the same screen. */
+/** The fields the panel is drawn from; two compositions with the same fields draw the same screen. */
 export interface DrawnFields {
   readonly connectionStatus: string;
   readonly deviceName: string;
@@ -13,16 +14,36 @@ export interface DrawnFields {
   readonly screenHeight: number;
 }
 
-export function drawnKey(panel: DrawnFields): string {
-  return [
-    panel.connectionStatus,
-    panel.deviceName,
-    panel.rssiText,
-    panel.displayReading,
-    panel.readingMessage,
-    panel.statusCardColor,
-    panel.contentError,
-    panel.screenWidth,
-    panel.screenHeight,
-  ].join('\u0000');
+/** What a composition changes on screen: nothing, the readout's two rows alone, or more. */
+export type Redraw = 'none' | 'readout' | 'panel';
+
+// The readout's two rows first: a change in them alone redraws the readout alone.
+const DRAWN = [
+  'displayReading',
+  'readingMessage',
+  'connectionStatus',
+  'deviceName',
+  'rssiText',
+  'statusCardColor',
+  'contentError',
+  'screenWidth',
+  'screenHeight',
+] as const;
+
+/**
+ * The redraw check: keeps each composition's fields and tells what differs from the last one
+ * kept. A field compare per composition, nothing allocated.
+ */
+export function redrawCheck(): (panel: DrawnFields) => Redraw {
+  const last: unknown[] = [];
+  return (panel) => {
+    let redraw: Redraw = 'none';
+    for (let i = 0; i < DRAWN.length; i += 1) {
+      const value = panel[DRAWN[i]];
+      if (i in last && last[i] === value) continue;
+      last[i] = value;
+      redraw = i < 2 ? 'readout' : 'panel';
+    }
+    return redraw;
+  };
 }

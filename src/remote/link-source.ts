@@ -9,41 +9,43 @@ export class LinkSource {
   latest: LinkState = 'connecting';
   /** The source reported an error in place of a state. */
   errored = false;
-  private source: Subscription | null = null;
+  /** A fresh source for `device` (none without one). */
+  readonly attach: (device: Peripheral | undefined) => void;
+  readonly cancel: () => void;
 
   /**
-   * A fresh source for `device` (none without one); `changed` recomposes the content, and
-   * `delivered` hears every state the source delivers.
+   * `changed` recomposes the content, and `delivered` hears every state the source delivers.
+   * Attached at every whole composition, a reading's too: its handlers are made once, here.
    */
-  attach(
-    device: Peripheral | undefined,
-    changed: () => void,
-    delivered: (state: LinkState) => void = () => undefined,
-  ): void {
-    this.cancel();
-    if (!device) return;
-    // The first delivery is the state as it is now. When that is what the composition that
-    // attached the source already used, composing again would show nothing new; it would only
-    // repeat the rules (and, while disconnected, their scan request).
+  constructor(changed: () => void, delivered: (state: LinkState) => void = () => undefined) {
+    let source: Subscription | null = null;
+    // No state delivered yet by the source attached last.
     let first = true;
     const deliver = (errored: boolean, state: LinkState) => {
+      // The first delivery is the state as it is now. When that is what the composition that
+      // attached the source already used, composing again would show nothing new; it would
+      // only repeat the rules (and, while disconnected, their scan request).
       const unchanged = first && errored === this.errored && (errored || state === this.latest);
       first = false;
       this.latest = state;
       this.errored = errored;
       if (!unchanged) changed();
     };
-    this.source = device.linkStates().listen(
-      (state) => {
-        delivered(state);
-        deliver(false, state);
-      },
-      () => deliver(true, this.latest),
-    );
-  }
-
-  cancel(): void {
-    this.source?.cancel();
-    this.source = null;
+    // A cancelled source delivers nothing more, so these hear only the source attached last.
+    const onState = (state: LinkState) => {
+      delivered(state);
+      deliver(false, state);
+    };
+    const onError = () => deliver(true, this.latest);
+    this.cancel = () => {
+      source?.cancel();
+      source = null;
+    };
+    this.attach = (device) => {
+      this.cancel();
+      if (!device) return;
+      first = true;
+      source = device.linkStates().listen(onState, onError);
+    };
   }
 }

@@ -54,7 +54,10 @@ describe('readings', () => {
     [[7], '7', '7', ''],
   ])('%j reads %s and shows %j / %j', (bytes, text, display, message) => {
     expect(lastByteText(Uint8Array.from(bytes))).toBe(text);
-    expect(interpretReading(text)).toEqual({ displayReading: display, readingMessage: message });
+    // Over a view that showed a hint, so that a plain reading is seen to clear it.
+    const view = { displayReading: '^^', readingMessage: 'Lift Bike' };
+    interpretReading(text, view);
+    expect(view).toEqual({ displayReading: display, readingMessage: message });
   });
 
   it('takes the last byte of a view that sits inside a larger buffer', () => {
@@ -67,7 +70,9 @@ describe('readings', () => {
   });
 
   it('compares codes as exact text', () => {
-    expect(interpretReading('0200').displayReading).toBe('0200');
+    const view = { displayReading: '', readingMessage: '' };
+    interpretReading('0200', view);
+    expect(view.displayReading).toBe('0200');
   });
 });
 

@@ -52,6 +52,12 @@ export function lastByteText(value: Uint8Array): string {
   return String(value[value.length - 1]);
 }
 
-export function interpretReading(reading: string): ReadingView {
-  return READING_CODES[reading] ?? { displayReading: reading, readingMessage: '' };
+/**
+ * Shows `reading` in `view`: a code as its display and hint, any other reading as itself. Into
+ * the fields given, so that a reading allocates no view of its own.
+ */
+export function interpretReading(reading: string, view: ReadingView): void {
+  const code = READING_CODES[reading];
+  view.displayReading = code?.displayReading ?? reading;
+  view.readingMessage = code?.readingMessage ?? '';
 }

@@ -1,4 +1,4 @@
-import { Component, type ComponentChildren } from 'preact';
+import { Component, type ComponentChildren, type Ref } from 'preact';
 import type { DrawnFields } from '../remote/composition';
 import { LIFT_BIKE_DISPLAY } from '../remote/protocol';
 import { LinkAnnouncement } from './Announcement';
@@ -14,8 +14,19 @@ export interface PanelModel extends DrawnFields {
 
 const BANNER = 'For MTB Mode and to save settings, please install Vesmarin.';
 
-/** `below`: drawn under the panel, in its scrolling column, outside its five parts. */
-export function RemotePanel({ model, below }: { model: PanelModel; below?: ComponentChildren }) {
+/**
+ * `below`: drawn under the panel, in its scrolling column, outside its five parts. `readout`
+ * is given the readout, which a redraw of the readout alone draws by itself.
+ */
+export function RemotePanel({
+  model,
+  below,
+  readout,
+}: {
+  model: PanelModel;
+  below?: ComponentChildren;
+  readout?: Ref<Readout>;
+}) {
   const { screenWidth, screenHeight } = model;
   return (
     <div class="remote-page">
@@ -25,7 +36,7 @@ export function RemotePanel({ model, below }: { model: PanelModel; below?: Compo
           <div class="remote-column">
             <div class="gap-16" />
             {model.contentError === null ? (
-              <Content model={model} />
+              <Content model={model} readout={readout} />
             ) : (
               <ErrorPlaceholder message={model.contentError} />
             )}
@@ -37,9 +48,8 @@ export function RemotePanel({ model, below }: { model: PanelModel; below?: Compo
   );
 }
 
-function Content({ model }: { model: PanelModel }) {
+function Content({ model, readout }: { model: PanelModel; readout?: Ref<Readout> }) {
   const wide = px(model.screenWidth / 1.1);
-  const readoutWidth = model.screenWidth / 1.3;
   return (
     <div class="remote-content">
       <div class="status-box" style={{ width: wide }}>
@@ -68,6 +78,36 @@ function Content({ model }: { model: PanelModel }) {
           <div class="gap-w8" />
         </div>
       </div>
+      <Readout model={model} width={model.screenWidth} ref={readout} />
+      <div class="command-row">
+        <CommandButton label="Reset" color={0xff00c0ff} onPress={() => model.onResetPressed()} />
+        <CommandButton
+          label="Auto Zero"
+          color={0xffffe100}
+          onPress={() => model.onAutoZeroPressed()}
+        />
+      </div>
+      <div class="gap-12" />
+      <div class="banner" style={{ width: wide }}>
+        <div class="banner-row">
+          <InfoIcon />
+          <div class="gap-w12" />
+          <span class="banner-text">{BANNER}</span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The readout card: the reading and its hint, the only part a reading changes, drawn from the
+ * model so that a redraw of the readout alone (`forceUpdate`) needs nothing from the panel.
+ */
+export class Readout extends Component<{ model: PanelModel; width: number }> {
+  render() {
+    const { model, width } = this.props;
+    const readoutWidth = width / 1.3;
+    return (
       <div class="readout-box" style={{ width: px(readoutWidth) }}>
         <div class="card readout-card">
           <div class="readout-row">
@@ -90,38 +130,7 @@ function Content({ model }: { model: PanelModel }) {
           </div>
         </div>
       </div>
-      <Unchanging>
-        <div class="command-row">
-          <CommandButton label="Reset" color={0xff00c0ff} onPress={() => model.onResetPressed()} />
-          <CommandButton
-            label="Auto Zero"
-            color={0xffffe100}
-            onPress={() => model.onAutoZeroPressed()}
-          />
-        </div>
-      </Unchanging>
-      <div class="gap-12" />
-      <div class="banner" style={{ width: wide }}>
-        <Unchanging>
-          <div class="banner-row">
-            <InfoIcon />
-            <div class="gap-w12" />
-            <span class="banner-text">{BANNER}</span>
-          </div>
-        </Unchanging>
-      </div>
-    </div>
-  );
-}
-
-/** Parts drawn from nothing that changes: a reading need not compare them again. */
-class Unchanging extends Component<{ children: ComponentChildren }> {
-  override shouldComponentUpdate(): boolean {
-    return false;
-  }
-
-  render() {
-    return this.props.children;
+    );
   }
 }
 
@@ -137,15 +146,9 @@ function CommandButton(props: { label: string; color: number; onPress: () => voi
   );
 }
 
+/** The circled i, drawn by the style sheet: the start's script need not carry it. */
 function InfoIcon() {
-  return (
-    <svg class="info-icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-      <path
-        fill="#FFC107"
-        d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15h-2v-6h2v6zm0-8h-2V7h2v2z"
-      />
-    </svg>
-  );
+  return <span class="info-icon" aria-hidden="true" />;
 }
 
 function ErrorPlaceholder({ message }: { message: string }) {
