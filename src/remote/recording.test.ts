@@ -128,12 +128,13 @@ describe('a recording', () => {
 });
 
 describe('the bound of a recording', () => {
+  // A million rows take a tenth of a second here, and many times that under the mutation run.
   it(`stops by itself at ${MAX_ROWS} rows, and keeps no more`, () => {
     const recording = new Recording(START);
     for (let n = 0; n < MAX_ROWS + 5; n += 1) recording.reading(START + 1, n % 256, '0', 'Q');
     expect(recording.rows).toBe(MAX_ROWS);
     expect(recording.stopped).toEqual({ reason: 'rows', at: START + 1 });
-  });
+  }, 60_000);
 
   it('stops by itself after an hour, with or without a reading to tell it', () => {
     const told = new Recording(START);
