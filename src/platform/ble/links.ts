@@ -3,20 +3,14 @@
 // notifications routed to their listeners.
 import { errorText } from '../log';
 import { Stream } from '../stream';
-import { RequestFailure } from './failure';
+import { RequestFailure, type AnswerLimit } from './failure';
 import {
   GattCharacteristic,
   type GattClient,
   type GattService,
   type Peripheral,
 } from './peripheral';
-import {
-  GattRequestQueue,
-  LINK_LOST,
-  withinBound,
-  type AnswerLimit,
-  type WaitLimit,
-} from './queue';
+import { GattRequestQueue, LINK_LOST, withinBound, type WaitLimit } from './queue';
 import type { Radio, RadioListener } from './radio';
 import type { LinkState } from './types';
 import { uuidText } from './uuid';
@@ -61,10 +55,10 @@ export class Links implements GattClient {
   private readonly walks = new WeakMap<GattCharacteristic, number>();
   private walkCount = 0;
 
-  constructor(protected readonly radio: Radio) {}
+  constructor(private readonly radio: Radio) {}
 
   /** What the radio reports of links, for the client to route. */
-  protected readonly heard: Omit<RadioListener, 'sighting'> = {
+  readonly heard: Omit<RadioListener, 'sighting'> = {
     linkState: (id, state) => {
       if (state === 'connected') this.up.add(id);
       else this.up.delete(id);

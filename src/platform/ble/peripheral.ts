@@ -20,13 +20,19 @@ export interface GattClient {
   writeWithoutResponse(characteristic: GattCharacteristic, value: Uint8Array): Promise<void>;
 }
 
+/** What a peripheral asks of the client; its characteristics ask the rest. */
+export type PeripheralClient = Pick<
+  GattClient,
+  'connect' | 'disconnect' | 'linkStates' | 'isLinkUp' | 'discoverServices'
+>;
+
 /** A peripheral as the client reports it; its identifier is what makes it the same one. */
 export class Peripheral {
   constructor(
     readonly id: string,
     /** As the platform reported it with the sighting; empty when it had none. */
     readonly name: string,
-    private readonly client: GattClient,
+    private readonly client: PeripheralClient,
   ) {}
 
   /**

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { turn } from '../time.testkit';
-import { GattRequestQueue, LINK_LOST, RequestTimeout } from './queue';
+import { RequestTimeout } from './failure';
+import { GattRequestQueue, LINK_LOST } from './queue';
 
 function deferred<T = void>() {
   let resolve!: (value: T) => void;

@@ -1,33 +1,7 @@
-import { RequestFailure } from './failure';
+import { RequestFailure, RequestTimeout, type AnswerLimit } from './failure';
 
 /** Why the requests of a lost link failed. */
 export const LINK_LOST = 'The link was lost before the request was answered.';
-
-/**
- * A request the stack took and never answered within its bound. On a link the stack still calls
- * up, that means the link is dead: whoever holds it lets it go.
- */
-export class RequestTimeout extends RequestFailure {
-  constructor(message: string) {
-    super('unanswered', message);
-    this.name = 'RequestTimeout';
-  }
-
-  /** The request called `what` went unanswered for its `ms`. */
-  static after(limit: AnswerLimit): RequestTimeout {
-    return new RequestTimeout(`${limit.what} got no answer within ${limit.ms / 1000} s.`);
-  }
-}
-
-export function isRequestTimeout(error: unknown): error is RequestTimeout {
-  return error instanceof RequestTimeout;
-}
-
-/** How long a request in flight may go unanswered, and what it is called when it does. */
-export interface AnswerLimit {
-  ms: number;
-  what: string;
-}
 
 /**
  * `pending`, failing with a `RequestTimeout` once it has gone unanswered past `limit`. `late`

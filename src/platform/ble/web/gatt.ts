@@ -1,4 +1,5 @@
-import { isRequestTimeout, withinBound, type AnswerLimit } from '../queue';
+import { isRequestTimeout, type AnswerLimit } from '../failure';
+import { withinBound } from '../queue';
 import type { RadioCharacteristic, RadioService } from '../radio';
 import { CCCD_UUID, cccdValue, propertiesFrom, viewBytes } from '../gatt-values';
 import { uuidKey } from '../uuid';
