@@ -25,19 +25,8 @@ export class RequestTimeout extends RequestFailure {
     super('unanswered', message);
     this.name = 'RequestTimeout';
   }
-
-  /** The request called `what` went unanswered for its `ms`. */
-  static after(limit: AnswerLimit): RequestTimeout {
-    return new RequestTimeout(`${limit.what} got no answer within ${limit.ms / 1000} s.`);
-  }
 }
 
 export function isRequestTimeout(error: unknown): error is RequestTimeout {
   return error instanceof RequestTimeout;
-}
-
-/** How long a request in flight may go unanswered, and what it is called when it does. */
-export interface AnswerLimit {
-  ms: number;
-  what: string;
 }

@@ -3,14 +3,16 @@
 // notifications routed to their listeners.
 import { errorText } from '../log';
 import { Stream } from '../stream';
-import { RequestFailure, type AnswerLimit } from './failure';
+import { RequestFailure } from './failure';
+import { DiscoveredCharacteristic } from './characteristic';
+import type { GattCharacteristic, GattClient, GattService, Peripheral } from './peripheral';
 import {
-  GattCharacteristic,
-  type GattClient,
-  type GattService,
-  type Peripheral,
-} from './peripheral';
-import { GattRequestQueue, LINK_LOST, withinBound, type WaitLimit } from './queue';
+  GattRequestQueue,
+  LINK_LOST,
+  withinBound,
+  type AnswerLimit,
+  type WaitLimit,
+} from './queue';
 import type { Radio, RadioListener } from './radio';
 import type { LinkState } from './types';
 import { uuidText } from './uuid';
@@ -143,7 +145,7 @@ export class Links implements GattClient {
       return {
         uuid: serviceUuid,
         characteristics: service.characteristics.map((c) => {
-          const characteristic = new GattCharacteristic(
+          const characteristic = new DiscoveredCharacteristic(
             this,
             peripheral,
             serviceUuid,

@@ -95,7 +95,7 @@ describe('GattRequestQueue', () => {
         return Promise.resolve('sent');
       });
       const outcome = expect(hung).rejects.toThrow(
-        RequestTimeout.after({ what: 'Discovery', ms: 10_000 }),
+        new RequestTimeout('Discovery got no answer within 10 s.'),
       );
       await vi.advanceTimersByTimeAsync(10_000);
       await outcome;

@@ -1,7 +1,18 @@
-import { RequestFailure, RequestTimeout, type AnswerLimit } from './failure';
+import { RequestFailure, RequestTimeout } from './failure';
 
 /** Why the requests of a lost link failed. */
 export const LINK_LOST = 'The link was lost before the request was answered.';
+
+/** How long a request in flight may go unanswered, and what it is called when it does. */
+export interface AnswerLimit {
+  ms: number;
+  what: string;
+}
+
+/** The request called `what` went unanswered for its `ms`. */
+function unanswered(limit: AnswerLimit): RequestTimeout {
+  return new RequestTimeout(`${limit.what} got no answer within ${limit.ms / 1000} s.`);
+}
 
 /**
  * `pending`, failing with a `RequestTimeout` once it has gone unanswered past `limit`. `late`
@@ -16,7 +27,7 @@ export function withinBound<T>(
     let open = true;
     const timer = setTimeout(() => {
       open = false;
-      reject(RequestTimeout.after(limit));
+      reject(unanswered(limit));
     }, limit.ms);
     pending.then(
       (value) => {
@@ -76,7 +87,7 @@ export class GattRequestQueue {
           if (answer) {
             // The stack may still be busy with it: nothing more goes out on this link until it
             // answers after all or the link is lost.
-            timer = setTimeout(() => end(() => reject(RequestTimeout.after(answer))), answer.ms);
+            timer = setTimeout(() => end(() => reject(unanswered(answer))), answer.ms);
           }
           let pending: Promise<T>;
           try {
