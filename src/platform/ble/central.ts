@@ -3,7 +3,7 @@ import { Stream, type Subscription } from '../stream';
 import type { Hint } from './hints';
 import type { Links } from './links';
 import { Peripheral, type GattService, type PeripheralClient } from './peripheral';
-import type { Radio, RadioListener } from './radio';
+import type { Radio } from './radio';
 import { Scanning, type ScanReport } from './scanning';
 import type { LinkState } from './types';
 
@@ -19,8 +19,6 @@ export function setRadioFactory(factory: RadioFactory): void {
 /** The links half's code: at hand, or fetched when first needed. */
 export type LinksCode = { Links: typeof Links } | (() => Promise<{ Links: typeof Links }>);
 
-type Heard = Omit<RadioListener, 'sighting'>;
-
 /**
  * The process-wide BLE central client over one radio. It adds to the radio what the remote
  * relies on: one scan at a time with a replaying results list (`Scanning`), and links whose
@@ -29,8 +27,8 @@ type Heard = Omit<RadioListener, 'sighting'>;
  *
  * Drawing the screen and scanning need nothing of the links half, so its code may come later:
  * it is fetched at the first sighting, link request or link report. Requests made before it
- * arrives wait for it in the order made, and fail with the reason if it never comes; what the
- * radio reported of links meanwhile is handed over first.
+ * arrives wait for it in the order made, and fail with the reason if it never comes; the link
+ * states the radio reported meanwhile are handed over first.
  */
 export class BleCentral implements PeripheralClient {
   /** Created at first use, on the radio chosen with `setRadioFactory`. */
@@ -58,14 +56,14 @@ export class BleCentral implements PeripheralClient {
       this.fetchLinks();
       return new Peripheral(s.id, s.name, this);
     });
-    const heard = (report: (heard: Heard) => void) =>
-      this.whenLinks((links) => report(links.heard), noop);
     radio.setListener({
       sighting: (s) => this.scanning.sighting(s),
-      linkState: (id, state) => heard((h) => h.linkState(id, state)),
-      connectRetry: (id, reason) => heard((h) => h.connectRetry(id, reason)),
+      // Whether a link is up is kept from the first report; retries and notifications have no
+      // listener until the links half has come, and it would drop them too.
+      linkState: (id, state) => this.whenLinks((links) => links.heard.linkState(id, state), noop),
+      connectRetry: (id, reason) => this.links?.heard.connectRetry(id, reason),
       notification: (id, service, characteristic, value) =>
-        heard((h) => h.notification(id, service, characteristic, value)),
+        this.links?.heard.notification(id, service, characteristic, value),
     });
     if (typeof code === 'function') this.load = code;
     else this.links = new code.Links(radio);
