@@ -1,7 +1,6 @@
 // The command buttons: a frame written to the kept characteristic, or the warning notice.
 import type { GattCharacteristic } from '../platform/ble/peripheral';
-import { RequestFailure } from '../platform/ble/failure';
-import { isRequestTimeout } from '../platform/ble/queue';
+import { isRequestTimeout, RequestFailure } from '../platform/ble/failure';
 import { reportUnhandled } from '../platform/log';
 import { LateInitializationError } from './late';
 import type { CommandFailure, CommandName, RemoteEvents } from './remote-events';

@@ -2,7 +2,7 @@
 // notifications, keep it for commands and take its readings; and letting go of a link on which
 // nothing works, with the pause before the next scan.
 import type { GattCharacteristic, Peripheral } from '../platform/ble/peripheral';
-import { isRequestTimeout } from '../platform/ble/queue';
+import { isRequestTimeout } from '../platform/ble/failure';
 import { errorText, log, reportUnhandled } from '../platform/log';
 import type { Subscription } from '../platform/stream';
 import { isDataCharacteristic, isDataService, lastByteText } from './protocol';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../log';
 import { BleCentral } from './central';
-import { WRITE_WAIT } from './links';
+import { Links, WRITE_WAIT } from './links';
 import type { ScanReport } from './scanning';
 import { HINTS } from './hints';
-import { RequestTimeout } from './queue';
+import { RequestTimeout } from './failure';
 import { Peripheral } from './peripheral';
 import type { Radio } from './radio';
 import { ATTEMPT_FAILED } from './sim/peripheral';
@@ -87,7 +87,7 @@ beforeEach(() => {
   logs = [];
   setLogSink((line) => logs.push(line));
   radio = new SimRadio();
-  central = new BleCentral(recording(radio));
+  central = new BleCentral(recording(radio), { Links });
 });
 
 afterEach(() => {
@@ -659,5 +659,90 @@ describe('the request queue', () => {
     expect(radio.get('AA:01')?.received.map((w) => [...w.value])).toEqual([
       [0x66, 0x99, 0x32, 0xcd, 0x0d, 0x0a],
     ]);
+  });
+});
+
+describe('the links half on its way', () => {
+  /** A client whose links half comes when the test hands it over, or fails. */
+  function arriving() {
+    const fetches = { count: 0 };
+    let arrive!: () => void;
+    let fail!: (error: Error) => void;
+    const client = new BleCentral(
+      recording(radio),
+      () =>
+        new Promise((resolve, reject) => {
+          fetches.count++;
+          arrive = () => resolve({ Links });
+          fail = reject;
+        }),
+    );
+    return { client, fetches, arrive: () => arrive(), fail: (error: Error) => fail(error) };
+  }
+
+  it('is fetched at the first sighting; requests made meanwhile go out in order and complete', async () => {
+    device({ value: [7] });
+    const { client, fetches, arrive } = arriving();
+    const reports: ScanReport[] = [];
+    client.startScan().listen((report) => reports.push(report));
+    expect(fetches.count).toBe(0);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(fetches.count).toBe(1);
+    const peripheral = reports[0].peripheral;
+    const outcomes: string[] = [];
+    const states: string[] = [];
+    calls = [];
+    peripheral.linkStates().listen((state) => states.push(state));
+    void peripheral.connect().then(() => outcomes.push('connected'));
+    expect(peripheral.linkUp).toBe(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([calls, outcomes, fetches.count]).toEqual([[], [], 1]);
+    arrive();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(calls).toEqual(['linkState', 'connect']);
+    expect([outcomes, states, peripheral.linkUp]).toEqual([
+      ['connected'],
+      ['disconnected', 'connecting', 'connected'],
+      true,
+    ]);
+    const services = peripheral.discoverServices();
+    await vi.advanceTimersByTimeAsync(200);
+    const [data] = (await services)[0].characteristics;
+    const values: number[] = [];
+    data.valueUpdates.listen((value) => values.push(...value));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(values).toEqual([7]);
+  });
+
+  it('hands over what the radio reported of links before it came', async () => {
+    device();
+    const { client, fetches, arrive } = arriving();
+    const peripheral = new Peripheral('AA:01', 'Quorvel', client);
+    const up = radio.connect('AA:01');
+    await vi.advanceTimersByTimeAsync(300);
+    await up;
+    expect([fetches.count, peripheral.linkUp]).toEqual([1, false]);
+    arrive();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(peripheral.linkUp).toBe(true);
+  });
+
+  it('fails every request made meanwhile with the reason if it never comes, and is asked for again', async () => {
+    device();
+    const { client, fetches, fail } = arriving();
+    const peripheral = new Peripheral('AA:01', 'Quorvel', client);
+    const reason = 'Unable to load /assets/links.js';
+    const errors: unknown[] = [];
+    peripheral.linkStates().listen(
+      () => undefined,
+      (error) => errors.push(error),
+    );
+    const requests = [peripheral.connect(), peripheral.discoverServices(), peripheral.disconnect()];
+    fail(new Error(reason));
+    for (const request of requests) await expect(request).rejects.toThrow(reason);
+    expect(errors).toEqual([new Error(reason)]);
+    expect(calls).toEqual([]);
+    void peripheral.connect().catch(() => undefined);
+    expect(fetches.count).toBe(2);
   });
 });

@@ -15,3 +15,18 @@ export class RequestFailure extends Error {
     this.name = 'RequestFailure';
   }
 }
+
+/**
+ * A request the stack took and never answered within its bound. On a link the stack still calls
+ * up, that means the link is dead: whoever holds it lets it go.
+ */
+export class RequestTimeout extends RequestFailure {
+  constructor(message: string) {
+    super('unanswered', message);
+    this.name = 'RequestTimeout';
+  }
+}
+
+export function isRequestTimeout(error: unknown): error is RequestTimeout {
+  return error instanceof RequestTimeout;
+}

@@ -4,12 +4,8 @@
 import { errorText } from '../log';
 import { Stream } from '../stream';
 import { RequestFailure } from './failure';
-import {
-  GattCharacteristic,
-  type GattClient,
-  type GattService,
-  type Peripheral,
-} from './peripheral';
+import { DiscoveredCharacteristic } from './characteristic';
+import type { GattCharacteristic, GattClient, GattService, Peripheral } from './peripheral';
 import {
   GattRequestQueue,
   LINK_LOST,
@@ -61,10 +57,10 @@ export class Links implements GattClient {
   private readonly walks = new WeakMap<GattCharacteristic, number>();
   private walkCount = 0;
 
-  constructor(protected readonly radio: Radio) {}
+  constructor(private readonly radio: Radio) {}
 
   /** What the radio reports of links, for the client to route. */
-  protected readonly heard: Omit<RadioListener, 'sighting'> = {
+  readonly heard: Omit<RadioListener, 'sighting'> = {
     linkState: (id, state) => {
       if (state === 'connected') this.up.add(id);
       else this.up.delete(id);
@@ -149,7 +145,7 @@ export class Links implements GattClient {
       return {
         uuid: serviceUuid,
         characteristics: service.characteristics.map((c) => {
-          const characteristic = new GattCharacteristic(
+          const characteristic = new DiscoveredCharacteristic(
             this,
             peripheral,
             serviceUuid,

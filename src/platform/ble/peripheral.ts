@@ -1,5 +1,4 @@
-import { later } from '../later';
-import { Stream } from '../stream';
+import type { Stream } from '../stream';
 import type { CharacteristicProperties, LinkState } from './types';
 
 /** What the peripheral and characteristic objects ask of the client that handed them out. */
@@ -20,13 +19,19 @@ export interface GattClient {
   writeWithoutResponse(characteristic: GattCharacteristic, value: Uint8Array): Promise<void>;
 }
 
+/** What a peripheral asks of the client; its characteristics ask the rest. */
+export type PeripheralClient = Pick<
+  GattClient,
+  'connect' | 'disconnect' | 'linkStates' | 'isLinkUp' | 'discoverServices'
+>;
+
 /** A peripheral as the client reports it; its identifier is what makes it the same one. */
 export class Peripheral {
   constructor(
     readonly id: string,
     /** As the platform reported it with the sighting; empty when it had none. */
     readonly name: string,
-    private readonly client: GattClient,
+    private readonly client: PeripheralClient,
   ) {}
 
   /**
@@ -61,58 +66,24 @@ export interface GattService {
   characteristics: GattCharacteristic[];
 }
 
-export class GattCharacteristic {
+/** A characteristic as a discovery handed it out (`DiscoveredCharacteristic`). */
+export interface GattCharacteristic {
   /**
    * The value known at discovery first, then every notification from the same peripheral for
    * a characteristic with this UUID (the service is not compared), until that link is lost or a
    * later walk of it subscribes.
    */
   readonly valueUpdates: Stream<Uint8Array>;
-
-  constructor(
-    private readonly client: GattClient,
-    readonly peripheral: Peripheral,
-    readonly serviceUuid: string,
-    readonly uuid: string,
-    readonly properties: CharacteristicProperties,
-    /** The client configuration descriptor's value; undefined when it is missing. */
-    public cccd: Uint8Array | undefined,
-    /** Never updated after discovery. */
-    readonly discoveredValue: Uint8Array,
-  ) {
-    this.valueUpdates = new Stream<Uint8Array>((sink) => {
-      // Notifications that beat the first delivery wait behind it.
-      let waiting: Uint8Array[] | null = [];
-      const off = this.client.onNotification(
-        this,
-        (value) => (waiting ? waiting.push(value) : sink.next(value)),
-        () => sink.done(),
-      );
-      later(() => {
-        sink.next(this.discoveredValue);
-        const queued = waiting ?? [];
-        waiting = null;
-        for (const value of queued) sink.next(value);
-      });
-      return off;
-    }, `Stream<Uint8Array> of ${uuid} on ${peripheral.id}`);
-  }
-
-  get isNotifying(): boolean {
-    return notifying(this.cccd);
-  }
-
+  readonly peripheral: Peripheral;
+  readonly serviceUuid: string;
+  readonly uuid: string;
+  readonly properties: CharacteristicProperties;
+  /** The client configuration descriptor's value; undefined when it is missing. */
+  cccd: Uint8Array | undefined;
+  /** Never updated after discovery. */
+  readonly discoveredValue: Uint8Array;
+  readonly isNotifying: boolean;
   /** Completes with whether the characteristic is now notifying. */
-  async setNotifyValue(enable: boolean): Promise<boolean> {
-    this.cccd = await this.client.setNotify(this, enable);
-    return notifying(this.cccd);
-  }
-
-  writeWithoutResponse(value: Uint8Array): Promise<void> {
-    return this.client.writeWithoutResponse(this, value);
-  }
-}
-
-function notifying(cccd: Uint8Array | undefined): boolean {
-  return cccd !== undefined && cccd.length > 0 && (cccd[0] & 0x03) !== 0;
+  setNotifyValue(enable: boolean): Promise<boolean>;
+  writeWithoutResponse(value: Uint8Array): Promise<void>;
 }

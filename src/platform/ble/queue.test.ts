@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { turn } from '../time.testkit';
-import { GattRequestQueue, LINK_LOST, RequestTimeout } from './queue';
+import { RequestTimeout } from './failure';
+import { GattRequestQueue, LINK_LOST } from './queue';
 
 function deferred<T = void>() {
   let resolve!: (value: T) => void;
@@ -129,7 +130,7 @@ describe('GattRequestQueue', () => {
         return Promise.resolve('sent');
       });
       const outcome = expect(hung).rejects.toThrow(
-        RequestTimeout.after({ what: 'Discovery', ms: 10_000 }),
+        new RequestTimeout('Discovery got no answer within 10 s.'),
       );
       await vi.advanceTimersByTimeAsync(10_000);
       await outcome;

@@ -1,27 +1,7 @@
-import { RequestFailure } from './failure';
+import { RequestFailure, RequestTimeout } from './failure';
 
 /** Why the requests of a lost link failed. */
 export const LINK_LOST = 'The link was lost before the request was answered.';
-
-/**
- * A request the stack took and never answered within its bound. On a link the stack still calls
- * up, that means the link is dead: whoever holds it lets it go.
- */
-export class RequestTimeout extends RequestFailure {
-  constructor(message: string) {
-    super('unanswered', message);
-    this.name = 'RequestTimeout';
-  }
-
-  /** The request called `what` went unanswered for its `ms`. */
-  static after(limit: AnswerLimit): RequestTimeout {
-    return new RequestTimeout(`${limit.what} got no answer within ${limit.ms / 1000} s.`);
-  }
-}
-
-export function isRequestTimeout(error: unknown): error is RequestTimeout {
-  return error instanceof RequestTimeout;
-}
 
 /** How long a request in flight may go unanswered, and what it is called when it does. */
 export interface AnswerLimit {
@@ -29,10 +9,15 @@ export interface AnswerLimit {
   what: string;
 }
 
+/** The request called `what` went unanswered for its `ms`. */
+function unanswered(limit: AnswerLimit): RequestTimeout {
+  return new RequestTimeout(`${limit.what} got no answer within ${limit.ms / 1000} s.`);
+}
+
 /** `pending`, failing with a `RequestTimeout` once it has gone unanswered past `limit`. */
 export function withinBound<T>(pending: Promise<T>, limit: AnswerLimit): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(RequestTimeout.after(limit)), limit.ms);
+    const timer = setTimeout(() => reject(unanswered(limit)), limit.ms);
     pending.then(
       (value) => {
         clearTimeout(timer);
@@ -88,7 +73,7 @@ export class GattRequestQueue {
           if (answer) {
             // The stack may still be busy with it: nothing more goes out on this link until it
             // answers after all or the link is lost.
-            timer = setTimeout(() => end(() => reject(RequestTimeout.after(answer))), answer.ms);
+            timer = setTimeout(() => end(() => reject(unanswered(answer))), answer.ms);
           }
           let pending: Promise<T>;
           try {

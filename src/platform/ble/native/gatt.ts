@@ -1,6 +1,6 @@
 import type { BleService } from '@capacitor-community/bluetooth-le';
 import type { CharacteristicProperties } from '../types';
-import { RequestTimeout } from '../queue';
+import { RequestTimeout } from '../failure';
 import type { RadioCharacteristic, RadioService } from '../radio';
 import { CCCD_UUID, cccdValue, propertiesFrom, viewBytes } from '../gatt-values';
 import { uuidKey, uuidText } from '../uuid';

@@ -4,7 +4,7 @@ import { properties } from '../types';
 import { connectingClient } from './fake-plugin.testkit';
 import { advance } from '../../time.testkit';
 import { nativeRig, outcomeOf, quietFakeTimers } from './radio.testkit';
-import { RequestTimeout } from '../queue';
+import { RequestTimeout } from '../failure';
 import { CCCD_UUID } from '../gatt-values';
 import { GATT_CALL_MS } from './plugin';
 

@@ -1,4 +1,5 @@
-import { isRequestTimeout, withinBound, type AnswerLimit } from '../queue';
+import { isRequestTimeout } from '../failure';
+import { withinBound, type AnswerLimit } from '../queue';
 import type { RadioCharacteristic, RadioService } from '../radio';
 import { CCCD_UUID, cccdValue, propertiesFrom, viewBytes } from '../gatt-values';
 import { uuidKey } from '../uuid';
