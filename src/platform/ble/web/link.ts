@@ -91,7 +91,7 @@ export class WebLink {
     this.settle((w) => w.resolve());
     if (this.current === 'disconnected') return;
     if (this.current === 'connected') this.set('disconnecting');
-    // Also ends an attempt in flight, which then rejects with AbortError.
+    // Also cancels an attempt in flight; the browser ends it only once the device answers.
     this.device.gatt?.disconnect();
     this.lost();
   }
