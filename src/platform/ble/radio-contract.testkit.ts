@@ -149,6 +149,15 @@ class Bench {
     await this.answered(this.radio.setNotify(this.id, this.service, this.characteristic, true));
   }
 
+  /** A connection attempt the device leaves unanswered, given up on by a disconnect. */
+  async abandonedAttempt(): Promise<void> {
+    await this.seen();
+    this.h.device.holdConnects?.(true);
+    this.radio.connect(this.id).catch(() => {});
+    await this.h.advance(1000);
+    await this.answered(this.radio.disconnect(this.id));
+  }
+
   /** A request to enable notifications that the device leaves unanswered. */
   async hungSetup(): Promise<void> {
     this.h.device.neverAnswerNextSetup();
@@ -485,11 +494,7 @@ const CASES: Array<[string, (b: Bench) => Promise<void>]> = [
   [
     'a connect after a disconnect is not disturbed by the attempt the disconnect abandoned',
     async (b) => {
-      await b.seen();
-      b.h.device.holdConnects?.(true);
-      b.radio.connect(b.id).catch(() => {});
-      await b.h.advance(1000);
-      await b.answered(b.radio.disconnect(b.id));
+      await b.abandonedAttempt();
       await b.h.advance(4000);
       b.radio.connect(b.id).catch(() => {});
       // Past the abandoned attempt's time limit, within the current one's.
@@ -504,11 +509,7 @@ const CASES: Array<[string, (b: Bench) => Promise<void>]> = [
   [
     'an attempt a disconnect abandoned leaves no link when the device answers it',
     async (b) => {
-      await b.seen();
-      b.h.device.holdConnects?.(true);
-      b.radio.connect(b.id).catch(() => {});
-      await b.h.advance(1000);
-      await b.answered(b.radio.disconnect(b.id));
+      await b.abandonedAttempt();
       b.h.device.holdConnects?.(false);
       await b.h.advance(2000);
       expect(b.states().at(-1)).toBe('disconnected');
