@@ -110,4 +110,35 @@ test.describe('the web radio on the emulated Bluetooth stack', () => {
     expect((await heard(page)).slice(-2)).toEqual(['link disconnecting', 'link disconnected']);
     expect(await callRadio(page, 'linkState', id)).toBe('disconnected');
   });
+
+  // Chromium's disconnect ends no attempt at once: the attempt stays open until the device
+  // answers it, then fails as cancelled; and a disconnect cancels every attempt then open.
+  test('a connect after a disconnect is not disturbed by the attempt the disconnect abandoned', async ({
+    page,
+    quorvel,
+  }) => {
+    test.setTimeout(40_000);
+    const id = await scannedQuorvel(page, quorvel);
+    await callRadio(page, 'stopScan');
+    quorvel.holdConnections();
+    const ask = () =>
+      page.evaluate((target) => {
+        const radio = (window as unknown as { radio: { connect(id: string): Promise<void> } })
+          .radio;
+        void radio.connect(target).catch(() => undefined);
+      }, id);
+    await ask();
+    await expect.poll(() => quorvel.requests).toContain('connection');
+    const abandonedAt = Date.now();
+    await callRadio(page, 'disconnect', id);
+    await page.waitForTimeout(4_000);
+    await ask();
+    // Past the abandoned attempt's time limit, within the current one's: nothing told, and
+    // the current attempt not cancelled for another.
+    await page.waitForTimeout(Math.max(0, abandonedAt + 11_000 - Date.now()));
+    expect((await heard(page)).filter((line) => line.startsWith('retry'))).toEqual([]);
+    expect(quorvel.requests.filter((r) => r === 'connection')).toHaveLength(2);
+    await quorvel.answerHeldConnections();
+    await expect.poll(() => heard(page)).toContain('link connected');
+  });
 });

@@ -44,6 +44,8 @@ export class EmulatedQuorvel {
   private readonly failures: Error[] = [];
   private stopping = false;
   private connectionsToRefuse = 0;
+  private holdingConnections = false;
+  private readonly heldConnections: Params[] = [];
   private descriptorReadsToHold = 0;
   /** When the device last left a descriptor read unanswered (the test's clock, ms). */
   heldReadAt: number | null = null;
@@ -133,6 +135,18 @@ export class EmulatedQuorvel {
     this.connectionsToRefuse = count;
   }
 
+  /** Connection attempts go unanswered, as from a device out of range, until answered. */
+  holdConnections(): void {
+    this.holdingConnections = true;
+  }
+
+  /** The device answers every connection attempt held so far, and those to come. */
+  async answerHeldConnections(): Promise<void> {
+    this.holdingConnections = false;
+    for (const held of this.heldConnections.splice(0))
+      await this.send('BluetoothEmulation.simulateGATTOperationResponse', held);
+  }
+
   /**
    * The next descriptor read is never answered, and no disconnection is reported: the device
    * went away mid-read, and the stack still calls the link up.
@@ -173,6 +187,10 @@ export class EmulatedQuorvel {
     await this.addTable();
     radio.on('BluetoothEmulation.gattOperationReceived', (e) => {
       this.requests.push(e.type);
+      if (e.type === 'connection' && this.holdingConnections) {
+        this.heldConnections.push({ address: e.address, type: e.type, code: 0 });
+        return;
+      }
       const refused = e.type === 'connection' && this.connectionsToRefuse > 0;
       if (refused) this.connectionsToRefuse -= 1;
       this.track(

@@ -43,6 +43,13 @@ export interface ContractDevice {
   /** The device drops the link from its side. */
   drop(): void;
   /**
+   * While held, the device answers no connection attempt; released, it answers every one still
+   * open. Only where the platform's fake can hold them.
+   */
+  holdConnects?(held: boolean): void;
+  /** Whether the platform holds a link to the device, whatever the radio reports. */
+  linked?(): boolean;
+  /**
    * The stack answers the next stop of a scan late, after it has answered a start asked for
    * later. Only where the platform can answer out of order.
    */
@@ -141,6 +148,15 @@ class Bench {
     await this.connected();
     await this.answered(this.radio.discover(this.id));
     await this.answered(this.radio.setNotify(this.id, this.service, this.characteristic, true));
+  }
+
+  /** A connection attempt the device leaves unanswered, given up on by a disconnect. */
+  async abandonedAttempt(): Promise<void> {
+    await this.seen();
+    this.h.device.holdConnects?.(true);
+    this.radio.connect(this.id).catch(() => {});
+    await this.h.advance(1000);
+    await this.answered(this.radio.disconnect(this.id));
   }
 
   /** A request to enable notifications that the device leaves unanswered. */
@@ -477,6 +493,32 @@ const CASES: Array<[string, (b: Bench) => Promise<void>]> = [
       const settled = sightings.length;
       await b.h.advance(3000);
       expect(sightings.slice(settled)).toEqual([]);
+    },
+  ],
+  [
+    'a connect after a disconnect is not disturbed by the attempt the disconnect abandoned',
+    async (b) => {
+      await b.abandonedAttempt();
+      await b.h.advance(4000);
+      b.radio.connect(b.id).catch(() => {});
+      // Past the abandoned attempt's time limit, within the current one's.
+      await b.h.advance(6000);
+      expect(b.of('retry')).toEqual([]);
+      b.h.device.holdConnects?.(false);
+      await b.until(() => b.states().at(-1) === 'connected');
+      expect(b.states().at(-1)).toBe('connected');
+      expect(b.of('retry')).toEqual([]);
+    },
+  ],
+  [
+    'an attempt a disconnect abandoned leaves no link when the device answers it',
+    async (b) => {
+      await b.abandonedAttempt();
+      b.h.device.holdConnects?.(false);
+      await b.h.advance(2000);
+      expect(b.states().at(-1)).toBe('disconnected');
+      expect(await b.answered(b.radio.linkState(b.id))).toBe('disconnected');
+      expect(b.h.device.linked?.() ?? false).toBe(false);
     },
   ],
   [

@@ -195,7 +195,7 @@ export class FakeDevice extends EventTarget implements BtDevice, FakeConnection 
 
 export class FakeServer implements BtServer {
   connected = false;
-  private attempts: Array<(outcome: string | null) => void> = [];
+  private attempts: Array<{ cancelled: boolean; answer(outcome: string | null): void }> = [];
   private table: { generation: number; services: FakeService[] } | null = null;
 
   constructor(private readonly device: FakeDevice) {}
@@ -208,23 +208,31 @@ export class FakeServer implements BtServer {
       return Promise.reject(NO_ADAPTER());
     }
     return new Promise<BtServer>((resolve, reject) => {
-      this.attempts.push((refusal) => {
-        if (refusal) {
-          this.device.failureTimes.push(Date.now());
-          reject(
-            domError(
-              refusal,
-              refusal === 'AbortError'
-                ? 'Connection attempt was aborted.'
-                : 'Connection attempt failed.',
-            ),
-          );
-          return;
-        }
-        this.connected = true;
-        this.device.generation++;
-        resolve(this);
-      });
+      const attempt = {
+        cancelled: false,
+        answer: (refusal: string | null): void => {
+          if (attempt.cancelled) {
+            reject(domError('AbortError', 'The GATT connect attempt was cancelled.'));
+            return;
+          }
+          if (refusal) {
+            this.device.failureTimes.push(Date.now());
+            reject(
+              domError(
+                refusal,
+                refusal === 'AbortError'
+                  ? 'Connection attempt was aborted.'
+                  : 'Connection attempt failed.',
+              ),
+            );
+            return;
+          }
+          this.connected = true;
+          this.device.generation++;
+          resolve(this);
+        },
+      };
+      this.attempts.push(attempt);
       if (!this.device.holdConnects) setTimeout(() => this.answerConnects(), 0);
     });
   }
@@ -233,19 +241,26 @@ export class FakeServer implements BtServer {
   answerConnects(): void {
     const open = this.attempts;
     this.attempts = [];
-    for (const answer of open) {
-      answer(this.device.take('connect') ?? (this.device.inRange ? null : 'NetworkError'));
+    for (const attempt of open) {
+      if (attempt.cancelled) attempt.answer(null);
+      else
+        attempt.answer(
+          this.device.take('connect') ?? (this.device.inRange ? null : 'NetworkError'),
+        );
     }
   }
 
+  /** Attempts open and not cancelled. */
   get pendingAttempts(): number {
-    return this.attempts.length;
+    return this.attempts.filter((a) => !a.cancelled).length;
   }
 
+  /**
+   * As Chromium does, cancels every attempt open without ending it: each fails as cancelled
+   * when the device answers it, and leaves no link.
+   */
   disconnect(): void {
-    const open = this.attempts;
-    this.attempts = [];
-    for (const answer of open) answer('AbortError');
+    for (const attempt of this.attempts) attempt.cancelled = true;
     // Chrome fires gattserverdisconnected from inside disconnect().
     if (this.connected) this.device.lose();
   }

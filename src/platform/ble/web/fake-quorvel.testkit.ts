@@ -68,6 +68,11 @@ export async function fakeWebQuorvel(
       neverAnswerNextSetup: () => quorvel.neverAnswerNext('notify'),
       refuseNextConnect: () => quorvel.refuseNext('connect', 'NotAllowedError'),
       drop: () => quorvel.drop(),
+      holdConnects: (held) => {
+        quorvel.holdConnects = held;
+        if (!held) quorvel.gatt.answerConnects();
+      },
+      linked: () => quorvel.gatt.connected,
       received: () => quorvel.writes.map((w) => Uint8Array.from(w.bytes)),
     },
     advance: async (ms) => {

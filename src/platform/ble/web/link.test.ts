@@ -301,26 +301,45 @@ describe('losing the link', () => {
 });
 
 /**
- * A browser whose connection attempts the test answers one at a time, and whose disconnect
- * ends none of them (a stack that lost the request).
+ * A browser whose connection attempts the test answers one at a time. As Chromium does, its
+ * disconnect ends no attempt at once: it cancels every attempt open, and each rejects with an
+ * AbortError only when the device answers it, leaving the page unconnected. A stack that lost
+ * the request ignores the disconnect, and the attempt connects when answered.
  */
-function handAnswered(hasServer = true) {
+type Stack = 'as Chromium' | 'losing the cancel';
+
+function handAnswered(hasServer = true, stack: Stack = 'losing the cancel') {
   const attempts: Array<{ connect(): void; refuse(name: string): void; dropAtOnce(): void }> = [];
+  const open = new Set<{ cancelled: boolean }>();
+  let disconnects = 0;
   const server = {
     connected: false,
     connect(): Promise<BtServer> {
       return new Promise<BtServer>((resolve, reject) => {
+        const attempt = { cancelled: false };
+        open.add(attempt);
+        const answer = (how: () => void) => {
+          open.delete(attempt);
+          if (attempt.cancelled)
+            reject(domError('AbortError', 'The GATT connect attempt was cancelled.'));
+          else how();
+        };
         attempts.push({
-          connect: () => {
-            server.connected = true;
-            resolve(server);
-          },
-          refuse: (name) => reject(domError(name, 'refused')),
-          dropAtOnce: () => resolve(server),
+          connect: () =>
+            answer(() => {
+              server.connected = true;
+              resolve(server);
+            }),
+          refuse: (name) => answer(() => reject(domError(name, 'refused'))),
+          dropAtOnce: () => answer(() => resolve(server)),
         });
       });
     },
-    disconnect: () => undefined,
+    disconnect: () => {
+      disconnects++;
+      if (stack === 'as Chromium') for (const attempt of open) attempt.cancelled = true;
+      server.connected = false;
+    },
     getPrimaryServices: () => Promise.resolve([]),
   };
   const device = Object.assign(new EventTarget(), {
@@ -340,7 +359,7 @@ function handAnswered(hasServer = true) {
     },
     notification: () => undefined,
   });
-  return { link, attempts, heard, reasons };
+  return { link, attempts, heard, reasons, server, disconnects: () => disconnects };
 }
 
 describe('attempts given up on', () => {
@@ -362,6 +381,34 @@ describe('attempts given up on', () => {
       expect(heard.at(-1)).toBe('connected');
     },
   );
+
+  describe.each<Stack>(['as Chromium', 'losing the cancel'])('on a stack %s', (stack) => {
+    it('a connect after a disconnect is not disturbed by the abandoned attempt', async () => {
+      const { link, attempts, heard, disconnects } = handAnswered(true, stack);
+      void link.connect().catch(() => {});
+      link.disconnect();
+      await advance(1_000);
+      void link.connect().catch(() => {});
+      // Past the abandoned attempt's time limit, within the current one's.
+      await advance(CONNECT_ATTEMPT_MS - 500);
+      expect(heard).toEqual(['connecting', 'disconnected', 'connecting']);
+      // Only the disconnect asked for: another would cancel the current attempt too.
+      expect(disconnects()).toBe(1);
+      attempts[1].connect();
+      await advance();
+      expect(heard.at(-1)).toBe('connected');
+    });
+
+    it('an attempt abandoned by a disconnect leaves no link when the device answers it', async () => {
+      const { link, attempts, heard, server } = handAnswered(true, stack);
+      void link.connect().catch(() => {});
+      link.disconnect();
+      attempts[0].connect();
+      await advance();
+      expect(server.connected).toBe(false);
+      expect(heard).toEqual(['connecting', 'disconnected']);
+    });
+  });
 
   it('makes one attempt at a time when an abandoned attempt times out beside the current one', async () => {
     const { link, attempts } = handAnswered();

@@ -2,7 +2,7 @@ import { Backoff } from '../../backoff';
 import { RECOVERY } from '../../recovery';
 import type { LinkState } from '../types';
 import { isNoAdapter } from './adapter';
-import { errorName, type BtDevice } from './api';
+import { errorName, type BtDevice, type BtServer } from './api';
 import { WebGatt, type Deliver } from './gatt';
 
 /**
@@ -24,6 +24,10 @@ export interface LinkEvents {
   notification: Deliver;
 }
 
+interface Attempt {
+  timer?: ReturnType<typeof setTimeout>;
+}
+
 interface Waiter {
   resolve(): void;
   reject(error: unknown): void;
@@ -42,11 +46,10 @@ export class WebLink {
   private waiters: Waiter[] = [];
   private current: LinkState = 'disconnected';
   private wanted = false;
-  private attempting = false;
+  /** The attempt whose outcome counts; one given up on is no longer it. */
+  private inFlight: Attempt | null = null;
   private readonly retries = new Backoff(RECOVERY.webConnect);
   private retry: ReturnType<typeof setTimeout> | null = null;
-  /** Counts attempts; an attempt given up on (timed out, or a disconnect asked) is ignored. */
-  private attemptGeneration = 0;
   private opened: WebGatt | null = null;
 
   constructor(
@@ -75,7 +78,7 @@ export class WebLink {
     this.wanted = true;
     const settled = new Promise<void>((resolve, reject) => this.waiters.push({ resolve, reject }));
     this.set('connecting');
-    if (!this.attempting && this.retry === null) void this.attempt();
+    if (this.inFlight === null && this.retry === null) this.attempt();
     return settled;
   }
 
@@ -83,63 +86,79 @@ export class WebLink {
     this.wanted = false;
     this.stopRetrying();
     // An attempt that never ends must not hold the next one back.
-    this.attempting = false;
-    this.attemptGeneration++;
+    this.giveUp();
     // The requests were taken; what became of the link the states tell.
     this.settle((w) => w.resolve());
     if (this.current === 'disconnected') return;
     if (this.current === 'connected') this.set('disconnecting');
-    // Also ends an attempt in flight, which then rejects with AbortError.
+    // Also cancels an attempt in flight; the browser ends it only once the device answers.
     this.device.gatt?.disconnect();
     this.lost();
   }
 
-  private async attempt(): Promise<void> {
-    this.attempting = true;
-    const generation = ++this.attemptGeneration;
+  private attempt(): void {
+    const attempt: Attempt = {};
+    this.inFlight = attempt;
     const server = this.device.gatt;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    try {
-      if (!server)
-        throw new DOMException('This device offers no GATT server.', 'NotSupportedError');
-      await new Promise<void>((resolve, reject) => {
-        timer = setTimeout(() => {
-          reject(new DOMException('The connection attempt took too long.', 'TimeoutError'));
-          // Cancels the browser's attempt; its own rejection then finds its generation gone.
-          this.attemptGeneration++;
-          server.disconnect();
-        }, CONNECT_ATTEMPT_MS);
-        server.connect().then(() => resolve(), reject);
-      });
-      clearTimeout(timer);
-      if (generation !== this.attemptGeneration) return;
-      this.attempting = false;
-      // Dropped again before this continuation ran: its event may never come for this attempt.
-      if (!server.connected) throw new DOMException('The link dropped at once.', 'NetworkError');
-      this.retries.reset();
-      this.opened = new WebGatt(server, this.events.notification);
-      this.set('connected');
-      this.settle((w) => w.resolve());
-    } catch (error) {
-      clearTimeout(timer);
-      if (generation !== this.attemptGeneration && errorName(error) !== 'TimeoutError') return;
-      this.attempting = false;
-      if (!this.wanted) return;
-      if (FINAL.has(errorName(error)) && !isNoAdapter(error)) {
-        this.wanted = false;
-        this.stopRetrying();
-        this.set('disconnected');
-        this.events.refused(error);
-        this.settle((w) => w.reject(error));
-        return;
-      }
-      this.events.attemptFailed(error);
-      const delay = this.retries.next();
-      this.retry = setTimeout(() => {
-        this.retry = null;
-        if (this.wanted && !this.attempting) void this.attempt();
-      }, delay);
+    if (!server) {
+      const error = new DOMException('This device offers no GATT server.', 'NotSupportedError');
+      this.failed(attempt, error);
+      return;
     }
+    attempt.timer = setTimeout(() => {
+      const error = new DOMException('The connection attempt took too long.', 'TimeoutError');
+      this.failed(attempt, error);
+    }, CONNECT_ATTEMPT_MS);
+    void new Promise((resolve) => resolve(server.connect())).then(
+      () => this.answered(attempt, server),
+      (error: unknown) => this.failed(attempt, error),
+    );
+  }
+
+  private answered(attempt: Attempt, server: BtServer): void {
+    if (this.inFlight !== attempt) {
+      // Given up on, yet the browser made the link after all: nobody asked for it any more.
+      if (!this.wanted) server.disconnect();
+      return;
+    }
+    // Dropped again before this continuation ran: its event may never come for this attempt.
+    if (!server.connected) {
+      this.failed(attempt, new DOMException('The link dropped at once.', 'NetworkError'));
+      return;
+    }
+    this.giveUp();
+    this.retries.reset();
+    this.opened = new WebGatt(server, this.events.notification);
+    this.set('connected');
+    this.settle((w) => w.resolve());
+  }
+
+  private failed(attempt: Attempt, error: unknown): void {
+    // An attempt given up on tells nothing, however it ends later.
+    if (this.inFlight !== attempt) return;
+    this.giveUp();
+    // Cancels the browser's own attempt, so that it does not run on beside the next.
+    if (errorName(error) === 'TimeoutError') this.device.gatt?.disconnect();
+    if (FINAL.has(errorName(error)) && !isNoAdapter(error)) {
+      this.wanted = false;
+      this.stopRetrying();
+      this.set('disconnected');
+      this.events.refused(error);
+      this.settle((w) => w.reject(error));
+      return;
+    }
+    this.events.attemptFailed(error);
+    const delay = this.retries.next();
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      if (this.wanted && this.inFlight === null) this.attempt();
+    }, delay);
+  }
+
+  /** The attempt in flight no longer counts, and its time limit goes with it. */
+  private giveUp(): void {
+    clearTimeout(this.inFlight?.timer);
+    this.inFlight = null;
   }
 
   private onDropped(): void {
