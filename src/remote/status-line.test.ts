@@ -304,6 +304,6 @@ describe('the status line', () => {
 
   it('shows the live mark under the platform’s need once the link comes up', () => {
     play([{ hint: HINTS.permission }, ...connected]);
-    expect(views.at(-1)).toMatchObject({ text: HINTS.permission, live: true });
+    expect(views.at(-1)).toMatchObject({ text: HINTS.permission, live: true, asksForTap: false });
   });
 });
