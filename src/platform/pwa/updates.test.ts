@@ -98,6 +98,12 @@ describe('updates of the offline app', () => {
     expect(app.seen.offer).toBe(false);
   });
 
+  it('offers a version the moment it has installed, when nothing is connected', async () => {
+    const app = await startedUpdates();
+    app.install();
+    expect(app.seen.offer).toBe(true);
+  });
+
   it('offers a version that was already waiting when the page opened', async () => {
     const app = await startedUpdates({ waiting: true });
     expect(app.seen.offer).toBe(true);
