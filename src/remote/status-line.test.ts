@@ -58,8 +58,13 @@ function play(steps: Step[]): void {
 const SAYS: Array<[string, Step[], string]> = [
   ['before anything happens', [], ''],
   ['scanning, for the first 2 s', [scanning, wait(1999)], ''],
-  ['scanning, from 2 s', [scanning, wait(2000)], LOOKING],
-  ['scanning, 15 s on', [scanning, wait(15_000)], STILL_LOOKING],
+  ['scanning, from 2 s', [scanning, wait(2000)], 'Looking for your Quorvel…'],
+  [
+    'scanning, 15 s on',
+    [scanning, wait(15_000)],
+    'Still looking. Is your Quorvel switched on and within a few metres?',
+  ],
+  ['an empty hint is no hint', [scanning, wait(2000), { hint: '' }], LOOKING],
   [
     'a second scan request keeps the first one’s time',
     [scanning, wait(14_000), scanning, wait(1000)],
@@ -79,6 +84,26 @@ const SAYS: Array<[string, Step[], string]> = [
     'a connect that failed for good',
     [scanning, recognised, { kind: 'connectFailed', name: 'Quorvel-7' }],
     'Could not connect to Quorvel-7.',
+  ],
+  [
+    'scanning again after a connect that failed for good',
+    [scanning, recognised, { kind: 'connectFailed', name: 'Quorvel-7' }, scanning, wait(2000)],
+    LOOKING,
+  ],
+  [
+    'a late failure report while looking again changes nothing',
+    [...connected, down, { kind: 'connectFailed', name: 'Quorvel-7' }],
+    'Lost Quorvel-7. Looking for it again…',
+  ],
+  [
+    'a late set-up report on a link shown up keeps its news',
+    [...connected, resetSent, { kind: 'settingUp' }],
+    'Reset sent',
+  ],
+  [
+    'a late retry report on a link shown up keeps its news',
+    [...connected, resetSent, retrying],
+    'Reset sent',
   ],
   [
     'a disconnected report while connecting changes nothing',
@@ -262,14 +287,23 @@ describe('the status line', () => {
     play([reading, wait(6000)]);
     expect([mine, pulses]).toEqual([['Connecting to Quorvel-7…', ''], [1]]);
 
+    const stillSubscribed: number[] = [];
+    line.onPulse(() => stillSubscribed.push(1));
     const before = views.length;
     line.dispose();
-    play([down, wait(20_000)]);
-    expect([views.length - before, vi.getTimerCount()]).toEqual([0, 0]);
+    // The count of a stale link would otherwise go on ticking.
+    expect(vi.getTimerCount()).toBe(0);
+    play([reading, down, wait(20_000)]);
+    expect([views.length - before, stillSubscribed.length, vi.getTimerCount()]).toEqual([0, 0, 0]);
   });
 
   it('marks the grant prompt as asking for a tap', () => {
     play([scanning, { hint: HINTS.grant, tap: true }]);
     expect(line.view).toMatchObject({ text: HINTS.grant, kind: 'platform', asksForTap: true });
+  });
+
+  it('shows the live mark under the platform’s need once the link comes up', () => {
+    play([{ hint: HINTS.permission }, ...connected]);
+    expect(views.at(-1)).toMatchObject({ text: HINTS.permission, live: true, asksForTap: false });
   });
 });

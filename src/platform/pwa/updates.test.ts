@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LinkActivity } from './links';
-import { CHECK_EVERY_MS, keepUpToDate } from './updates';
+import { keepUpToDate } from './updates';
 
 class FakeLinks implements LinkActivity {
   quiet = true;
@@ -35,10 +35,18 @@ async function startedUpdates(options: { controlled?: boolean; waiting?: boolean
   });
   const container = Object.assign(new EventTarget(), {
     controller: options.controlled === false ? null : {},
-    register: async () => registration,
+    register: async (...args: unknown[]) => {
+      seen.registered.push(args);
+      return registration;
+    },
   });
   const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' });
-  const seen = { offer: false, reloads: 0, timers: [] as [number, () => void][] };
+  const seen = {
+    offer: false,
+    reloads: 0,
+    timers: [] as [number, () => void][],
+    registered: [] as unknown[][],
+  };
   let accept = () => undefined as void;
   await keepUpToDate(links, {
     container: container as unknown as ServiceWorkerContainer,
@@ -90,6 +98,12 @@ describe('updates of the offline app', () => {
     expect(app.seen.offer).toBe(false);
   });
 
+  it('offers a version the moment it has installed, when nothing is connected', async () => {
+    const app = await startedUpdates();
+    app.install();
+    expect(app.seen.offer).toBe(true);
+  });
+
   it('offers a version that was already waiting when the page opened', async () => {
     const app = await startedUpdates({ waiting: true });
     expect(app.seen.offer).toBe(true);
@@ -135,6 +149,11 @@ describe('updates of the offline app', () => {
     expect(app.seen.reloads).toBe(0);
   });
 
+  it('keeps the whole app offline through the one worker the build emits', async () => {
+    const app = await startedUpdates();
+    expect(app.seen.registered).toEqual([['/sw.js', { scope: '/' }]]);
+  });
+
   it('looks for a new version on each return to the foreground and every hour while shown', async () => {
     const app = await startedUpdates();
     app.setVisible(false);
@@ -143,7 +162,7 @@ describe('updates of the offline app', () => {
     app.setVisible(true);
     expect(app.registration.checks).toBe(1);
     const [[every, task]] = app.seen.timers;
-    expect(every).toBe(CHECK_EVERY_MS);
+    expect(every).toBe(60 * 60 * 1000);
     task();
     expect(app.registration.checks).toBe(2);
     app.setVisible(false);
