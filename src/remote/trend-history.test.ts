@@ -167,6 +167,16 @@ describe('the history of the last minute', () => {
       highs: [20],
     },
     {
+      name: 'a mark after a value in its slot leaves the value plotted',
+      steps: [
+        { at: slot(0), shown: '50' },
+        { at: slot(0) + 10, shown: '^^' },
+      ],
+      kinds: [VALUE],
+      lows: [50],
+      highs: [50],
+    },
+    {
       name: 'a mark with no value is a gap, even as the first reading',
       steps: [{ at: slot(0), shown: '^^' }],
       kinds: [GAP],
