@@ -110,6 +110,27 @@ describe('a recording', () => {
     expect(trend.startRecording(START + 4).rows).toBe(0);
   });
 
+  it('heads its columns by name', () => {
+    expect(CSV_HEADER).toBe('time,elapsed_ms,byte,reading,event,device');
+  });
+
+  it('counts readings apart from link rows, and its time while it runs', () => {
+    const recording = new Recording(START);
+    recording.link(START + 1, false, 'Q');
+    recording.reading(START + 2, 1, '1', 'Q');
+    expect([recording.rows, recording.readings, recording.elapsed(START + 10)]).toEqual([2, 1, 10]);
+  });
+
+  it('past 65,535 texts, a new name takes the first text rather than another row’s', () => {
+    const recording = new Recording(START);
+    // Text 0 is the readout's '1'; each name after it is a text of its own.
+    for (let n = 0; n <= 0x10000; n += 1) recording.reading(START + 1, 1, '1', `n${n}`);
+    const devices = cells(recording.toCsv())
+      .slice(-3)
+      .map((row) => row[5]);
+    expect(devices).toEqual(['n65534', '1', '1']);
+  });
+
   it('is named by its start in local time', () => {
     const at = new Date(2026, 0, 2, 3, 4, 5).getTime();
     expect(new Recording(at).fileName()).toBe('quorvel-20260102-030405.csv');
@@ -122,6 +143,8 @@ describe('a recording', () => {
     ['say "hi"', '"say ""hi"""'],
     ['two\nlines', '"two\nlines"'],
     [' edge', '" edge"'],
+    ['edge ', '"edge "'],
+    ['a b', 'a b'],
   ])('quotes %j as %j', (text, field) => {
     expect(csvField(text)).toBe(field);
   });

@@ -97,8 +97,61 @@ describe('taking a recording away', () => {
     expect(takeaway.message).toBe(message);
   });
 
-  it('the message for the row bound names it in words', () => {
-    expect(STOPPED_AT_ROWS).toBe('Recording stopped by itself at 1,000,000 readings, its most.');
+  it.each([
+    [STOPPED_AT_ROWS, 'Recording stopped by itself at 1,000,000 readings, its most.'],
+    [STOPPED_AT_TIME, 'Recording stopped by itself after one hour, its longest.'],
+    [NOT_SHARED, 'The file could not be shared.'],
+    [NOT_SAVED, 'The file could not be saved.'],
+  ])('tells the rider in words: %j', (text, words) => {
+    expect(text).toBe(words);
+  });
+
+  it('a recording stopped at the row bound says so', () => {
+    const trend = new Trend();
+    const takeaway = new Takeaway(
+      trend,
+      () => Promise.resolve(new FakeSharing()),
+      () => [],
+      () => now,
+    );
+    takeaway.record();
+    trend.recording!.stop('rows', now);
+    expect(takeaway.message).toBe(STOPPED_AT_ROWS);
+  });
+
+  it('with nothing recorded, says nothing and hands nothing over', async () => {
+    const sharing = new FakeSharing();
+    const takeaway = new Takeaway(
+      new Trend(),
+      () => Promise.resolve(sharing),
+      () => [],
+    );
+    let told = 0;
+    takeaway.onChange(() => (told += 1));
+    expect([takeaway.message, takeaway.file()]).toEqual(['', null]);
+    await takeaway.share();
+    await takeaway.save();
+    expect([sharing.shared, sharing.saved, logged, told]).toEqual([[], [], [], 0]);
+  });
+
+  it('tells its listeners of each step, until they let go', async () => {
+    const sharing = new FakeSharing();
+    const takeaway = new Takeaway(
+      new Trend(),
+      () => Promise.resolve(sharing),
+      () => [],
+    );
+    let told = 0;
+    const off = takeaway.onChange(() => (told += 1));
+    takeaway.record();
+    expect(told).toBe(1);
+    takeaway.stop();
+    expect(told).toBe(2);
+    await takeaway.save();
+    expect(told).toBe(3);
+    off();
+    takeaway.record();
+    expect(told).toBe(3);
   });
 });
 
@@ -121,6 +174,7 @@ describe('diagnostics', () => {
     await takeaway.shareDiagnostics();
     const [file] = sharing[into];
     expect(file?.name).toMatch(/^quorvel-log-\d{8}-\d{6}\.txt$/);
+    expect(file?.type).toBe('text/plain');
     expect(file?.text).toBe(
       '2026-12-20T17:30:00.000Z Found Quorvel\n2026-12-20T17:30:01.500Z Current Reading- 42\n',
     );

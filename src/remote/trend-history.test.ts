@@ -122,6 +122,13 @@ describe('the history of the last minute', () => {
       shows: 'v',
       span: { low: 20, high: 30 },
     },
+    {
+      name: 'a reading a minute old is gone',
+      steps: [{ at: 0, shown: '200' }, { at: 50, shown: '20' }, { at: 60_050 }],
+      slots: 1,
+      shows: 'v',
+      span: { low: 20, high: 20 },
+    },
   ])('$name', ({ steps, slots, shows, span }) => {
     const history = play(steps);
     expect(picture(history, slots)).toBe(shows);
@@ -132,6 +139,66 @@ describe('the history of the last minute', () => {
     const history = play([{ at: 0, link: false }, { at: slot(5) }]);
     expect(history.started).toBe(false);
     expect(history.span()).toBeNull();
+    expect(picture(history, 6)).toBe('??????');
+  });
+
+  it.each<{ name: string; steps: Step[]; kinds: number[]; lows: number[]; highs: number[] }>([
+    {
+      // The held value opens the next slot, so the line joins across it.
+      name: 'each slot keeps its own lowest and highest, the newest last',
+      steps: [
+        { at: slot(0), shown: '10' },
+        { at: slot(0) + 10, shown: '15' },
+        { at: slot(1), shown: '20' },
+      ],
+      kinds: [VALUE, VALUE],
+      lows: [10, 15],
+      highs: [15, 20],
+    },
+    {
+      name: 'a mark beside a value keeps the value; a value after it starts the slot again',
+      steps: [
+        { at: slot(0), shown: '50' },
+        { at: slot(0) + 10, shown: '^^' },
+        { at: slot(0) + 20, shown: '20' },
+      ],
+      kinds: [VALUE],
+      lows: [20],
+      highs: [20],
+    },
+    {
+      name: 'a mark after a value in its slot leaves the value plotted',
+      steps: [
+        { at: slot(0), shown: '50' },
+        { at: slot(0) + 10, shown: '^^' },
+      ],
+      kinds: [VALUE],
+      lows: [50],
+      highs: [50],
+    },
+    {
+      name: 'a mark with no value is a gap, even as the first reading',
+      steps: [{ at: slot(0), shown: '^^' }],
+      kinds: [GAP],
+      lows: [0],
+      highs: [0],
+    },
+    {
+      name: 'a clock that goes back leaves the newest slot the newest',
+      steps: [
+        { at: slot(10), shown: '20' },
+        { at: slot(5), shown: '30' },
+      ],
+      kinds: [VALUE],
+      lows: [20],
+      highs: [30],
+    },
+  ])('$name', ({ steps, kinds, lows, highs }) => {
+    const history = play(steps);
+    const ages = kinds.map((_, n) => kinds.length - 1 - n);
+    expect(ages.map((age) => history.kindAt(age))).toEqual(kinds);
+    expect(ages.map((age) => history.lowAt(age))).toEqual(lows);
+    expect(ages.map((age) => history.highAt(age))).toEqual(highs);
   });
 
   it('1000 readings a second for 10 s stay within the ring: one slot per 50 ms', () => {
@@ -178,6 +245,30 @@ describe('the scale', () => {
       current: { low: -15, high: 215 },
       values: { low: 40, high: 50 },
       target: { low: 35, high: 55 },
+    },
+    {
+      name: 'a value below it grows it',
+      current: { low: 35, high: 50 },
+      values: { low: 20, high: 45 },
+      target: { low: 15, high: 50 },
+    },
+    {
+      name: 'values reaching both its edges keep it',
+      current: { low: 35, high: 50 },
+      values: { low: 35, high: 50 },
+      target: { low: 35, high: 50 },
+    },
+    {
+      name: 'values filling 40 % of it keep it',
+      current: { low: 100, high: 150 },
+      values: { low: 110, high: 130 },
+      target: { low: 100, high: 150 },
+    },
+    {
+      name: 'a narrow band high in a wide range shrinks it',
+      current: { low: -15, high: 215 },
+      values: { low: 100, high: 110 },
+      target: { low: 95, high: 115 },
     },
     {
       name: 'no values: the range stays where it was',

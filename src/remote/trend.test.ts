@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { Trend, type TrendEvent } from './trend';
+import { OFFLINE, VALUE } from './trend-history';
+
+const reading = (byte: number, shown: string): TrendEvent => ({ kind: 'reading', byte, shown });
+const up: TrendEvent = { kind: 'link', state: 'connected' };
+const down: TrendEvent = { kind: 'link', state: 'disconnected' };
+
+describe('the trend', () => {
+  it('follows a remote that has not linked yet: a recording opens with the link down', () => {
+    const trend = new Trend();
+    expect(trend.startRecording(0).toCsv().split('\r\n')[1]).toBe(
+      '1970-01-01T00:00:00.000Z,0,,,disconnected,',
+    );
+  });
+
+  it.each<{ name: string; linked: boolean; act: (trend: Trend) => void; told: boolean }>([
+    { name: 'a reading', linked: true, act: (t) => t.handle(reading(4, '4'), 10), told: true },
+    { name: 'the link lost', linked: true, act: (t) => t.handle(down, 10), told: true },
+    { name: 'the link back', linked: false, act: (t) => t.handle(up, 10), told: true },
+    { name: 'the link told again', linked: true, act: (t) => t.handle(up, 10), told: false },
+    {
+      name: 'leaving, linked',
+      linked: true,
+      act: (t) => t.handle({ kind: 'stopped' }, 10),
+      told: true,
+    },
+    {
+      name: 'leaving, unlinked',
+      linked: false,
+      act: (t) => t.handle({ kind: 'stopped' }, 10),
+      told: false,
+    },
+    {
+      name: 'a name',
+      linked: true,
+      act: (t) => t.handle({ kind: 'recognised', name: 'Q' }, 10),
+      told: false,
+    },
+    {
+      name: 'another event',
+      linked: true,
+      act: (t) => t.handle({ kind: 'scanning' }, 10),
+      told: false,
+    },
+    { name: 'a recording started', linked: true, act: (t) => t.startRecording(10), told: true },
+    { name: 'a recording stopped', linked: true, act: (t) => t.stopRecording(10), told: true },
+  ])('tells its listeners of $name only when something changed', ({ linked, act, told }) => {
+    const trend = new Trend('Q', linked);
+    let calls = 0;
+    const off = trend.onChange(() => (calls += 1));
+    act(trend);
+    expect(calls).toBe(told ? 1 : 0);
+    off();
+    act(trend);
+    expect(calls).toBe(told ? 1 : 0);
+  });
+
+  it('feeds the last minute with readings and losses, with or without a recording', () => {
+    const trend = new Trend('Q', true);
+    trend.handle(reading(42, '42'), 0);
+    expect([trend.history.kindAt(0), trend.history.lowAt(0)]).toEqual([VALUE, 42]);
+    trend.handle(down, 100);
+    expect(trend.history.kindAt(0)).toBe(OFFLINE);
+    trend.handle(up, 200);
+    trend.stopRecording(300);
+    expect(trend.recording).toBeNull();
+  });
+
+  it('a leaving while unlinked writes no second loss into the recording', () => {
+    const trend = new Trend('Q', false);
+    const recording = trend.startRecording(0);
+    trend.handle({ kind: 'stopped' }, 10);
+    expect(recording.rows).toBe(1);
+  });
+
+  it('a recording the rider stops says so', () => {
+    const trend = new Trend('Q', true);
+    const recording = trend.startRecording(0);
+    trend.stopRecording(5);
+    expect(recording.stopped).toEqual({ reason: 'rider', at: 5 });
+  });
+});
