@@ -79,6 +79,9 @@ describe('scanning', () => {
     device.setInRange(false);
     await vi.advanceTimersByTimeAsync(1000);
     expect(sightings(events)).toBe(1);
+    device.setInRange(true);
+    await vi.advanceTimersByTimeAsync(SIM_TIMINGS.firstSighting);
+    expect(sightings(events)).toBe(2);
   });
 
   it.each([
