@@ -262,3 +262,15 @@ function dataWith(
     ],
   };
 }
+
+describe('the client configuration answer', () => {
+  it('is the caller’s own: changing it does not turn the notifications off', async () => {
+    const { radio, device, events } = await connected();
+    const request = radio.setNotify(ID, SERVICE, DATA, true);
+    await vi.advanceTimersByTimeAsync(cccdWrite);
+    (await request).fill(0);
+    device.notify(DATA, [7]);
+    await vi.advanceTimersByTimeAsync(delivery);
+    expect(notifications(events)).toEqual([[7]]);
+  });
+});

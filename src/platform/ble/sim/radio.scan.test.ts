@@ -1,5 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { advertising, connected, ID, outcome, sightings } from './radio.testkit';
+import { SimRadio } from './radio';
+import {
+  advertising,
+  connected,
+  DATA,
+  dataDevice,
+  ID,
+  outcome,
+  record,
+  SERVICE,
+  sightings,
+} from './radio.testkit';
 import { SIM_TIMINGS } from './timings';
 
 const FIRST = SIM_TIMINGS.ack + SIM_TIMINGS.firstSighting;
@@ -68,6 +79,9 @@ describe('scanning', () => {
     device.setInRange(false);
     await vi.advanceTimersByTimeAsync(1000);
     expect(sightings(events)).toBe(1);
+    device.setInRange(true);
+    await vi.advanceTimersByTimeAsync(SIM_TIMINGS.firstSighting);
+    expect(sightings(events)).toBe(2);
   });
 
   it.each([
@@ -125,5 +139,48 @@ describe('scanning', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(start.state).toBe('resolved');
     expect(sightings(events)).toBe(1);
+  });
+});
+
+describe('the set of devices', () => {
+  it('refuses a second device under an id already present', () => {
+    const { radio } = advertising();
+    expect(() => radio.create(dataDevice())).toThrow(ID);
+  });
+
+  it('sights a device added while a scan runs', async () => {
+    const radio = new SimRadio();
+    const events = record(radio);
+    void radio.startScan();
+    await vi.advanceTimersByTimeAsync(100);
+    radio.create(dataDevice());
+    await vi.advanceTimersByTimeAsync(SIM_TIMINGS.firstSighting);
+    expect(sightings(events)).toBe(1);
+  });
+
+  it('takes the removal of a device it never had as done', () => {
+    const { radio } = advertising();
+    expect(() => radio.remove('SIM:absent')).not.toThrow();
+    expect(radio.get(ID)).toBeDefined();
+  });
+
+  it('answers a disconnect from a device it never had as unknown', async () => {
+    const { radio } = advertising();
+    const request = outcome(radio.disconnect('SIM:absent'));
+    await vi.advanceTimersByTimeAsync(SIM_TIMINGS.ack);
+    expect(request.error).toContain('Unknown peripheral SIM:absent');
+  });
+
+  it('scans, links and notifies with no listener set', async () => {
+    const radio = new SimRadio();
+    const device = radio.create(dataDevice());
+    void radio.startScan();
+    await vi.advanceTimersByTimeAsync(FIRST + 500);
+    void radio.connect(ID);
+    await vi.advanceTimersByTimeAsync(1000);
+    void radio.setNotify(ID, SERVICE, DATA, true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(device.notify(DATA, [1])).toBe(1);
+    await vi.advanceTimersByTimeAsync(SIM_TIMINGS.delivery);
   });
 });

@@ -141,6 +141,24 @@ describe('scripting', () => {
     );
   });
 
+  it('ends a pending link when a connection attempt fails, as a stack reports it lost', async () => {
+    const { radio, device, events } = advertising();
+    device.setInRange(false);
+    void radio.connect(ID);
+    await vi.advanceTimersByTimeAsync(1000);
+    radio.script.connect.next('fail', { delay: 5 });
+    const retry = outcome(radio.connect(ID));
+    await vi.advanceTimersByTimeAsync(5);
+    expect(retry.state).toBe('rejected');
+    expect(linkStates(events)).toEqual(['connecting', 'disconnected']);
+  });
+
+  it('refuses as scripted a connection to a device it does not have', async () => {
+    const { radio } = advertising();
+    radio.script.connect.next('refuse', { id: 'SIM:absent', message: 'GATT 133' });
+    await expect(radio.connect('SIM:absent')).rejects.toThrow('GATT 133');
+  });
+
   it('uses responses in the order they were queued', async () => {
     const bench = await connected();
     bench.radio.script.linkState.next('fail', { delay: 5 }).next('ok', { delay: 1 });
@@ -159,6 +177,7 @@ describe('scripting', () => {
     await vi.advanceTimersByTimeAsync(1000);
     const uuids = (await table).map((s) => s.uuid);
     expect(uuids.map(uuidKey)).toEqual([SERVICE, '0000ffe0-not-a-uuid']);
+    expect((await table)[1].characteristics).toEqual([]);
     expect(() => uuidText(uuids[1])).toThrow(UuidError);
   });
 
