@@ -18,14 +18,19 @@ beforeEach(() => {
 });
 afterEach(() => setLogSink(null));
 
-function recorded(sharing: FakeSharing, lines = () => keptLines([])) {
-  const trend = new Trend('Quorvel-1', true);
-  const takeaway = new Takeaway(
+/** A takeaway over `trend` on the test's clock, its files going to `sharing`. */
+function takeawayOf(trend: Trend, sharing = new FakeSharing(), lines = () => keptLines([])) {
+  return new Takeaway(
     trend,
     () => Promise.resolve(sharing),
     lines,
     () => now,
   );
+}
+
+function recorded(sharing: FakeSharing, lines = () => keptLines([])) {
+  const trend = new Trend('Quorvel-1', true);
+  const takeaway = takeawayOf(trend, sharing, lines);
   takeaway.record();
   now += 5;
   trend.handle({ kind: 'reading', byte: 42, shown: '42' }, now);
@@ -36,11 +41,7 @@ function recorded(sharing: FakeSharing, lines = () => keptLines([])) {
 describe('taking a recording away', () => {
   it('is idle, then recording, then recorded; the file exists only once stopped', () => {
     const trend = new Trend();
-    const takeaway = new Takeaway(
-      trend,
-      () => Promise.resolve(new FakeSharing()),
-      () => [],
-    );
+    const takeaway = takeawayOf(trend);
     expect(takeaway.phase).toBe('idle');
     takeaway.record();
     expect([takeaway.phase, takeaway.file()]).toEqual(['recording', null]);
@@ -84,12 +85,7 @@ describe('taking a recording away', () => {
     ['the rider', 0, ''],
   ])('a recording stopped by %s says so, or nothing', (_, later, message) => {
     const trend = new Trend();
-    const takeaway = new Takeaway(
-      trend,
-      () => Promise.resolve(new FakeSharing()),
-      () => [],
-      () => now,
-    );
+    const takeaway = takeawayOf(trend);
     takeaway.record();
     now += later;
     if (later === 0) takeaway.stop();
@@ -108,12 +104,7 @@ describe('taking a recording away', () => {
 
   it('a recording stopped at the row bound says so', () => {
     const trend = new Trend();
-    const takeaway = new Takeaway(
-      trend,
-      () => Promise.resolve(new FakeSharing()),
-      () => [],
-      () => now,
-    );
+    const takeaway = takeawayOf(trend);
     takeaway.record();
     trend.recording!.stop('rows', now);
     expect(takeaway.message).toBe(STOPPED_AT_ROWS);
@@ -121,11 +112,7 @@ describe('taking a recording away', () => {
 
   it('with nothing recorded, says nothing and hands nothing over', async () => {
     const sharing = new FakeSharing();
-    const takeaway = new Takeaway(
-      new Trend(),
-      () => Promise.resolve(sharing),
-      () => [],
-    );
+    const takeaway = takeawayOf(new Trend(), sharing);
     let told = 0;
     takeaway.onChange(() => (told += 1));
     expect([takeaway.message, takeaway.file()]).toEqual(['', null]);
@@ -136,11 +123,7 @@ describe('taking a recording away', () => {
 
   it('tells its listeners of each step, until they let go', async () => {
     const sharing = new FakeSharing();
-    const takeaway = new Takeaway(
-      new Trend(),
-      () => Promise.resolve(sharing),
-      () => [],
-    );
+    const takeaway = takeawayOf(new Trend(), sharing);
     let told = 0;
     const off = takeaway.onChange(() => (told += 1));
     takeaway.record();
@@ -165,12 +148,7 @@ describe('diagnostics', () => {
       { at: START, line: 'Found Quorvel' },
       { at: START + 1500, line: 'Current Reading- 42' },
     ];
-    const takeaway = new Takeaway(
-      trend,
-      () => Promise.resolve(sharing),
-      () => lines,
-      () => now,
-    );
+    const takeaway = takeawayOf(trend, sharing, () => lines);
     await takeaway.shareDiagnostics();
     const [file] = sharing[into];
     expect(file?.name).toMatch(/^quorvel-log-\d{8}-\d{6}\.txt$/);
