@@ -179,3 +179,28 @@ describe('a set-up answered after the app has left', () => {
     expect(remote.radio.scanning).toBe(false);
   });
 });
+
+describe('a return during the pause after a failed set-up', () => {
+  it('scans at once, and not again when the pause would have ended', async () => {
+    const remote = faultRemote();
+    remote.add();
+    remote.radio.script.setNotify.next('refuse');
+    const scans: number[] = [];
+    remote.radio.observe((step) => void (step === 'startScan' && scans.push(Date.now())));
+    remote.start();
+    for (let waited = 0; !remote.events.some((e) => e.kind === 'setupFailed'); waited += 10) {
+      if (waited >= 5000) throw new Error('the set-up was never refused');
+      await remote.advance(10);
+    }
+    const pauseEnds = Date.now() + RECOVERY.relink.firstMs;
+    leave(remote);
+    await remote.advance(100);
+    remote.lifecycle.emit('resumed');
+    const returned = Date.now();
+    await remote.advance(pauseEnds - returned + 2000);
+    expect(remote.state.isConnected).toBe(true);
+    // When each scan since the return started, from the return.
+    expect(scans.filter((at) => at >= returned).map((at) => at - returned)).toEqual([0]);
+    expect(remote.radio.scanning).toBe(false);
+  });
+});
