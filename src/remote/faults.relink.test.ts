@@ -180,8 +180,16 @@ describe('a set-up answered after the app has left', () => {
   });
 });
 
-describe('a return during the pause after a failed set-up', () => {
-  it('scans at once, and not again when the pause would have ended', async () => {
+describe('leaving during the pause after a failed set-up', () => {
+  // When each scan since the leaving started, from the leaving; the pause ends 1 s after it began.
+  it.each([
+    {
+      case: 'back 100 ms later, scans at once, and not again at its end',
+      backMs: 100,
+      scans: [100],
+    },
+    { case: 'away past its end, scans for nothing', backMs: null, scans: [] },
+  ])('$case', async ({ backMs, scans: expected }) => {
     const remote = faultRemote();
     remote.add();
     remote.radio.script.setNotify.next('refuse');
@@ -192,15 +200,15 @@ describe('a return during the pause after a failed set-up', () => {
       if (waited >= 5000) throw new Error('the set-up was never refused');
       await remote.advance(10);
     }
-    const pauseEnds = Date.now() + RECOVERY.relink.firstMs;
+    const left = Date.now();
     leave(remote);
-    await remote.advance(100);
-    remote.lifecycle.emit('resumed');
-    const returned = Date.now();
-    await remote.advance(pauseEnds - returned + 2000);
-    expect(remote.state.isConnected).toBe(true);
-    // When each scan since the return started, from the return.
-    expect(scans.filter((at) => at >= returned).map((at) => at - returned)).toEqual([0]);
+    if (backMs !== null) {
+      await remote.advance(backMs);
+      remote.lifecycle.emit('resumed');
+    }
+    await remote.advance(RECOVERY.relink.firstMs + 2000);
+    expect(scans.filter((at) => at >= left).map((at) => at - left)).toEqual(expected);
+    expect(remote.state.isConnected).toBe(backMs !== null);
     expect(remote.radio.scanning).toBe(false);
   });
 });
