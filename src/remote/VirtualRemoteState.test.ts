@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { GREY } from './colors';
-import { connectedRemote, makeRemote, restore } from './remote.testkit';
+import { makeRemote, restore } from './remote.testkit';
 
 afterEach(restore);
 
@@ -91,18 +91,6 @@ describe('dispose', () => {
       ' ',
       ' ',
     ]);
-  });
-
-  it('draws and tells nothing more, though a composition was asked for and the link goes after', async () => {
-    const { remote, device } = await connectedRemote();
-    remote.state.onResize();
-    remote.state.dispose();
-    const told = remote.events.length;
-    const drawn = remote.redraws.count;
-    await remote.advance(500);
-    expect(device.linkState).toBe('disconnected');
-    expect(remote.events.slice(told)).toEqual([]);
-    expect(remote.redraws.count).toBe(drawn);
   });
 
   it('scans for nothing when disposed as the app returns, by a lifecycle observer before it', async () => {

@@ -277,12 +277,19 @@ const DISPOSALS: Array<[string, (remote: FaultRemote, device: SimPeripheral) => 
   ['while discovery is pending', (remote) => remote.advance(CONNECTING_MS + 150)],
   // A link the panel showed connected is confirmed let go, as on leaving.
   ['while streaming', (remote) => remote.advance(CONNECTED_MS)],
+  [
+    'while streaming, with a composition asked for',
+    async (remote) => {
+      await remote.advance(CONNECTED_MS);
+      remote.state.onResize();
+    },
+  ],
 ];
-const CONFIRMED = new Set(['while streaming']);
+const CONFIRMED = new Set(['while streaming', 'while streaming, with a composition asked for']);
 
 describe('disposal', () => {
   it.each(DISPOSALS)(
-    'disposed %s: nothing is recognised, scanned for or linked after it, and nothing drawn',
+    'disposed %s: nothing is recognised, scanned for or linked after it, nothing drawn or told',
     async (name, before) => {
       const remote = faultRemote();
       const device = remote.add();
@@ -292,6 +299,7 @@ describe('disposal', () => {
       const found = remote.found();
       const requests = remote.radio.requests.length;
       remote.state.dispose();
+      const told = remote.events.length;
       await remote.advance(35_000);
       const since = remote.radio.requests.slice(requests).map((r) => r.step);
       expect(since).not.toContain('startScan');
@@ -300,6 +308,7 @@ describe('disposal', () => {
       expect(device.linkState).toBe('disconnected');
       expect(remote.radio.scanning).toBe(false);
       expect(remote.screens).toHaveLength(drawn);
+      expect(remote.events.slice(told)).toEqual([]);
       expect(remote.notices).toEqual(CONFIRMED.has(name) ? [DISCONNECTED] : []);
       expect(remote.radio.count('connect')).toBe(remote.found());
       // A back request goes to the shell's own default: the screen is gone.
