@@ -166,6 +166,19 @@ const races: Race[] = [
     ...AFTER_BACK,
   },
   {
+    name: 'back pressed while the services are walked',
+    act: async (r) => {
+      await r.advance(CONNECTING_MS + 150);
+      r.lifecycle.back();
+    },
+    screen: { status: 'Disconnected', card: 'grey' },
+    link: 'disconnected',
+    notices: 0,
+    connects: 1,
+    closed: 1,
+    ...AFTER_BACK,
+  },
+  {
     name: 'back pressed while the disconnection of leaving is in flight',
     act: async (r) => {
       await r.advance(CONNECTED_MS);
@@ -232,6 +245,8 @@ describe('lifecycle races', () => {
     expect(remote.closed.count).toBe(race.closed ?? 0);
     expect(remote.radio.scanning).toBe(race.scanning ?? false);
     expect(remote.scanOutOfStep()).toBe(false);
+    // A link let go is no failure to connect.
+    expect(remote.events.filter((e) => e.kind === 'connectFailed')).toEqual([]);
 
     expect(await readingsFlow(remote, device)).toBe(race.streams);
     if (!race.streams) {
