@@ -92,4 +92,20 @@ describe('dispose', () => {
       ' ',
     ]);
   });
+
+  it('scans for nothing when disposed as the app returns, by a lifecycle observer before it', async () => {
+    const remote = makeRemote({ start: false });
+    remote.add();
+    // Every observer registered when the state is told hears it, one disposed meanwhile too.
+    remote.lifecycle.addObserver({
+      onLifecycleChanged: (state) => void (state === 'resumed' && remote.state.dispose()),
+    });
+    remote.start();
+    remote.lifecycle.emit('paused');
+    await remote.advance(50);
+    remote.lifecycle.emit('resumed');
+    await remote.advance(1000);
+    expect(remote.radio.scanning).toBe(false);
+    expect(remote.logs).not.toContain('Found Quorvel');
+  });
 });

@@ -84,11 +84,7 @@ export class VirtualRemoteState implements LifecycleObserver {
   );
   private readonly drawn = redrawCheck();
   private readonly frames: FrameCoalescer;
-  private readonly linking = new Linking(
-    this,
-    () => this.scanDevices(),
-    () => this.leaving.quiet,
-  );
+  private readonly linking = new Linking(this, () => this.scanDevices());
   private readonly leaving: Leaving;
 
   constructor(private readonly host: RemoteHost) {
@@ -159,7 +155,6 @@ export class VirtualRemoteState implements LifecycleObserver {
   }
 
   connectDevice(): void {
-    if (this.leaving.disposed) return;
     this.linking.connect();
   }
 
@@ -169,7 +164,7 @@ export class VirtualRemoteState implements LifecycleObserver {
   }
 
   /** `current` tells whether the link walked is still the one asked for. */
-  discoverServices(current: IsCurrent = () => true): Promise<void> {
+  discoverServices(current: IsCurrent): Promise<void> {
     this.events.emit({ kind: 'settingUp' });
     return this.linking.walk(current);
   }

@@ -66,7 +66,7 @@ function onSighting(remote: ScanningRemote, report: ScanReport): void {
   remote.events.emit({ kind: 'recognised', name: report.peripheral.name });
   // One more per recognition, never detached: each follows every later scan.
   remote.bleCentral.scanResults.listen((list) => onResults(remote, list));
-  if (remote.targetDevice) remote.connectDevice();
+  remote.connectDevice();
 }
 
 function onResults(remote: Pick<ScanningRemote, 'rssiText'>, list: ScanReport[]): void {

@@ -179,3 +179,36 @@ describe('a set-up answered after the app has left', () => {
     expect(remote.radio.scanning).toBe(false);
   });
 });
+
+describe('leaving during the pause after a failed set-up', () => {
+  // When each scan since the leaving started, from the leaving; the pause ends 1 s after it began.
+  it.each([
+    {
+      case: 'back 100 ms later, scans at once, and not again at its end',
+      backMs: 100,
+      scans: [100],
+    },
+    { case: 'away past its end, scans for nothing', backMs: null, scans: [] },
+  ])('$case', async ({ backMs, scans: expected }) => {
+    const remote = faultRemote();
+    remote.add();
+    remote.radio.script.setNotify.next('refuse');
+    const scans: number[] = [];
+    remote.radio.observe((step) => void (step === 'startScan' && scans.push(Date.now())));
+    remote.start();
+    for (let waited = 0; !remote.events.some((e) => e.kind === 'setupFailed'); waited += 10) {
+      if (waited >= 5000) throw new Error('the set-up was never refused');
+      await remote.advance(10);
+    }
+    const left = Date.now();
+    leave(remote);
+    if (backMs !== null) {
+      await remote.advance(backMs);
+      remote.lifecycle.emit('resumed');
+    }
+    await remote.advance(RECOVERY.relink.firstMs + 2000);
+    expect(scans.filter((at) => at >= left).map((at) => at - left)).toEqual(expected);
+    expect(remote.state.isConnected).toBe(backMs !== null);
+    expect(remote.radio.scanning).toBe(false);
+  });
+});

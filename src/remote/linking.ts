@@ -29,13 +29,12 @@ export interface LinkingRemote {
 export class Linking {
   private readonly relink: Relink;
 
-  /** `scan` starts the remote's scan, which the pause's end asks for unless `quiet`. */
+  /** `scan` starts the remote's scan, which the pause's end asks for. */
   constructor(
     private readonly remote: LinkingRemote,
     scan: () => void,
-    quiet: () => boolean,
   ) {
-    this.relink = new Relink(scan, quiet);
+    this.relink = new Relink(scan);
   }
 
   /** A link has been asked for and not let go. */

@@ -166,6 +166,19 @@ const races: Race[] = [
     ...AFTER_BACK,
   },
   {
+    name: 'back pressed while the services are walked',
+    act: async (r) => {
+      await r.advance(CONNECTING_MS + 150);
+      r.lifecycle.back();
+    },
+    screen: { status: 'Disconnected', card: 'grey' },
+    link: 'disconnected',
+    notices: 0,
+    connects: 1,
+    closed: 1,
+    ...AFTER_BACK,
+  },
+  {
     name: 'back pressed while the disconnection of leaving is in flight',
     act: async (r) => {
       await r.advance(CONNECTED_MS);
@@ -232,6 +245,8 @@ describe('lifecycle races', () => {
     expect(remote.closed.count).toBe(race.closed ?? 0);
     expect(remote.radio.scanning).toBe(race.scanning ?? false);
     expect(remote.scanOutOfStep()).toBe(false);
+    // A link let go is no failure to connect.
+    expect(remote.events.filter((e) => e.kind === 'connectFailed')).toEqual([]);
 
     expect(await readingsFlow(remote, device)).toBe(race.streams);
     if (!race.streams) {
@@ -277,12 +292,19 @@ const DISPOSALS: Array<[string, (remote: FaultRemote, device: SimPeripheral) => 
   ['while discovery is pending', (remote) => remote.advance(CONNECTING_MS + 150)],
   // A link the panel showed connected is confirmed let go, as on leaving.
   ['while streaming', (remote) => remote.advance(CONNECTED_MS)],
+  [
+    'while streaming, with a composition asked for',
+    async (remote) => {
+      await remote.advance(CONNECTED_MS);
+      remote.state.onResize();
+    },
+  ],
 ];
-const CONFIRMED = new Set(['while streaming']);
+const CONFIRMED = new Set(['while streaming', 'while streaming, with a composition asked for']);
 
 describe('disposal', () => {
   it.each(DISPOSALS)(
-    'disposed %s: nothing is recognised, scanned for or linked after it, and nothing drawn',
+    'disposed %s: nothing is recognised, scanned for or linked after it, nothing drawn or told',
     async (name, before) => {
       const remote = faultRemote();
       const device = remote.add();
@@ -292,6 +314,7 @@ describe('disposal', () => {
       const found = remote.found();
       const requests = remote.radio.requests.length;
       remote.state.dispose();
+      const told = remote.events.length;
       await remote.advance(35_000);
       const since = remote.radio.requests.slice(requests).map((r) => r.step);
       expect(since).not.toContain('startScan');
@@ -300,6 +323,7 @@ describe('disposal', () => {
       expect(device.linkState).toBe('disconnected');
       expect(remote.radio.scanning).toBe(false);
       expect(remote.screens).toHaveLength(drawn);
+      expect(remote.events.slice(told)).toEqual([]);
       expect(remote.notices).toEqual(CONFIRMED.has(name) ? [DISCONNECTED] : []);
       expect(remote.radio.count('connect')).toBe(remote.found());
       // A back request goes to the shell's own default: the screen is gone.

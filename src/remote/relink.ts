@@ -15,11 +15,11 @@ export class Relink {
   private readonly pauses = new Backoff(RECOVERY.relink);
   private timer: ReturnType<typeof setTimeout> | null = null;
 
-  /** `scan` starts the remote's own scan for a device, unless it is `quiet`. */
-  constructor(
-    private readonly scan: () => void,
-    private readonly quiet: () => boolean,
-  ) {}
+  /**
+   * `scan` starts the remote's own scan for a device. Every way into the remote's quiet lets the
+   * link go, and with it the pause, so a pause never ends in quiet.
+   */
+  constructor(private readonly scan: () => void) {}
 
   /**
    * A link to `device` is asked for. A Quorvel asked for before that is no longer the target is
@@ -56,7 +56,7 @@ export class Relink {
     const delay = this.pauses.next();
     this.timer = setTimeout(() => {
       this.timer = null;
-      if (!this.quiet()) this.scan();
+      this.scan();
     }, delay);
   }
 

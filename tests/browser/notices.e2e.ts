@@ -127,6 +127,19 @@ test('a notice is a dark rounded box centred on the screen, icon and white text 
   );
 });
 
+for (const [notice, icon] of [
+  ['NO_QUORVEL_WARNING', 'warning'],
+  ['QUORVEL_DISCONNECTED', 'check'],
+] as const) {
+  test(`the ${notice} notice draws the ${icon} icon`, async ({ page }) => {
+    await open(page);
+    await show(page, notice);
+    const drawn = box(page).locator('.quorvel-notice__icon');
+    await expect(drawn).toHaveAttribute('data-icon', icon);
+    await expect(drawn.locator('path')).toHaveAttribute('d', /^M/);
+  });
+}
+
 test('a long text wraps inside the inset area and markup in it stays text', async ({ page }) => {
   await open(page);
   const text = '<b>Quorvel</b> '.repeat(30);

@@ -92,6 +92,16 @@ test.describe('the first screen', () => {
     });
   }
 
+  test('a window resized after the start recomposes the panel to its new width', async ({
+    page,
+  }) => {
+    await openRemote(page, 'sim-away');
+    await page.setViewportSize({ width: 320, height: 800 });
+    await expect
+      .poll(async () => (await page.locator('.status-box').boundingBox())?.width)
+      .toBeCloseTo(320 / 1.1, 0);
+  });
+
   test('scrolls vertically when the window is shorter than the panel', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 360 });
     await openRemote(page, 'sim-away');
