@@ -308,6 +308,51 @@ describe('a device that refuses links, and a radio that may not be used', () => 
     expect(linkStates(events)).toEqual(on);
   });
 
+  it.each<{ name: string; before: (radio: SimRadio) => Promise<void> }>([
+    {
+      name: 'an attempt cut short',
+      before: async (radio) => {
+        void radio.connect(ID);
+        await vi.advanceTimersByTimeAsync(ack + linkUp / 2);
+        radio.setBluetooth(false);
+      },
+    },
+    {
+      name: 'a link asked for while off',
+      before: async (radio) => {
+        radio.setBluetooth(false);
+        void radio.connect(ID);
+        await vi.advanceTimersByTimeAsync(ack + linkUp / 2);
+      },
+    },
+    {
+      name: 'a failed attempt, then a link asked for while off',
+      before: async (radio) => {
+        void radio.connect(ID);
+        await vi.advanceTimersByTimeAsync(ack + linkUp / 2);
+        radio.script.connect.next('fail', { delay: 5 });
+        void radio.connect(ID).catch(() => {});
+        await vi.advanceTimersByTimeAsync(5);
+        radio.setBluetooth(false);
+        void radio.connect(ID);
+      },
+    },
+  ])(
+    'Bluetooth back a moment after $name: the link takes a whole attempt from then',
+    async ({ before }) => {
+      const { radio, events } = advertising();
+      await before(radio);
+      await vi.advanceTimersByTimeAsync(ack);
+      radio.setBluetooth(true);
+      const waiting = linkStates(events);
+      expect(waiting[waiting.length - 1]).toBe('connecting');
+      await vi.advanceTimersByTimeAsync(linkUp - 1);
+      expect(linkStates(events)).toEqual(waiting);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(linkStates(events)).toEqual([...waiting, 'connected']);
+    },
+  );
+
   it('Bluetooth off while the link is closing ends it at once; a link asked for then waits for Bluetooth', async () => {
     const { radio, events } = await connected();
     void radio.disconnect(ID);
