@@ -59,7 +59,6 @@ export class SimPeripheral {
   private host: PeripheralHost | null = null;
   private inRangeNow: boolean;
   private state: LinkState = 'disconnected';
-  private wanted = false;
   private linkTimer: ReturnType<typeof setTimeout> | undefined;
   private epochNow = 0;
   private readonly random: () => number;
@@ -114,7 +113,7 @@ export class SimPeripheral {
     this.inRangeNow = inRange;
     const epoch = this.epochNow;
     if (inRange) {
-      if (this.state === 'connecting' && this.wanted && this.reachable) this.scheduleLinkUp();
+      if (this.state === 'connecting' && this.reachable) this.scheduleLinkUp();
     } else if (this.state === 'connecting') {
       this.cancelLinkTimer();
     } else if (this.state === 'connected') {
@@ -130,7 +129,8 @@ export class SimPeripheral {
     if (!this.reachable) {
       if (this.state === 'connecting') this.cancelLinkTimer();
       else if (this.state !== 'disconnected') this.loseLink();
-    } else if (this.state === 'connecting' && this.wanted) {
+    } else if (this.state === 'connecting' && this.linkTimer === undefined) {
+      // Only when the radio came back: a repeated "on" leaves an attempt under way alone.
       this.scheduleLinkUp();
     }
     this.changed();
@@ -148,7 +148,6 @@ export class SimPeripheral {
     if (this.state === 'connected') return this.report('connected');
     if (this.state === 'connecting') return;
     if (this.state === 'disconnecting') this.loseLink();
-    this.wanted = true;
     this.setState('connecting');
     if (this.reachable) this.scheduleLinkUp();
   }
@@ -156,7 +155,6 @@ export class SimPeripheral {
   /** A connect attempt the stack gave up on. */
   failConnect(): void {
     if (this.state !== 'connecting') return;
-    this.wanted = false;
     this.cancelLinkTimer();
     this.setState('disconnected');
   }
@@ -210,9 +208,8 @@ export class SimPeripheral {
     for (const handler of [...this.writeHandlers]) handler(write);
   }
 
-  onWrite(handler: (write: SimWrite) => void): () => void {
+  onWrite(handler: (write: SimWrite) => void): void {
     this.writeHandlers.add(handler);
-    return () => this.writeHandlers.delete(handler);
   }
 
   /** Told after every change of range, link state or descriptor. */
@@ -225,7 +222,7 @@ export class SimPeripheral {
     this.cancelLinkTimer();
     this.linkTimer = setTimeout(() => {
       this.linkTimer = undefined;
-      if (this.state !== 'connecting' || !this.wanted || !this.reachable) return;
+      if (this.state !== 'connecting' || !this.reachable) return;
       if (!this.refusesLinks) return this.setState('connected');
       this.host?.reportRetry(this.id, ATTEMPT_FAILED);
       this.linkTimer = setTimeout(() => this.scheduleLinkUp(), this.delay('retry'));
@@ -241,7 +238,6 @@ export class SimPeripheral {
   private endLink(): void {
     this.epochNow += 1;
     this.busy = false;
-    this.wanted = false;
     this.gatt.reset();
     const rejects = [...this.pending];
     this.pending.clear();

@@ -90,6 +90,15 @@ describe('the GATT table', () => {
       ],
     },
     {
+      name: 'twoServices in short form: the second data service has no short form',
+      options: { layout: 'twoServices', uuidStyle: 'short' },
+      expected: [
+        { service: '1800', chars: [{ uuid: '2a00', flags: ['read'] }] },
+        { service: 'ffe0', chars: [{ ...DATA_CHAR, uuid: 'ffe1' }] },
+        { service: SECOND_DATA_SERVICE, chars: [{ ...DATA_CHAR, uuid: 'ffe1' }] },
+      ],
+    },
+    {
       name: 'twoServices in upper case',
       options: { layout: 'twoServices', uuidStyle: 'upper' },
       expected: [
@@ -108,6 +117,12 @@ describe('the GATT table', () => {
   ])('$name', async ({ options, expected }) => {
     const { table } = await discovered(options);
     expect(summary(table)).toEqual(expected);
+  });
+
+  it('has a second data service that only starts like the data service', () => {
+    expect(SECOND_DATA_SERVICE).toMatch(/^[0-9a-f]{8}(-[0-9a-f]{4}){3}-[0-9a-f]{12}$/);
+    expect(SECOND_DATA_SERVICE.slice(0, 8)).toBe(SERVICE.slice(0, 8));
+    expect(SECOND_DATA_SERVICE).not.toBe(SERVICE);
   });
 
   it('gives the data characteristic an off descriptor and no value at discovery', async () => {

@@ -3,6 +3,8 @@ import { notifications, record, type RadioEvent } from './radio.testkit';
 import {
   addAnotherQuorvel,
   AUTO_ZERO_FRAME,
+  DASHES,
+  LIFT_BIKE,
   quorvelsOn,
   watchQuorvels,
   LIFT_MS,
@@ -11,6 +13,7 @@ import {
   RESET_FRAME,
   RESET_MS,
   SimQuorvel,
+  ZEROED,
   type SimQuorvelOptions,
 } from './quorvel';
 import { DATA_CHARACTERISTIC as DATA, DATA_SERVICE as SERVICE } from './quorvel-table';
@@ -47,13 +50,8 @@ function readings(events: RadioEvent[]): number[] {
   return notifications(events).map((value) => value[value.length - 1]);
 }
 
-async function write(rig: Rig, frame: readonly number[]): Promise<void> {
-  const request = rig.radio.writeWithoutResponse(
-    rig.quorvel.id,
-    SERVICE,
-    DATA,
-    Uint8Array.from(frame),
-  );
+async function write(rig: Rig, frame: readonly number[], to = rig.quorvel): Promise<void> {
+  const request = rig.radio.writeWithoutResponse(to.id, SERVICE, DATA, Uint8Array.from(frame));
   await vi.advanceTimersByTimeAsync(SIM_TIMINGS.ack);
   await request;
 }
@@ -68,6 +66,9 @@ describe('readings', () => {
     expect(Math.max(...values)).toBeLessThanOrEqual(MAX_READING);
     expect(new Set(values).size).toBeGreaterThan(5);
     expect(values.every((v, i) => i === 0 || Math.abs(v - values[i - 1]) <= 4)).toBe(true);
+    expect(
+      values.some((v, i) => v > values[i - 1]) && values.some((v, i) => v < values[i - 1]),
+    ).toBe(true);
     expect(notifications(events).every((value) => value.length === 1)).toBe(true);
   });
 
@@ -97,6 +98,41 @@ describe('readings', () => {
     expect(readings(events).length).toBe(10);
   });
 
+  it.each<{ name: string; act: (rig: Rig) => Promise<void> }>([
+    {
+      name: 'a second subscription',
+      act: async ({ radio, quorvel }) => {
+        void radio.setNotify(quorvel.id, SERVICE, DATA, true);
+        await vi.advanceTimersByTimeAsync(SIM_TIMINGS.notify);
+      },
+    },
+    {
+      name: 'a moment out of range',
+      act: async ({ quorvel }) => {
+        quorvel.goOutOfRange();
+        await vi.advanceTimersByTimeAsync(SIM_TIMINGS.supervision / 2);
+        quorvel.comeBack();
+      },
+    },
+    {
+      name: 'unsubscribing and subscribing again within a reading period',
+      act: async ({ radio, quorvel }) => {
+        for (const on of [false, true]) {
+          void radio.setNotify(quorvel.id, SERVICE, DATA, on);
+          await vi.advanceTimersByTimeAsync(SIM_TIMINGS.notify);
+        }
+      },
+    },
+  ])('keep one reading a period through $name', async ({ act }) => {
+    const rig = await subscribedQuorvel({ readingPeriod: 100 });
+    await act(rig);
+    rig.events.length = 0;
+    await vi.advanceTimersByTimeAsync(3000);
+    const count = readings(rig.events).length;
+    expect(count).toBeGreaterThanOrEqual(29);
+    expect(count).toBeLessThanOrEqual(31);
+  });
+
   it.each([
     { payload: 'empty' as const, length: 0 },
     { payload: 'long' as const, length: 512 },
@@ -106,6 +142,11 @@ describe('readings', () => {
     const values = notifications(events);
     expect(values.length).toBe(10);
     expect(values.every((value) => value.length === length)).toBe(true);
+    // The reading is the last byte; the filler reads as "Lift Bike".
+    const filled = (v: number[]) => v.slice(0, -1).every((b) => b === LIFT_BIKE);
+    expect(
+      values.every((v) => filled(v) && (v.length === 0 || v[v.length - 1] <= MAX_READING)),
+    ).toBe(true);
   });
 
   it('can be sent by hand, as a reading or as exact bytes', async () => {
@@ -141,6 +182,39 @@ describe('commands', () => {
     const dashes = values.filter((v) => v === 200).length;
     expect(values.slice(0, dashes)).toEqual(Array(dashes).fill(200));
     expect(dashes).toBeGreaterThanOrEqual(RESET_MS / 100 - 1);
+    expect(values.slice(dashes).every((v) => v <= MAX_READING)).toBe(true);
+    expect(values.length - dashes).toBeGreaterThan(5);
+  });
+
+  it.each([
+    { name: 'Auto Zero', frame: AUTO_ZERO_FRAME, code: LIFT_BIKE },
+    { name: 'Reset', frame: RESET_FRAME, code: DASHES },
+  ])('answers $name at once, not at the next reading', async ({ frame, code }) => {
+    const rig = await subscribedQuorvel({ readingPeriod: 10_000 });
+    await write(rig, frame);
+    await vi.advanceTimersByTimeAsync(SIM_TIMINGS.delivery);
+    expect(readings(rig.events)).toEqual([code]);
+  });
+
+  it('reports zero the moment the lift is over', async () => {
+    const rig = await subscribedQuorvel({ readingPeriod: 10_000 });
+    await write(rig, AUTO_ZERO_FRAME);
+    await vi.advanceTimersByTimeAsync(LIFT_MS - 1);
+    expect(readings(rig.events)).toEqual([LIFT_BIKE]);
+    await vi.advanceTimersByTimeAsync(1 + SIM_TIMINGS.delivery);
+    expect(readings(rig.events)).toEqual([LIFT_BIKE, ZEROED]);
+  });
+
+  it('takes a Reset during the lift in place of the Auto Zero: dashes, then readings, no zero', async () => {
+    const rig = await subscribedQuorvel({ readingPeriod: 100 });
+    await write(rig, AUTO_ZERO_FRAME);
+    await vi.advanceTimersByTimeAsync(LIFT_MS / 3);
+    await write(rig, RESET_FRAME);
+    rig.events.length = 0;
+    await vi.advanceTimersByTimeAsync(LIFT_MS + RESET_MS);
+    const values = readings(rig.events);
+    const dashes = values.filter((v) => v === DASHES).length;
+    expect(values.slice(0, dashes)).toEqual(Array(dashes).fill(DASHES));
     expect(values.slice(dashes).every((v) => v <= MAX_READING)).toBe(true);
     expect(values.length - dashes).toBeGreaterThan(5);
   });
@@ -183,26 +257,164 @@ describe('the device itself', () => {
   it('numbers the Quorvels added to a radio, and tells who watches the list', () => {
     const radio = new SimRadio();
     const counts: number[] = [];
-    watchQuorvels(radio, () => counts.push(quorvelsOn(radio).length));
+    const stop = watchQuorvels(radio, () => counts.push(quorvelsOn(radio).length));
     const first = new SimQuorvel(radio);
     const second = addAnotherQuorvel(radio);
     expect([first.name, second.name]).toEqual(['Quorvel-1', 'Quorvel-2']);
     expect([first.id, second.id]).toEqual(['SIM:00:11:22:33:44:01', 'SIM:00:11:22:33:44:02']);
     second.remove();
     expect(counts).toEqual([1, 2, 1]);
+    expect(quorvelsOn(radio)).toEqual([first]);
     expect(radio.get(second.id)).toBeUndefined();
+    stop();
+    addAnotherQuorvel(radio);
+    expect(counts).toEqual([1, 2, 1]);
   });
 
-  it('refuses the next connect and the next write when told, then takes them', async () => {
+  it('ends its id with its number in upper-case hex, as a device address reads', () => {
+    const quorvel = new SimQuorvel(new SimRadio(), { number: 171 });
+    expect([quorvel.name, quorvel.id]).toEqual(['Quorvel-171', 'SIM:00:11:22:33:44:AB']);
+  });
+
+  /** Every sighting's signal strength in the first second of a scan, by device id. */
+  async function sighted(radio: SimRadio): Promise<Map<string, number[]>> {
+    const events = record(radio);
+    void radio.startScan();
+    await vi.advanceTimersByTimeAsync(1000);
+    const seen = new Map<string, number[]>();
+    for (const e of events) {
+      if (e.kind === 'sighting') seen.set(e.id, [...(seen.get(e.id) ?? []), e.rssi ?? NaN]);
+    }
+    return seen;
+  }
+
+  it.each<{ name: string; options: SimQuorvelOptions; low: number; high: number; count: number }>([
+    { name: 'by default', options: {}, low: -63, high: -59, count: 10 },
+    {
+      name: 'as given',
+      options: { rssi: -80, rssiJitter: 0, interval: 50 },
+      low: -80,
+      high: -80,
+      count: 20,
+    },
+  ])('is seen $name: within $low to $high dBm, $count times a second', async (row) => {
+    const radio = new SimRadio();
+    const quorvel = new SimQuorvel(radio, row.options);
+    const rssi = (await sighted(radio)).get(quorvel.id) ?? [];
+    expect(rssi).toHaveLength(row.count);
+    expect(Math.min(...rssi)).toBeGreaterThanOrEqual(row.low);
+    expect(Math.max(...rssi)).toBeLessThanOrEqual(row.high);
+    expect(new Set(rssi).size > 1).toBe(row.low < row.high);
+  });
+
+  it('adds each further Quorvel a little farther off, seen weaker than those before it', async () => {
+    const radio = new SimRadio();
+    const quorvels = [new SimQuorvel(radio), addAnotherQuorvel(radio), addAnotherQuorvel(radio)];
+    const seen = await sighted(radio);
+    const mean = (q: SimQuorvel) => {
+      const rssi = seen.get(q.id) ?? [];
+      return rssi.reduce((a, b) => a + b, 0) / rssi.length;
+    };
+    const means = quorvels.map(mean);
+    expect(means[0]).toBeLessThan(0);
+    expect(means[1]).toBeLessThan(means[0] - 5);
+    expect(means[2]).toBeLessThan(means[1] - 5);
+    expect([...seen.values()].flat().every(Number.isInteger)).toBe(true);
+  });
+
+  it('repeats its sightings and readings for the same seed, whatever its number, and not for another', async () => {
+    const run = async (options: SimQuorvelOptions) => {
+      const radio = new SimRadio();
+      const quorvel = new SimQuorvel(radio, { ...options, id: 'SIM:seeded' });
+      const rssi = (await sighted(radio)).get(quorvel.id);
+      const { events } = await subscribedQuorvel({ ...options, id: 'SIM:seeded' });
+      await vi.advanceTimersByTimeAsync(10_000);
+      return { rssi, readings: readings(events) };
+    };
+    const first = await run({ seed: 5, number: 1 });
+    expect(await run({ seed: 5, number: 2 })).toEqual(first);
+    const other = await run({ seed: 6, number: 1 });
+    expect(other.rssi).not.toEqual(first.rssi);
+    expect(other.readings).not.toEqual(first.readings);
+  });
+
+  it('refuses its own next connect and next write when told, then takes them', async () => {
     const rig = await subscribedQuorvel();
+    const other = addAnotherQuorvel(rig.radio);
     rig.quorvel.refuseNextWrite();
+    rig.quorvel.refuseNextConnect();
+    void rig.radio.connect(other.id);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(other.peripheral.linkState).toBe('connected');
+    await write(rig, RESET_FRAME, other);
+    expect(other.frames).toHaveLength(1);
     await expect(
       rig.radio.writeWithoutResponse(rig.quorvel.id, SERVICE, DATA, Uint8Array.of(1)),
     ).rejects.toThrow();
     await write(rig, RESET_FRAME);
     expect(rig.quorvel.frames).toHaveLength(1);
-    rig.quorvel.refuseNextConnect();
     await expect(rig.radio.connect(rig.quorvel.id)).rejects.toThrow();
     rig.radio.script.assertConsumed();
+  });
+
+  it.each<{
+    name: string;
+    options?: SimQuorvelOptions;
+    act: (rig: Rig) => void | Promise<void>;
+    /** What a watcher reads last: paused, refusing connects, notifying, frames. */
+    seen: [boolean, boolean, boolean, number];
+  }>([
+    {
+      name: 'readings paused',
+      act: ({ quorvel }) => quorvel.pause(),
+      seen: [true, false, true, 0],
+    },
+    {
+      name: 'readings resumed',
+      options: { paused: true },
+      act: ({ quorvel }) => quorvel.resume(),
+      seen: [false, false, true, 0],
+    },
+    {
+      name: 'connects refused',
+      act: ({ quorvel }) => quorvel.refuseConnects(true),
+      seen: [false, true, true, 0],
+    },
+    { name: 'a frame', act: (rig) => write(rig, RESET_FRAME), seen: [false, false, true, 1] },
+    {
+      name: 'the link dropped',
+      act: ({ quorvel }) => quorvel.dropLink(),
+      seen: [false, false, false, 0],
+    },
+    {
+      name: 'the device back in range in time',
+      act: ({ quorvel }) => {
+        quorvel.goOutOfRange();
+        quorvel.comeBack();
+      },
+      seen: [false, false, true, 0],
+    },
+  ])('tells its watchers of $name', async ({ options, act, seen }) => {
+    const rig = await subscribedQuorvel({ readingPeriod: 10_000, ...options });
+    const { quorvel } = rig;
+    let last: unknown[] = [];
+    quorvel.watch(() => {
+      last = [quorvel.paused, quorvel.refusingConnects, quorvel.notifying, quorvel.frames.length];
+    });
+    await act(rig);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(last).toEqual(seen);
+  });
+
+  it('tells a watcher nothing once it stops watching', async () => {
+    const { quorvel } = await subscribedQuorvel();
+    let told = 0;
+    const stop = quorvel.watch(() => (told += 1));
+    quorvel.pause();
+    stop();
+    quorvel.resume();
+    quorvel.dropLink();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(told).toBe(1);
   });
 });

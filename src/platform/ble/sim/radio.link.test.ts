@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LinkState } from '../types';
-import { advertising, connected, ID, linkStates, outcome, type SimRig } from './radio.testkit';
+import {
+  advertising,
+  connected,
+  ID,
+  linkStates,
+  outcome,
+  sightings,
+  type SimRig,
+} from './radio.testkit';
 import { HINTS } from '../hints';
 import type { SimRadio } from './radio';
 import { SIM_TIMINGS } from './timings';
@@ -73,6 +81,15 @@ describe('connecting', () => {
     expect(linkStates(events)).toEqual(states);
   });
 
+  it('is not disturbed by the device being reported in range again while the link is made', async () => {
+    const { radio, device, events } = advertising();
+    void radio.connect(ID);
+    await vi.advanceTimersByTimeAsync(ack + linkUp / 2);
+    device.setInRange(true);
+    await vi.advanceTimersByTimeAsync(linkUp / 2);
+    expect(linkStates(events)).toEqual(['connecting', 'connected']);
+  });
+
   it('finishes a disconnection before linking again', async () => {
     const { radio, events } = await connected();
     void radio.disconnect(ID);
@@ -136,6 +153,48 @@ describe('losing the link', () => {
     expect(linkStates(events)).toEqual([]);
   });
 
+  it.each<{
+    name: string;
+    before?: (bench: SimRig) => void;
+    during: (bench: SimRig) => void;
+    lostAt: number;
+  }>([
+    {
+      name: 'a device out of range',
+      before: ({ device }) => device.setInRange(false),
+      during: () => {},
+      lostAt: ack + linkDown,
+    },
+    {
+      name: 'a device leaving and coming back meanwhile',
+      during: ({ device }) => {
+        device.setInRange(false);
+        device.setInRange(true);
+      },
+      lostAt: ack + linkDown,
+    },
+    {
+      name: 'a device dropping the link meanwhile',
+      during: ({ device }) => device.dropLink(),
+      lostAt: ack + delivery,
+    },
+  ])(
+    'a disconnection from $name is reported once, when the link is gone',
+    async ({ before, during, lostAt }) => {
+      const bench = await connected();
+      before?.(bench);
+      void bench.radio.disconnect(ID);
+      await vi.advanceTimersByTimeAsync(ack);
+      during(bench);
+      await vi.advanceTimersByTimeAsync(lostAt - ack - 1);
+      expect(linkStates(bench.events)).toEqual(['disconnecting']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(linkStates(bench.events)).toEqual(['disconnecting', 'disconnected']);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(linkStates(bench.events)).toEqual(['disconnecting', 'disconnected']);
+    },
+  );
+
   it('cancels a pending connection on disconnect', async () => {
     const { radio, events } = advertising({ inRange: false });
     void radio.connect(ID);
@@ -182,7 +241,9 @@ describe('a device that refuses links, and a radio that may not be used', () => 
     void radio.connect(ID);
     await vi.advanceTimersByTimeAsync(ack + linkUp + (retry + linkUp) * 2);
     expect(linkStates(events)).toEqual(['connecting']);
-    expect(events.filter((e) => e.kind === 'retry')).toHaveLength(3);
+    const retries = events.flatMap((e) => (e.kind === 'retry' ? [e.reason] : []));
+    expect(retries).toHaveLength(3);
+    expect(retries.every((reason) => /did not accept/.test(reason))).toBe(true);
     device.refusesLinks = false;
     await vi.advanceTimersByTimeAsync(retry + linkUp);
     expect(linkStates(events)).toEqual(['connecting', 'connected']);
@@ -220,6 +281,128 @@ describe('a device that refuses links, and a radio that may not be used', () => 
       await vi.advanceTimersByTimeAsync(linkUp);
       expect(hints).toEqual([hint, null]);
       expect(device.linkState).toBe('connected');
+      expect(sightings(events)).toBeGreaterThan(0);
     },
   );
+
+  it.each<{ name: string; setUp: () => Promise<SimRig>; off: LinkState[]; on: LinkState[] }>([
+    { name: 'no link', setUp: async () => advertising(), off: [], on: [] },
+    {
+      name: 'a link being made',
+      setUp: async () => {
+        const bench = advertising();
+        void bench.radio.connect(ID);
+        await vi.advanceTimersByTimeAsync(ack + linkUp / 2);
+        return bench;
+      },
+      off: ['connecting'],
+      on: ['connecting', 'connected'],
+    },
+  ])('Bluetooth off and back with $name: $off, then $on', async ({ setUp, off, on }) => {
+    const { radio, events } = await setUp();
+    radio.setBluetooth(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(linkStates(events)).toEqual(off);
+    radio.setBluetooth(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(linkStates(events)).toEqual(on);
+  });
+
+  it.each<{ name: string; before: (radio: SimRadio) => Promise<void> }>([
+    {
+      name: 'an attempt cut short',
+      before: async (radio) => {
+        void radio.connect(ID);
+        await vi.advanceTimersByTimeAsync(ack + linkUp / 2);
+        radio.setBluetooth(false);
+      },
+    },
+    {
+      name: 'a link asked for while off',
+      before: async (radio) => {
+        radio.setBluetooth(false);
+        void radio.connect(ID);
+        await vi.advanceTimersByTimeAsync(ack + linkUp / 2);
+      },
+    },
+    {
+      name: 'a failed attempt, then a link asked for while off',
+      before: async (radio) => {
+        void radio.connect(ID);
+        await vi.advanceTimersByTimeAsync(ack + linkUp / 2);
+        radio.script.connect.next('fail', { delay: 5 });
+        void radio.connect(ID).catch(() => {});
+        await vi.advanceTimersByTimeAsync(5);
+        radio.setBluetooth(false);
+        void radio.connect(ID);
+      },
+    },
+  ])(
+    'Bluetooth back a moment after $name: the link takes a whole attempt from then',
+    async ({ before }) => {
+      const { radio, events } = advertising();
+      await before(radio);
+      await vi.advanceTimersByTimeAsync(ack);
+      radio.setBluetooth(true);
+      const waiting = linkStates(events);
+      expect(waiting[waiting.length - 1]).toBe('connecting');
+      await vi.advanceTimersByTimeAsync(linkUp - 1);
+      expect(linkStates(events)).toEqual(waiting);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(linkStates(events)).toEqual([...waiting, 'connected']);
+    },
+  );
+
+  it('Bluetooth off while the link is closing ends it at once; a link asked for then waits for Bluetooth', async () => {
+    const { radio, events } = await connected();
+    void radio.disconnect(ID);
+    await vi.advanceTimersByTimeAsync(ack);
+    radio.setBluetooth(false);
+    expect(linkStates(events)).toEqual(['disconnecting', 'disconnected']);
+    void radio.connect(ID);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(linkStates(events)).toEqual(['disconnecting', 'disconnected', 'connecting']);
+    radio.setBluetooth(true);
+    await vi.advanceTimersByTimeAsync(linkUp);
+    expect(linkStates(events)).toEqual([
+      'disconnecting',
+      'disconnected',
+      'connecting',
+      'connected',
+    ]);
+  });
+
+  it.each<{ name: string; setUp: () => Promise<SimRig> }>([
+    {
+      name: 'a link being made to a device that refuses it',
+      setUp: async () => {
+        const bench = advertising();
+        bench.device.refusesLinks = true;
+        void bench.radio.connect(ID);
+        await vi.advanceTimersByTimeAsync(ack + linkUp / 2);
+        return bench;
+      },
+    },
+    {
+      name: 'a link being closed',
+      setUp: async () => {
+        const bench = await connected();
+        void bench.radio.disconnect(ID);
+        await vi.advanceTimersByTimeAsync(ack);
+        return bench;
+      },
+    },
+  ])('Bluetooth reported on while it is on changes nothing for $name', async ({ setUp }) => {
+    const runs = [];
+    for (const repeated of [false, true]) {
+      const { radio, events } = await setUp();
+      if (repeated) radio.setBluetooth(true);
+      await vi.advanceTimersByTimeAsync(10_000);
+      runs.push({
+        states: linkStates(events),
+        retries: events.filter((e) => e.kind === 'retry').length,
+      });
+    }
+    expect(runs[1]).toEqual(runs[0]);
+  });
 });

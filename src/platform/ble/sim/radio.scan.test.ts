@@ -65,7 +65,11 @@ describe('scanning', () => {
     expect(runs[0]).toEqual(runs[1]);
     expect(Math.min(...runs[0])).toBeGreaterThanOrEqual(-65);
     expect(Math.max(...runs[0])).toBeLessThanOrEqual(-55);
-    expect(new Set(runs[0]).size).toBeGreaterThan(1);
+    expect(runs[0].some((rssi) => rssi < -60) && runs[0].some((rssi) => rssi > -60)).toBe(true);
+    const other = advertising({ rssi: -60, rssiJitter: 5, seed: 8, interval: 10 });
+    void other.radio.startScan();
+    await vi.advanceTimersByTimeAsync(FIRST + 500);
+    expect(other.events.map((e) => (e.kind === 'sighting' ? e.rssi : NaN))).not.toEqual(runs[0]);
   });
 
   it('sees a device only while it is in range', async () => {
@@ -143,6 +147,19 @@ describe('scanning', () => {
 });
 
 describe('the set of devices', () => {
+  it('makes a device declared by its id alone nameless, at -60 dBm, with no services', async () => {
+    const radio = new SimRadio();
+    const events = record(radio);
+    radio.create({ id: 'SIM:bare' });
+    await Promise.all([radio.startScan(), vi.advanceTimersByTimeAsync(FIRST)]);
+    expect(events).toEqual([{ kind: 'sighting', id: 'SIM:bare', name: '', rssi: -60 }]);
+    void radio.connect('SIM:bare');
+    await vi.advanceTimersByTimeAsync(1000);
+    const table = radio.discover('SIM:bare');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await table).toEqual([]);
+  });
+
   it('refuses a second device under an id already present', () => {
     const { radio } = advertising();
     expect(() => radio.create(dataDevice())).toThrow(ID);

@@ -153,6 +153,19 @@ describe('scripting', () => {
     expect(linkStates(events)).toEqual(['connecting', 'disconnected']);
   });
 
+  it.each<{ name: string; setUp: () => Promise<SimRig>; linked: boolean }>([
+    { name: 'no link', setUp: async () => advertising(), linked: false },
+    { name: 'a live link', setUp: () => connected(), linked: true },
+  ])('leaves $name as it was when a connection attempt fails', async ({ setUp, linked }) => {
+    const { radio, device, events } = await setUp();
+    radio.script.connect.next('fail', { delay: 5 });
+    const attempt = outcome(radio.connect(ID));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(attempt.state).toBe('rejected');
+    expect(linkStates(events)).toEqual([]);
+    expect(device.linkState).toBe(linked ? 'connected' : 'disconnected');
+  });
+
   it('refuses as scripted a connection to a device it does not have', async () => {
     const { radio } = advertising();
     radio.script.connect.next('refuse', { id: 'SIM:absent', message: 'GATT 133' });
