@@ -10,7 +10,7 @@ export interface SharePlugins {
 
 const PLUGINS: SharePlugins = { filesystem: Filesystem, share: Share };
 
-/** Both plugins reject a share sheet the rider closed with this text (Android and iOS alike). */
+/** The Share plugin's rejection of a sheet the rider closed, on Android and iOS alike. */
 const CANCELLED = 'Share canceled';
 
 /**
