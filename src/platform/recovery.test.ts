@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
-import { Backoff } from './backoff';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { after, Backoff } from './backoff';
 import { RECOVERY } from './recovery';
 
 /** Each retry's waits after failures in a row, in ms, then the first wait once it is reset. */
@@ -45,5 +45,22 @@ describe('the recovery policy', () => {
       ]),
     );
     expect(rows).toEqual(policy);
+  });
+});
+
+describe('a retry after its wait', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['with no wait, runs in the same step', 0, [[0], [0]]],
+    ['with one, runs once it has passed', 250, [[], [250]]],
+  ])('%s', (_, waitMs, [atOnce, once]) => {
+    vi.useFakeTimers();
+    const ranAt: number[] = [];
+    const start = Date.now();
+    after(waitMs, () => ranAt.push(Date.now() - start));
+    expect(ranAt).toEqual(atOnce);
+    vi.advanceTimersByTime(waitMs);
+    expect(ranAt).toEqual(once);
   });
 });

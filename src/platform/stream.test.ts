@@ -15,7 +15,7 @@ function source() {
 }
 
 describe('Stream', () => {
-  it('delivers nothing after a cancel, which is idempotent and tears down once', () => {
+  it('delivers nothing after a cancel, which is idempotent, tears down once and closes the sink', () => {
     const { stream, sinks, teardowns } = source();
     const got: unknown[] = [];
     const sub = stream.listen(
@@ -24,6 +24,8 @@ describe('Stream', () => {
       () => got.push('done'),
     );
     sinks[0].next(1);
+    // A producer that finishes asynchronously asks the sink whether anyone still listens.
+    const openBefore = !sinks[0].closed;
     sub.cancel();
     sub.cancel();
     sinks[0].next(2);
@@ -31,7 +33,7 @@ describe('Stream', () => {
     sinks[0].done();
     expect(got).toEqual([1]);
     expect(teardowns()).toBe(1);
-    expect(sub.cancelled).toBe(true);
+    expect([openBefore, sinks[0].closed, sub.cancelled]).toEqual([true, true, true]);
   });
 
   it('sends an error nobody handles to the log, and ends', () => {

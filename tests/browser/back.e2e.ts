@@ -80,6 +80,36 @@ test.describe('a back press', () => {
     });
   });
 
+  test('on the first page of a tab, a touch or a key brings the remote back though the control under it keeps its events', async ({
+    baseURL,
+  }, testInfo) => {
+    await launchedOn('tab', baseURL, testInfo.outputPath('profile'), async (page) => {
+      // A control that handles its events alone, as a slider or a text field does.
+      await page.evaluate(() => {
+        const control = document.createElement('button');
+        control.id = 'self-contained';
+        control.style.cssText = 'position: fixed; inset: 0 auto auto 0; width: 80px; height: 80px';
+        for (const type of ['pointerdown', 'keydown'])
+          control.addEventListener(type, (event) => event.stopPropagation());
+        document.body.append(control);
+      });
+      const comeBacks = [
+        () => page.mouse.click(40, 40),
+        async () => {
+          await page.focus('#self-contained');
+          await page.keyboard.press('Shift');
+        },
+      ];
+      for (const comeBack of comeBacks) {
+        await page.goBack();
+        await expect(page.getByTestId('connection-status')).toHaveText('Disconnected');
+        expect(await sim(page, 'window.__quorvelSim.linkState()')).toBe('disconnected');
+        await comeBack();
+        await waitConnected(page);
+      }
+    });
+  });
+
   test('with a page to go back to: the app is gone, the back press logged before the app counts as left', async ({
     page,
   }) => {

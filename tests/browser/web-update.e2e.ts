@@ -90,7 +90,7 @@ test.describe('a new version of the web app', () => {
   // Two builds of the app per test.
   test.slow();
 
-  test('found on return to the foreground, it waits while connected; the rider takes it once the link is down', async ({
+  test('found on return to the foreground, it waits while connected; the rider takes the newest once the link is down', async ({
     page,
     site,
   }) => {
@@ -111,8 +111,31 @@ test.describe('a new version of the web app', () => {
 
     await sim(page, 'window.__quorvelSim.goOutOfRange()');
     await expect(page.getByTestId('connection-status')).toHaveText('Disconnected');
+    // At the foot of the screen, and gone again while a link is up.
+    const box = await offer(page).boundingBox();
+    expect(box!.y + box!.height).toBe(page.viewportSize()!.height - 12);
+    await sim(page, 'window.__quorvelSim.comeBack()');
+    await waitConnected(page);
+    await expect(offer(page)).toHaveCount(0);
+    await sim(page, 'window.__quorvelSim.goOutOfRange()');
+    await expect(page.getByTestId('connection-status')).toHaveText('Disconnected');
+    await expect(offer(page)).toBeVisible();
+
+    // A newer version found by the hourly check while the offer is up: still one offer.
+    await site.build('C');
+    await page.evaluate(async () => {
+      const registration = (await navigator.serviceWorker.getRegistration())!;
+      await registration.update();
+      const installing = registration.installing;
+      if (!installing) return;
+      await new Promise<void>((installed) =>
+        installing.addEventListener('statechange', () => {
+          if (installing.state !== 'installing') installed();
+        }),
+      );
+    });
     await offer(page).getByRole('button', { name: 'Reload' }).click();
-    await expect.poll(() => buildOf(page)).toBe('B');
+    await expect.poll(() => buildOf(page)).toBe('C');
     expect(navigated()).toBe(1);
     await waitConnected(page);
   });

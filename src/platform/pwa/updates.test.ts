@@ -14,8 +14,14 @@ class FakeLinks implements LinkActivity {
   }
 }
 
-/** A service worker registration whose update checks and workers the test moves by hand. */
-async function startedUpdates(options: { controlled?: boolean; waiting?: boolean } = {}) {
+/**
+ * A service worker registration whose update checks and workers the test moves by hand.
+ * `controlled: false` is a first visit, with no worker yet; `hardReload` a page loaded past the
+ * running worker, which the browser does not let control it.
+ */
+async function startedUpdates(
+  options: { controlled?: boolean; hardReload?: boolean; waiting?: boolean } = {},
+) {
   const links = new FakeLinks();
   const messages: unknown[] = [];
   const worker = Object.assign(new EventTarget(), {
@@ -24,7 +30,7 @@ async function startedUpdates(options: { controlled?: boolean; waiting?: boolean
   });
   const registration = Object.assign(new EventTarget(), {
     waiting: options.waiting ? worker : null,
-    active: options.controlled === false ? null : {},
+    active: options.controlled === false ? null : ({} as object | null),
     installing: null as typeof worker | null,
     checks: 0,
     failNextCheck: false,
@@ -34,7 +40,7 @@ async function startedUpdates(options: { controlled?: boolean; waiting?: boolean
     },
   });
   const container = Object.assign(new EventTarget(), {
-    controller: options.controlled === false ? null : {},
+    controller: options.controlled === false || options.hardReload ? null : {},
     register: async (...args: unknown[]) => {
       seen.registered.push(args);
       return registration;
@@ -77,9 +83,10 @@ async function startedUpdates(options: { controlled?: boolean; waiting?: boolean
       worker.state = 'installed';
       worker.dispatchEvent(new Event('statechange'));
     },
-    /** The waiting version takes over the page. */
+    /** The waiting version takes over the page, and every other page it claims. */
     takeOver() {
       registration.waiting = null;
+      registration.active = {};
       container.controller = {};
       container.dispatchEvent(new Event('controllerchange'));
     },
@@ -141,12 +148,27 @@ describe('updates of the offline app', () => {
     expect(app.seen.offer).toBe(false);
   });
 
-  it('neither offers nor reloads when the first install takes over the page', async () => {
+  it('neither offers nor reloads when the first install takes over the page, but follows the next version', async () => {
     const app = await startedUpdates({ controlled: false });
     app.install();
     expect(app.seen.offer).toBe(false);
     app.takeOver();
     expect(app.seen.reloads).toBe(0);
+    app.install();
+    expect(app.seen.offer).toBe(true);
+    // Taken in another window.
+    app.takeOver();
+    expect(app.seen.reloads).toBe(1);
+  });
+
+  it('reloads a page a hard reload opened into the version its rider accepted', async () => {
+    const app = await startedUpdates({ hardReload: true });
+    app.install();
+    expect(app.seen.offer).toBe(true);
+    app.accept();
+    expect(app.messages).toEqual([{ type: 'SKIP_WAITING' }]);
+    app.takeOver();
+    expect(app.seen.reloads).toBe(1);
   });
 
   it('keeps the whole app offline through the one worker the build emits', async () => {

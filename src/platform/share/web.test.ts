@@ -17,9 +17,14 @@ describe('sharing on the web', () => {
       },
       false,
     ],
-    ['one that shares files', { share: async () => {}, canShare: () => true }, true],
-  ])('%s: share offered %s', (_, nav, offered) => {
-    expect(webSharing(nav as Navigator).canShare(file)).toBe(offered);
+    [
+      'one that shares files, and says no to data with none',
+      { share: async () => {}, canShare: (data: ShareData) => (data.files?.length ?? 0) > 0 },
+      true,
+    ],
+  ])('%s: share offered %s, saving always', (_, nav, offered) => {
+    const sharing = webSharing(nav as Navigator);
+    expect([sharing.canShare(file), sharing.canSave]).toEqual([offered, true]);
   });
 
   it('hands the browser a file of the right name and type', async () => {
