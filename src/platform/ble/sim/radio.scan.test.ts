@@ -97,6 +97,17 @@ describe('scanning', () => {
     },
   );
 
+  it('keeps the pace of a device advertising while connected as its link comes up during a scan', async () => {
+    const { radio, events } = advertising({ advertisesWhileConnected: true, interval: 100 });
+    void radio.startScan();
+    await vi.advanceTimersByTimeAsync(FIRST);
+    void radio.connect(ID);
+    await vi.advanceTimersByTimeAsync(1000);
+    const before = sightings(events);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(sightings(events) - before).toBe(5);
+  });
+
   it('keeps delivering sightings until the stack acknowledges the stop', async () => {
     const { radio, events } = advertising({ interval: 2 });
     void radio.startScan();
@@ -182,5 +193,11 @@ describe('the set of devices', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(device.notify(DATA, [1])).toBe(1);
     await vi.advanceTimersByTimeAsync(SIM_TIMINGS.delivery);
+    void radio.disconnect(ID);
+    await vi.advanceTimersByTimeAsync(1000);
+    device.refusesLinks = true;
+    void radio.connect(ID);
+    await vi.advanceTimersByTimeAsync(SIM_TIMINGS.retry * 2);
+    expect(device.linkState).toBe('connecting');
   });
 });
