@@ -282,6 +282,32 @@ describe('link state', () => {
   });
 });
 
+describe('a disconnect during the pause between attempts', () => {
+  it('ends that pause, though an earlier pause would have ended meanwhile', async () => {
+    const client = readyClient().answer('disconnect', () => undefined);
+    const { radio } = nativeRig(client);
+    const attemptFails = async () => {
+      await advance();
+      client.next('connect').reject(new Error('Connection timeout.'));
+    };
+    const letGoAndAskAgain = async () => {
+      void radio.disconnect(ID);
+      await radio.connect(ID);
+    };
+    await radio.connect(ID);
+    await attemptFails();
+    await advance(100);
+    // Let go and asked again at once: the next attempt follows the disconnect, not the pause.
+    await letGoAndAskAgain();
+    await attemptFails();
+    // The first pause would be over now; the second still runs.
+    await advance(CONNECT_RETRY_PAUSE_MS - 50);
+    await letGoAndAskAgain();
+    await advance();
+    expect(client.count('connect')).toBe(3);
+  });
+});
+
 describe('with no listener set', () => {
   it('scans, retries, links and notifies', async () => {
     const client = readyClient();
