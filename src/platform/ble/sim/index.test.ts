@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { record, sightings } from './radio.testkit';
-import { createDefaultSimulation, testApi, type QuorvelSimApi, type Simulation } from './index';
+import {
+  createDefaultSimulation,
+  exposeForTests,
+  testApi,
+  type QuorvelSimApi,
+  type Simulation,
+} from './index';
 import { quorvelsOn, type SimQuorvel } from './quorvel';
 import { DATA_CHARACTERISTIC, DATA_SERVICE } from './quorvel-table';
 
@@ -127,6 +133,16 @@ describe('the browser-test API', () => {
   it('refuses to guess a device that is not there', () => {
     const api = testApi(createDefaultSimulation());
     expect(() => api.dropLink(1)).toThrow('No simulated Quorvel number 1');
+  });
+
+  it('is put on the page, with the radio, for the browser tests to find', () => {
+    const page = {} as Window;
+    vi.stubGlobal('window', page);
+    const sim = createDefaultSimulation();
+    const api = exposeForTests(sim);
+    vi.unstubAllGlobals();
+    expect(page.__quorvelSim).toBe(api);
+    expect(page.__quorvelSimRadio).toBe(sim.radio);
   });
 
   it('turns the latency knob', () => {

@@ -54,15 +54,16 @@ describe('scanning', () => {
     expect(sightings(events)).toBe(6);
   });
 
-  it('varies the signal strength within the jitter, the same way for the same seed', async () => {
+  it('varies the signal strength within the jitter, the same way for the same seed only', async () => {
     const runs = [];
-    for (let run = 0; run < 2; run++) {
-      const { radio, events } = advertising({ rssi: -60, rssiJitter: 5, seed: 7, interval: 10 });
+    for (const seed of [7, 7, 8]) {
+      const { radio, events } = advertising({ rssi: -60, rssiJitter: 5, seed, interval: 10 });
       void radio.startScan();
       await vi.advanceTimersByTimeAsync(FIRST + 500);
       runs.push(events.map((e) => (e.kind === 'sighting' ? (e.rssi ?? NaN) : NaN)));
     }
     expect(runs[0]).toEqual(runs[1]);
+    expect(runs[2]).not.toEqual(runs[0]);
     expect(Math.min(...runs[0])).toBeGreaterThanOrEqual(-65);
     expect(Math.max(...runs[0])).toBeLessThanOrEqual(-55);
     expect(new Set(runs[0]).size).toBeGreaterThan(1);
