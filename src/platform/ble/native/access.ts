@@ -31,9 +31,9 @@ export class RadioAccess {
     return this.on;
   }
 
-  onEnabledChange(listener: (on: boolean) => void): () => void {
+  /** For the radio's lifetime: the scan and each device's link listen as long as the radio is. */
+  onEnabledChange(listener: (on: boolean) => void): void {
     this.enabledListeners.add(listener);
-    return () => this.enabledListeners.delete(listener);
   }
 
   private async initialise(): Promise<void> {

@@ -4,6 +4,7 @@ import { advance } from '../../time.testkit';
 import { nativeRig, outcomeOf, quietFakeTimers } from './radio.testkit';
 import { HINTS } from '../hints';
 import { LOCATION_POLL_MS } from './plugin';
+import { setLogSink } from '../../log';
 
 quietFakeTimers();
 
@@ -23,18 +24,37 @@ describe('when the radio may not be used', () => {
     expect(client.count('requestLEScan')).toBe(0);
   });
 
-  it('asks again on the next scan, and works once permission is granted', async () => {
-    const client = readyClient().answer('initialize', () => {
-      throw new Error('Permission denied.');
+  it.each([
+    { refusal: 'Permission denied.', hint: HINTS.permission },
+    { refusal: 'BLE unsupported', hint: HINTS.unsupported },
+  ])(
+    'asks again on the next scan after "$refusal", and works once it initialises',
+    async ({ refusal, hint }) => {
+      const client = readyClient().answer('initialize', () => {
+        throw new Error(refusal);
+      });
+      const { radio, hints, sightings } = nativeRig(client);
+      await expect(radio.startScan()).rejects.toThrow();
+      client.answer('initialize', () => undefined);
+      await radio.startScan();
+      client.advertise('AA:BB', 'Quorvel');
+      expect(hints()).toEqual([hint, null]);
+      expect(client.count('initialize')).toBe(2);
+      expect(sightings()).toHaveLength(1);
+    },
+  );
+
+  it('scans, and logs why, when the stack cannot tell of Bluetooth being turned on or off', async () => {
+    const logged: string[] = [];
+    setLogSink((line) => logged.push(line));
+    const client = readyClient().answer('startEnabledNotifications', () => {
+      throw new Error('Not implemented.');
     });
-    const { radio, hints, sightings } = nativeRig(client);
-    await expect(radio.startScan()).rejects.toThrow();
-    client.answer('initialize', () => undefined);
+    const { radio, sightings } = nativeRig(client);
     await radio.startScan();
     client.advertise('AA:BB', 'Quorvel');
-    expect(hints()).toEqual([HINTS.permission, null]);
-    expect(client.count('initialize')).toBe(2);
     expect(sightings()).toHaveLength(1);
+    expect(logged).toEqual(['Unhandled error: Not implemented.']);
   });
 
   it('initialises once while it succeeds', async () => {
@@ -116,6 +136,51 @@ describe('location services before Android 12', () => {
     expect(hints()).toEqual([HINTS.locationOff, null]);
     expect(client.count('stopLEScan')).toBe(1);
     expect(client.count('requestLEScan')).toBe(2);
+  });
+
+  it('tells again of location going off after a stop', async () => {
+    const client = readyClient().answer('isLocationEnabled', () => false);
+    const { radio, hints } = nativeRig(client, { locationGatesScan: true });
+    await radio.startScan();
+    await advance();
+    await radio.stopScan();
+    await radio.startScan();
+    await advance();
+    expect(hints()).toEqual([HINTS.locationOff, null, HINTS.locationOff]);
+  });
+
+  it('checks location again on the scan it started afresh', async () => {
+    const answers = [false, true, false];
+    const client = readyClient().answer('isLocationEnabled', () => answers.shift() ?? false);
+    const { radio, hints } = nativeRig(client, { locationGatesScan: true });
+    await radio.startScan();
+    await advance(LOCATION_POLL_MS);
+    expect(client.count('requestLEScan')).toBe(2);
+    await advance(LOCATION_POLL_MS);
+    expect(hints()).toEqual([HINTS.locationOff, null, HINTS.locationOff]);
+  });
+
+  it('starts a scan again after a stop without taking location as having come back', async () => {
+    const client = readyClient().answer('isLocationEnabled', () => false);
+    const { radio } = nativeRig(client, { locationGatesScan: true });
+    await radio.startScan();
+    await advance();
+    await radio.stopScan();
+    client.answer('isLocationEnabled', () => true);
+    await radio.startScan();
+    await advance(LOCATION_POLL_MS);
+    expect([client.count('requestLEScan'), client.count('stopLEScan')]).toEqual([2, 1]);
+  });
+
+  it('takes no notice of a location answer that comes after the scan stopped', async () => {
+    const client = readyClient().hold('isLocationEnabled');
+    const { radio, hints } = nativeRig(client, { locationGatesScan: true });
+    await radio.startScan();
+    await advance();
+    await radio.stopScan();
+    client.next('isLocationEnabled').resolve(false);
+    await advance(10 * LOCATION_POLL_MS);
+    expect([hints(), client.count('isLocationEnabled')]).toEqual([[], 1]);
   });
 
   it('stops checking, and drops the hint, when the scan stops', async () => {

@@ -124,6 +124,27 @@ describe('discovery', () => {
     await expect(discovery).rejects.toBeInstanceOf(RequestTimeout);
   });
 
+  it('takes a characteristic whose descriptors hold no CCCD to have none', async () => {
+    const { client, radio } = await connected(
+      table({ service: SERVICE, data: DATA, cccd: '2901' }),
+    );
+    client.answer('readDescriptor', () => view(0x00, 0x00));
+    const [service] = await radio.discover(ID);
+    expect(service.characteristics[0].cccd).toBeUndefined();
+  });
+
+  it('hands out descriptor values the caller may change', async () => {
+    const { radio } = await connected(
+      table({ service: SERVICE, data: DATA, cccd: CCCD_UUID }),
+      false,
+    );
+    await radio.discover(ID);
+    (await radio.setNotify(ID, SERVICE, DATA, true)).fill(9);
+    (await radio.discover(ID))[0].characteristics[0].cccd?.fill(7);
+    const [service] = await radio.discover(ID);
+    expect([...service.characteristics[0].cccd!]).toEqual([1, 0]);
+  });
+
   it('passes the refusal on when the device is not connected', async () => {
     const { client, radio } = await connected([]);
     client.answer('getServices', () => {
@@ -177,6 +198,19 @@ describe('notifications', () => {
       ['B', DATA, [0x05, 0xfe]],
       ['A', '0000ffe2-0000-1000-8000-00805f9b34fb', [0x2a]],
     ]);
+  });
+
+  it('waits out a pairing prompt: enabling is given 30 s before it counts as unanswered', async () => {
+    const { client, radio } = await connected([]);
+    client.hold('startNotifications');
+    const request = radio.setNotify(ID, SERVICE, DATA, true);
+    const outcome = outcomeOf(request);
+    request.catch(() => undefined);
+    await advance(29_999);
+    expect(outcome()).toBe('pending');
+    await advance(1);
+    expect(outcome()).toBe('rejected: Setting notification timeout.');
+    await expect(request).rejects.toBeInstanceOf(RequestTimeout);
   });
 
   it('delivers nothing after notifications are turned off', async () => {

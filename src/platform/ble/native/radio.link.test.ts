@@ -4,6 +4,10 @@ import { advance } from '../../time.testkit';
 import { nativeRig, outcomeOf, quietFakeTimers } from './radio.testkit';
 import { RECOVERY } from '../../recovery';
 import { CONNECT_ATTEMPT_MS } from './plugin';
+import { NativeRadio } from './radio';
+
+const SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
+const DATA = '0000ffe1-0000-1000-8000-00805f9b34fb';
 
 const CONNECT_RETRY_PAUSE_MS = RECOVERY.nativeConnect.firstMs;
 
@@ -275,5 +279,51 @@ describe('link state', () => {
       events.flatMap((e) => (e.kind === 'link' && e.id === id ? [e.state] : []));
     expect(of('A')).toEqual(['connecting', 'connected', 'disconnected']);
     expect(of('B')).toEqual(['connecting', 'connected']);
+  });
+});
+
+describe('a disconnect during the pause between attempts', () => {
+  it('ends that pause, though an earlier pause would have ended meanwhile', async () => {
+    const client = readyClient().answer('disconnect', () => undefined);
+    const { radio } = nativeRig(client);
+    const attemptFails = async () => {
+      await advance();
+      client.next('connect').reject(new Error('Connection timeout.'));
+    };
+    const letGoAndAskAgain = async () => {
+      void radio.disconnect(ID);
+      await radio.connect(ID);
+    };
+    await radio.connect(ID);
+    await attemptFails();
+    await advance(100);
+    // Let go and asked again at once: the next attempt follows the disconnect, not the pause.
+    await letGoAndAskAgain();
+    await attemptFails();
+    // The first pause would be over now; the second still runs.
+    await advance(CONNECT_RETRY_PAUSE_MS - 50);
+    await letGoAndAskAgain();
+    await advance();
+    expect(client.count('connect')).toBe(3);
+  });
+});
+
+describe('with no listener set', () => {
+  it('scans, retries, links and notifies', async () => {
+    const client = readyClient();
+    const radio = new NativeRadio({ client, readsCccd: true, locationGatesScan: false });
+    await radio.startScan();
+    client.advertise(ID, 'Quorvel');
+    const connect = radio.connect(ID);
+    await advance();
+    client.next('connect').reject(new Error('Connection timeout.'));
+    await advance(CONNECT_RETRY_PAUSE_MS);
+    client.next('connect').resolve();
+    await connect;
+    await advance();
+    client.answer('startNotifications', () => undefined);
+    await radio.setNotify(ID, SERVICE, DATA, true);
+    client.notify(ID, SERVICE, DATA, new DataView(Uint8Array.of(7).buffer));
+    expect(await radio.linkState(ID)).toBe('connected');
   });
 });

@@ -153,10 +153,10 @@ describe('scanning', () => {
 });
 
 describe('pacing scan starts', () => {
-  async function fiveStartsAndStops() {
+  async function fiveStartsAndStops(count = 5) {
     const client = readyClient();
     const harness = nativeRig(client);
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < count; i++) {
       await harness.radio.startScan();
       await harness.radio.stopScan();
       await advance(1000);
@@ -174,6 +174,34 @@ describe('pacing scan starts', () => {
     client.advertise('AA:BB', 'Quorvel');
     expect(sightings()).toHaveLength(1);
   });
+
+  it.each([
+    {
+      when: 'while the scan runs',
+      setUp: async () => {
+        const rig = await fiveStartsAndStops(4);
+        await rig.radio.startScan();
+        return rig;
+      },
+    },
+    {
+      when: 'while Bluetooth is off',
+      setUp: async () => {
+        const rig = await fiveStartsAndStops();
+        rig.client.setEnabled(false);
+        await advance();
+        return rig;
+      },
+    },
+  ])(
+    'answers a start at once $when, though the window holds back new starts',
+    async ({ setUp }) => {
+      const { client, radio } = await setUp();
+      const start = outcomeOf(radio.startScan());
+      await advance();
+      expect([start(), client.count('requestLEScan')]).toEqual(['resolved', 5]);
+    },
+  );
 
   it('drops a delayed start when a stop comes first', async () => {
     const { client, radio } = await fiveStartsAndStops();

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { record, sightings } from './radio.testkit';
-import { createDefaultSimulation, testApi } from './index';
+import {
+  createDefaultSimulation,
+  exposeForTests,
+  testApi,
+  type QuorvelSimApi,
+  type Simulation,
+} from './index';
+import { quorvelsOn, type SimQuorvel } from './quorvel';
 import { DATA_CHARACTERISTIC, DATA_SERVICE } from './quorvel-table';
 
 beforeEach(() => {
@@ -46,9 +53,96 @@ describe('the browser-test API', () => {
     expect([api.linkState(), api.linkState(1)]).toEqual(['connected', 'connected']);
   });
 
+  it.each<{
+    call: string;
+    act: (api: QuorvelSimApi) => unknown;
+    seen: (sim: Simulation, second: SimQuorvel) => unknown;
+    expected: unknown;
+  }>([
+    { call: 'pause', act: (api) => api.pause(1), seen: (_, q) => q.paused, expected: true },
+    {
+      call: 'resume',
+      act: (api) => [api.pause(1), api.resume(1)],
+      seen: (_, q) => q.paused,
+      expected: false,
+    },
+    {
+      call: 'goOutOfRange',
+      act: (api) => api.goOutOfRange(1),
+      seen: (_, q) => q.peripheral.inRange,
+      expected: false,
+    },
+    {
+      call: 'comeBack',
+      act: (api) => [api.goOutOfRange(1), api.comeBack(1)],
+      seen: (_, q) => q.peripheral.inRange,
+      expected: true,
+    },
+    {
+      call: 'refuseNextConnect',
+      act: (api) => api.refuseNextConnect(1),
+      seen: (sim, q) => sim.radio.script.connect.pending.filter((r) => r.id === q.id),
+      expected: [{ kind: 'refuse', id: 'SIM:00:11:22:33:44:02' }],
+    },
+    {
+      call: 'refuseNextWrite',
+      act: (api) => api.refuseNextWrite(1),
+      seen: (sim, q) => sim.radio.script.write.pending.filter((r) => r.id === q.id),
+      expected: [{ kind: 'refuse', id: 'SIM:00:11:22:33:44:02' }],
+    },
+    {
+      call: 'refuseConnects',
+      act: (api) => api.refuseConnects(true, 1),
+      seen: (_, q) => q.refusingConnects,
+      expected: true,
+    },
+  ])('$call acts on the device named, and no other', ({ act, seen, expected }) => {
+    const sim = createDefaultSimulation();
+    const api = testApi(sim);
+    api.addSecondQuorvel();
+    const [first, second] = quorvelsOn(sim.radio);
+    const before = seen(sim, first);
+    act(api);
+    expect([seen(sim, second), seen(sim, first)]).toEqual([expected, before]);
+  });
+
+  it('switches the radio’s Bluetooth and the app’s permission', () => {
+    const sim = createDefaultSimulation();
+    const api = testApi(sim);
+    const knobs = () => [sim.radio.bluetoothOn, sim.radio.permission];
+    api.setBluetooth(false);
+    expect(knobs()).toEqual([false, true]);
+    api.setPermission(false);
+    api.setBluetooth(true);
+    expect(knobs()).toEqual([true, false]);
+  });
+
+  it('sends readings to, and tells the notifying of, the device named', async () => {
+    const sim = createDefaultSimulation({ latency: 0, quorvel: { paused: true } });
+    const api = testApi(sim);
+    const second = api.addSecondQuorvel('Spare');
+    expect(second.name).toBe('Spare');
+    void sim.radio.connect(second.id);
+    await vi.advanceTimersByTimeAsync(10);
+    void sim.radio.setNotify(second.id, DATA_SERVICE, DATA_CHARACTERISTIC, true);
+    await vi.advanceTimersByTimeAsync(10);
+    expect([api.notifying(), api.notifying(1)]).toEqual([false, true]);
+    expect([api.sendReading(42), api.sendReading([1, 2], 1)]).toEqual([0, 1]);
+  });
+
   it('refuses to guess a device that is not there', () => {
     const api = testApi(createDefaultSimulation());
     expect(() => api.dropLink(1)).toThrow('No simulated Quorvel number 1');
+  });
+
+  it('is put on the page, with the radio, for the browser tests to find', () => {
+    const page = {} as Window;
+    vi.stubGlobal('window', page);
+    const sim = createDefaultSimulation();
+    const api = exposeForTests(sim);
+    vi.unstubAllGlobals();
+    expect(page.__quorvelSim).toBe(api);
+    expect(page.__quorvelSimRadio).toBe(sim.radio);
   });
 
   it('turns the latency knob', () => {

@@ -60,6 +60,23 @@ describe('requests on the link while it is not up', () => {
   );
 });
 
+describe('requests on the link to a device the radio does not have', () => {
+  it.each([
+    { name: 'discover', run: ({ radio }: SimRig) => radio.discover('SIM:absent') },
+    {
+      name: 'setNotify',
+      run: ({ radio }: SimRig) => radio.setNotify('SIM:absent', SERVICE, DATA, true),
+    },
+    {
+      name: 'write',
+      run: ({ radio }: SimRig) =>
+        radio.writeWithoutResponse('SIM:absent', SERVICE, DATA, Uint8Array.of(1)),
+    },
+  ])('$name is refused as unknown', async ({ run }) => {
+    await expect(run(advertising())).rejects.toThrow('Unknown peripheral SIM:absent.');
+  });
+});
+
 describe('discovery', () => {
   it('reports the table as the device declares it, after the discovery delay', async () => {
     const declared = ['ffe0', 'FFE1', '0000FFE0-1234-5678-9ABC-DEF012345678', 'not a uuid'];
@@ -81,13 +98,26 @@ describe('discovery', () => {
   });
 
   it('hands out copies the caller may change', async () => {
-    const { radio } = await connected();
+    const [declared] = dataDevice().services!;
+    const { radio } = await connected({
+      services: [
+        {
+          ...declared,
+          characteristics: [{ ...declared.characteristics[0], value: Uint8Array.of(4, 2) }],
+        },
+      ],
+    });
     const first = radio.discover(ID);
     await vi.advanceTimersByTimeAsync(discovery);
-    (await first)[0].characteristics[0].cccd?.fill(9);
+    const [mine] = (await first)[0].characteristics;
+    mine.cccd?.fill(9);
+    mine.value.fill(9);
     const second = radio.discover(ID);
     await vi.advanceTimersByTimeAsync(discovery);
-    expect((await second)[0].characteristics[0].cccd).toEqual(Uint8Array.of(0, 0));
+    expect((await second)[0].characteristics[0]).toMatchObject({
+      cccd: Uint8Array.of(0, 0),
+      value: Uint8Array.of(4, 2),
+    });
   });
 });
 
@@ -226,6 +256,21 @@ describe('notifications', () => {
     void radio.disconnect(ID);
     await vi.advanceTimersByTimeAsync(100);
     expect(notifications(events)).toEqual([]);
+  });
+
+  it('come only from the service named, when one is', async () => {
+    const [declared] = dataDevice().services!;
+    const other = '0000ffe0-0000-0000-0000-000000000001';
+    const { radio, device, events } = await connected({
+      services: [declared, { ...declared, uuid: other }],
+    });
+    for (const service of [SERVICE, other]) {
+      void radio.setNotify(ID, service, DATA, true);
+      await vi.advanceTimersByTimeAsync(cccdWrite);
+    }
+    expect(device.notify(DATA, [7], other)).toBe(1);
+    await vi.advanceTimersByTimeAsync(delivery);
+    expect(events.map((e) => e.kind === 'notification' && e.service)).toEqual([other]);
   });
 
   it('hand each listener call its own bytes', async () => {

@@ -54,15 +54,16 @@ describe('scanning', () => {
     expect(sightings(events)).toBe(6);
   });
 
-  it('varies the signal strength within the jitter, the same way for the same seed', async () => {
+  it('varies the signal strength within the jitter, the same way for the same seed only', async () => {
     const runs = [];
-    for (let run = 0; run < 2; run++) {
-      const { radio, events } = advertising({ rssi: -60, rssiJitter: 5, seed: 7, interval: 10 });
+    for (const seed of [7, 7, 8]) {
+      const { radio, events } = advertising({ rssi: -60, rssiJitter: 5, seed, interval: 10 });
       void radio.startScan();
       await vi.advanceTimersByTimeAsync(FIRST + 500);
       runs.push(events.map((e) => (e.kind === 'sighting' ? (e.rssi ?? NaN) : NaN)));
     }
     expect(runs[0]).toEqual(runs[1]);
+    expect(runs[2]).not.toEqual(runs[0]);
     expect(Math.min(...runs[0])).toBeGreaterThanOrEqual(-65);
     expect(Math.max(...runs[0])).toBeLessThanOrEqual(-55);
     expect(runs[0].some((rssi) => rssi < -60) && runs[0].some((rssi) => rssi > -60)).toBe(true);
@@ -100,6 +101,17 @@ describe('scanning', () => {
       expect(sightings(events)).toBe(seen);
     },
   );
+
+  it('keeps the pace of a device advertising while connected as its link comes up during a scan', async () => {
+    const { radio, events } = advertising({ advertisesWhileConnected: true, interval: 100 });
+    void radio.startScan();
+    await vi.advanceTimersByTimeAsync(FIRST);
+    void radio.connect(ID);
+    await vi.advanceTimersByTimeAsync(1000);
+    const before = sightings(events);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(sightings(events) - before).toBe(5);
+  });
 
   it('keeps delivering sightings until the stack acknowledges the stop', async () => {
     const { radio, events } = advertising({ interval: 2 });
@@ -199,5 +211,11 @@ describe('the set of devices', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(device.notify(DATA, [1])).toBe(1);
     await vi.advanceTimersByTimeAsync(SIM_TIMINGS.delivery);
+    void radio.disconnect(ID);
+    await vi.advanceTimersByTimeAsync(1000);
+    device.refusesLinks = true;
+    void radio.connect(ID);
+    await vi.advanceTimersByTimeAsync(SIM_TIMINGS.retry * 2);
+    expect(device.linkState).toBe('connecting');
   });
 });

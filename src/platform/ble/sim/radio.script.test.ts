@@ -11,7 +11,6 @@ import {
   subscribed,
   type SimRig,
 } from './radio.testkit';
-import { REFUSALS } from './requests';
 import type { ScriptStep } from './script';
 import { UuidError, uuidKey, uuidText } from '../uuid';
 
@@ -24,35 +23,69 @@ afterEach(() => {
 
 const STEPS: Array<{
   step: ScriptStep;
+  /** The stack-like text of its refusal. */
+  refusal: string;
   setUp: () => Promise<SimRig>;
   run: (b: SimRig) => Promise<unknown>;
 }> = [
-  { step: 'startScan', setUp: async () => advertising(), run: (b) => b.radio.startScan() },
-  { step: 'stopScan', setUp: async () => advertising(), run: (b) => b.radio.stopScan() },
-  { step: 'connect', setUp: async () => advertising(), run: (b) => b.radio.connect(ID) },
-  { step: 'disconnect', setUp: () => connected(), run: (b) => b.radio.disconnect(ID) },
-  { step: 'linkState', setUp: () => connected(), run: (b) => b.radio.linkState(ID) },
-  { step: 'discover', setUp: () => connected(), run: (b) => b.radio.discover(ID) },
+  {
+    step: 'startScan',
+    refusal: 'Scan refused by the Bluetooth stack.',
+    setUp: async () => advertising(),
+    run: (b) => b.radio.startScan(),
+  },
+  {
+    step: 'stopScan',
+    refusal: 'Stop scan refused by the Bluetooth stack.',
+    setUp: async () => advertising(),
+    run: (b) => b.radio.stopScan(),
+  },
+  {
+    step: 'connect',
+    refusal: 'Connection refused by the Bluetooth stack.',
+    setUp: async () => advertising(),
+    run: (b) => b.radio.connect(ID),
+  },
+  {
+    step: 'disconnect',
+    refusal: 'Disconnect refused by the Bluetooth stack.',
+    setUp: () => connected(),
+    run: (b) => b.radio.disconnect(ID),
+  },
+  {
+    step: 'linkState',
+    refusal: 'Link state unavailable.',
+    setUp: () => connected(),
+    run: (b) => b.radio.linkState(ID),
+  },
+  {
+    step: 'discover',
+    refusal: 'Service discovery failed.',
+    setUp: () => connected(),
+    run: (b) => b.radio.discover(ID),
+  },
   {
     step: 'setNotify',
+    refusal: 'Descriptor write failed.',
     setUp: () => connected(),
     run: (b) => b.radio.setNotify(ID, SERVICE, DATA, true),
   },
   {
     step: 'write',
+    refusal: 'Write refused by the Bluetooth stack.',
     setUp: () => connected(),
     run: (b) => b.radio.writeWithoutResponse(ID, SERVICE, DATA, Uint8Array.of(1)),
   },
 ];
 
-describe.each(STEPS)('a scripted $step', ({ step, setUp, run }) => {
+describe.each(STEPS)('a scripted $step', ({ step, refusal, setUp, run }) => {
   it('refused rejects at once with the stack-like text, or the one given', async () => {
     const bench = await setUp();
     bench.radio.script[step].next('refuse').next('refuse', { message: 'GATT 133' });
     const first = outcome(run(bench));
     const second = outcome(run(bench));
     await vi.advanceTimersByTimeAsync(0);
-    expect([first.error, second.error]).toEqual([REFUSALS[step], 'GATT 133']);
+    expect([first.error, second.error]).toEqual([refusal, 'GATT 133']);
     bench.radio.script.assertConsumed();
   });
 
@@ -63,7 +96,7 @@ describe.each(STEPS)('a scripted $step', ({ step, setUp, run }) => {
     await vi.advanceTimersByTimeAsync(49);
     expect(request.state).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
-    expect(request).toMatchObject({ state: 'rejected', error: REFUSALS[step] });
+    expect(request).toMatchObject({ state: 'rejected', error: refusal });
   });
 
   it('never answered stays pending', async () => {
@@ -138,6 +171,22 @@ describe('scripting', () => {
     expect(linkStates(events)).toEqual(['connecting', 'connected']);
     expect(() => radio.script.assertConsumed()).toThrow(
       'Scripted responses never used: connect: refuse (SIM:OTHER)',
+    );
+  });
+
+  it('names every response never used by its request, in the order of the stack’s requests', () => {
+    const { radio } = advertising();
+    radio.script.write.next('fail');
+    radio.script.startScan.next('ok');
+    for (const step of ['stopScan', 'connect', 'disconnect', 'linkState', 'setNotify'] as const) {
+      radio.script[step].next('refuse', { id: 'SIM:OTHER' });
+    }
+    radio.script.discover.next('malformedUuid');
+    expect(() => radio.script.assertConsumed()).toThrow(
+      'Scripted responses never used: startScan: ok, stopScan: refuse (SIM:OTHER), ' +
+        'connect: refuse (SIM:OTHER), disconnect: refuse (SIM:OTHER), ' +
+        'linkState: refuse (SIM:OTHER), discover: malformedUuid, ' +
+        'setNotify: refuse (SIM:OTHER), write: fail',
     );
   });
 

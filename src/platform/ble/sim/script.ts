@@ -54,10 +54,6 @@ export class StepScript {
   get pending(): readonly ScriptedResponse[] {
     return this.queue;
   }
-
-  clear(): void {
-    this.queue.length = 0;
-  }
 }
 
 /** Every scriptable request of the simulated stack. */
@@ -90,9 +86,5 @@ export class RadioScript {
       step.pending.map((entry) => `${step.step}: ${entry.kind}${entry.id ? ` (${entry.id})` : ''}`),
     );
     if (left.length > 0) throw new Error(`Scripted responses never used: ${left.join(', ')}`);
-  }
-
-  clear(): void {
-    for (const step of this.steps) step.clear();
   }
 }
