@@ -98,6 +98,27 @@ describe('scanning by watching granted devices', () => {
     await expect(rig.radio.startScan()).resolves.toBeUndefined();
   });
 
+  it('keeps a scan started again at once after a stop that cancelled the last one’s watch', async () => {
+    const rig = webRig({ granted: [quorvelSpec()] });
+    const [quorvel] = rig.devices;
+    const watch = quorvel.watchAdvertisements!;
+    let again: Promise<void> | null = null;
+    quorvel.watchAdvertisements = (options) => {
+      if (!again) {
+        void rig.radio.stopScan();
+        again = rig.radio.startScan();
+      }
+      return watch(options);
+    };
+    await rig.radio.startScan();
+    await again;
+    await turn(BROWSER_TURNS);
+    rig.bluetooth.advertise(quorvel, -62);
+    expect(rig.heard).toEqual(['sighting dev-Q7 Quorvel-7 -62']);
+    await rig.radio.stopScan();
+    expect(quorvel.watching).toBe(false);
+  });
+
   it('rejects when the browser refuses to watch every granted device, and holds no watch', async () => {
     const rig = webRig({ granted: [quorvelSpec(), other] });
     for (const device of rig.devices) device.refuseNext('watch', 'InvalidStateError');
