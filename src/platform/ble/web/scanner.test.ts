@@ -167,25 +167,52 @@ describe('scanning by watching granted devices', () => {
     expect(rig.devices[0].watching).toBe(false);
   });
 
-  it('holds one watch per device through the adapter going and coming back, and ends it on stop', async () => {
+  it.each([
+    ['once', 1],
+    ['twice in quick succession', 2],
+  ])(
+    'holds one watch per device through the adapter going and coming back %s, and ends it on stop',
+    async (_, times) => {
+      const rig = webRig({ granted: [quorvelSpec()] });
+      const [quorvel] = rig.devices;
+      const watch = quorvel.watchAdvertisements!;
+      let open = 0;
+      quorvel.watchAdvertisements = (options) => {
+        open++;
+        if (options?.signal?.aborted) open--;
+        else options?.signal?.addEventListener('abort', () => open--);
+        return watch(options);
+      };
+      await rig.radio.startScan();
+      rig.bluetooth.setAdapter(false);
+      await turn(BROWSER_TURNS);
+      rig.bluetooth.setAdapter(true);
+      // Gone again before the restarted watch is up: the restart is restarted.
+      for (let i = 1; i < times; i++) {
+        rig.bluetooth.setAdapter(false);
+        rig.bluetooth.setAdapter(true);
+      }
+      await turn(BROWSER_TURNS);
+      expect([open, quorvel.watching]).toEqual([1, true]);
+      await rig.radio.stopScan();
+      expect([open, quorvel.watching]).toEqual([0, false]);
+    },
+  );
+
+  it('asks the browser again at the next scan for a watch it refused to restart when the adapter came back', async () => {
     const rig = webRig({ granted: [quorvelSpec()] });
     const [quorvel] = rig.devices;
-    const watch = quorvel.watchAdvertisements!;
-    let open = 0;
-    quorvel.watchAdvertisements = (options) => {
-      open++;
-      if (options?.signal?.aborted) open--;
-      else options?.signal?.addEventListener('abort', () => open--);
-      return watch(options);
-    };
     await rig.radio.startScan();
     rig.bluetooth.setAdapter(false);
     await turn(BROWSER_TURNS);
+    quorvel.refuseNext('watch', 'InvalidStateError');
     rig.bluetooth.setAdapter(true);
     await turn(BROWSER_TURNS);
-    expect([open, quorvel.watching]).toEqual([1, true]);
+    expect(quorvel.watching).toBe(false);
     await rig.radio.stopScan();
-    expect(open).toBe(0);
+    await rig.radio.startScan();
+    await turn(BROWSER_TURNS);
+    expect(quorvel.watching).toBe(true);
   });
 
   it('asks the browser again at the next scan for a watch it refused', async () => {
