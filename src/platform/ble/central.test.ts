@@ -194,6 +194,18 @@ describe('scanning', () => {
     expect(central.stopping).not.toBeNull();
     await Promise.all([stopped, vi.advanceTimersByTimeAsync(100)]);
     expect(central.stopping).toBeNull();
+
+    // Stopped twice: told until the later stop is answered too.
+    scan();
+    await vi.advanceTimersByTimeAsync(50);
+    radio.script.stopScan.next('ok', { delay: 100 });
+    radio.script.stopScan.next('ok', { delay: 200 });
+    const first = central.stopScan();
+    const second = central.stopScan();
+    await Promise.all([first, vi.advanceTimersByTimeAsync(100)]);
+    expect(central.stopping).toBe(second);
+    await Promise.all([second, vi.advanceTimersByTimeAsync(100)]);
+    expect(central.stopping).toBeNull();
   });
 
   it.each([
