@@ -334,6 +334,24 @@ describe('scan answers out of order', () => {
       radioScanning: false,
       events: ['error Bluetooth is off'],
     },
+    {
+      name: 'the start asked again refused late, after its scan was let go and another begun',
+      run: async () => {
+        const first = central.startScan().listen(() => undefined);
+        await vi.advanceTimersByTimeAsync(20);
+        radio.script.stopScan.next('ok', slow);
+        first.cancel();
+        radio.script.startScan.next('ok').next('fail', { ...slow, message: 'refused late' });
+        const second = central.startScan().listen(() => undefined);
+        // The let-go scan's stop is answered: the second scan is asked for again.
+        await vi.advanceTimersByTimeAsync(300);
+        second.cancel();
+        return scan();
+      },
+      calls: ['startScan', 'stopScan', 'startScan', 'startScan', 'stopScan', 'startScan'],
+      radioScanning: true,
+      events: [],
+    },
   ];
   it.each(cases)('$name: the stack ends up as the client counts', async (c) => {
     const second = await c.run();
