@@ -167,12 +167,28 @@ describe('scanning by watching granted devices', () => {
     expect(rig.devices[0].watching).toBe(false);
   });
 
-  it.each([
-    ['once', 1],
-    ['twice in quick succession', 2],
+  type Rig = ReturnType<typeof webRig>;
+  it.each<[string, (rig: Rig) => void]>([
+    ['once', () => undefined],
+    [
+      // Gone again before the restarted watch is up: the restart is restarted.
+      'twice in quick succession',
+      ({ bluetooth }) => {
+        bluetooth.setAdapter(false);
+        bluetooth.setAdapter(true);
+      },
+    ],
+    [
+      // The restarted watch is let go with the scan, and the next scan holds its own.
+      'with the scan stopped and started again at once',
+      ({ radio }) => {
+        void radio.stopScan();
+        void radio.startScan();
+      },
+    ],
   ])(
     'holds one watch per device through the adapter going and coming back %s, and ends it on stop',
-    async (_, times) => {
+    async (_, meanwhile) => {
       const rig = webRig({ granted: [quorvelSpec()] });
       const [quorvel] = rig.devices;
       const watch = quorvel.watchAdvertisements!;
@@ -187,11 +203,7 @@ describe('scanning by watching granted devices', () => {
       rig.bluetooth.setAdapter(false);
       await turn(BROWSER_TURNS);
       rig.bluetooth.setAdapter(true);
-      // Gone again before the restarted watch is up: the restart is restarted.
-      for (let i = 1; i < times; i++) {
-        rig.bluetooth.setAdapter(false);
-        rig.bluetooth.setAdapter(true);
-      }
+      meanwhile(rig);
       await turn(BROWSER_TURNS);
       expect([open, quorvel.watching]).toEqual([1, true]);
       await rig.radio.stopScan();
