@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { arrivingRadio } from './arriving';
 import { HINTS } from './hints';
+import type { Radio } from './radio';
 import { SimRadio } from './sim/radio';
 
 describe('arrivingRadio whose code never comes', () => {
@@ -43,5 +44,21 @@ describe('arrivingRadio whose code comes', () => {
     stopLate();
     sim.setBluetooth(true);
     expect([early, late]).toEqual([[], [HINTS.bluetoothOff]]);
+  });
+});
+
+describe('arrivingRadio whose radio has no hints to give', () => {
+  it('takes a hint listener and its letting go without a word', async () => {
+    // Only what is asked of it is called: a radio of nothing but its missing hints.
+    const hintless = {} as Radio;
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    const radio = arrivingRadio(Promise.resolve(hintless));
+    const stop = radio.onHint!(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    stop();
+    process.off('unhandledRejection', onUnhandled);
+    expect(unhandled).toEqual([]);
   });
 });

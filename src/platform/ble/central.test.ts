@@ -34,6 +34,17 @@ function recording(inner: Radio): Radio {
   });
 }
 
+/** The radio as one that offers no hints at all. */
+function hintless(inner: Radio): Radio {
+  return new Proxy(inner, {
+    get(target, key) {
+      if (key === 'onHint') return undefined;
+      const value = Reflect.get(target, key);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
 const OTHER = '0000ffe2-0000-1000-8000-00805f9b34fb';
 
 function device(
@@ -183,6 +194,18 @@ describe('scanning', () => {
     expect(central.stopping).not.toBeNull();
     await Promise.all([stopped, vi.advanceTimersByTimeAsync(100)]);
     expect(central.stopping).toBeNull();
+
+    // Stopped twice: told until the later stop is answered too.
+    scan();
+    await vi.advanceTimersByTimeAsync(50);
+    radio.script.stopScan.next('ok', { delay: 100 });
+    radio.script.stopScan.next('ok', { delay: 200 });
+    const first = central.stopScan();
+    const second = central.stopScan();
+    await Promise.all([first, vi.advanceTimersByTimeAsync(100)]);
+    expect(central.stopping).toBe(second);
+    await Promise.all([second, vi.advanceTimersByTimeAsync(100)]);
+    expect(central.stopping).toBeNull();
   });
 
   it.each([
@@ -311,6 +334,24 @@ describe('scan answers out of order', () => {
       radioScanning: false,
       events: ['error Bluetooth is off'],
     },
+    {
+      name: 'the start asked again refused late, after its scan was let go and another begun',
+      run: async () => {
+        const first = central.startScan().listen(() => undefined);
+        await vi.advanceTimersByTimeAsync(20);
+        radio.script.stopScan.next('ok', slow);
+        first.cancel();
+        radio.script.startScan.next('ok').next('fail', { ...slow, message: 'refused late' });
+        const second = central.startScan().listen(() => undefined);
+        // The let-go scan's stop is answered: the second scan is asked for again.
+        await vi.advanceTimersByTimeAsync(300);
+        second.cancel();
+        return scan();
+      },
+      calls: ['startScan', 'stopScan', 'startScan', 'startScan', 'stopScan', 'startScan'],
+      radioScanning: true,
+      events: [],
+    },
   ];
   it.each(cases)('$name: the stack ends up as the client counts', async (c) => {
     const second = await c.run();
@@ -434,6 +475,17 @@ describe('links', () => {
       null,
       { text: HINTS.permission, asksForTap: false },
     ]);
+  });
+
+  it('hands on no hint, and no error, from a radio that has none to give', () => {
+    const errors: unknown[] = [];
+    const heard: unknown[] = [];
+    new BleCentral(hintless(radio), { Links }).hints().listen(
+      (hint) => heard.push(hint),
+      (error) => errors.push(error),
+    );
+    radio.setBluetooth(false);
+    expect([heard, errors]).toEqual([[], []]);
   });
 
   it('refuses discovery while not connected, without asking the radio for it', async () => {
@@ -725,6 +777,69 @@ describe('the links half on its way', () => {
     arrive();
     await vi.advanceTimersByTimeAsync(0);
     expect(peripheral.linkUp).toBe(true);
+    expect(logs).toEqual([]);
+  });
+
+  it('takes the retries and notifications the radio reports before it came without failing', () => {
+    device();
+    arriving();
+    expect(() => {
+      radio.reportRetry('AA:01', 'Connection attempt failed.');
+      radio.notification('AA:01', SERVICE, DATA, Uint8Array.of(9));
+    }).not.toThrow();
+  });
+
+  it('asks the radio nothing for a link-state listener that let go before it came', async () => {
+    const { client, arrive } = arriving();
+    new Peripheral('AA:01', 'Quorvel', client)
+      .linkStates()
+      .listen(() => undefined)
+      .cancel();
+    calls = [];
+    arrive();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual([]);
+  });
+
+  it("tells a link-state listener attached before it came of the radio's refusal to answer", async () => {
+    const { client, arrive } = arriving();
+    const reason = new Error('Unable to load /assets/web.js');
+    radio.linkState = () => Promise.reject(reason);
+    const errors: unknown[] = [];
+    new Peripheral('AA:01', 'Quorvel', client).linkStates().listen(
+      () => undefined,
+      (error) => errors.push(error),
+    );
+    arrive();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(errors).toEqual([reason]);
+  });
+
+  it('logs a request that throws as it comes, and sends those made after it', async () => {
+    device();
+    const { client, arrive } = arriving();
+    const peripheral = new Peripheral('AA:01', 'Quorvel', client);
+    radio.disconnect = () => {
+      throw new Error('The stack threw instead of refusing.');
+    };
+    void peripheral.disconnect();
+    let connected = false;
+    void peripheral.connect().then(() => (connected = true));
+    arrive();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(connected).toBe(true);
+    expect(logs).toEqual(['Unhandled error: The stack threw instead of refusing.']);
+  });
+
+  it('made without it at hand, fetches it by itself', async () => {
+    device();
+    const client = new BleCentral(radio);
+    let connected = false;
+    void new Peripheral('AA:01', 'Quorvel', client).connect().then(() => (connected = true));
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+      expect(connected).toBe(true);
+    });
   });
 
   it('fails every request made meanwhile with the reason if it never comes, and is asked for again', async () => {
@@ -744,5 +859,24 @@ describe('the links half on its way', () => {
     expect(calls).toEqual([]);
     void peripheral.connect().catch(() => undefined);
     expect(fetches.count).toBe(2);
+  });
+});
+
+describe('the process-wide client', () => {
+  it('is refused until a radio is chosen, then made once, on that radio', async () => {
+    vi.resetModules();
+    const fresh = await import('./central');
+    expect(() => fresh.BleCentral.instance).toThrow('No radio chosen for the BLE client');
+    let made = 0;
+    fresh.setRadioFactory(() => {
+      made++;
+      return radio;
+    });
+    const client = fresh.BleCentral.instance;
+    expect([
+      client instanceof fresh.BleCentral,
+      fresh.BleCentral.instance === client,
+      made,
+    ]).toEqual([true, true, 1]);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { turn } from '../time.testkit';
 import { RequestTimeout } from './failure';
-import { GattRequestQueue, LINK_LOST } from './queue';
+import { GattRequestQueue, LINK_LOST, withinBound } from './queue';
 
 function deferred<T = void>() {
   let resolve!: (value: T) => void;
@@ -138,6 +138,40 @@ describe('GattRequestQueue', () => {
       expect(started).toEqual([]);
       stuck.resolve();
       await expect(next).resolves.toBe('sent');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('time limits a request met', () => {
+  const BOUND = { ms: 5_000, what: 'The write' };
+  const WAIT = { ms: 5_000, refusal: 'busy' };
+  // Idle costs nothing: a bound that is met leaves no wake-up behind.
+  it.each<[string, () => Promise<unknown>]>([
+    ['answered', () => withinBound(Promise.resolve(1), BOUND)],
+    ['refused', () => withinBound(Promise.reject(new Error('refused')), BOUND)],
+    [
+      'answered in the queue',
+      () => new GattRequestQueue().run(() => Promise.resolve(1), WAIT, BOUND),
+    ],
+    [
+      'refused in the queue',
+      () => new GattRequestQueue().run(() => Promise.reject(new Error('refused')), WAIT, BOUND),
+    ],
+    [
+      'answered after waiting behind another',
+      () => {
+        const queue = new GattRequestQueue();
+        void queue.run(() => Promise.resolve(0));
+        return queue.run(() => Promise.resolve(1), WAIT, BOUND);
+      },
+    ],
+  ])('leave no timer running once %s', async (_, request) => {
+    vi.useFakeTimers();
+    try {
+      await request().catch(() => undefined);
+      expect(vi.getTimerCount()).toBe(0);
     } finally {
       vi.useRealTimers();
     }

@@ -45,7 +45,7 @@ export class AdvertWatches {
     const running = this.watches.get(device.id);
     if (running) {
       running.holders.add(holder);
-      return running.started;
+      return this.started(running);
     }
     const abort = new AbortController();
     const watch: Watch = {
@@ -56,7 +56,7 @@ export class AdvertWatches {
     };
     this.watches.set(device.id, watch);
     try {
-      await watch.started;
+      await this.started(watch);
     } catch (error) {
       if (this.watches.get(device.id) === watch) this.watches.delete(device.id);
       throw error;
@@ -78,6 +78,18 @@ export class AdvertWatches {
       watch.started.catch(() => {
         if (this.watches.get(id) === watch && watch.abort === abort) this.watches.delete(id);
       });
+    }
+  }
+
+  /** Settles as the watch's latest start does: a start that a restart cancelled tells nothing. */
+  private async started(watch: Watch): Promise<void> {
+    for (;;) {
+      const started = watch.started;
+      try {
+        return await started;
+      } catch (error) {
+        if (watch.started === started) throw error;
+      }
     }
   }
 

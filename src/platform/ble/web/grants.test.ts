@@ -51,13 +51,37 @@ describe('permission to use a Quorvel', () => {
     expect(rig.hints.at(-1)).toBeNull();
   });
 
-  it('opens one chooser for taps made while it is open', async () => {
+  it.each([
+    ['', false],
+    [', the adapter having gone and come back meanwhile', true],
+  ])('opens one chooser for taps made while it is open%s', async (_, adapterBack) => {
     const rig = webRig({ nearby: [quorvelSpec()] });
     await turn(BROWSER_TURNS);
     rig.bluetooth.tap(rig.page);
+    if (adapterBack) {
+      // The grants are looked up again while the user is still choosing.
+      rig.bluetooth.setAdapter(false);
+      rig.bluetooth.setAdapter(true);
+      await Promise.resolve();
+      await Promise.resolve();
+    }
     rig.bluetooth.tap(rig.page);
     await turn(BROWSER_TURNS);
     expect(rig.bluetooth.chooserRequests).toHaveLength(1);
+  });
+
+  it('stops opening the chooser once a grant made elsewhere (another tab) shows up', async () => {
+    const rig = webRig();
+    await turn(BROWSER_TURNS);
+    expect(rig.hints.at(-1)).toBe(HINTS.grant);
+    rig.bluetooth.add(quorvelSpec(), true);
+    // The grants are looked up again when the adapter comes back.
+    rig.bluetooth.setAdapter(false);
+    rig.bluetooth.setAdapter(true);
+    await turn(BROWSER_TURNS);
+    rig.bluetooth.tap(rig.page);
+    await turn(BROWSER_TURNS);
+    expect([rig.bluetooth.chooserRequests, rig.hints.at(-1)]).toEqual([[], null]);
   });
 
   it.each([

@@ -8,7 +8,6 @@ import { WebRadio } from './radio';
  * none outside a secure context either). Also keeps the screen on while a Quorvel is connected.
  */
 export function createWebRadio(filter: DeviceFilter): Radio | null {
-  if (typeof navigator === 'undefined' || typeof document === 'undefined') return null;
   const bluetooth = (navigator as Navigator & { bluetooth?: Bluetooth }).bluetooth;
   if (!bluetooth) return null;
   const radio = new WebRadio(bluetooth, document, filter);

@@ -410,6 +410,44 @@ describe('attempts given up on', () => {
     });
   });
 
+  type Hand = ReturnType<typeof handAnswered>;
+  it.each<[string, (hand: Hand) => Promise<void>]>([
+    ['was refused for good', async ({ attempts }) => attempts[1].refuse('SecurityError')],
+    [
+      'came up and dropped',
+      async ({ attempts, link, server }) => {
+        attempts[1].connect();
+        await advance();
+        server.connected = false;
+        link.device.dispatchEvent(new Event('gattserverdisconnected'));
+      },
+    ],
+  ])(
+    'an attempt abandoned by a disconnect leaves no link when the device answers it after the next request %s',
+    async (_, end) => {
+      const hand = handAnswered();
+      void hand.link.connect().catch(() => {});
+      hand.link.disconnect();
+      void hand.link.connect().catch(() => {});
+      await end(hand);
+      await advance();
+      const told = hand.heard.length;
+      hand.attempts[0].connect();
+      await advance();
+      expect([hand.server.connected, hand.heard.slice(told)]).toEqual([false, []]);
+    },
+  );
+
+  it('keeps the link a timed-out attempt makes late while it is still wanted', async () => {
+    const { link, attempts, server, disconnects } = handAnswered();
+    void link.connect().catch(() => {});
+    await advance(CONNECT_ATTEMPT_MS);
+    attempts[0].connect();
+    await advance();
+    // Only the cancel at the time limit: the next attempt finds the link already made.
+    expect([server.connected, disconnects()]).toEqual([true, 1]);
+  });
+
   it('makes one attempt at a time when an abandoned attempt times out beside the current one', async () => {
     const { link, attempts } = handAnswered();
     void link.connect().catch(() => {});

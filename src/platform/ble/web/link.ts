@@ -149,9 +149,10 @@ export class WebLink {
     }
     this.events.attemptFailed(error);
     const delay = this.retries.next();
+    // A disconnect or a final refusal clears this wait, and no attempt starts while it runs.
     this.retry = setTimeout(() => {
       this.retry = null;
-      if (this.wanted && this.inFlight === null) this.attempt();
+      this.attempt();
     }, delay);
   }
 

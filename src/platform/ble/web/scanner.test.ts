@@ -98,6 +98,27 @@ describe('scanning by watching granted devices', () => {
     await expect(rig.radio.startScan()).resolves.toBeUndefined();
   });
 
+  it('keeps a scan started again at once after a stop that cancelled the last one’s watch', async () => {
+    const rig = webRig({ granted: [quorvelSpec()] });
+    const [quorvel] = rig.devices;
+    const watch = quorvel.watchAdvertisements!;
+    let again: Promise<void> | null = null;
+    quorvel.watchAdvertisements = (options) => {
+      if (!again) {
+        void rig.radio.stopScan();
+        again = rig.radio.startScan();
+      }
+      return watch(options);
+    };
+    await rig.radio.startScan();
+    await again;
+    await turn(BROWSER_TURNS);
+    rig.bluetooth.advertise(quorvel, -62);
+    expect(rig.heard).toEqual(['sighting dev-Q7 Quorvel-7 -62']);
+    await rig.radio.stopScan();
+    expect(quorvel.watching).toBe(false);
+  });
+
   it('rejects when the browser refuses to watch every granted device, and holds no watch', async () => {
     const rig = webRig({ granted: [quorvelSpec(), other] });
     for (const device of rig.devices) device.refuseNext('watch', 'InvalidStateError');
@@ -146,25 +167,64 @@ describe('scanning by watching granted devices', () => {
     expect(rig.devices[0].watching).toBe(false);
   });
 
-  it('holds one watch per device through the adapter going and coming back, and ends it on stop', async () => {
+  type Rig = ReturnType<typeof webRig>;
+  it.each<[string, (rig: Rig) => void]>([
+    ['once', () => undefined],
+    [
+      // Gone again before the restarted watch is up: the restart is restarted.
+      'twice in quick succession',
+      ({ bluetooth }) => {
+        bluetooth.setAdapter(false);
+        bluetooth.setAdapter(true);
+      },
+    ],
+    [
+      // The restarted watch is let go with the scan, and the next scan holds its own.
+      'with the scan stopped and started again at once',
+      ({ radio }) => {
+        void radio.stopScan();
+        void radio.startScan();
+      },
+    ],
+  ])(
+    'holds one watch per device through the adapter going and coming back %s, and ends it on stop',
+    async (_, meanwhile) => {
+      const rig = webRig({ granted: [quorvelSpec()] });
+      const [quorvel] = rig.devices;
+      const watch = quorvel.watchAdvertisements!;
+      let open = 0;
+      quorvel.watchAdvertisements = (options) => {
+        open++;
+        if (options?.signal?.aborted) open--;
+        else options?.signal?.addEventListener('abort', () => open--);
+        return watch(options);
+      };
+      await rig.radio.startScan();
+      rig.bluetooth.setAdapter(false);
+      await turn(BROWSER_TURNS);
+      rig.bluetooth.setAdapter(true);
+      meanwhile(rig);
+      await turn(BROWSER_TURNS);
+      expect([open, quorvel.watching]).toEqual([1, true]);
+      await rig.radio.stopScan();
+      expect([open, quorvel.watching]).toEqual([0, false]);
+    },
+  );
+
+  it('asks the browser again at the next scan for a watch it refused to restart when the adapter came back', async () => {
     const rig = webRig({ granted: [quorvelSpec()] });
     const [quorvel] = rig.devices;
-    const watch = quorvel.watchAdvertisements!;
-    let open = 0;
-    quorvel.watchAdvertisements = (options) => {
-      open++;
-      if (options?.signal?.aborted) open--;
-      else options?.signal?.addEventListener('abort', () => open--);
-      return watch(options);
-    };
     await rig.radio.startScan();
     rig.bluetooth.setAdapter(false);
     await turn(BROWSER_TURNS);
+    quorvel.refuseNext('watch', 'InvalidStateError');
     rig.bluetooth.setAdapter(true);
     await turn(BROWSER_TURNS);
-    expect([open, quorvel.watching]).toEqual([1, true]);
+    expect(quorvel.watching).toBe(false);
     await rig.radio.stopScan();
-    expect(open).toBe(0);
+    await rig.radio.startScan();
+    await turn(BROWSER_TURNS);
+    expect(quorvel.watching).toBe(true);
   });
 
   it('asks the browser again at the next scan for a watch it refused', async () => {

@@ -83,17 +83,18 @@ export class WebScan {
   /** Adds a device, e.g. one granted while the scan runs. */
   async include(device: BtDevice): Promise<void> {
     if (!this.running || this.leScan) return;
+    const generation = this.generation;
     if (canWatch(device)) {
       this.watched.add(device);
       try {
         await this.watches.hold(device, SCAN_HOLDER);
       } catch (error) {
-        this.watched.delete(device);
+        // A stop and a new scan since then hold the device afresh: theirs is not this refusal.
+        if (generation === this.generation) this.watched.delete(device);
         throw error;
       }
       return;
     }
-    const generation = this.generation;
     later(() => {
       if (generation === this.generation) this.sight(device.id, device.name ?? '', null);
     });
