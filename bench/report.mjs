@@ -44,8 +44,16 @@ const layoutAndPaint = (c) => c.layout + c.paint;
 function costTable(cost) {
   const rows = [];
   for (const c of cost) {
-    const figures = (x) => [...COST_KEYS.map((k) => round(x[k], 1)), round(layoutAndPaint(x), 1)];
-    const over = (r) => [...COST_KEYS.map((k) => round(r[k], 2)), round(r.layoutAndPaint, 2)];
+    const figures = (x) => [
+      ...COST_KEYS.map((k) => round(x[k], 1)),
+      round(layoutAndPaint(x), 1),
+      round(x.scriptMetric, 1),
+    ];
+    const over = (r) => [
+      ...COST_KEYS.map((k) => round(r[k], 2)),
+      round(r.layoutAndPaint, 2),
+      round(r.scriptMetric, 2),
+    ];
     const { rate } = c;
     rows.push([`app ${rate}/s`, ...figures(c.app)]);
     rows.push([`floor ${rate}/s`, ...figures(c.floor)]);
@@ -68,8 +76,8 @@ function costTable(cost) {
     }
   }
   return table(
-    "Main-thread cost per reading, µs of the thread's own time, medians of stretches (total = script + style + layout + paint; task = all its work; every page logs each reading unless silent)",
-    ['', 'script', 'style', 'layout', 'paint', 'total', 'task', 'lay+paint'],
+    "Main-thread cost per reading, µs of the thread's own time, medians of stretches (total = script + style + layout + paint; script from the trace, microtasks included; 'metric' = the protocol's ScriptDuration, which leaves them out; task = all its work; every page logs each reading unless silent)",
+    ['', 'script', 'style', 'layout', 'paint', 'total', 'task', 'lay+paint', 'metric'],
     rows,
   );
 }
