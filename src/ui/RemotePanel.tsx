@@ -1,4 +1,4 @@
-import { Component, type ComponentChildren, type Ref } from 'preact';
+import { Component, createRef, type ComponentChildren, type Ref } from 'preact';
 import type { DrawnFields } from '../remote/composition';
 import { LIFT_BIKE_DISPLAY } from '../remote/protocol';
 import { LinkAnnouncement } from './Announcement';
@@ -100,33 +100,69 @@ function Content({ model, readout }: { model: PanelModel; readout?: Ref<Readout>
 }
 
 /**
- * The readout card: the reading and its hint, the only part a reading changes, drawn from the
- * model so that a redraw of the readout alone (`forceUpdate`) needs nothing from the panel.
+ * The readout card: the reading and its hint, the only part a reading changes. Its two texts,
+ * its name and the carets' class are written by `draw`, not by the diff: a reading costs the
+ * writes it needs and nothing else. The card itself is drawn again only for a new width.
  */
 export class Readout extends Component<{ model: PanelModel; width: number }> {
+  private readonly reading = createRef<HTMLSpanElement>();
+  private readonly message = createRef<HTMLSpanElement>();
+  private shown: [reading: string, message: string] | null = null;
+
+  /** Writes the readout's rows as the model has them, and nothing else of the panel. */
+  draw(): void {
+    const { displayReading, readingMessage } = this.props.model;
+    const reading = this.reading.current;
+    const message = this.message.current;
+    if (!reading || !message) return;
+    const [wasReading, wasMessage] = this.shown ?? ['', '\0'];
+    if (this.shown === null || displayReading !== wasReading) {
+      reading.className =
+        displayReading === LIFT_BIKE_DISPLAY ? 'readout readout--carets' : 'readout';
+      writeText(reading, displayReading);
+    }
+    if (readingMessage !== wasMessage) writeText(message, readingMessage);
+    if (this.shown === null || displayReading !== wasReading || readingMessage !== wasMessage) {
+      reading.setAttribute('aria-label', readoutName(displayReading, readingMessage));
+    }
+    this.shown = [displayReading, readingMessage];
+  }
+
+  override componentDidMount(): void {
+    this.draw();
+  }
+
+  override shouldComponentUpdate(next: { width: number }): boolean {
+    if (next.width !== this.props.width) return true;
+    // The panel drawn again for another part: the readout is written, not drawn.
+    this.draw();
+    return false;
+  }
+
+  override componentDidUpdate(): void {
+    this.draw();
+  }
+
   render() {
-    const { model, width } = this.props;
-    const readoutWidth = width / 1.3;
+    const readoutWidth = this.props.width / 1.3;
     return (
       <div class="readout-box" style={{ width: px(readoutWidth) }}>
         <div class="card readout-card">
           <div class="readout-row">
             <span
-              class={
-                model.displayReading === LIFT_BIKE_DISPLAY ? 'readout readout--carets' : 'readout'
-              }
+              ref={this.reading}
               style={{ fontSize: px(readoutFontSize(readoutWidth)) }}
               role="img"
-              aria-label={readoutName(model.displayReading, model.readingMessage)}
               data-testid="readout"
-            >
-              {shown(model.displayReading)}
-            </span>
+            />
           </div>
           <div class="readout-row">
-            <span class="reading-message" data-testid="reading-message" aria-live="polite">
-              {shown(model.readingMessage)}
-            </span>
+            <span
+              class="reading-message"
+              ref={this.message}
+              data-testid="reading-message"
+              aria-live="polite"
+            />
           </div>
         </div>
       </div>
@@ -160,11 +196,14 @@ function ErrorPlaceholder({ message }: { message: string }) {
 }
 
 /**
- * An empty text as no node at all: beside an empty text node, Chromium updates the layout tree
- * on every frame that changes the readout, which costs each reading a style pass.
+ * `text` as the element's one text node; an empty text as no node at all: beside an empty text
+ * node, Chromium updates the layout tree on every frame that changes the readout, which costs
+ * each reading a style pass.
  */
-function shown(text: string): string | null {
-  return text === '' ? null : text;
+function writeText(element: HTMLElement, text: string): void {
+  const node = element.firstChild;
+  if (node instanceof Text && text !== '') node.data = text;
+  else element.textContent = text;
 }
 
 function px(value: number): string {
