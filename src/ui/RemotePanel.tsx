@@ -117,8 +117,10 @@ export class Readout extends Component<{ model: PanelModel; width: number }> {
     if (!reading || !message) return;
     const [wasReading, wasMessage] = this.shown ?? ['', '\0'];
     if (this.shown === null || displayReading !== wasReading) {
-      reading.className =
-        displayReading === LIFT_BIKE_DISPLAY ? 'readout readout--carets' : 'readout';
+      const carets = displayReading === LIFT_BIKE_DISPLAY;
+      if (this.shown === null || carets !== (wasReading === LIFT_BIKE_DISPLAY)) {
+        reading.className = carets ? 'readout readout--carets' : 'readout';
+      }
       writeText(reading, displayReading);
     }
     if (readingMessage !== wasMessage) writeText(message, readingMessage);
