@@ -107,27 +107,19 @@ function Content({ model, readout }: { model: PanelModel; readout?: Ref<Readout>
 export class Readout extends Component<{ model: PanelModel; width: number }> {
   private readonly reading = createRef<HTMLSpanElement>();
   private readonly message = createRef<HTMLSpanElement>();
-  private shown: [reading: string, message: string] | null = null;
 
-  /** Writes the readout's rows as the model has them, and nothing else of the panel. */
+  /** Writes the readout's rows as the model has them, each only where it changed. */
   draw(): void {
     const { displayReading, readingMessage } = this.props.model;
     const reading = this.reading.current;
     const message = this.message.current;
     if (!reading || !message) return;
-    const [wasReading, wasMessage] = this.shown ?? ['', '\0'];
-    if (this.shown === null || displayReading !== wasReading) {
-      const carets = displayReading === LIFT_BIKE_DISPLAY;
-      if (this.shown === null || carets !== (wasReading === LIFT_BIKE_DISPLAY)) {
-        reading.className = carets ? 'readout readout--carets' : 'readout';
-      }
-      writeText(reading, displayReading);
-    }
-    if (readingMessage !== wasMessage) writeText(message, readingMessage);
-    if (this.shown === null || displayReading !== wasReading || readingMessage !== wasMessage) {
-      reading.setAttribute('aria-label', readoutName(displayReading, readingMessage));
-    }
-    this.shown = [displayReading, readingMessage];
+    writeText(reading, displayReading);
+    writeText(message, readingMessage);
+    const look = displayReading === LIFT_BIKE_DISPLAY ? 'readout readout--carets' : 'readout';
+    if (reading.className !== look) reading.className = look;
+    const name = readoutName(displayReading, readingMessage);
+    if (reading.getAttribute('aria-label') !== name) reading.setAttribute('aria-label', name);
   }
 
   override componentDidMount(): void {
@@ -135,14 +127,10 @@ export class Readout extends Component<{ model: PanelModel; width: number }> {
   }
 
   override shouldComponentUpdate(next: { width: number }): boolean {
-    if (next.width !== this.props.width) return true;
-    // The panel drawn again for another part: the readout is written, not drawn.
+    // The panel drawn again: the readout is written, and drawn again only for a new width,
+    // which keeps its elements and what was written into them.
     this.draw();
-    return false;
-  }
-
-  override componentDidUpdate(): void {
-    this.draw();
+    return next.width !== this.props.width;
   }
 
   render() {
@@ -204,8 +192,9 @@ function ErrorPlaceholder({ message }: { message: string }) {
  */
 function writeText(element: HTMLElement, text: string): void {
   const node = element.firstChild;
-  if (node instanceof Text && text !== '') node.data = text;
-  else element.textContent = text;
+  if (node instanceof Text && text !== '') {
+    if (node.data !== text) node.data = text;
+  } else if (element.textContent !== text) element.textContent = text;
 }
 
 function px(value: number): string {
