@@ -58,6 +58,11 @@ function costTable(cost) {
     rows.push([`app ${rate}/s`, ...figures(c.app)]);
     rows.push([`floor ${rate}/s`, ...figures(c.floor)]);
     rows.push([`  app/floor`, ...over(c.ratio)]);
+    if (c.panelFloor) {
+      rows.push([`panel floor ${rate}/s`, ...figures(c.panelFloor)]);
+      rows.push([`  panel floor/floor`, ...over(c.panelOverFloor)]);
+      rows.push([`  app/panel floor`, ...over(c.panelFloorRatio)]);
+    }
     if (c.trendHidden) {
       rows.push([`app, trend hidden ${rate}/s`, ...figures(c.trendHidden)]);
       rows.push([`  trend hidden/floor`, ...over(c.trendHiddenRatio)]);
