@@ -109,8 +109,7 @@ export class Readout extends Component<{ model: PanelModel; width: number }> {
   private readonly message = createRef<HTMLSpanElement>();
 
   /** Writes the readout's rows as the model has them, each only where it changed. */
-  draw(): void {
-    const { displayReading, readingMessage } = this.props.model;
+  draw({ displayReading, readingMessage } = this.props.model): void {
     const reading = this.reading.current;
     const message = this.message.current;
     if (!reading || !message) return;
@@ -126,10 +125,10 @@ export class Readout extends Component<{ model: PanelModel; width: number }> {
     this.draw();
   }
 
-  override shouldComponentUpdate(next: { width: number }): boolean {
+  override shouldComponentUpdate(next: { model: PanelModel; width: number }): boolean {
     // The panel drawn again: the readout is written, and drawn again only for a new width,
     // which keeps its elements and what was written into them.
-    this.draw();
+    this.draw(next.model);
     return next.width !== this.props.width;
   }
 
