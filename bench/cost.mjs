@@ -1,13 +1,15 @@
 import { median } from './stats.mjs';
-import { paintMs, traced } from './trace.mjs';
+import { paintMs, scriptMs, traced } from './trace.mjs';
 
+// `script` is the trace's (microtasks included); the metric's is kept as `scriptMetric`, to
+// compare with runs before it.
 const METRICS = {
-  script: 'ScriptDuration',
+  scriptMetric: 'ScriptDuration',
   style: 'RecalcStyleDuration',
   layout: 'LayoutDuration',
   task: 'TaskDuration',
 };
-const KEYS = [...Object.keys(METRICS), 'paint'];
+const KEYS = ['script', 'style', 'layout', 'task', 'paint', 'scriptMetric'];
 
 async function metrics(cdp) {
   const { metrics: list } = await cdp.send('Performance.getMetrics');
@@ -20,17 +22,18 @@ const drive = (page, rate, seconds) =>
 
 /**
  * Main-thread time per reading, in microseconds of the thread's own time, for each page:
- * script, style and layout from the protocol's metrics, painting from a trace taken in other
- * stretches (tracing slows script down). The pages take turns in short stretches so that a
+ * style, layout and all the thread's work (`task`) from the protocol's metrics, script and
+ * painting from a trace taken in other stretches (tracing costs the thread a little, the same
+ * on every page). The pages take turns in short stretches so that a
  * change in the machine's load falls on all of them; each figure is the median of its
  * stretches. `task` is all the main thread's work; `total` the four parts.
  */
-export async function measureCost(pages, rate, { rounds = 5, seconds = 1, tracedRounds = 3 } = {}) {
+export async function measureCost(pages, rate, { rounds = 4, seconds = 1, tracedRounds = 4 } = {}) {
   const runs = {};
   for (const [name, { cdp }] of Object.entries(pages)) {
     await cdp.send('Performance.disable');
     await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
-    runs[name] = { readings: 0, metrics: [], paint: [] };
+    runs[name] = { readings: 0, metrics: [], paint: [], script: [] };
   }
   for (let round = 0; round < rounds; round += 1) {
     for (const [name, { page, cdp }] of Object.entries(pages)) {
@@ -49,6 +52,7 @@ export async function measureCost(pages, rate, { rounds = 5, seconds = 1, traced
     for (const [name, { page, cdp }] of Object.entries(pages)) {
       const { result, events } = await traced(cdp, () => drive(page, rate, seconds));
       runs[name].paint.push((paintMs(events) * 1e3) / result.sent);
+      runs[name].script.push((scriptMs(events) * 1e3) / result.sent);
     }
   }
   return Object.fromEntries(
@@ -57,6 +61,7 @@ export async function measureCost(pages, rate, { rounds = 5, seconds = 1, traced
         Object.keys(METRICS).map((key) => [key, median(run.metrics.map((m) => m[key]))]),
       );
       cost.paint = median(run.paint);
+      cost.script = median(run.script);
       cost.total = cost.script + cost.style + cost.layout + cost.paint;
       return [name, { rate, readings: run.readings, ...cost }];
     }),

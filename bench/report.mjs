@@ -44,12 +44,25 @@ const layoutAndPaint = (c) => c.layout + c.paint;
 function costTable(cost) {
   const rows = [];
   for (const c of cost) {
-    const figures = (x) => [...COST_KEYS.map((k) => round(x[k], 1)), round(layoutAndPaint(x), 1)];
-    const over = (r) => [...COST_KEYS.map((k) => round(r[k], 2)), round(r.layoutAndPaint, 2)];
+    const figures = (x) => [
+      ...COST_KEYS.map((k) => round(x[k], 1)),
+      round(layoutAndPaint(x), 1),
+      round(x.scriptMetric, 1),
+    ];
+    const over = (r) => [
+      ...COST_KEYS.map((k) => round(r[k], 2)),
+      round(r.layoutAndPaint, 2),
+      round(r.scriptMetric, 2),
+    ];
     const { rate } = c;
     rows.push([`app ${rate}/s`, ...figures(c.app)]);
     rows.push([`floor ${rate}/s`, ...figures(c.floor)]);
     rows.push([`  app/floor`, ...over(c.ratio)]);
+    if (c.panelFloor) {
+      rows.push([`panel floor ${rate}/s`, ...figures(c.panelFloor)]);
+      rows.push([`  panel floor/floor`, ...over(c.panelOverFloor)]);
+      rows.push([`  app/panel floor`, ...over(c.panelFloorRatio)]);
+    }
     if (c.trendHidden) {
       rows.push([`app, trend hidden ${rate}/s`, ...figures(c.trendHidden)]);
       rows.push([`  trend hidden/floor`, ...over(c.trendHiddenRatio)]);
@@ -68,8 +81,8 @@ function costTable(cost) {
     }
   }
   return table(
-    "Main-thread cost per reading, µs of the thread's own time, medians of stretches (total = script + style + layout + paint; task = all its work; every page logs each reading unless silent)",
-    ['', 'script', 'style', 'layout', 'paint', 'total', 'task', 'lay+paint'],
+    "Main-thread cost per reading, µs of the thread's own time, medians of stretches (total = script + style + layout + paint; script from the trace, microtasks included; 'metric' = the protocol's ScriptDuration, which leaves them out; task = all its work; every page logs each reading unless silent)",
+    ['', 'script', 'style', 'layout', 'paint', 'total', 'task', 'lay+paint', 'metric'],
     rows,
   );
 }

@@ -13,6 +13,7 @@ import { buildFloor } from './floor-build.mjs';
 import { measureLatency } from './latency.mjs';
 import { measureMemory } from './memory.mjs';
 import { openMeasured, SIM_QUERY } from './pages.mjs';
+import { writePanelFloor } from './panel-floor.mjs';
 import { headline, printable } from './report.mjs';
 import { serve } from './server.mjs';
 import { loadedJs, measureSize } from './size.mjs';
@@ -32,6 +33,8 @@ const FLOOR_SILENT = 'floor, console silent';
 // The app with its trend picture hidden by the bench (not by the app): what the picture costs.
 const TREND_HIDDEN = 'app, trend hidden';
 const TREND_PICTURE = '[data-testid="trend-picture"]';
+// The app's page frozen at a reading, with the floor's script: what painting the panel costs.
+const PANEL_FLOOR = 'panel floor';
 const BEFORE = 'before';
 const BEFORE_SILENT = 'before, console silent';
 
@@ -39,9 +42,14 @@ const step = (what) => console.error(`bench: ${what}…`);
 
 async function runtime(browser, urls) {
   const open = async (url, options) => openMeasured(browser, url, options);
+  const app = await open(urls.app);
+  step('freezing the panel floor');
+  await app.page.evaluate(() => window.__bench.drive(100, 1, true));
+  const panelFloor = await writePanelFloor(app.page, urls.floorDist);
   const pages = {
-    app: await open(urls.app),
+    app,
     floor: await open(urls.floor),
+    [PANEL_FLOOR]: await open(`${urls.floorBase}${panelFloor}${SIM_QUERY}`),
     [SILENT]: await open(urls.silent),
     [FLOOR_SILENT]: await open(urls.floorSilent),
     [TREND_HIDDEN]: await open(urls.app, { hide: TREND_PICTURE }),
@@ -77,6 +85,11 @@ async function runtime(browser, urls) {
         ratio: ratios(m.app, m.floor),
         // Both silent: nothing listens to the console.
         silentRatio: ratios(m[SILENT], m[FLOOR_SILENT]),
+        panelFloor: m[PANEL_FLOOR],
+        // The app against its own page frozen: what the app's code adds to the panel.
+        panelFloorRatio: ratios(m.app, m[PANEL_FLOOR]),
+        // The frozen page against the floor: what the panel itself costs.
+        panelOverFloor: ratios(m[PANEL_FLOOR], m.floor),
         trendHidden: m[TREND_HIDDEN],
         trendHiddenRatio: ratios(m[TREND_HIDDEN], m.floor),
         // The picture showing against hidden: what it costs a reading.
@@ -198,6 +211,8 @@ async function main() {
     const urls = {
       app: `${server.url}/${SIM_QUERY}`,
       floor: `${server.url}/floor/${SIM_QUERY}`,
+      floorBase: `${server.url}/floor/`,
+      floorDist,
       silent: `${server.url}/${SIM_QUERY}&bench-silent-console`,
       floorSilent: `${server.url}/floor/${SIM_QUERY}&bench-silent-console`,
       floorWeb: `${server.url}/floor/?radio=web`,

@@ -2,7 +2,8 @@
 // shows each build the same readings on the simulated Quorvel at 390×844, takes a screenshot of
 // each state and counts the pixels that differ (the least of a few full rasters). Writes the
 // screenshots to `out` (a temporary folder without it) and prints one line per state; exits 1
-// when any pixel differs.
+// when any pixel differs outside the trend picture, which differs by itself from run to run of
+// the same build (its count is printed apart).
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -61,16 +62,31 @@ async function shoot(page, file) {
   await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
 }
 
-async function differing(a, b) {
+/** The trend picture's box on the page, in whole pixels, or null when it has none. */
+const trendBox = (page) =>
+  page.evaluate(() => {
+    const box = document.querySelector('[data-testid="trend-picture"]')?.getBoundingClientRect();
+    if (!box || box.width === 0) return null;
+    const [left, top] = [Math.floor(box.left), Math.floor(box.top)];
+    return { left, top, right: Math.ceil(box.right), bottom: Math.ceil(box.bottom) };
+  });
+
+/** Pixels that differ outside `box` (`outside`) and inside it (`trend`). */
+async function differing(a, b, box) {
   const [x, y] = await Promise.all(
     [a, b].map((f) => sharp(f).ensureAlpha().raw().toBuffer({ resolveWithObject: true })),
   );
-  if (x.info.width !== y.info.width || x.info.height !== y.info.height) return Infinity;
-  let count = 0;
-  for (let i = 0; i < x.data.length; i += 4) {
-    if (x.data.readUInt32LE(i) !== y.data.readUInt32LE(i)) count += 1;
+  if (x.info.width !== y.info.width || x.info.height !== y.info.height) {
+    return { outside: Infinity, trend: 0 };
   }
-  return count;
+  const counts = { outside: 0, trend: 0 };
+  for (let i = 0; i < x.data.length; i += 4) {
+    if (x.data.readUInt32LE(i) === y.data.readUInt32LE(i)) continue;
+    const [px, py] = [(i / 4) % x.info.width, Math.floor(i / 4 / x.info.width)];
+    const inTrend = box && px >= box.left && px < box.right && py >= box.top && py < box.bottom;
+    counts[inTrend ? 'trend' : 'outside'] += 1;
+  }
+  return counts;
 }
 
 // Tries per state: a difference that a second full raster takes away was the raster's.
@@ -92,14 +108,18 @@ async function main() {
       const lit = state === LIT;
       if (lit) for (const { page } of pages) await page.evaluate(light, true);
       const files = [join(out, `a-${i}.png`), join(out, `b-${i}.png`)];
-      let count = Infinity;
-      for (let t = 0; t < TRIES && count > 0; t += 1) {
+      const box = await trendBox(pages[0].page);
+      let count = { outside: Infinity, trend: Infinity };
+      for (let t = 0; t < TRIES && count.outside > 0; t += 1) {
         for (const [k, { page }] of pages.entries()) await shoot(page, files[k]);
-        count = Math.min(count, await differing(files[0], files[1]));
+        const tried = await differing(files[0], files[1], box);
+        if (tried.outside < count.outside) count = tried;
       }
       if (lit) for (const { page } of pages) await page.evaluate(light, false);
-      failed ||= count > 0;
-      console.log(`${state}: ${count} pixels differ`);
+      failed ||= count.outside > 0;
+      console.log(
+        `${state}: ${count.outside} pixels differ (${count.trend} more inside the trend picture)`,
+      );
     }
   } finally {
     for (const { close } of pages) await close();

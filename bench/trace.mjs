@@ -1,6 +1,24 @@
-// Main-thread rendering work, from a trace of the page's renderer: the DevTools protocol's
-// performance metrics time script, style and layout, but not painting.
+// Main-thread work from a trace of the page's renderer: script and painting. The DevTools
+// protocol's performance metrics time style and layout well, but not painting, and their script
+// figure leaves out the microtasks run after a frame callback (where Preact renders a
+// `forceUpdate`), which the trace's `RunMicrotasks` holds.
 const PAINT = new Set(['PrePaint', 'Paint', 'Layerize', 'Commit', 'UpdateLayer']);
+// Every way script runs on the thread: called from the browser (events, frame callbacks,
+// timers), evaluated, compiled, and the microtask checkpoints.
+const SCRIPT = new Set([
+  'FunctionCall',
+  'EvaluateScript',
+  'v8.callFunction',
+  'v8.run',
+  'v8.compile',
+  'v8.compileModule',
+  'v8.evaluateModule',
+  'RunMicrotasks',
+]);
+// Rendering forced from script is not script: it is counted where it belongs.
+const RENDERING = new Set([...PAINT, 'UpdateLayoutTree', 'Layout', 'RecalcStyle']);
+// `v8.execute` carries `RunMicrotasks` and `v8.callFunction`.
+const CATEGORIES = ['devtools.timeline', 'v8.execute'];
 
 async function readStream(cdp, handle) {
   const parts = [];
@@ -17,7 +35,7 @@ async function readStream(cdp, handle) {
 export async function traced(cdp, during) {
   await cdp.send('Tracing.start', {
     transferMode: 'ReturnAsStream',
-    traceConfig: { includedCategories: ['devtools.timeline'] },
+    traceConfig: { includedCategories: CATEGORIES },
   });
   const result = await during();
   return { result, events: await readTrace(cdp) };
@@ -32,12 +50,8 @@ export async function readTrace(cdp) {
   return Array.isArray(parsed) ? parsed : parsed.traceEvents;
 }
 
-/**
- * Milliseconds of the renderer main thread's own time (not wall time: the machine may be
- * shared) spent painting, nested events counted once.
- */
-export function paintMs(events) {
-  // Other pages' renderers show up too, nearly idle: the measured one is the busiest.
+/** The renderer main thread's complete events; other pages' renderers, nearly idle, show too. */
+function mainThread(events) {
   const key = (e) => `${e.pid}:${e.tid}`;
   const busy = new Map();
   for (const e of events) if (e.ph === 'X') busy.set(key(e), (busy.get(key(e)) ?? 0) + 1);
@@ -45,18 +59,54 @@ export function paintMs(events) {
     .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
     .sort((a, b) => (busy.get(key(b)) ?? 0) - (busy.get(key(a)) ?? 0));
   if (!main) return null;
-  const spans = events
-    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && PAINT.has(e.name))
+  return events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
+}
+
+/** The spans of `names` in the thread's own time (not wall time), overlaps joined. */
+function spans(thread, names) {
+  const sorted = thread
+    .filter((e) => names.has(e.name))
     .map((e) =>
       e.tts === undefined ? [e.ts, e.ts + (e.dur ?? 0)] : [e.tts, e.tts + (e.tdur ?? 0)],
     )
     .sort((a, b) => a[0] - b[0]);
-  let total = 0;
-  let reach = -Infinity;
-  for (const [start, end] of spans) {
-    if (end <= reach) continue;
-    total += end - Math.max(start, reach);
-    reach = end;
+  const joined = [];
+  for (const [start, end] of sorted) {
+    const last = joined.at(-1);
+    if (last && start <= last[1]) last[1] = Math.max(last[1], end);
+    else joined.push([start, end]);
   }
-  return total / 1000;
+  return joined;
+}
+
+const length = (list) => list.reduce((sum, [start, end]) => sum + end - start, 0);
+
+/** How much of the joined spans `a` the joined spans `b` cover. */
+function overlap(a, b) {
+  let total = 0;
+  let j = 0;
+  for (const [start, end] of a) {
+    while (j < b.length && b[j][1] <= start) j += 1;
+    for (let k = j; k < b.length && b[k][0] < end; k += 1) {
+      total += Math.min(end, b[k][1]) - Math.max(start, b[k][0]);
+    }
+  }
+  return total;
+}
+
+/** Milliseconds of the renderer main thread's own time spent painting, nested events once. */
+export function paintMs(events) {
+  const thread = mainThread(events);
+  return thread ? length(spans(thread, PAINT)) / 1000 : null;
+}
+
+/**
+ * Milliseconds of the renderer main thread's own time running script, microtasks included,
+ * less the style, layout and painting script forced.
+ */
+export function scriptMs(events) {
+  const thread = mainThread(events);
+  if (!thread) return null;
+  const script = spans(thread, SCRIPT);
+  return (length(script) - overlap(script, spans(thread, RENDERING))) / 1000;
 }

@@ -32,6 +32,13 @@ async function simRadio() {
 const radio = new URLSearchParams(location.search).get('radio') === 'web' ? webRadio : simRadio;
 const ready = radio().then((r) => setRadioFactory(() => r));
 
+// On the panel floor (the app's page frozen), the trend picture's pixels, painted once.
+for (const canvas of document.querySelectorAll('canvas[data-bench-picture]')) {
+  const picture = new Image();
+  picture.onload = () => canvas.getContext('2d').drawImage(picture, 0, 0);
+  picture.src = canvas.dataset.benchPicture;
+}
+
 const text = document.querySelector('[data-testid="readout"]').firstChild;
 const status = document.querySelector('[data-testid="connection-status"]');
 let last = 0;

@@ -31,17 +31,8 @@ interface LoadedRadio {
 /** `drawn` settles once the panel has been drawn for the first time. */
 async function loadRadio(kind: RadioKind, drawn: Promise<void>): Promise<LoadedRadio> {
   switch (kind) {
-    case 'sim': {
-      const [{ createDefaultSimulation, exposeForTests }, { SimTools }, { simulationFromQuery }] =
-        await Promise.all([
-          import('../platform/ble/sim/index'),
-          import('../platform/ble/sim/SimTools'),
-          import('./simParams'),
-        ]);
-      const sim = createDefaultSimulation(simulationFromQuery(location.search));
-      exposeForTests(sim);
-      return { radio: sim.radio, extras: <SimTools radio={sim.radio} quorvel={sim.quorvel} /> };
-    }
+    case 'sim':
+      return import('./simStart').then((code) => code.startSimulation());
     case 'web': {
       const unavailable = {
         radio: null,

@@ -39,7 +39,7 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
         if (!this.mounted) return;
         // A reading changes the readout alone: the rest of the panel is not compared again.
         const readout = this.readout.current;
-        if (what === 'readout' && readout) readout.forceUpdate();
+        if (what === 'readout' && readout) readout.draw();
         else this.forceUpdate();
       },
     });

@@ -1,4 +1,4 @@
-import { Component, type ComponentChildren, type Ref } from 'preact';
+import { Component, createRef, type ComponentChildren, type Ref } from 'preact';
 import type { DrawnFields } from '../remote/composition';
 import { LIFT_BIKE_DISPLAY } from '../remote/protocol';
 import { LinkAnnouncement } from './Announcement';
@@ -100,33 +100,58 @@ function Content({ model, readout }: { model: PanelModel; readout?: Ref<Readout>
 }
 
 /**
- * The readout card: the reading and its hint, the only part a reading changes, drawn from the
- * model so that a redraw of the readout alone (`forceUpdate`) needs nothing from the panel.
+ * The readout card: the reading and its hint, the only part a reading changes. Its two texts,
+ * its name and the carets' class are written by `draw`, not by the diff: a reading costs the
+ * writes it needs and nothing else. The card itself is drawn again only for a new width.
  */
 export class Readout extends Component<{ model: PanelModel; width: number }> {
+  private readonly reading = createRef<HTMLSpanElement>();
+  private readonly message = createRef<HTMLSpanElement>();
+
+  /** Writes the readout's rows as the model has them, each only where it changed. */
+  draw({ displayReading, readingMessage } = this.props.model): void {
+    const reading = this.reading.current;
+    const message = this.message.current;
+    if (!reading || !message) return;
+    writeText(reading, displayReading);
+    writeText(message, readingMessage);
+    const look = displayReading === LIFT_BIKE_DISPLAY ? 'readout readout--carets' : 'readout';
+    if (reading.className !== look) reading.className = look;
+    const name = readoutName(displayReading, readingMessage);
+    if (reading.getAttribute('aria-label') !== name) reading.setAttribute('aria-label', name);
+  }
+
+  override componentDidMount(): void {
+    this.draw();
+  }
+
+  override shouldComponentUpdate(next: { model: PanelModel; width: number }): boolean {
+    // The panel drawn again: the readout is written, and drawn again only for a new width,
+    // which keeps its elements and what was written into them.
+    this.draw(next.model);
+    return next.width !== this.props.width;
+  }
+
   render() {
-    const { model, width } = this.props;
-    const readoutWidth = width / 1.3;
+    const readoutWidth = this.props.width / 1.3;
     return (
       <div class="readout-box" style={{ width: px(readoutWidth) }}>
         <div class="card readout-card">
           <div class="readout-row">
             <span
-              class={
-                model.displayReading === LIFT_BIKE_DISPLAY ? 'readout readout--carets' : 'readout'
-              }
+              ref={this.reading}
               style={{ fontSize: px(readoutFontSize(readoutWidth)) }}
               role="img"
-              aria-label={readoutName(model.displayReading, model.readingMessage)}
               data-testid="readout"
-            >
-              {shown(model.displayReading)}
-            </span>
+            />
           </div>
           <div class="readout-row">
-            <span class="reading-message" data-testid="reading-message" aria-live="polite">
-              {shown(model.readingMessage)}
-            </span>
+            <span
+              class="reading-message"
+              ref={this.message}
+              data-testid="reading-message"
+              aria-live="polite"
+            />
           </div>
         </div>
       </div>
@@ -160,11 +185,15 @@ function ErrorPlaceholder({ message }: { message: string }) {
 }
 
 /**
- * An empty text as no node at all: beside an empty text node, Chromium updates the layout tree
- * on every frame that changes the readout, which costs each reading a style pass.
+ * `text` as the element's one text node; an empty text as no node at all: beside an empty text
+ * node, Chromium updates the layout tree on every frame that changes the readout, which costs
+ * each reading a style pass.
  */
-function shown(text: string): string | null {
-  return text === '' ? null : text;
+function writeText(element: HTMLElement, text: string): void {
+  const node = element.firstChild;
+  if (node instanceof Text && text !== '') {
+    if (node.data !== text) node.data = text;
+  } else if (element.textContent !== text) element.textContent = text;
 }
 
 function px(value: number): string {
