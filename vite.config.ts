@@ -18,7 +18,7 @@ const DESCRIPTION =
 // Code a web visitor runs only on the simulator's or the native shell's path.
 const webApp = precacheOnlyTheWebApp([
   '/src/platform/ble/sim/',
-  '/src/app/simStart',
+  '/src/app/sim-start',
   '/src/platform/ble/native/',
   '/src/platform/native/',
 ]);

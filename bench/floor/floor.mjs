@@ -21,7 +21,7 @@ async function webRadio() {
 
 async function simRadio() {
   const [{ simulationFromQuery }, { createDefaultSimulation, exposeForTests }] = await Promise.all([
-    import('../../src/app/simParams.ts'),
+    import('../../src/app/sim-params.ts'),
     import('../../src/platform/ble/sim/index.ts'),
   ]);
   const sim = createDefaultSimulation(simulationFromQuery(location.search));

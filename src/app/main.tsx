@@ -32,7 +32,7 @@ interface LoadedRadio {
 async function loadRadio(kind: RadioKind, drawn: Promise<void>): Promise<LoadedRadio> {
   switch (kind) {
     case 'sim':
-      return import('./simStart').then((code) => code.startSimulation());
+      return import('./sim-start').then((code) => code.startSimulation());
     case 'web': {
       const unavailable = {
         radio: null,

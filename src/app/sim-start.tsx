@@ -1,6 +1,6 @@
 import { createDefaultSimulation, exposeForTests } from '../platform/ble/sim/index';
 import { SimTools } from '../platform/ble/sim/SimTools';
-import { simulationFromQuery } from './simParams';
+import { simulationFromQuery } from './sim-params';
 
 /**
  * The simulated Quorvel as the page's query sets it up, and its tools beside the remote. A
