@@ -127,16 +127,49 @@ test('a notice is a dark rounded box centred on the screen, icon and white text 
   );
 });
 
-for (const [notice, icon] of [
-  ['NO_QUORVEL_WARNING', 'warning'],
-  ['QUORVEL_DISCONNECTED', 'check'],
-] as const) {
-  test(`the ${notice} notice draws the ${icon} icon`, async ({ page }) => {
+// What a rider sees of each icon, on its 24-unit grid: a warning sign is a triangle on its base
+// with its mark cut out of the middle; a check mark leaves the foot's corners and the top empty.
+const SHAPES = [
+  {
+    notice: 'NO_QUORVEL_WARNING',
+    icon: 'a warning sign',
+    inked: [
+      [3, 20.5],
+      [21, 20.5],
+      [12, 5],
+    ],
+    bare: [
+      [12, 12],
+      [3, 5],
+    ],
+  },
+  {
+    notice: 'QUORVEL_DISCONNECTED',
+    icon: 'a check mark',
+    inked: [
+      [9.6, 17.5],
+      [20, 7.5],
+    ],
+    bare: [
+      [3, 20.5],
+      [21, 20.5],
+      [12, 5],
+    ],
+  },
+];
+
+for (const { notice, icon, inked, bare } of SHAPES) {
+  test(`the ${notice} notice draws ${icon}`, async ({ page }) => {
     await open(page);
     await show(page, notice);
-    const drawn = box(page).locator('.quorvel-notice__icon');
-    await expect(drawn).toHaveAttribute('data-icon', icon);
-    await expect(drawn.locator('path')).toHaveAttribute('d', /^M/);
+    const filled = await box(page)
+      .locator('.quorvel-notice__icon path')
+      .evaluate(
+        (path: SVGPathElement, points) =>
+          points.map(([x, y]) => path.isPointInFill(new DOMPoint(x, y))),
+        [...inked, ...bare],
+      );
+    expect(filled).toEqual([...inked.map(() => true), ...bare.map(() => false)]);
   });
 }
 

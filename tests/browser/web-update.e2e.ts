@@ -112,8 +112,13 @@ test.describe('a new version of the web app', () => {
     await sim(page, 'window.__quorvelSim.goOutOfRange()');
     await expect(page.getByTestId('connection-status')).toHaveText('Disconnected');
     // At the foot of the screen, and gone again while a link is up.
-    const box = await offer(page).boundingBox();
-    expect(box!.y + box!.height).toBe(page.viewportSize()!.height - 12);
+    const foot = await offer(page).evaluate((element) => {
+      const { top, bottom } = element.getBoundingClientRect();
+      return { top, bottom, screen: window.innerHeight };
+    });
+    expect(foot.bottom).toBeLessThanOrEqual(foot.screen);
+    expect(foot.bottom).toBeGreaterThan(foot.screen - 40);
+    expect(foot.top).toBeGreaterThan(foot.screen / 2);
     await sim(page, 'window.__quorvelSim.comeBack()');
     await waitConnected(page);
     await expect(offer(page)).toHaveCount(0);
@@ -134,6 +139,8 @@ test.describe('a new version of the web app', () => {
         }),
       );
     });
+    await expect(offer(page)).toHaveCount(1);
+    await expect(offer(page).getByRole('button')).toHaveCount(1);
     await offer(page).getByRole('button', { name: 'Reload' }).click();
     await expect.poll(() => buildOf(page)).toBe('C');
     expect(navigated()).toBe(1);

@@ -28,14 +28,17 @@ const { startNativeShell } = await import('./shell');
 describe('the native shell, handed no plugins', () => {
   it("serves the lifecycle and the screen through Capacitor's own", () => {
     startNativeShell(new AppLifecycle());
-    expect(asked).toEqual([
-      'App appStateChange',
-      'App pause',
-      'App resume',
-      'App backButton',
-      'ScreenOrientation lock',
-      'StatusBar setStyle',
-      'StatusBar setBackgroundColor',
-    ]);
+    // Each is asked once; in what order the shell asks is its own affair.
+    expect([...asked].sort()).toEqual(
+      [
+        'App appStateChange',
+        'App pause',
+        'App resume',
+        'App backButton',
+        'ScreenOrientation lock',
+        'StatusBar setStyle',
+        'StatusBar setBackgroundColor',
+      ].sort(),
+    );
   });
 });

@@ -3,6 +3,12 @@ import { webSharing } from './web';
 
 const file = { name: 'quorvel-20261220-173000.csv', type: 'text/csv', text: 'a,b\r\n' };
 
+/** The Web Share API's own check: false only for data with no title, text, url or file. */
+function canShareAsBrowsersDo(data: ShareData): boolean {
+  const { title, text, url, files = [] } = data;
+  return title !== undefined || text !== undefined || url !== undefined || files.length > 0;
+}
+
 describe('sharing on the web', () => {
   it.each([
     ['a browser without the Web Share API', {}, false],
@@ -18,8 +24,8 @@ describe('sharing on the web', () => {
       false,
     ],
     [
-      'one that shares files, and says no to data with none',
-      { share: async () => {}, canShare: (data: ShareData) => (data.files?.length ?? 0) > 0 },
+      'one that shares files, and says no to data with nothing to share',
+      { share: async () => {}, canShare: canShareAsBrowsersDo },
       true,
     ],
   ])('%s: share offered %s, saving always', (_, nav, offered) => {

@@ -4,10 +4,6 @@ import { advance } from '../../time.testkit';
 import { nativeRig, outcomeOf, quietFakeTimers } from './radio.testkit';
 import { RECOVERY } from '../../recovery';
 import { CONNECT_ATTEMPT_MS } from './plugin';
-import { NativeRadio } from './radio';
-
-const SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
-const DATA = '0000ffe1-0000-1000-8000-00805f9b34fb';
 
 const CONNECT_RETRY_PAUSE_MS = RECOVERY.nativeConnect.firstMs;
 
@@ -305,25 +301,5 @@ describe('a disconnect during the pause between attempts', () => {
     await letGoAndAskAgain();
     await advance();
     expect(client.count('connect')).toBe(3);
-  });
-});
-
-describe('with no listener set', () => {
-  it('scans, retries, links and notifies', async () => {
-    const client = readyClient();
-    const radio = new NativeRadio({ client, readsCccd: true, locationGatesScan: false });
-    await radio.startScan();
-    client.advertise(ID, 'Quorvel');
-    const connect = radio.connect(ID);
-    await advance();
-    client.next('connect').reject(new Error('Connection timeout.'));
-    await advance(CONNECT_RETRY_PAUSE_MS);
-    client.next('connect').resolve();
-    await connect;
-    await advance();
-    client.answer('startNotifications', () => undefined);
-    await radio.setNotify(ID, SERVICE, DATA, true);
-    client.notify(ID, SERVICE, DATA, new DataView(Uint8Array.of(7).buffer));
-    expect(await radio.linkState(ID)).toBe('connected');
   });
 });

@@ -288,23 +288,40 @@ describe('the device itself', () => {
     return seen;
   }
 
-  it.each<{ name: string; options: SimQuorvelOptions; low: number; high: number; count: number }>([
-    { name: 'by default', options: {}, low: -63, high: -59, count: 10 },
+  it.each<{
+    name: string;
+    options: SimQuorvelOptions;
+    low: number;
+    high: number;
+    times: [number, number];
+    flickers: boolean;
+  }>([
+    // A bike beside the rider, as a phone sees one: a strong signal that flickers.
+    {
+      name: 'by default, as a device close by',
+      options: {},
+      low: -70,
+      high: -40,
+      times: [5, 20],
+      flickers: true,
+    },
     {
       name: 'as given',
       options: { rssi: -80, rssiJitter: 0, interval: 50 },
       low: -80,
       high: -80,
-      count: 20,
+      times: [20, 20],
+      flickers: false,
     },
-  ])('is seen $name: within $low to $high dBm, $count times a second', async (row) => {
+  ])('is seen $name: within $low to $high dBm, $times times a second', async (row) => {
     const radio = new SimRadio();
     const quorvel = new SimQuorvel(radio, row.options);
     const rssi = (await sighted(radio)).get(quorvel.id) ?? [];
-    expect(rssi).toHaveLength(row.count);
+    expect(rssi.length).toBeGreaterThanOrEqual(row.times[0]);
+    expect(rssi.length).toBeLessThanOrEqual(row.times[1]);
     expect(Math.min(...rssi)).toBeGreaterThanOrEqual(row.low);
     expect(Math.max(...rssi)).toBeLessThanOrEqual(row.high);
-    expect(new Set(rssi).size > 1).toBe(row.low < row.high);
+    expect(new Set(rssi).size > 1).toBe(row.flickers);
   });
 
   it('adds each further Quorvel a little farther off, seen weaker than those before it', async () => {

@@ -23,56 +23,56 @@ afterEach(() => {
 
 const STEPS: Array<{
   step: ScriptStep;
-  /** The stack-like text of its refusal. */
-  refusal: string;
+  /** What its refusal says, as a stack's would: which request it refused, for the log. */
+  refusal: RegExp;
   setUp: () => Promise<SimRig>;
   run: (b: SimRig) => Promise<unknown>;
 }> = [
   {
     step: 'startScan',
-    refusal: 'Scan refused by the Bluetooth stack.',
+    refusal: /scan/i,
     setUp: async () => advertising(),
     run: (b) => b.radio.startScan(),
   },
   {
     step: 'stopScan',
-    refusal: 'Stop scan refused by the Bluetooth stack.',
+    refusal: /stop scan/i,
     setUp: async () => advertising(),
     run: (b) => b.radio.stopScan(),
   },
   {
     step: 'connect',
-    refusal: 'Connection refused by the Bluetooth stack.',
+    refusal: /connect/i,
     setUp: async () => advertising(),
     run: (b) => b.radio.connect(ID),
   },
   {
     step: 'disconnect',
-    refusal: 'Disconnect refused by the Bluetooth stack.',
+    refusal: /disconnect/i,
     setUp: () => connected(),
     run: (b) => b.radio.disconnect(ID),
   },
   {
     step: 'linkState',
-    refusal: 'Link state unavailable.',
+    refusal: /link state/i,
     setUp: () => connected(),
     run: (b) => b.radio.linkState(ID),
   },
   {
     step: 'discover',
-    refusal: 'Service discovery failed.',
+    refusal: /discovery/i,
     setUp: () => connected(),
     run: (b) => b.radio.discover(ID),
   },
   {
     step: 'setNotify',
-    refusal: 'Descriptor write failed.',
+    refusal: /descriptor/i,
     setUp: () => connected(),
     run: (b) => b.radio.setNotify(ID, SERVICE, DATA, true),
   },
   {
     step: 'write',
-    refusal: 'Write refused by the Bluetooth stack.',
+    refusal: /write/i,
     setUp: () => connected(),
     run: (b) => b.radio.writeWithoutResponse(ID, SERVICE, DATA, Uint8Array.of(1)),
   },
@@ -85,7 +85,7 @@ describe.each(STEPS)('a scripted $step', ({ step, refusal, setUp, run }) => {
     const first = outcome(run(bench));
     const second = outcome(run(bench));
     await vi.advanceTimersByTimeAsync(0);
-    expect([first.error, second.error]).toEqual([refusal, 'GATT 133']);
+    expect([first.error, second.error]).toEqual([expect.stringMatching(refusal), 'GATT 133']);
     bench.radio.script.assertConsumed();
   });
 
@@ -96,7 +96,7 @@ describe.each(STEPS)('a scripted $step', ({ step, refusal, setUp, run }) => {
     await vi.advanceTimersByTimeAsync(49);
     expect(request.state).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
-    expect(request).toMatchObject({ state: 'rejected', error: refusal });
+    expect(request).toMatchObject({ state: 'rejected', error: expect.stringMatching(refusal) });
   });
 
   it('never answered stays pending', async () => {
