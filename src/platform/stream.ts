@@ -46,8 +46,14 @@ export class Stream<T> {
       }
     };
     const sink: Sink<T> = {
+      // Not through `guard`: values come often, and a closure for each is garbage.
       next: (value) => {
-        if (!closed) guard(() => onData(value));
+        if (closed) return;
+        try {
+          onData(value);
+        } catch (error) {
+          reportUnhandled(error);
+        }
       },
       error: (error) => {
         if (closed) return;
