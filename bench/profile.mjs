@@ -57,8 +57,10 @@ async function builds() {
 }
 
 function sourceOf(maps, dirs, frame) {
-  const { url, lineNumber, columnNumber, functionName } = frame;
-  if (!url) return { file: '(native)', name: functionName || '(anonymous)' };
+  const { url, lineNumber, columnNumber, functionName, scriptId } = frame;
+  // A built-in (no script) is its caller's: a timer set by the trend is the trend's.
+  if (!url && String(scriptId) === '0') return { file: '(built-in)', name: functionName };
+  // The probe's functions come from a script without an address.
   if (!url.startsWith('http')) return { file: '(probe)', name: functionName || '(anonymous)' };
   const path = new URL(url).pathname;
   const key = path;
@@ -87,12 +89,20 @@ function tally(profile, resolve, into) {
   const parent = new Map();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
   const info = new Map();
+  const groupAt = (n) => {
+    const special = n.callFrame.functionName.startsWith('(') && !n.callFrame.url;
+    if (special) return n.callFrame.functionName;
+    const src = resolve(n.callFrame);
+    if (src.file !== '(built-in)') return groupOf(src.file);
+    const up = parent.get(n.id);
+    return up === undefined ? '(built-in)' : groupAt(byId.get(up));
+  };
   for (const n of profile.nodes) {
     const special = n.callFrame.functionName.startsWith('(') && !n.callFrame.url;
     const src = special
       ? { file: n.callFrame.functionName, name: n.callFrame.functionName }
       : resolve(n.callFrame);
-    const group = special ? n.callFrame.functionName : groupOf(src.file);
+    const group = groupAt(n);
     info.set(n.id, { ...src, group, fn: `${group} | ${src.name} (${src.file.replace(/^.*\/src\//, 'src/')}:${src.line ?? '?'})` });
   }
   profile.samples.forEach((id, i) => {
