@@ -103,7 +103,11 @@ function tally(profile, resolve, into) {
       ? { file: n.callFrame.functionName, name: n.callFrame.functionName }
       : resolve(n.callFrame);
     const group = groupAt(n);
-    info.set(n.id, { ...src, group, fn: `${group} | ${src.name} (${src.file.replace(/^.*\/src\//, 'src/')}:${src.line ?? '?'})` });
+    info.set(n.id, {
+      ...src,
+      group,
+      fn: `${group} | ${src.name} (${src.file.replace(/^.*\/src\//, 'src/')}:${src.line ?? '?'})`,
+    });
   }
   profile.samples.forEach((id, i) => {
     const dt = profile.timeDeltas[i + 1] ?? 0;
@@ -141,13 +145,17 @@ function print(name, acc) {
   const per = (us) => (us / acc.readings).toFixed(1);
   const busy = [...acc.groups].filter(([g]) => g !== '(idle)');
   const sum = busy.reduce((s, [, v]) => s + v.self, 0);
-  console.log(`\n${name}: ${acc.readings} readings, ${per(sum)} µs of samples per reading (idle left out)`);
+  console.log(
+    `\n${name}: ${acc.readings} readings, ${per(sum)} µs of samples per reading (idle left out)`,
+  );
   console.log('group'.padEnd(28), 'self'.padStart(8), 'total'.padStart(8));
   for (const [g, v] of busy.sort((a, b) => b[1].self - a[1].self)) {
     console.log(g.padEnd(28), per(v.self).padStart(8), per(v.total).padStart(8));
   }
   console.log(`functions by self (µs per reading), top 45:`);
-  const fns = [...acc.fns].filter(([f]) => !f.startsWith('(idle)')).sort((a, b) => b[1].self - a[1].self);
+  const fns = [...acc.fns]
+    .filter(([f]) => !f.startsWith('(idle)'))
+    .sort((a, b) => b[1].self - a[1].self);
   for (const [f, v] of fns.slice(0, 45)) {
     console.log(per(v.self).padStart(7), per(v.total).padStart(7), ' ', f);
   }
@@ -158,7 +166,11 @@ function print(name, acc) {
 }
 
 async function main() {
-  console.log(`load ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+  console.log(
+    `load ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')}`,
+  );
   const dists = await builds();
   const server = await serve({ '/floor/': dists.floor, '/': dists.app });
   const browser = await launchChromium();
@@ -193,7 +205,11 @@ async function main() {
     await browser.close();
     server.close();
     for (const dir of Object.values(dists)) rmSync(dir, { recursive: true, force: true });
-    console.log(`load ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+    console.log(
+      `load ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
+    );
   }
 }
 
