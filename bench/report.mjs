@@ -75,6 +75,11 @@ function costTable(cost) {
     rows.push([`app, console silent ${rate}/s`, ...figures(c.silent)]);
     rows.push([`floor, console silent ${rate}/s`, ...figures(c.floorSilent)]);
     rows.push([`  silent app/silent floor`, ...over(c.silentRatio)]);
+    if (c.panelFloorSilent) {
+      rows.push([`panel floor, console silent ${rate}/s`, ...figures(c.panelFloorSilent)]);
+      rows.push([`  silent panel floor/silent floor`, ...over(c.silentPanelOverFloor)]);
+      rows.push([`  silent app/silent panel floor`, ...over(c.silentPanelFloorRatio)]);
+    }
     if (c.beforeSilent) {
       rows.push([`before, console silent ${rate}/s`, ...figures(c.beforeSilent)]);
       rows.push([`  silent before/silent floor`, ...over(c.beforeSilentRatio)]);

@@ -35,6 +35,7 @@ const TREND_HIDDEN = 'app, trend hidden';
 const TREND_PICTURE = '[data-testid="trend-picture"]';
 // The app's page frozen at a reading, with the floor's script: what painting the panel costs.
 const PANEL_FLOOR = 'panel floor';
+const PANEL_FLOOR_SILENT = 'panel floor, console silent';
 const BEFORE = 'before';
 const BEFORE_SILENT = 'before, console silent';
 
@@ -50,6 +51,9 @@ async function runtime(browser, urls) {
     app,
     floor: await open(urls.floor),
     [PANEL_FLOOR]: await open(`${urls.floorBase}${panelFloor}${SIM_QUERY}`),
+    [PANEL_FLOOR_SILENT]: await open(
+      `${urls.floorBase}${panelFloor}${SIM_QUERY}&bench-silent-console`,
+    ),
     [SILENT]: await open(urls.silent),
     [FLOOR_SILENT]: await open(urls.floorSilent),
     [TREND_HIDDEN]: await open(urls.app, { hide: TREND_PICTURE }),
@@ -90,6 +94,10 @@ async function runtime(browser, urls) {
         panelFloorRatio: ratios(m.app, m[PANEL_FLOOR]),
         // The frozen page against the floor: what the panel itself costs.
         panelOverFloor: ratios(m[PANEL_FLOOR], m.floor),
+        panelFloorSilent: m[PANEL_FLOOR_SILENT],
+        // The same two silent: the silent ratio's attribution.
+        silentPanelFloorRatio: ratios(m[SILENT], m[PANEL_FLOOR_SILENT]),
+        silentPanelOverFloor: ratios(m[PANEL_FLOOR_SILENT], m[FLOOR_SILENT]),
         trendHidden: m[TREND_HIDDEN],
         trendHiddenRatio: ratios(m[TREND_HIDDEN], m.floor),
         // The picture showing against hidden: what it costs a reading.

@@ -45,9 +45,17 @@ export class Stream<T> {
         reportUnhandled(error);
       }
     };
-    const sink: Sink<T> = {
+    // The sink is the subscription too: one object a listener, as some streams are listened to
+    // afresh for every reading.
+    const sink: Sink<T> & Subscription = {
+      // Not through `guard`: values come often, and a closure for each is garbage.
       next: (value) => {
-        if (!closed) guard(() => onData(value));
+        if (closed) return;
+        try {
+          onData(value);
+        } catch (error) {
+          reportUnhandled(error);
+        }
       },
       error: (error) => {
         if (closed) return;
@@ -59,18 +67,17 @@ export class Stream<T> {
         end();
         if (onDone) guard(onDone);
       },
+      cancel: end,
       get closed() {
+        return closed;
+      },
+      get cancelled() {
         return closed;
       },
     };
     teardown = this.start(sink);
     if (closed) teardown?.();
-    return {
-      cancel: end,
-      get cancelled() {
-        return closed;
-      },
-    };
+    return sink;
   }
 
   toString(): string {

@@ -107,12 +107,13 @@ export class StatusLine {
   }
 
   handle(event: RemoteEvent): void {
-    const now = this.clock.now();
+    // The clock is read only where a case keeps the time: the link-state source tells the
+    // current state again at every recomposition, a reading's too, and that changes nothing.
     const phase = this.phase;
     switch (event.kind) {
       case 'scanning':
         if (phase.is !== 'idle' && phase.is !== 'failed') return;
-        this.phase = { is: 'scanning', since: now, said: null };
+        this.phase = { is: 'scanning', since: this.clock.now(), said: null };
         break;
       case 'recognised':
         this.phase = { is: 'connecting', name: event.name, retrying: false, up: false };
@@ -134,23 +135,23 @@ export class StatusLine {
       case 'link':
         // The source delivers the current state again at every recomposition.
         if (event.state === 'connected' && phase.is === 'connecting') {
-          this.phase = { is: 'connected', name: phase.name, since: now };
+          this.phase = { is: 'connected', name: phase.name, since: this.clock.now() };
         } else if (
           event.state === 'disconnected' &&
           (phase.is === 'connected' || (phase.is === 'connecting' && phase.up))
         ) {
           // Lost, even where no link state told the line it was up (lost while being set up).
-          this.phase = { is: 'scanning', since: now, said: lostText(phase.name) };
+          this.phase = { is: 'scanning', since: this.clock.now(), said: lostText(phase.name) };
         } else {
           return;
         }
         break;
       case 'setupFailed':
         // The link is let go whether it was shown up or still being made; the remote scans again.
-        this.phase = { is: 'scanning', since: now, said: setupFailedText(event.name) };
+        this.phase = { is: 'scanning', since: this.clock.now(), said: setupFailedText(event.name) };
         break;
       case 'reading':
-        this.lastReading = now;
+        this.lastReading = this.clock.now();
         if (phase.is !== 'connected') return;
         for (const listener of this.pulseListeners) listener();
         // Readings come often: the timer set for the gap finds out by itself that it was early.
@@ -159,11 +160,14 @@ export class StatusLine {
       case 'commandSent':
         // An outcome that comes after its link ended is news of a link no longer there.
         if (phase.is !== 'connected') return;
-        this.command = { text: sentText(event.command), until: now + SENT_MS };
+        this.command = { text: sentText(event.command), until: this.clock.now() + SENT_MS };
         break;
       case 'commandRefused':
         if (phase.is !== 'connected') return;
-        this.command = { text: refusedText(event.command, event.why), until: now + REFUSED_MS };
+        this.command = {
+          text: refusedText(event.command, event.why),
+          until: this.clock.now() + REFUSED_MS,
+        };
         break;
       case 'stopped':
         this.phase = { is: 'idle' };

@@ -406,3 +406,24 @@ describe('a device that refuses links, and a radio that may not be used', () => 
     expect(runs[1]).toEqual(runs[0]);
   });
 });
+
+describe('the link-state query', () => {
+  // The controller asks at every recomposition: with no latency the answer takes no timer (a
+  // task each), as on the other radios; a scripted answer still goes as scripted.
+  it.each<{ latency: number; scripted: boolean; timers: number }>([
+    { latency: 0, scripted: false, timers: 0 },
+    { latency: 0, scripted: true, timers: 1 },
+    { latency: 1, scripted: false, timers: 1 },
+  ])(
+    'latency $latency, scripted $scripted: $timers timer',
+    async ({ latency, scripted, timers }) => {
+      const { radio } = await connected({}, { latency });
+      if (scripted) radio.script.linkState.next('ok', { delay: 5 });
+      const before = vi.getTimerCount();
+      const asked = outcome(radio.linkState(ID));
+      expect(vi.getTimerCount() - before).toBe(timers);
+      await vi.advanceTimersByTimeAsync(ack);
+      expect(asked.value).toBe('connected');
+    },
+  );
+});

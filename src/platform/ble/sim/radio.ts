@@ -133,10 +133,13 @@ export class SimRadio implements Radio, PeripheralHost {
   }
 
   linkState(id: string): Promise<LinkState> {
-    const response = this.script.linkState.take(id) ?? { kind: 'ok' };
-    return answer('linkState', response, this.delay('ack'), () => {
-      return this.get(id)?.linkState ?? 'disconnected';
-    });
+    const response = this.script.linkState.take(id);
+    const current = () => this.get(id)?.linkState ?? 'disconnected';
+    // With no latency, answered from what the stack knows, at once, as the other radios do: a
+    // timer would cost each query a task of its own, and the controller queries at every
+    // recomposition.
+    if (!response && this.delay('ack') === 0) return Promise.resolve().then(current);
+    return answer('linkState', response ?? { kind: 'ok' }, this.delay('ack'), current);
   }
 
   startScan(): Promise<void> {
