@@ -64,6 +64,22 @@ describe('Stream', () => {
     expect(got).toEqual([4]);
   });
 
+  it.each([
+    ['an error', (sink: Sink<number>) => sink.error(new Error('link lost'))],
+    ['an end', (sink: Sink<number>) => sink.done()],
+  ])('logs a handler of %s that throws, and still tears down once', (_, finish) => {
+    const logs: string[] = [];
+    setLogSink((line) => logs.push(line));
+    const { stream, sinks, teardowns } = source();
+    const throwing = () => {
+      throw new Error('handler broke');
+    };
+    stream.listen(() => {}, throwing, throwing);
+    expect(() => finish(sinks[0])).not.toThrow();
+    expect(logs).toEqual(['Unhandled error: handler broke']);
+    expect(teardowns()).toBe(1);
+  });
+
   it('tears down a stream that ended while it was starting', () => {
     let tornDown = false;
     const done: string[] = [];
