@@ -88,12 +88,15 @@ function App({ loaded, shell }: { loaded: LoadedRadio; shell: AppShell }) {
 }
 
 /**
- * Resolves once the page has loaded. Chromium paints the frame that index.html carries only
- * after the load event; starting the radio first would hold that paint back by its own loading.
+ * Resolves once the frame that index.html carries has been painted. Rendering the panel is one
+ * long task: started before that paint (as it was on the load event, which can come first when
+ * the files arrive together), it holds the frame back, and the frame then also waits for the
+ * background's decode. A task posted from a frame callback runs after that frame's paint.
+ * A hidden page paints nothing and runs no frame callbacks: it starts at once.
  */
-function pageLoaded(): Promise<void> {
-  if (document.readyState === 'complete') return Promise.resolve();
-  return new Promise((resolve) => addEventListener('load', () => resolve(), { once: true }));
+function framePainted(): Promise<void> {
+  if (document.visibilityState === 'hidden') return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 /** The readout's face, ready before the first reading needs it (index.html preloads the file). */
@@ -109,7 +112,8 @@ export async function main(): Promise<void> {
     return;
   }
   loadReadoutFont();
-  await pageLoaded();
+  await framePainted();
+  document.documentElement.dataset.painted = '';
   setTaskScheduler(messageChannelScheduler());
   reportUncaught();
   lockPortrait();
