@@ -4,16 +4,15 @@ import { GREY, LIME } from './colors';
 import { LINK_STATE_ERROR, linkStateRule, type LinkRule } from './link-state-rules';
 
 describe('the link-state rules', () => {
-  it.each<[LinkState, LinkRule]>([
-    [
-      'connecting',
-      {
-        fields: { isConnected: false, connectionStatus: 'Disconnected', statusCardColor: GREY },
-        scan: false,
-      },
-    ],
+  // The panel without a link; a link that went also blanks what it showed.
+  const NO_LINK = { isConnected: false, connectionStatus: 'Disconnected', statusCardColor: GREY };
+  const BLANKED = { displayReading: ' ', deviceName: ' ', rssiText: ' ' };
+
+  it.each<[LinkState, string, LinkRule]>([
+    ['connecting', 'shows no link yet, keeping the rest', { fields: NO_LINK, scan: false }],
     [
       'connected',
+      "shows the link up under the target's name",
       {
         fields: {
           isConnected: true,
@@ -26,21 +25,12 @@ describe('the link-state rules', () => {
     ],
     [
       'disconnected',
-      {
-        fields: {
-          isConnected: false,
-          connectionStatus: 'Disconnected',
-          displayReading: ' ',
-          statusCardColor: GREY,
-          deviceName: ' ',
-          rssiText: ' ',
-        },
-        scan: true,
-      },
+      'shows no link, blanks what the link showed, and scans again',
+      { fields: { ...NO_LINK, ...BLANKED }, scan: true },
     ],
     // Whatever the previous state set stays.
-    ['disconnecting', { fields: {}, scan: false }],
-  ])('%s sets exactly these fields', (state, rule) => {
+    ['disconnecting', 'sets nothing', { fields: {}, scan: false }],
+  ])('%s %s, and sets no other field', (state, _behaviour, rule) => {
     expect(linkStateRule(state, false, 'Quorvel-7')).toEqual(rule);
   });
 
