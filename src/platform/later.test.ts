@@ -1,14 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { later, messageChannelScheduler, setTaskScheduler } from './later';
-import { setLogSink } from './log';
+import { loggedLines } from './log.testkit';
 
-let logged: string[];
-beforeEach(() => {
-  logged = [];
-  setLogSink((line) => logged.push(line));
-});
+const logged = loggedLines();
 afterEach(() => {
-  setLogSink(null);
   vi.useRealTimers();
   setTaskScheduler((task) => void setTimeout(task, 0));
 });

@@ -1,13 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../log';
+import { describe, expect, it } from 'vitest';
+import { loggedLines } from '../log.testkit';
 import { reportUncaught } from './uncaught';
 
-let logged: string[];
-beforeEach(() => {
-  logged = [];
-  setLogSink((line) => logged.push(line));
-});
-afterEach(() => setLogSink(null));
+const logged = loggedLines();
 
 describe('failures nobody handles on the page', () => {
   it.each([

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppLifecycle, type LifecycleState } from '../lifecycle';
-import { setLogSink } from '../log';
+import { loggedLines } from '../log.testkit';
 import { turn } from '../time.testkit';
 import { startNativeShell, type ShellPlugins } from './shell';
 
@@ -38,12 +38,7 @@ function observed(lifecycle: AppLifecycle): LifecycleState[] {
   return states;
 }
 
-let logged: string[];
-beforeEach(() => {
-  logged = [];
-  setLogSink((line) => logged.push(line));
-});
-afterEach(() => setLogSink(null));
+const logged = loggedLines();
 
 describe('the native shell', () => {
   it.each([
