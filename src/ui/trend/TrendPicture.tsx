@@ -106,11 +106,14 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
     const dpr = canvas.width / width;
     g.setTransform(dpr, 0, 0, dpr, 0, 0);
     drawTrend(g, history, this.shown, width, height);
-    const figures = figuresOf(history, values);
-    if (figures.join() !== this.figures && now - this.figuresAt >= FIGURES_MS) {
-      this.figures = figures.join();
-      this.figuresAt = now;
-      drawFigures(g, figures, width, height);
+    if (now - this.figuresAt >= FIGURES_MS) {
+      const figures = figuresOf(history, values);
+      const text = figures.join();
+      if (text !== this.figures) {
+        this.figures = text;
+        this.figuresAt = now;
+        drawFigures(g, figures, width, height);
+      }
     }
     if (now - this.namedAt >= NAME_MS) {
       this.namedAt = now;

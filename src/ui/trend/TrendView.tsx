@@ -39,17 +39,20 @@ export class TrendView extends Component<Props> {
   override componentDidMount(): void {
     const { trend, takeaway } = this.props;
     this.started = trend.history.started;
-    this.stops = [
-      // Readings come often; the view draws only when the picture first appears.
-      trend.onChange(() => {
-        if (!this.started && trend.history.started) {
-          this.started = true;
-          this.forceUpdate();
-        }
-      }),
-      takeaway.onChange(() => this.forceUpdate()),
-    ];
-    if (this.started) this.forceUpdate();
+    this.stops = [takeaway.onChange(() => this.forceUpdate())];
+    if (this.started) {
+      this.forceUpdate();
+      return;
+    }
+    // Readings come often; the view draws only when the picture first appears, and stops
+    // listening then.
+    const stop = trend.onChange(() => {
+      if (!trend.history.started) return;
+      stop();
+      this.started = true;
+      this.forceUpdate();
+    });
+    this.stops.push(stop);
   }
 
   override componentDidUpdate(): void {
