@@ -252,6 +252,13 @@ describe('scanning', () => {
 describe('scan answers out of order', () => {
   // The sim acts on each scan request as it answers it, as a stack may.
   const slow = { delay: 300 };
+  // A scan under way let go, its stop answered only after what the case does next.
+  const letGoWithSlowStop = async () => {
+    const first = central.startScan().listen(() => undefined);
+    await vi.advanceTimersByTimeAsync(20);
+    radio.script.stopScan.next('ok', slow);
+    first.cancel();
+  };
   const cases: {
     name: string;
     run: () => Promise<{ events: string[] } | void>;
@@ -310,10 +317,7 @@ describe('scan answers out of order', () => {
     {
       name: 'a new scan started before the let-go one’s stop is answered',
       run: async () => {
-        const first = central.startScan().listen(() => undefined);
-        await vi.advanceTimersByTimeAsync(20);
-        radio.script.stopScan.next('ok', slow);
-        first.cancel();
+        await letGoWithSlowStop();
         return scan();
       },
       calls: ['startScan', 'stopScan', 'startScan', 'startScan'],
@@ -322,10 +326,7 @@ describe('scan answers out of order', () => {
     {
       name: 'the same, and the stack refuses the start asked again',
       run: async () => {
-        const first = central.startScan().listen(() => undefined);
-        await vi.advanceTimersByTimeAsync(20);
-        radio.script.stopScan.next('ok', slow);
-        first.cancel();
+        await letGoWithSlowStop();
         const second = scan();
         radio.script.startScan.next('refuse', { message: 'Bluetooth is off' });
         return second;
@@ -337,10 +338,7 @@ describe('scan answers out of order', () => {
     {
       name: 'the start asked again refused late, after its scan was let go and another begun',
       run: async () => {
-        const first = central.startScan().listen(() => undefined);
-        await vi.advanceTimersByTimeAsync(20);
-        radio.script.stopScan.next('ok', slow);
-        first.cancel();
+        await letGoWithSlowStop();
         radio.script.startScan.next('ok').next('fail', { ...slow, message: 'refused late' });
         const second = central.startScan().listen(() => undefined);
         // The let-go scan's stop is answered: the second scan is asked for again.

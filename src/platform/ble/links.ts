@@ -182,13 +182,7 @@ export class Links implements GattClient {
     // One walk's subscriptions per peripheral: an earlier walk's (a second recognition connects
     // and walks again) would hand every notification over twice.
     for (const other of [...(this.routes.get(id) ?? [])]) if (other.walk !== walk) other.end();
-    let set = this.routes.get(id);
-    if (!set) this.routes.set(id, (set = new Set()));
-    set.add(route);
-    return () => {
-      set.delete(route);
-      if (set.size === 0 && this.routes.get(id) === set) this.routes.delete(id);
-    };
+    return listenOn(this.routes, id, route);
   }
 
   writeWithoutResponse(characteristic: GattCharacteristic, value: Uint8Array): Promise<void> {

@@ -40,10 +40,7 @@ export class Scanning {
       }
       this.scanSink = sink;
       this.setResults([]);
-      this.sendStart().catch((error: unknown) => {
-        if (this.scanSink === sink) this.scanSink = null;
-        sink.error(error);
-      });
+      this.startFor(sink);
       return () => {
         if (this.scanSink === sink) this.scanSink = null;
         unawaited(this.stopScan());
@@ -88,11 +85,12 @@ export class Scanning {
     return this.radio.stopScan().then(() => {
       const startedSince = this.scanAnswered.start > order;
       this.scanAnswered.stop = Math.max(this.scanAnswered.stop, order);
-      if (startedSince && this.scanSink) this.restartScan(this.scanSink);
+      if (startedSince && this.scanSink) this.startFor(this.scanSink);
     });
   }
 
-  private restartScan(sink: Sink<ScanReport>): void {
+  /** Asks the stack to scan for `sink`; a refusal ends `sink` if it is still the running scan. */
+  private startFor(sink: Sink<ScanReport>): void {
     this.sendStart().catch((error: unknown) => {
       if (this.scanSink !== sink) return;
       this.scanSink = null;
