@@ -3,11 +3,13 @@ import type { FrameScheduler } from '../platform/frame';
 import type { AppShell } from '../platform/lifecycle';
 import type { Subscription } from '../platform/stream';
 import { afterNextPaint, DeferredRegion } from '../ui/deferred';
-import { DeferredStatusLine, drawStatusLine } from '../ui/status-line/DeferredStatusLine';
+import { StatusLineView } from '../ui/status-line/StatusLineView';
+import '../ui/status-line/status-line.css';
 import { DeferredNotices, drawNotices } from '../ui/notices/DeferredNotices';
 import { RemotePanel, type Readout } from '../ui/RemotePanel';
 // With the start, not with the trend's code, which then needs nothing else to come with it.
 import '../ui/trend/trend.css';
+import { StatusLine } from './status-line';
 import { VirtualRemoteState } from './VirtualRemoteState';
 
 export interface VirtualRemoteProps {
@@ -21,7 +23,7 @@ export interface VirtualRemoteProps {
  */
 export class VirtualRemote extends Component<VirtualRemoteProps> {
   private readonly notices = new DeferredNotices();
-  private readonly line = new DeferredStatusLine();
+  private readonly line = new StatusLine();
   private mounted = false;
   private hints: Subscription | null = null;
   private readonly remote: VirtualRemoteState;
@@ -52,7 +54,9 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
   override componentDidMount(): void {
     this.mounted = true;
     window.addEventListener('resize', this.onResize);
-    this.hints = this.remote.bleCentral.hints().listen((hint) => this.line.setHint(hint));
+    this.hints = this.remote.bleCentral
+      .hints()
+      .listen((hint) => this.line.setHint(hint?.text ?? null, hint?.asksForTap));
     // The trend's code after the first paint; it draws itself into the box after the status
     // line, and a failed fetch goes to the log as an unhandled rejection. Every byte here is the
     // start's.
@@ -74,7 +78,12 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
       <>
         <RemotePanel
           model={this.remote}
-          below={[<DeferredRegion code={this.line} draw={drawStatusLine} />, <div />]}
+          below={[
+            <div class="status-line" role="status" data-testid="status-line">
+              <StatusLineView line={this.line} />
+            </div>,
+            <div />,
+          ]}
           readout={this.readout}
         />
         <DeferredRegion code={this.notices} draw={drawNotices} />
