@@ -41,9 +41,9 @@ async function loadRadio(kind: RadioKind, drawn: Promise<void>): Promise<LoadedR
       // A browser without Web Bluetooth (or a page outside a secure context) would never run
       // the radio's code: it is not fetched.
       if (!(navigator as Navigator & { bluetooth?: unknown }).bluetooth) return unavailable;
-      // Drawing the panel needs none of it: on the start it would take the JavaScript before
-      // the panel from 16 kB to 21 kB (gzip), over the start's 20. It is fetched once the panel
-      // is drawn, and the radio's requests wait for it meanwhile.
+      // Drawing the panel needs none of it. On the start it would take the JavaScript before the
+      // panel from 17.6 kB to 22.5 kB (gzip), over the start's 20 kB; first paint showed no
+      // difference. It is fetched once the panel is drawn; the radio's requests wait for it.
       const coming = drawn
         .then(() => import('../platform/ble/web/index'))
         .then(({ createWebRadio }) => {
