@@ -2,10 +2,12 @@ import { Component, createRef } from 'preact';
 import type { FrameScheduler } from '../platform/frame';
 import type { AppShell } from '../platform/lifecycle';
 import type { Subscription } from '../platform/stream';
-import { afterNextPaint, DeferredRegion } from '../ui/deferred';
 import { StatusLineView } from '../ui/status-line/StatusLineView';
 import '../ui/status-line/status-line.css';
-import { DeferredNotices, drawNotices } from '../ui/notices/DeferredNotices';
+import { NoticeEntries } from '../ui/notices/NoticeEntries';
+import { NoticeRegion } from '../ui/notices/NoticeRegion';
+import { OverlayLayer } from '../ui/notices/overlay';
+import { NoticePresenter } from '../ui/notices/presenter';
 import { RemotePanel, type Readout } from '../ui/RemotePanel';
 // With the start, not with the trend's code, which then needs nothing else to come with it.
 import '../ui/trend/trend.css';
@@ -22,7 +24,7 @@ export interface VirtualRemoteProps {
  * rather than hooks, which would add their runtime to the start.
  */
 export class VirtualRemote extends Component<VirtualRemoteProps> {
-  private readonly notices = new DeferredNotices();
+  private readonly notices = new OverlayLayer();
   private readonly line = new StatusLine();
   private mounted = false;
   private hints: Subscription | null = null;
@@ -35,7 +37,7 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
     this.remote = new VirtualRemoteState({
       shell: props.shell,
       frames: props.frames,
-      bindNoticePresenter: () => this.notices.presenter,
+      bindNoticePresenter: () => NoticePresenter.instance().bind(this.notices),
       windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
       redraw: (what) => {
         if (!this.mounted) return;
@@ -57,11 +59,12 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
     this.hints = this.remote.bleCentral
       .hints()
       .listen((hint) => this.line.setHint(hint?.text ?? null, hint?.asksForTap));
-    // The trend's code after the first paint; it draws itself into the box after the status
-    // line, and a failed fetch goes to the log as an unhandled rejection. Every byte here is the
-    // start's.
-    afterNextPaint(() =>
-      import('../ui/trend/after-paint').then((code) => code.default(this.remote)),
+    // The trend's code after the first paint (a task posted from a frame callback runs after
+    // that frame's paint): on the start it would add 5.4 kB (gzip), over the start's 20 kB. It
+    // draws itself into the box after the status line; a failed fetch goes to the log as an
+    // unhandled rejection.
+    requestAnimationFrame(() =>
+      setTimeout(() => import('../ui/trend/after-paint').then((code) => code.default(this.remote))),
     );
   }
 
@@ -86,7 +89,9 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
           ]}
           readout={this.readout}
         />
-        <DeferredRegion code={this.notices} draw={drawNotices} />
+        <NoticeRegion>
+          <NoticeEntries layer={this.notices} />
+        </NoticeRegion>
       </>
     );
   }
