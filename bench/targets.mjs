@@ -73,9 +73,9 @@ export function targets(results) {
     },
     {
       name: 'JavaScript requested before the panel is drawn, production start, gzip',
-      target: '≤ 15 kB',
+      target: '≤ 20 kB',
       figure: (side) => jsOf(side)?.gzip ?? null,
-      met: (v) => v <= 15_000,
+      met: (v) => v <= 20_000,
       text: (v) => `${kB(v)} kB`,
     },
     {

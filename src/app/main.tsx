@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import type { ComponentChildren } from 'preact';
 import { arrivingRadio } from '../platform/ble/arriving';
-import { setRadioFactory } from '../platform/ble/central';
+import { BleCentral, setRadioFactory } from '../platform/ble/central';
 import type { Radio } from '../platform/ble/radio';
 import { chooseRadio, type RadioKind } from '../platform/ble/select';
 import { noBluetoothMessage } from '../platform/ble/web/messages';
@@ -41,8 +41,9 @@ async function loadRadio(kind: RadioKind, drawn: Promise<void>): Promise<LoadedR
       // A browser without Web Bluetooth (or a page outside a secure context) would never run
       // the radio's code: it is not fetched.
       if (!(navigator as Navigator & { bluetooth?: unknown }).bluetooth) return unavailable;
-      // Drawing the panel needs none of it: it is fetched once the panel is drawn, and the
-      // radio's requests wait for it meanwhile.
+      // Drawing the panel needs none of it. On the start it would take the JavaScript before the
+      // panel from 17.6 kB to 22.5 kB (gzip), over the start's 20 kB; first paint showed no
+      // difference. It is fetched once the panel is drawn; the radio's requests wait for it.
       const coming = drawn
         .then(() => import('../platform/ble/web/index'))
         .then(({ createWebRadio }) => {
@@ -118,7 +119,6 @@ export async function main(): Promise<void> {
   reportUncaught();
   lockPortrait();
   const native = isNativeShell();
-  const links = new LinkWatch();
   const kind = chooseRadio(
     location.search,
     import.meta.env.DEV ? 'sim' : native ? 'native' : 'web',
@@ -130,10 +130,11 @@ export async function main(): Promise<void> {
     startShell(new AppLifecycle()),
   ]);
   const radio = loaded.radio;
-  if (radio) setRadioFactory(() => links.watch(radio));
+  if (radio) setRadioFactory(() => radio);
   if (root) render(<App loaded={loaded} shell={shell} />, root);
   panelDrawn();
-  if (!native) keepOfflineApp(links);
+  if (!native)
+    keepOfflineApp(new LinkWatch(radio ? BleCentral.instance.anyLinkActive() : undefined));
 }
 
 void main();

@@ -27,16 +27,13 @@ export class FrameCoalescer {
     if (whole) this.wholePending = true;
     if (this.requested || this.stopped) return;
     this.requested = true;
-    this.frames.request(this.onFrame);
+    this.frames.request(() => {
+      this.requested = false;
+      const wholeScreen = this.wholePending;
+      this.wholePending = false;
+      if (!this.stopped) this.run(wholeScreen);
+    });
   }
-
-  // Made once: a reading asks for a frame, and allocates nothing for it.
-  private readonly onFrame = () => {
-    this.requested = false;
-    const wholeScreen = this.wholePending;
-    this.wholePending = false;
-    if (!this.stopped) this.run(wholeScreen);
-  };
 
   stop(): void {
     this.stopped = true;

@@ -45,17 +45,10 @@ export class Stream<T> {
         reportUnhandled(error);
       }
     };
-    // The sink is the subscription too: one object a listener, as some streams are listened to
-    // afresh for every reading.
+    // The sink is the subscription too.
     const sink: Sink<T> & Subscription = {
-      // Not through `guard`: values come often, and a closure for each is garbage.
       next: (value) => {
-        if (closed) return;
-        try {
-          onData(value);
-        } catch (error) {
-          reportUnhandled(error);
-        }
+        if (!closed) guard(() => onData(value));
       },
       error: (error) => {
         if (closed) return;

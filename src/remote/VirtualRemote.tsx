@@ -2,12 +2,16 @@ import { Component, createRef } from 'preact';
 import type { FrameScheduler } from '../platform/frame';
 import type { AppShell } from '../platform/lifecycle';
 import type { Subscription } from '../platform/stream';
-import { afterNextPaint, DeferredRegion } from '../ui/deferred';
-import { DeferredStatusLine, drawStatusLine } from '../ui/status-line/DeferredStatusLine';
-import { DeferredNotices, drawNotices } from '../ui/notices/DeferredNotices';
+import { StatusLineView } from '../ui/status-line/StatusLineView';
+import '../ui/status-line/status-line.css';
+import { NoticeEntries } from '../ui/notices/NoticeEntries';
+import { NoticeRegion } from '../ui/notices/NoticeRegion';
+import { OverlayLayer } from '../ui/notices/overlay';
+import { NoticePresenter } from '../ui/notices/presenter';
 import { RemotePanel, type Readout } from '../ui/RemotePanel';
 // With the start, not with the trend's code, which then needs nothing else to come with it.
 import '../ui/trend/trend.css';
+import { StatusLine } from './status-line';
 import { VirtualRemoteState } from './VirtualRemoteState';
 
 export interface VirtualRemoteProps {
@@ -20,8 +24,8 @@ export interface VirtualRemoteProps {
  * rather than hooks, which would add their runtime to the start.
  */
 export class VirtualRemote extends Component<VirtualRemoteProps> {
-  private readonly notices = new DeferredNotices();
-  private readonly line = new DeferredStatusLine();
+  private readonly notices = new OverlayLayer();
+  private readonly line = new StatusLine();
   private mounted = false;
   private hints: Subscription | null = null;
   private readonly remote: VirtualRemoteState;
@@ -33,7 +37,7 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
     this.remote = new VirtualRemoteState({
       shell: props.shell,
       frames: props.frames,
-      bindNoticePresenter: () => this.notices.presenter,
+      bindNoticePresenter: () => NoticePresenter.instance().bind(this.notices),
       windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
       redraw: (what) => {
         if (!this.mounted) return;
@@ -52,12 +56,15 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
   override componentDidMount(): void {
     this.mounted = true;
     window.addEventListener('resize', this.onResize);
-    this.hints = this.remote.bleCentral.hints().listen((hint) => this.line.setHint(hint));
-    // The trend's code after the first paint; it draws itself into the box after the status
-    // line, and a failed fetch goes to the log as an unhandled rejection. Every byte here is the
-    // start's.
-    afterNextPaint(() =>
-      import('../ui/trend/after-paint').then((code) => code.default(this.remote)),
+    this.hints = this.remote.bleCentral
+      .hints()
+      .listen((hint) => this.line.setHint(hint?.text ?? null, hint?.asksForTap));
+    // The trend's code after the first paint (a task posted from a frame callback runs after
+    // that frame's paint): on the start it would add 5.4 kB (gzip), over the start's 20 kB. It
+    // draws itself into the box after the status line; a failed fetch goes to the log as an
+    // unhandled rejection.
+    requestAnimationFrame(() =>
+      setTimeout(() => import('../ui/trend/after-paint').then((code) => code.default(this.remote))),
     );
   }
 
@@ -74,10 +81,17 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
       <>
         <RemotePanel
           model={this.remote}
-          below={[<DeferredRegion code={this.line} draw={drawStatusLine} />, <div />]}
+          below={[
+            <div class="status-line" role="status" data-testid="status-line">
+              <StatusLineView line={this.line} />
+            </div>,
+            <div />,
+          ]}
           readout={this.readout}
         />
-        <DeferredRegion code={this.notices} draw={drawNotices} />
+        <NoticeRegion>
+          <NoticeEntries layer={this.notices} />
+        </NoticeRegion>
       </>
     );
   }

@@ -1,7 +1,6 @@
 import { after, backoff } from '../platform/backoff';
 import { BleCentral } from '../platform/ble/central';
 import type { GattCharacteristic, Peripheral } from '../platform/ble/peripheral';
-import type { LinkState } from '../platform/ble/types';
 import { FrameCoalescer, type FrameScheduler } from '../platform/frame';
 import type { AppShell, LifecycleObserver, LifecycleState } from '../platform/lifecycle';
 import { errorText, log } from '../platform/log';
@@ -24,10 +23,7 @@ import {
 } from './notices';
 import { AUTO_ZERO_FRAME, RESET_FRAME, interpretReading } from './protocol';
 import type { IsCurrent } from './relink';
-import { RemoteEvents, type RemoteEvent } from './remote-events';
-
-// Every re-attachment delivers a state, a reading's too: one event per state, made once.
-const linkEvents: Partial<Record<LinkState, RemoteEvent>> = {};
+import { RemoteEvents } from './remote-events';
 
 /** What the screen's toolkit gives the remote. */
 export interface RemoteHost {
@@ -80,7 +76,7 @@ export class VirtualRemoteState implements LifecycleObserver {
   contentError: string | null = null;
   private readonly linkSource = new LinkSource(
     () => this.frames.request(false),
-    (state) => this.events.emit((linkEvents[state] ??= { kind: 'link', state })),
+    (state) => this.events.emit({ kind: 'link', state }),
   );
   private readonly drawn = redrawCheck();
   private readonly frames: FrameCoalescer;
@@ -170,11 +166,8 @@ export class VirtualRemoteState implements LifecycleObserver {
   }
 
   _onReadingChanged(): void {
-    this.updateAndRedraw(this.showReading);
+    this.updateAndRedraw(() => interpretReading(this.currentReading, this));
   }
-
-  // Made once: a reading allocates nothing to show itself.
-  private readonly showReading = () => interpretReading(this.currentReading, this);
 
   onResetPressed(): void {
     sendCommand(this, this.resetCommand, 'Reset');

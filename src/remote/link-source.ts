@@ -9,43 +9,44 @@ export class LinkSource {
   latest: LinkState = 'connecting';
   /** The source reported an error in place of a state. */
   errored = false;
-  /** A fresh source for `device` (none without one). */
-  readonly attach: (device: Peripheral | undefined) => void;
-  readonly cancel: () => void;
+  private source: Subscription | null = null;
+  /** No state delivered yet by the source attached last. */
+  private first = true;
 
-  /**
-   * `changed` recomposes the content, and `delivered` hears every state the source delivers.
-   * Attached at every whole composition, a reading's too: its handlers are made once, here.
-   */
-  constructor(changed: () => void, delivered: (state: LinkState) => void = () => undefined) {
-    let source: Subscription | null = null;
-    // No state delivered yet by the source attached last.
-    let first = true;
-    const deliver = (errored: boolean, state: LinkState) => {
-      // The first delivery is the state as it is now. When that is what the composition that
-      // attached the source already used, composing again would show nothing new; it would
-      // only repeat the rules (and, while disconnected, their scan request).
-      const unchanged = first && errored === this.errored && (errored || state === this.latest);
-      first = false;
-      this.latest = state;
-      this.errored = errored;
-      if (!unchanged) changed();
-    };
+  /** `changed` recomposes the content, and `delivered` hears every state the source delivers. */
+  constructor(
+    private readonly changed: () => void,
+    private readonly delivered: (state: LinkState) => void = () => undefined,
+  ) {}
+
+  /** A fresh source for `device` (none without one). */
+  attach(device: Peripheral | undefined): void {
+    this.cancel();
+    if (!device) return;
+    this.first = true;
     // A cancelled source delivers nothing more, so these hear only the source attached last.
-    const onState = (state: LinkState) => {
-      delivered(state);
-      deliver(false, state);
-    };
-    const onError = () => deliver(true, this.latest);
-    this.cancel = () => {
-      source?.cancel();
-      source = null;
-    };
-    this.attach = (device) => {
-      this.cancel();
-      if (!device) return;
-      first = true;
-      source = device.linkStates().listen(onState, onError);
-    };
+    this.source = device.linkStates().listen(
+      (state) => {
+        this.delivered(state);
+        this.deliver(false, state);
+      },
+      () => this.deliver(true, this.latest),
+    );
+  }
+
+  cancel(): void {
+    this.source?.cancel();
+    this.source = null;
+  }
+
+  private deliver(errored: boolean, state: LinkState): void {
+    // The first delivery is the state as it is now. When that is what the composition that
+    // attached the source already used, composing again would show nothing new; it would
+    // only repeat the rules (and, while disconnected, their scan request).
+    const unchanged = this.first && errored === this.errored && (errored || state === this.latest);
+    this.first = false;
+    this.latest = state;
+    this.errored = errored;
+    if (!unchanged) this.changed();
   }
 }

@@ -1,7 +1,6 @@
 // Test fixture: the remote on a simulated stack, with fake timers and frames that run on demand.
 import { vi } from 'vitest';
 import { BleCentral } from '../platform/ble/central';
-import { Links } from '../platform/ble/links';
 import type { SimServiceSpec } from '../platform/ble/sim/gatt-table';
 import type { SimPeripheral, SimPeripheralOptions } from '../platform/ble/sim/peripheral';
 import type { Radio } from '../platform/ble/radio';
@@ -101,7 +100,7 @@ export function remoteOn(radio: Radio, options: HostOptions = {}): RemoteCore {
   const redraws = { count: 0 };
   const shell = options.shell?.(lifecycle) ?? { lifecycle, closeApp: () => undefined };
   const state = new VirtualRemoteState({
-    central: new BleCentral(radio, { Links }),
+    central: new BleCentral(radio),
     shell: {
       lifecycle,
       closeApp: () => {

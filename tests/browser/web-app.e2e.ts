@@ -49,7 +49,7 @@ test.describe('the remote on Web Bluetooth, with an emulated Quorvel', () => {
     expect(lines).toContain('Found Quorvel');
     expect(lines).toContain('Quorvel-7 found! rssi: -67');
     expect(lines.filter((l) => /Content Security Policy/.test(l))).toEqual([]);
-    // The connecting half, fetched on the sighting, adds none of what the start already has: a
+    // The radio's code, fetched after the panel, adds none of what the start already has: a
     // second copy of its style sheet would restyle the page and fetch its fonts again.
     const sheets = await page.evaluate(() =>
       [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.getAttribute('href')),

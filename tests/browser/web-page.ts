@@ -18,7 +18,7 @@ function radioBundle(): Promise<string> {
         write: false,
         minify: false,
         target: 'es2022',
-        // One file to serve: the radio fetches its connecting half on demand.
+        // One file to serve.
         rolldownOptions: { output: { codeSplitting: false } },
         lib: {
           entry: fileURLToPath(new URL('./web-harness-page.ts', import.meta.url)),

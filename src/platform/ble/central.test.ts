@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../log';
 import { BleCentral } from './central';
-import { Links, WRITE_WAIT } from './links';
+import { WRITE_WAIT } from './links';
 import type { ScanReport } from './scanning';
 import { HINTS } from './hints';
 import { RequestTimeout } from './failure';
@@ -98,7 +98,7 @@ beforeEach(() => {
   logs = [];
   setLogSink((line) => logs.push(line));
   radio = new SimRadio();
-  central = new BleCentral(recording(radio), { Links });
+  central = new BleCentral(recording(radio));
 });
 
 afterEach(() => {
@@ -478,7 +478,7 @@ describe('links', () => {
   it('hands on no hint, and no error, from a radio that has none to give', () => {
     const errors: unknown[] = [];
     const heard: unknown[] = [];
-    new BleCentral(hintless(radio), { Links }).hints().listen(
+    new BleCentral(hintless(radio)).hints().listen(
       (hint) => heard.push(hint),
       (error) => errors.push(error),
     );
@@ -712,151 +712,32 @@ describe('the request queue', () => {
   });
 });
 
-describe('the links half on its way', () => {
-  /** A client whose links half comes when the test hands it over, or fails. */
-  function arriving() {
-    const fetches = { count: 0 };
-    let arrive!: () => void;
-    let fail!: (error: Error) => void;
-    const client = new BleCentral(
-      recording(radio),
-      () =>
-        new Promise((resolve, reject) => {
-          fetches.count++;
-          arrive = () => resolve({ Links });
-          fail = reject;
-        }),
-    );
-    return { client, fetches, arrive: () => arrive(), fail: (error: Error) => fail(error) };
-  }
-
-  it('is fetched at the first sighting; requests made meanwhile go out in order and complete', async () => {
-    device({ value: [7] });
-    const { client, fetches, arrive } = arriving();
-    const reports: ScanReport[] = [];
-    client.startScan().listen((report) => reports.push(report));
-    expect(fetches.count).toBe(0);
-    await vi.advanceTimersByTimeAsync(50);
-    expect(fetches.count).toBe(1);
-    const peripheral = reports[0].peripheral;
-    const outcomes: string[] = [];
+describe('whether any link is up or being made', () => {
+  it('is false only while every device is disconnected, told at once and at each change', async () => {
+    const heard: boolean[] = [];
     const states: string[] = [];
-    calls = [];
-    peripheral.linkStates().listen((state) => states.push(state));
-    void peripheral.connect().then(() => outcomes.push('connected'));
-    expect(peripheral.linkUp).toBe(false);
-    await vi.advanceTimersByTimeAsync(1_000);
-    expect([calls, outcomes, fetches.count]).toEqual([[], [], 1]);
-    arrive();
-    await vi.advanceTimersByTimeAsync(300);
-    expect(calls).toEqual(['linkState', 'connect']);
-    expect([outcomes, states, peripheral.linkUp]).toEqual([
-      ['connected'],
-      ['disconnected', 'connecting', 'connected'],
-      true,
-    ]);
-    const services = peripheral.discoverServices();
-    await vi.advanceTimersByTimeAsync(200);
-    const [data] = (await services)[0].characteristics;
-    const values: number[] = [];
-    data.valueUpdates.listen((value) => values.push(...value));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(values).toEqual([7]);
-  });
-
-  it('hands over what the radio reported of links before it came', async () => {
-    device();
-    const { client, fetches, arrive } = arriving();
-    const peripheral = new Peripheral('AA:01', 'Quorvel', client);
-    const up = radio.connect('AA:01');
-    await vi.advanceTimersByTimeAsync(300);
-    await up;
-    expect([fetches.count, peripheral.linkUp]).toEqual([1, false]);
-    arrive();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(peripheral.linkUp).toBe(true);
-    expect(logs).toEqual([]);
-  });
-
-  it('takes the retries and notifications the radio reports before it came without failing', () => {
-    device();
-    arriving();
-    expect(() => {
-      radio.reportRetry('AA:01', 'Connection attempt failed.');
-      radio.notification('AA:01', SERVICE, DATA, Uint8Array.of(9));
-    }).not.toThrow();
-  });
-
-  it('asks the radio nothing for a link-state listener that let go before it came', async () => {
-    const { client, arrive } = arriving();
-    new Peripheral('AA:01', 'Quorvel', client)
-      .linkStates()
-      .listen(() => undefined)
-      .cancel();
-    calls = [];
-    arrive();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(calls).toEqual([]);
-  });
-
-  it("tells a link-state listener attached before it came of the radio's refusal to answer", async () => {
-    const { client, arrive } = arriving();
-    const reason = new Error('Unable to load /assets/web.js');
-    radio.linkState = () => Promise.reject(reason);
-    const errors: unknown[] = [];
-    new Peripheral('AA:01', 'Quorvel', client).linkStates().listen(
-      () => undefined,
-      (error) => errors.push(error),
-    );
-    arrive();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(errors).toEqual([reason]);
-  });
-
-  it('logs a request that throws as it comes, and sends those made after it', async () => {
-    device();
-    const { client, arrive } = arriving();
-    const peripheral = new Peripheral('AA:01', 'Quorvel', client);
-    radio.disconnect = () => {
-      throw new Error('The stack threw instead of refusing.');
-    };
-    void peripheral.disconnect();
-    let connected = false;
-    void peripheral.connect().then(() => (connected = true));
-    arrive();
-    await vi.advanceTimersByTimeAsync(300);
-    expect(connected).toBe(true);
-    expect(logs).toEqual(['Unhandled error: The stack threw instead of refusing.']);
-  });
-
-  it('made without it at hand, fetches it by itself', async () => {
-    device();
-    const client = new BleCentral(radio);
-    let connected = false;
-    void new Peripheral('AA:01', 'Quorvel', client).connect().then(() => (connected = true));
-    await vi.waitFor(async () => {
-      await vi.advanceTimersByTimeAsync(100);
-      expect(connected).toBe(true);
-    });
-  });
-
-  it('fails every request made meanwhile with the reason if it never comes, and is asked for again', async () => {
-    device();
-    const { client, fetches, fail } = arriving();
-    const peripheral = new Peripheral('AA:01', 'Quorvel', client);
-    const reason = 'Unable to load /assets/links.js';
-    const errors: unknown[] = [];
-    peripheral.linkStates().listen(
-      () => undefined,
-      (error) => errors.push(error),
-    );
-    const requests = [peripheral.connect(), peripheral.discoverServices(), peripheral.disconnect()];
-    fail(new Error(reason));
-    for (const request of requests) await expect(request).rejects.toThrow(reason);
-    expect(errors).toEqual([new Error(reason)]);
-    expect(calls).toEqual([]);
-    void peripheral.connect().catch(() => undefined);
-    expect(fetches.count).toBe(2);
+    new Peripheral('a', 'Quorvel', central).linkStates().listen((state) => states.push(state));
+    const subscription = central.anyLinkActive().listen((active) => heard.push(active));
+    for (const [id, state] of [
+      ['a', 'connecting'],
+      ['a', 'connected'],
+      ['b', 'connected'],
+      ['a', 'disconnected'],
+      ['b', 'disconnecting'],
+      ['b', 'disconnected'],
+      ['b', 'disconnected'],
+    ] as const)
+      radio.reportLinkState(id, state);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(heard).toEqual([false, true, false]);
+    // The client's own listeners still hear every state.
+    expect(states).toEqual(['disconnected', 'connecting', 'connected', 'disconnected']);
+    subscription.cancel();
+    radio.reportLinkState('a', 'connecting');
+    expect(heard).toEqual([false, true, false]);
+    // A listener that comes later is told the answer as it stands.
+    central.anyLinkActive().listen((active) => heard.push(active));
+    expect(heard.at(-1)).toBe(true);
   });
 });
 

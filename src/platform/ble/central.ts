@@ -1,7 +1,6 @@
-import { reportUnhandled } from '../log';
-import { Stream, type Subscription } from '../stream';
+import { Stream } from '../stream';
 import type { Hint } from './hints';
-import type { Links } from './links';
+import { Links } from './links';
 import { Peripheral, type GattService, type PeripheralClient } from './peripheral';
 import type { Radio } from './radio';
 import { Scanning, type ScanReport } from './scanning';
@@ -16,19 +15,11 @@ export function setRadioFactory(factory: RadioFactory): void {
   radioFactory = factory;
 }
 
-/** The links half's code: at hand, or fetched when first needed. */
-export type LinksCode = { Links: typeof Links } | (() => Promise<{ Links: typeof Links }>);
-
 /**
  * The process-wide BLE central client over one radio. It adds to the radio what the remote
  * relies on: one scan at a time with a replaying results list (`Scanning`), and links whose
  * connect waits for the link, whose discovery checks it first, with UUIDs in one form and link
  * states and notifications routed (`Links`).
- *
- * Drawing the screen and scanning need nothing of the links half, so its code may come later:
- * it is fetched at the first sighting, link request or link report. Requests made before it
- * arrives wait for it in the order made, and fail with the reason if it never comes; the link
- * states the radio reported meanwhile are handed over first.
  */
 export class BleCentral implements PeripheralClient {
   /** Created at first use, on the radio chosen with `setRadioFactory`. */
@@ -41,32 +32,26 @@ export class BleCentral implements PeripheralClient {
   }
 
   private readonly scanning: Scanning;
-  private links: Links | null = null;
-  private readonly load: (() => Promise<{ Links: typeof Links }>) | null = null;
-  private fetching = false;
-  /** What was asked of the links half, and what the radio reported of links, before it came. */
-  private readonly waiting: Array<{ use(links: Links): void; fail(error: unknown): void }> = [];
+  private readonly links: Links;
+  /** Devices whose link is up or being made. */
+  private readonly active = new Set<string>();
+  private readonly activeListeners = new Set<(active: boolean) => void>();
 
-  constructor(
-    private readonly radio: Radio,
-    code: LinksCode = () => import('./links'),
-  ) {
-    // A sighting is the first sign that a link will be asked for.
-    this.scanning = new Scanning(radio, (s) => {
-      this.fetchLinks();
-      return new Peripheral(s.id, s.name, this);
-    });
+  constructor(private readonly radio: Radio) {
+    this.scanning = new Scanning(radio, (s) => new Peripheral(s.id, s.name, this));
+    const links = (this.links = new Links(radio));
     radio.setListener({
+      ...links.heard,
       sighting: (s) => this.scanning.sighting(s),
-      // Whether a link is up is kept from the first report; retries and notifications have no
-      // listener until the links half has come, and it would drop them too.
-      linkState: (id, state) => this.whenLinks((links) => links.heard.linkState(id, state), noop),
-      connectRetry: (id, reason) => this.links?.heard.connectRetry(id, reason),
-      notification: (id, service, characteristic, value) =>
-        this.links?.heard.notification(id, service, characteristic, value),
+      linkState: (id, state) => {
+        links.heard.linkState(id, state);
+        const was = this.active.size > 0;
+        if (state === 'disconnected') this.active.delete(id);
+        else this.active.add(id);
+        const now = this.active.size > 0;
+        if (now !== was) for (const listener of [...this.activeListeners]) listener(now);
+      },
     });
-    if (typeof code === 'function') this.load = code;
-    else this.links = new code.Links(radio);
   }
 
   get isScanning(): boolean {
@@ -99,83 +84,40 @@ export class BleCentral implements PeripheralClient {
   }
 
   /**
+   * Whether any link is up or being made (any device not reported `disconnected`): the current
+   * answer first, then each change.
+   */
+  anyLinkActive(): Stream<boolean> {
+    return new Stream((sink) => {
+      const listener = (active: boolean) => sink.next(active);
+      listener(this.active.size > 0);
+      this.activeListeners.add(listener);
+      return () => this.activeListeners.delete(listener);
+    });
+  }
+
+  /**
    * Completes once the link is reported up, whichever request brought it up; fails when the
    * stack refuses this request, however long after it was made. Meanwhile `onRetry` hears of
    * each failed attempt the radio makes again.
    */
   connect(peripheral: Peripheral, onRetry?: (reason: string) => void): Promise<void> {
-    return this.withLinks((links) => links.connect(peripheral, onRetry));
+    return this.links.connect(peripheral, onRetry);
   }
 
   disconnect(peripheral: Peripheral): Promise<void> {
-    return this.withLinks((links) => links.disconnect(peripheral));
+    return this.links.disconnect(peripheral);
   }
 
   linkStates(peripheral: Peripheral): Stream<LinkState> {
-    if (this.links) return this.links.linkStates(peripheral);
-    return new Stream<LinkState>((sink) => {
-      let subscription: Subscription | null = null;
-      this.whenLinks(
-        (links) => {
-          if (sink.closed) return;
-          subscription = links.linkStates(peripheral).listen(
-            (state) => sink.next(state),
-            (error) => sink.error(error),
-            () => sink.done(),
-          );
-        },
-        (error) => sink.error(error),
-      );
-      return () => subscription?.cancel();
-    }, 'Stream<LinkState>');
+    return this.links.linkStates(peripheral);
   }
 
   discoverServices(peripheral: Peripheral): Promise<GattService[]> {
-    return this.withLinks((links) => links.discoverServices(peripheral));
+    return this.links.discoverServices(peripheral);
   }
 
   isLinkUp(peripheral: Peripheral): boolean {
-    return this.links?.isLinkUp(peripheral) ?? false;
-  }
-
-  private withLinks<T>(request: (links: Links) => Promise<T>): Promise<T> {
-    if (this.links) return request(this.links);
-    return new Promise<T>((resolve, reject) =>
-      this.whenLinks((links) => request(links).then(resolve, reject), reject),
-    );
-  }
-
-  /** Runs `use` once the links half is here, after everything asked of it before. */
-  private whenLinks(use: (links: Links) => void, fail: (error: unknown) => void): void {
-    if (this.links) return use(this.links);
-    this.waiting.push({ use, fail });
-    this.fetchLinks();
-  }
-
-  private fetchLinks(): void {
-    if (this.links || this.fetching || !this.load) return;
-    this.fetching = true;
-    this.load().then(
-      ({ Links }) => {
-        const links = (this.links = new Links(this.radio));
-        for (const { use } of this.waiting.splice(0)) guarded(() => use(links));
-      },
-      (error: unknown) => {
-        // The next request asks again: a fetch that failed once may work the next time.
-        this.fetching = false;
-        for (const { fail } of this.waiting.splice(0)) guarded(() => fail(error));
-      },
-    );
+    return this.links.isLinkUp(peripheral);
   }
 }
-
-function guarded(run: () => void): void {
-  try {
-    run();
-  } catch (error) {
-    reportUnhandled(error);
-  }
-}
-
-// A link report whose code never came has no one to be told.
-const noop = () => undefined;

@@ -3,7 +3,7 @@ import { Stream } from '../stream';
 import type { GattCharacteristic, GattClient, Peripheral } from './peripheral';
 import type { CharacteristicProperties } from './types';
 
-/** The characteristic a discovery hands out; its code comes with the links half. */
+/** The characteristic a discovery hands out. */
 export class DiscoveredCharacteristic implements GattCharacteristic {
   readonly valueUpdates: Stream<Uint8Array>;
 

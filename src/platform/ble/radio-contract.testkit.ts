@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BleCentral } from './central';
-import { Links } from './links';
 import type { Radio, RadioListener, RadioService, RadioSighting } from './radio';
 import type { LinkState } from './types';
 import { uuidText } from './uuid';
@@ -442,7 +441,7 @@ const CASES: Array<[string, (b: Bench) => Promise<void>]> = [
     async (b) => {
       b.h.device.answerNextStopLate?.();
       // The client over this radio; from here on it, not the bench, hears the radio.
-      const central = new BleCentral(b.radio, { Links });
+      const central = new BleCentral(b.radio);
       const seen: string[] = [];
       const refusals: unknown[] = [];
       const first = central.startScan().listen(() => undefined);
@@ -480,10 +479,7 @@ const CASES: Array<[string, (b: Bench) => Promise<void>]> = [
     async (b) => {
       b.h.device.answerNextStartLate?.();
       const sightings: string[] = [];
-      const central = new BleCentral(
-        hearing(b.radio, (s) => sightings.push(s.id)),
-        { Links },
-      );
+      const central = new BleCentral(hearing(b.radio, (s) => sightings.push(s.id)));
       const scan = central.startScan().listen(() => undefined);
       // Stopped at once: the stop may be answered before the start.
       await b.answered(central.stopScan());

@@ -1,5 +1,4 @@
 import { Component, createRef, type JSX } from 'preact';
-import { EASE_IN_CSS } from './easing';
 import { FADE_MS, type FadingView } from './fading-view';
 import { NoticeIcon } from './NoticeIcon';
 import type { OverlayLayer } from './overlay';
@@ -81,7 +80,7 @@ function mirrorFade(element: HTMLElement, view: FadingView): Animation | null {
   element.dataset.phase = view.phase;
   const direction = view.fading;
   if (direction === null) {
-    element.style.opacity = String(view.opacity());
+    element.style.opacity = String(view.progress());
     return null;
   }
   if (typeof element.animate !== 'function') {
@@ -90,7 +89,8 @@ function mirrorFade(element: HTMLElement, view: FadingView): Animation | null {
   }
   const animation = element.animate([{ opacity: 0 }, { opacity: 1 }], {
     duration: FADE_MS,
-    easing: EASE_IN_CSS,
+    // CSS `ease-in`.
+    easing: 'cubic-bezier(0.42, 0, 1, 1)',
     fill: 'forwards',
     direction: direction === 'in' ? 'normal' : 'reverse',
   });

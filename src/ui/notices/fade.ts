@@ -1,5 +1,3 @@
-import { easeIn } from './easing';
-
 export type FadeDirection = 'in' | 'out';
 
 interface Run {
@@ -12,7 +10,7 @@ interface Run {
 /**
  * An opacity animation over `durationMs` that can run forwards (to 1) or backwards (to 0)
  * from wherever it stands, like a reversible animation controller. Progress is linear in time;
- * opacity is the eased progress. Time is read from `performance.now()` and completion comes
+ * the page's animation eases it. Time is read from `performance.now()` and completion comes
  * from `setTimeout`, both of which fake timers drive in tests.
  */
 export class Fade {
@@ -31,10 +29,6 @@ export class Fade {
     const moved = (performance.now() - run.startedAt) / this.durationMs;
     const value = run.direction === 'in' ? run.from + moved : run.from - moved;
     return Math.min(1, Math.max(0, value));
-  }
-
-  opacity(): number {
-    return easeIn(this.progress());
   }
 
   /** The direction of the running animation; null when it stands still. */

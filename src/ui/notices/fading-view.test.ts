@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { easeIn } from './easing';
 import { FadingView, type FadePhase } from './fading-view';
 import { NO_QUORVEL_WARNING } from '../../remote/notices';
 
@@ -10,17 +9,17 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-type Sample = readonly [at: number, phase: FadePhase, opacity: number];
+type Sample = readonly [at: number, phase: FadePhase, progress: number];
 
 /** Shows a fresh view at time 0, steps the clock through `samples` in order and checks each. */
 function expectTimeline(displayMs: number, samples: readonly Sample[]): void {
   const view = new FadingView(NO_QUORVEL_WARNING, displayMs);
   const start = performance.now();
   view.show();
-  for (const [at, phase, opacity] of samples) {
+  for (const [at, phase, progress] of samples) {
     vi.advanceTimersByTime(start + at - performance.now());
     expect({ at, phase: view.phase }).toEqual({ at, phase });
-    expect(view.opacity(), `opacity at ${at} ms`).toBeCloseTo(opacity, 6);
+    expect(view.progress(), `progress at ${at} ms`).toBeCloseTo(progress, 6);
   }
 }
 
@@ -28,13 +27,13 @@ describe('FadingView', () => {
   it('fades in over 350 ms, holds, then fades out over 350 ms from the display time', () => {
     expectTimeline(2000, [
       [0, 'fadingIn', 0],
-      [175, 'fadingIn', easeIn(0.5)],
-      [349, 'fadingIn', easeIn(349 / 350)],
+      [175, 'fadingIn', 0.5],
+      [349, 'fadingIn', 349 / 350],
       [350, 'shown', 1],
       [1999, 'shown', 1],
       [2000, 'fadingOut', 1],
-      [2175, 'fadingOut', easeIn(0.5)],
-      [2349, 'fadingOut', easeIn(1 / 350)],
+      [2175, 'fadingOut', 0.5],
+      [2349, 'fadingOut', 1 / 350],
       [2350, 'faded', 0],
       [5000, 'faded', 0],
     ]);
@@ -43,9 +42,9 @@ describe('FadingView', () => {
   it('reverses from where it stands when the display time ends mid-fade-in', () => {
     // Out at 100 ms with progress 100/350, so the way back also takes 100 ms.
     expectTimeline(100, [
-      [100, 'fadingOut', easeIn(100 / 350)],
-      [150, 'fadingOut', easeIn(50 / 350)],
-      [199, 'fadingOut', easeIn(1 / 350)],
+      [100, 'fadingOut', 100 / 350],
+      [150, 'fadingOut', 50 / 350],
+      [199, 'fadingOut', 1 / 350],
       [200, 'faded', 0],
     ]);
   });
@@ -53,14 +52,14 @@ describe('FadingView', () => {
   it('stays waiting and invisible until shown', () => {
     const view = new FadingView(NO_QUORVEL_WARNING, 2000);
     vi.advanceTimersByTime(3000);
-    expect([view.phase, view.opacity(), vi.getTimerCount()]).toEqual(['waiting', 0, 0]);
+    expect([view.phase, view.progress(), vi.getTimerCount()]).toEqual(['waiting', 0, 0]);
   });
 
   it.each([
-    ['mid-fade-in', 100, easeIn(100 / 350)],
+    ['mid-fade-in', 100, 100 / 350],
     ['while shown', 1000, 1],
-    ['mid-fade-out', 2100, easeIn(250 / 350)],
-  ])('taken off %s, cancels its timers and freezes the fade', (_when, at, opacity) => {
+    ['mid-fade-out', 2100, 250 / 350],
+  ])('taken off %s, cancels its timers and freezes the fade', (_when, at, progress) => {
     const view = new FadingView(NO_QUORVEL_WARNING, 2000);
     view.show();
     vi.advanceTimersByTime(at);
@@ -68,7 +67,7 @@ describe('FadingView', () => {
     expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(5000);
     expect(view.phase).toBe('removed');
-    expect(view.opacity()).toBeCloseTo(opacity, 6);
+    expect(view.progress()).toBeCloseTo(progress, 6);
     expect(view.fading).toBeNull();
   });
 

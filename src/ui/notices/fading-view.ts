@@ -32,10 +32,6 @@ export class FadingView {
     return this.current;
   }
 
-  opacity(): number {
-    return this.fade.opacity();
-  }
-
   /** Linear progress of the fade in [0, 1]; 1 is fully visible. */
   progress(): number {
     return this.fade.progress();

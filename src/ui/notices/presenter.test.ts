@@ -17,13 +17,13 @@ afterEach(() => {
   setLogSink(null);
 });
 
-type Placed = [text: string, phase: FadePhase, opacity: number];
+type Placed = [text: string, phase: FadePhase, progress: number];
 
 function onScreen(layer: OverlayLayer): Placed[] {
   return layer.entries.map((view) => [
     view.notice.text,
     view.phase,
-    Math.round(view.opacity() * 1000) / 1000,
+    Math.round(view.progress() * 1000) / 1000,
   ]);
 }
 
@@ -48,7 +48,7 @@ describe('NoticePresenter', () => {
       [350, null, [[WARNING, 'shown', 1]]],
       [1000, QUORVEL_DISCONNECTED, [[WARNING, 'shown', 1]]],
       [2000, null, [[WARNING, 'fadingOut', 1]]],
-      [2175, null, [[WARNING, 'fadingOut', 0.315]]],
+      [2175, null, [[WARNING, 'fadingOut', 0.5]]],
       [2350, null, [[WARNING, 'faded', 0]]],
       [2359, null, [[WARNING, 'faded', 0]]],
       [2360, null, [[DISCONNECTED, 'fadingIn', 0]]],

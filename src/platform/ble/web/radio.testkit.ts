@@ -2,9 +2,6 @@ import { setLogSink } from '../../log';
 import type { RadioListener } from '../radio';
 import { FakeBluetooth, type FakeDeviceSpec, type FakeFeatures } from './fake-bluetooth.testkit';
 import { WebRadio } from './radio';
-// The radio fetches its connecting half on the first sighting. Loaded here ahead, the tests'
-// counts of event-loop turns do not depend on how long a busy machine takes to load a module.
-import './link';
 
 /** The data service and characteristic as a stack may spell them: in upper case. */
 export const SERVICE_AS_REPORTED = '0000FFE0-0000-1000-8000-00805F9B34FB';

@@ -6,13 +6,11 @@ import type { Bluetooth, BtAdvertisement, BtDevice, DeviceFilter } from './api';
 import { AdapterWatch } from './adapter';
 import { AdvertWatches } from './adverts';
 import { Grants } from './grants';
-import type { WebLink } from './link';
+import { WebLink } from './link';
 import { WebScan } from './scanner';
 import type { WebGatt } from './gatt';
 
 export type LinkObserver = (id: string, state: LinkState) => void;
-
-type Connection = typeof import('./link');
 
 /**
  * The radio over Web Bluetooth. `taps` is where a tap opens the browser's device chooser;
@@ -29,7 +27,6 @@ export class WebRadio implements Radio {
   private readonly scanner: WebScan;
   private readonly adapter: AdapterWatch;
   private readonly hints = new HintBoard();
-  private connection: Promise<Connection> | null = null;
 
   constructor(bluetooth: Bluetooth, taps: EventTarget, filter: DeviceFilter) {
     this.watches = new AdvertWatches(bluetooth, (event) => this.onAdvertisement(event));
@@ -54,18 +51,6 @@ export class WebRadio implements Radio {
       (sighting) => this.listener?.sighting(sighting),
       (error) => this.adapter.heard(error),
     );
-  }
-
-  /**
-   * The code that connects and speaks GATT, fetched on the first sighting: until something
-   * is seen there is nothing to connect to. A failed fetch is fetched again by the next use.
-   */
-  private connections(): Promise<Connection> {
-    this.connection ??= import('./link').catch((error: unknown) => {
-      this.connection = null;
-      throw error;
-    });
-    return this.connection;
   }
 
   setListener(listener: RadioListener): void {
@@ -98,8 +83,7 @@ export class WebRadio implements Radio {
   /** Settles once: when the link is up, or with the refusal that ended the attempts. */
   async connect(id: string): Promise<void> {
     await this.grants.ready;
-    const { WebLink } = await this.connections();
-    await this.link(id, WebLink).connect();
+    await this.link(id).connect();
   }
 
   async disconnect(id: string): Promise<void> {
@@ -138,12 +122,12 @@ export class WebRadio implements Radio {
     return gatt;
   }
 
-  private link(id: string, Link: Connection['WebLink']): WebLink {
+  private link(id: string): WebLink {
     const known = this.links.get(id);
     if (known) return known;
     const device = this.grants.get(id) ?? this.scanned.get(id);
     if (!device) throw new Error(`This page may not use the device ${id}.`);
-    const link = new Link(device, {
+    const link = new WebLink(device, {
       state: (state) => this.onLinkState(id, state),
       // The refusal itself reaches the client as a failed connect.
       refused: () => {
@@ -168,7 +152,6 @@ export class WebRadio implements Radio {
 
   private onAdvertisement(event: BtAdvertisement): void {
     const device = event.device;
-    this.connections().catch(() => undefined);
     if (!this.grants.get(device.id)) this.scanned.set(device.id, device);
     this.scanner.onAdvertisement(event);
   }
