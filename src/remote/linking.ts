@@ -28,6 +28,8 @@ export interface LinkingRemote {
 /** The link asked for, from connecting to letting go, and the relink pause that follows. */
 export class Linking {
   private readonly relink: Relink;
+  /** The last value handed over: a characteristic in two services hands each one over twice. */
+  private lastValue: Uint8Array | null = null;
 
   /** `scan` starts the remote's scan, which the pause's end asks for. */
   constructor(
@@ -157,7 +159,9 @@ export class Linking {
     const { remote } = this;
     remote.currentReading = lastByteText(value);
     remote._onReadingChanged();
-    remote.events.emit({ kind: 'reading' });
+    // One notification is one reading, however many subscriptions it reached (each logs a line).
+    if (value !== this.lastValue) remote.events.emit({ kind: 'reading' });
+    this.lastValue = value;
     // Its own value: readings handed over in one task would otherwise all log the last.
     const reading = remote.currentReading;
     queueMicrotask(() => log(`Current Reading- ${reading}`));
