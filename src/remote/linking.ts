@@ -3,7 +3,7 @@
 // nothing works, with the pause before the next scan.
 import type { GattCharacteristic, Peripheral } from '../platform/ble/peripheral';
 import { isRequestTimeout } from '../platform/ble/failure';
-import { errorText, log, reportUnhandled } from '../platform/log';
+import { errorText, log, note, reportUnhandled } from '../platform/log';
 import type { Subscription } from '../platform/stream';
 import { isDataCharacteristic, isDataService, lastByteText } from './protocol';
 import { Relink, type IsCurrent } from './relink';
@@ -70,7 +70,10 @@ export class Linking {
     const current = this.relink.begin(device);
     let walking = false;
     device
-      .connect(() => remote.events.emit({ kind: 'retrying', name: device.name }))
+      .connect((reason) => {
+        note(`Connecting to ${device.name} again: ${reason}`);
+        remote.events.emit({ kind: 'retrying', name: device.name });
+      })
       .then(() => {
         if (!current()) return;
         walking = true;
@@ -131,6 +134,7 @@ export class Linking {
   /** Nothing on the link works, or it stopped answering: it goes, and is scanned for after a pause. */
   letGo(device: Peripheral): void {
     this.relink.letGoAndPause();
+    note(`Let go of ${device.name}: nothing on the link could be set up, or it stopped answering`);
     this.remote.events.emit({ kind: 'setupFailed', name: device.name });
   }
 
