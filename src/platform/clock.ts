@@ -15,19 +15,3 @@ export const systemClocks: Clocks = {
   monotonic: () => performance.now(),
   wall: () => Date.now(),
 };
-
-/** Wall times for monotonic ones: the wall clock read once, plus the monotonic time since. */
-export class Timeline {
-  readonly startedAt: number;
-  readonly wallAtStart: number;
-
-  constructor(clocks: Clocks) {
-    this.startedAt = clocks.monotonic();
-    this.wallAtStart = clocks.wall();
-  }
-
-  /** The wall time of monotonic `at`, to the millisecond. */
-  wallOf(at: number): number {
-    return this.wallAtStart + Math.round(at - this.startedAt);
-  }
-}

@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 import { FakeClocks } from './clock.testkit';
+import { keptLog } from './log-export';
 import { LogKeeper } from './log-lines';
 
 it('keeps lines with their times in the order logged, readings among the others', () => {
@@ -11,7 +12,7 @@ it('keeps lines with their times in the order logged, readings among the others'
     log.keep(`Current Reading- ${n}`);
     if (n === 120 || n === 240) log.keep(`app in ${n === 120 ? 'inactive' : 'resumed'}`);
   }
-  const { lines, readingsLeftOut, othersLeftOut } = log.kept();
+  const { lines, readingsLeftOut, othersLeftOut } = keptLog(log);
   expect([lines.length, readingsLeftOut, othersLeftOut]).toEqual([203, 50, 0]);
   // The oldest 50 readings are left out; the line before them is not.
   expect(lines.slice(0, 2)).toEqual([

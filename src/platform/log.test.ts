@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { keptLog } from './log-export';
 import { log, note, recentLog, reportUnhandled, setLogSink } from './log';
 
 afterEach(() => {
@@ -6,7 +7,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const keptTexts = () => recentLog.kept().lines.map(({ line }) => line);
+const keptTexts = () => keptLog(recentLog).lines.map(({ line }) => line);
 
 describe('the log', () => {
   it('gives the console every line as it is, and a note to the diagnostics alone', () => {

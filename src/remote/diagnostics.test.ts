@@ -1,14 +1,14 @@
 // What reaches the diagnostics from the remote on the simulated stack, beside the console.
 import { afterEach, describe, expect, it } from 'vitest';
 import { recentLog } from '../platform/log';
+import { keptLog } from '../platform/log-export';
 import { makeRemote, restore } from './remote.testkit';
 
 afterEach(restore);
 
 /** The diagnostics' lines kept since `mark` lines had been kept. */
 const keptSince = (mark: number) =>
-  recentLog
-    .kept()
+  keptLog(recentLog)
     .lines.slice(mark)
     .map(({ line }) => line);
 
@@ -17,7 +17,7 @@ describe('the diagnostics', () => {
     const remote = makeRemote({ start: false });
     const device = remote.add();
     device.refusesLinks = true;
-    const mark = recentLog.kept().lines.length;
+    const mark = keptLog(recentLog).lines.length;
     remote.start();
     await remote.advance(1_000);
     const retry = 'Connecting to Quorvel-7 again: The device did not accept the connection.';
@@ -31,7 +31,7 @@ describe('the diagnostics', () => {
     const remote = makeRemote({ start: false });
     remote.add();
     remote.radio.script.setNotify.next('refuse', { message: 'Not permitted' });
-    const mark = recentLog.kept().lines.length;
+    const mark = keptLog(recentLog).lines.length;
     remote.start();
     await remote.advance(1_000);
     const letGo =

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AboutThisApp } from '../platform/about';
 import { FakeClocks } from '../platform/clock.testkit';
 import { setLogSink } from '../platform/log';
+import { keptLog } from '../platform/log-export';
 import { LogKeeper } from '../platform/log-lines';
 import { FakeSharing } from '../platform/share/sharing.testkit';
 import {
@@ -260,7 +261,7 @@ describe('diagnostics', () => {
       }
       clocks.pass(1);
     }
-    const { lines, readingsLeftOut, othersLeftOut } = log.kept();
+    const { lines, readingsLeftOut, othersLeftOut } = keptLog(log);
     const texts = lines.map(({ line }) => line);
     expect(texts.filter((line) => !line.startsWith('Current Reading- '))).toEqual(others);
     expect(texts.filter((line) => line.startsWith('Current Reading- '))).toHaveLength(200);
@@ -274,11 +275,23 @@ describe('diagnostics', () => {
 
   it('keep the other lines up to a bound, and say how many older ones were left out', () => {
     const log = new LogKeeper(clocks);
-    for (let n = 0; n < 25_000; n += 1) log.keep(`Quorvel-${n} found! rssi: -60`);
-    const { lines, othersLeftOut } = log.kept();
-    expect(lines.length + othersLeftOut).toBe(25_000);
+    for (let n = 0; n < 25_000; n += 1) {
+      log.keep(`Quorvel-${n} found! rssi: -60`);
+      if (n === 20_000) log.keep('Current Reading- 1');
+    }
+    log.keep('Current Reading- 2');
+    const { lines, othersLeftOut } = keptLog(log);
+    const texts = lines.map(({ line }) => line);
+    expect(lines.length - 2 + othersLeftOut).toBe(25_000);
     expect(lines.length).toBeGreaterThanOrEqual(10_000);
-    expect(lines.at(-1)!.line).toBe('Quorvel-24999 found! rssi: -60');
-    expect(lines[0]!.line).toBe(`Quorvel-${othersLeftOut} found! rssi: -60`);
+    expect(texts.slice(-2)).toEqual(['Quorvel-24999 found! rssi: -60', 'Current Reading- 2']);
+    expect(texts[0]).toBe(`Quorvel-${othersLeftOut} found! rssi: -60`);
+    // Still in the order logged, after older lines went.
+    const first = texts.indexOf('Current Reading- 1');
+    expect(texts.slice(first - 1, first + 2)).toEqual([
+      'Quorvel-20000 found! rssi: -60',
+      'Current Reading- 1',
+      'Quorvel-20001 found! rssi: -60',
+    ]);
   });
 });

@@ -1,6 +1,7 @@
 import type { AboutThisApp } from '../platform/about';
 import { systemClocks, type Clocks } from '../platform/clock';
 import { LocalTime } from '../platform/local-time';
+import { clockMoved, keptLog } from '../platform/log-export';
 import { KEPT_READINGS, READING_LINE, type LogKeeper } from '../platform/log-lines';
 import { reportUnhandled } from '../platform/log';
 import type { OutgoingFile, Sharing } from '../platform/share/sharing';
@@ -136,8 +137,8 @@ export function diagnosticsFile(
   local: LocalTime,
 ): OutgoingFile {
   const exported = log.now();
-  const { lines, readingsLeftOut, othersLeftOut } = log.kept();
-  const moved = log.clockMoved();
+  const { lines, readingsLeftOut, othersLeftOut } = keptLog(log);
+  const moved = clockMoved(log);
   const header = [
     'Quorvel remote diagnostics',
     `App: ${about.version}, build ${about.build}`,
