@@ -1,5 +1,6 @@
 // First: on an older Node, one sentence on how to run the tools instead of a crash.
 import './scripts/need-node.mjs';
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { configDefaults, defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
@@ -15,6 +16,20 @@ const DESCRIPTION =
     readFileSync(new URL('./index.html', import.meta.url), 'utf8'),
   )?.[1] ?? '';
 
+// What the diagnostics name the app by: its version, and the commit it was built from.
+const VERSION = (
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  }
+).version;
+function commit(): string {
+  try {
+    return execFileSync('git', ['rev-parse', '--short', 'HEAD'], { encoding: 'utf8' }).trim();
+  } catch {
+    return 'unknown';
+  }
+}
+
 // Code a web visitor runs only on the simulator's or the native shell's path.
 const webApp = precacheOnlyTheWebApp([
   '/src/platform/ble/sim/',
@@ -24,6 +39,10 @@ const webApp = precacheOnlyTheWebApp([
 ]);
 
 export default defineConfig({
+  define: {
+    __APP_VERSION__: JSON.stringify(VERSION),
+    __APP_BUILD__: JSON.stringify(commit()),
+  },
   plugins: [
     smallPreloadHelper(),
     preact(),

@@ -1,5 +1,6 @@
 import { render } from 'preact';
 import type { ComponentChildren } from 'preact';
+import { setRadioKind } from '../platform/radio-kind';
 import { arrivingRadio } from '../platform/ble/arriving';
 import { BleCentral, setRadioFactory } from '../platform/ble/central';
 import type { Radio } from '../platform/ble/radio';
@@ -123,6 +124,7 @@ export async function main(): Promise<void> {
     location.search,
     import.meta.env.DEV ? 'sim' : native ? 'native' : 'web',
   );
+  setRadioKind(kind);
   let panelDrawn = () => {};
   const drawn = new Promise<void>((resolve) => (panelDrawn = resolve));
   const [loaded, shell] = await Promise.all([

@@ -1,22 +1,34 @@
-import { afterEach, expect, it } from 'vitest';
-import { log, recentLog, reportUnhandled, setLogSink } from './log';
-import { keptLines } from './log-lines';
+import { expect, it } from 'vitest';
+import { FakeClocks } from './clock.testkit';
+import { keptLog } from './log-export';
+import { LogKeeper } from './log-lines';
 
-afterEach(() => setLogSink(null));
-
-it('every line reaches the sink as it is; the last 2,000 are kept with their times', () => {
-  const logged: string[] = [];
-  setLogSink((line) => logged.push(line));
-  const before = Date.now();
-  for (let n = 0; n < 9_000; n += 1) log(`Current Reading- ${n}`);
-  reportUnhandled(new Error('Write refused'));
-  expect(logged.length).toBe(9_001);
-  expect(logged.slice(-2)).toEqual(['Current Reading- 8999', 'Unhandled error: Write refused']);
-  const kept = keptLines(recentLog);
-  expect(kept.length).toBe(2_000);
-  expect(kept[0]!.line).toBe('Current Reading- 7001');
-  expect(kept.at(-1)!.line).toBe('Unhandled error: Write refused');
-  expect(kept.every(({ at }) => at >= before && at <= Date.now())).toBe(true);
-  // Bounded however long it runs.
-  expect(recentLog.length).toBeLessThanOrEqual(8_000);
+it('keeps lines with their times in the order logged, readings among the others', () => {
+  const clocks = new FakeClocks(1_000);
+  const log = new LogKeeper(clocks);
+  log.keep('Found Quorvel');
+  for (let n = 0; n < 250; n += 1) {
+    clocks.pass(10);
+    log.keep(`Current Reading- ${n}`);
+    if (n === 120 || n === 240) log.keep(`app in ${n === 120 ? 'inactive' : 'resumed'}`);
+  }
+  const { lines, readingsLeftOut, othersLeftOut } = keptLog(log);
+  expect([lines.length, readingsLeftOut, othersLeftOut]).toEqual([203, 50, 0]);
+  // The oldest 50 readings are left out; the line before them is not.
+  expect(lines.slice(0, 2)).toEqual([
+    { at: 1_000, line: 'Found Quorvel' },
+    { at: 1_510, line: 'Current Reading- 50' },
+  ]);
+  const texts = lines.map(({ line }) => line);
+  expect(texts.slice(71, 74)).toEqual([
+    'Current Reading- 120',
+    'app in inactive',
+    'Current Reading- 121',
+  ]);
+  expect(lines.slice(-12, -9).map(({ line }) => line)).toEqual([
+    'Current Reading- 239',
+    'Current Reading- 240',
+    'app in resumed',
+  ]);
+  expect(lines.at(-1)).toEqual({ at: 1_000 + 2_500, line: 'Current Reading- 249' });
 });

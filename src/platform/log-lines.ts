@@ -1,17 +1,57 @@
-/** How many of the last log lines diagnostics keep; the log keeps twice as many at most. */
-export const KEPT_LINES = 2_000;
+import { systemClocks, type Clocks } from './clock';
 
-/** A log line as kept for diagnostics: when it was logged (ms since the epoch) and its text. */
-export interface KeptLine {
-  at: number;
-  line: string;
-}
+/** How many of the newest reading lines the diagnostics keep: enough to see the readings stop. */
+export const KEPT_READINGS = 200;
+/** How many of the other lines at most: more than an hour's at the busiest the remote logs. */
+export const KEPT_OTHERS = 10_000;
 
-/** The last lines of `kept` (time and line, alternating), oldest first. */
-export function keptLines(kept: ReadonlyArray<number | string>): KeptLine[] {
-  const lines: KeptLine[] = [];
-  for (let i = Math.max(0, kept.length - 2 * KEPT_LINES); i + 1 < kept.length; i += 2) {
-    lines.push({ at: kept[i] as number, line: kept[i + 1] as string });
+/** The one line logged for each reading; at several a second they would push out all else. */
+export const READING_LINE = 'Current Reading- ';
+
+/**
+ * The lines the diagnostics need: every line that is not a reading, the oldest going only past
+ * a bound no hour of use reaches, and the last readings. A line's time is the wall clock at the
+ * first line plus the monotonic time since, so a clock that moves keeps them in order. Keeping
+ * a line costs a few stores: readings go into a ring, and the other lines are trimmed by half
+ * now and then rather than at every line. Every line passes here, so this is all the start
+ * holds of it: `keptLog` (log-export.ts) reads the lines out.
+ */
+export class LogKeeper {
+  private origin = Number.NaN;
+  private wallAtOrigin = 0;
+  /** The last readings: order, time and line, in turn; the next goes at `readings % KEPT_READINGS`. */
+  readonly ring: Array<number | string> = [];
+  readings = 0;
+  /** The other lines: order, time and line, in turn. */
+  readonly others: Array<number | string> = [];
+  othersDropped = 0;
+
+  constructor(readonly clocks: Clocks = systemClocks) {}
+
+  /** The wall time now, on the lines' own timeline. */
+  now(): number {
+    const at = this.clocks.monotonic();
+    if (Number.isNaN(this.origin)) {
+      this.origin = at;
+      this.wallAtOrigin = this.clocks.wall();
+    }
+    return this.wallAtOrigin + Math.round(at - this.origin);
   }
-  return lines;
+
+  keep(line: string): void {
+    const { ring, others } = this;
+    const at = this.now();
+    // Every line so far, kept or not: the order the export merges the two kinds in.
+    const order = this.readings + this.othersDropped + others.length / 3;
+    if (line.startsWith(READING_LINE)) {
+      const slot = (this.readings % KEPT_READINGS) * 3;
+      ring[slot] = order;
+      ring[slot + 1] = at;
+      ring[slot + 2] = line;
+      this.readings += 1;
+    } else if (others.push(order, at, line) > 6 * KEPT_OTHERS) {
+      others.splice(0, 3 * KEPT_OTHERS);
+      this.othersDropped += KEPT_OTHERS;
+    }
+  }
 }

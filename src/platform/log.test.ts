@@ -1,23 +1,26 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { log, recentLog, setLogSink } from './log';
-import { keptLines } from './log-lines';
+import { keptLog } from './log-export';
+import { log, note, recentLog, reportUnhandled, setLogSink } from './log';
 
 afterEach(() => {
   setLogSink(null);
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
+const keptTexts = () => keptLog(recentLog).lines.map(({ line }) => line);
+
 describe('the log', () => {
-  it('keeps its first lines with the times they were logged, oldest first', () => {
-    vi.useFakeTimers({ now: 1_000 });
-    setLogSink(() => undefined);
+  it('gives the console every line as it is, and a note to the diagnostics alone', () => {
+    const logged: string[] = [];
+    setLogSink((line) => logged.push(line));
     log('Scanning...');
-    vi.advanceTimersByTime(5);
-    log('app in inactive');
-    expect(keptLines(recentLog)).toEqual([
-      { at: 1_000, line: 'Scanning...' },
-      { at: 1_005, line: 'app in inactive' },
+    note('Connecting to Quorvel-1 again: The device did not accept the connection.');
+    reportUnhandled(new Error('Write refused'));
+    expect(logged).toEqual(['Scanning...', 'Unhandled error: Write refused']);
+    expect(keptTexts().slice(-3)).toEqual([
+      'Scanning...',
+      'Connecting to Quorvel-1 again: The device did not accept the connection.',
+      'Unhandled error: Write refused',
     ]);
   });
 
@@ -25,6 +28,7 @@ describe('the log', () => {
     const console = vi.spyOn(globalThis.console, 'log').mockImplementation(() => undefined);
     setLogSink(null);
     log('app in resumed');
+    note('not for the console');
     expect(console.mock.calls).toEqual([['app in resumed']]);
   });
 });

@@ -1,20 +1,25 @@
+import { LogKeeper } from './log-lines';
+
 /** Plain console lines, no levels or time stamps. Tests swap the sink. */
 export type LogSink = (line: string) => void;
 
 const consoleSink: LogSink = (line) => console.log(line);
 let sink: LogSink = consoleSink;
 
-/**
- * The last lines with their times, for diagnostics: time and line, alternating. Trimmed by half
- * now and then rather than at every line, so that keeping a line costs a push; the console still
- * gets every line as it is.
- */
-export const recentLog: Array<number | string> = [];
+/** The lines the diagnostics take, with their times; the console gets its lines as they are. */
+export const recentLog = new LogKeeper();
 
 export function log(line: string): void {
-  // Between 2,000 and 4,000 lines: twice what diagnostics take (log-lines.ts).
-  if (recentLog.push(Date.now(), line) > 8_000) recentLog.splice(0, 4_000);
+  recentLog.keep(line);
   sink(line);
+}
+
+/**
+ * A line for the diagnostics alone, such as why the radio tried a connect again: the console
+ * keeps the lines the remote has always logged, and nothing else.
+ */
+export function note(line: string): void {
+  recentLog.keep(line);
 }
 
 /**

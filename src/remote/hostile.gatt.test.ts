@@ -178,7 +178,7 @@ describe('two Quorvels advertising', () => {
 });
 
 describe('a data characteristic in two services', () => {
-  it.each([1, 2, 3])('after %i link(s), each notification is handled twice', async (links) => {
+  it.each([1, 2, 3])('after %i link(s), two lines and one reading each', async (links) => {
     const { remote, device } = await streaming({
       services: [dataService(), dataService(undefined, '0000ffe0-0000-0000-0000-000000000001')],
     });
@@ -189,10 +189,19 @@ describe('a data characteristic in two services', () => {
     // One walk per link, each subscribing in both services.
     expect(remote.logs.filter((l) => l.startsWith('This char UUID is!'))).toHaveLength(2 * links);
     const mark = remote.logs.length;
+    const told = remote.events.length;
     device.notify(DATA, [33], SERVICE);
+    device.notify(DATA, [34], SERVICE);
     await remote.advance(50);
     // The link's two subscriptions, both matched by characteristic; those of lost links ended.
-    expect(remote.logsSince(mark)).toEqual(Array(2).fill('Current Reading- 33'));
-    expect(remote.screen()).toMatchObject({ status: 'Connected', reading: '33' });
+    expect(remote.logsSince(mark)).toEqual([
+      'Current Reading- 33',
+      'Current Reading- 33',
+      'Current Reading- 34',
+      'Current Reading- 34',
+    ]);
+    // What follows the readings (the trend, a recording) hears one per notification.
+    expect(remote.events.slice(told).filter((e) => e.kind === 'reading')).toHaveLength(2);
+    expect(remote.screen()).toMatchObject({ status: 'Connected', reading: '34' });
   });
 });

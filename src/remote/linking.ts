@@ -3,7 +3,7 @@
 // nothing works, with the pause before the next scan.
 import type { GattCharacteristic, Peripheral } from '../platform/ble/peripheral';
 import { isRequestTimeout } from '../platform/ble/failure';
-import { errorText, log, reportUnhandled } from '../platform/log';
+import { errorText, log, note, reportUnhandled } from '../platform/log';
 import type { Subscription } from '../platform/stream';
 import { isDataCharacteristic, isDataService, lastByteText } from './protocol';
 import { Relink, type IsCurrent } from './relink';
@@ -28,6 +28,8 @@ export interface LinkingRemote {
 /** The link asked for, from connecting to letting go, and the relink pause that follows. */
 export class Linking {
   private readonly relink: Relink;
+  /** The last value handed over: a characteristic in two services hands each one over twice. */
+  private lastValue: Uint8Array | null = null;
 
   /** `scan` starts the remote's scan, which the pause's end asks for. */
   constructor(
@@ -68,7 +70,10 @@ export class Linking {
     const current = this.relink.begin(device);
     let walking = false;
     device
-      .connect(() => remote.events.emit({ kind: 'retrying', name: device.name }))
+      .connect((reason) => {
+        note(`Connecting to ${device.name} again: ${reason}`);
+        remote.events.emit({ kind: 'retrying', name: device.name });
+      })
       .then(() => {
         if (!current()) return;
         walking = true;
@@ -129,6 +134,7 @@ export class Linking {
   /** Nothing on the link works, or it stopped answering: it goes, and is scanned for after a pause. */
   letGo(device: Peripheral): void {
     this.relink.letGoAndPause();
+    note(`Let go of ${device.name}: nothing on the link could be set up, or it stopped answering`);
     this.remote.events.emit({ kind: 'setupFailed', name: device.name });
   }
 
@@ -157,7 +163,9 @@ export class Linking {
     const { remote } = this;
     remote.currentReading = lastByteText(value);
     remote._onReadingChanged();
-    remote.events.emit({ kind: 'reading' });
+    // One notification is one reading, however many subscriptions it reached (each logs a line).
+    if (value !== this.lastValue) remote.events.emit({ kind: 'reading' });
+    this.lastValue = value;
     // Its own value: readings handed over in one task would otherwise all log the last.
     const reading = remote.currentReading;
     queueMicrotask(() => log(`Current Reading- ${reading}`));

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { CSV_HEADER, MAX_MS, MAX_ROWS, Recording, csvField, localStamp } from './recording';
+import { FakeClocks } from '../platform/clock.testkit';
+import { LocalTime } from '../platform/local-time';
+import { CSV_HEADER, MAX_MS, Recording, csvField, safeText } from './recording';
 import { Trend, type TrendEvent } from './trend';
+
+// The phone's zone for the recordings made through the trend: the file's times are local.
+process.env.TZ = 'Europe/Berlin';
 
 const START = Date.UTC(2026, 11, 20, 17, 30, 0);
 
@@ -34,10 +39,11 @@ describe('a recording', () => {
         [50, reading(254, '^^')],
       ],
       rows: [
-        ['2026-12-20T17:30:00.010Z', '10', '42', '42', 'reading', 'Quorvel-1'],
-        ['2026-12-20T17:30:00.020Z', '20', '200', '--', 'reading', 'Quorvel-1'],
-        ['2026-12-20T17:30:00.035Z', '35', '253', '0', 'reading', 'Quorvel-1'],
-        ['2026-12-20T17:30:00.050Z', '50', '254', '^^', 'reading', 'Quorvel-1'],
+        ['2026-12-20T18:30:00.010+01:00', '10', '42', '42', 'reading', 'Quorvel-1'],
+        // A spreadsheet would read "--" as a formula.
+        ['2026-12-20T18:30:00.020+01:00', '20', '200', "'--", 'reading', 'Quorvel-1'],
+        ['2026-12-20T18:30:00.035+01:00', '35', '253', '0', 'reading', 'Quorvel-1'],
+        ['2026-12-20T18:30:00.050+01:00', '50', '254', '^^', 'reading', 'Quorvel-1'],
       ],
     },
     {
@@ -52,10 +58,10 @@ describe('a recording', () => {
         [1_010, reading(43, '43')],
       ],
       rows: [
-        ['2026-12-20T17:30:00.010Z', '10', '41', '41', 'reading', 'Quorvel, "the red one"'],
-        ['2026-12-20T17:30:00.020Z', '20', '', '', 'disconnected', 'Quorvel, "the red one"'],
-        ['2026-12-20T17:30:01.000Z', '1000', '', '', 'connected', 'Quorvel, "the red one"'],
-        ['2026-12-20T17:30:01.010Z', '1010', '43', '43', 'reading', 'Quorvel, "the red one"'],
+        ['2026-12-20T18:30:00.010+01:00', '10', '41', '41', 'reading', 'Quorvel, "the red one"'],
+        ['2026-12-20T18:30:00.020+01:00', '20', '', '', 'disconnected', 'Quorvel, "the red one"'],
+        ['2026-12-20T18:30:01.000+01:00', '1000', '', '', 'connected', 'Quorvel, "the red one"'],
+        ['2026-12-20T18:30:01.010+01:00', '1010', '43', '43', 'reading', 'Quorvel, "the red one"'],
       ],
     },
     {
@@ -68,16 +74,16 @@ describe('a recording', () => {
         [710, reading(7, '7')],
       ],
       rows: [
-        ['2026-12-20T17:30:00.010Z', '10', '', '', 'disconnected', 'Quorvel-1'],
-        ['2026-12-20T17:30:00.700Z', '700', '', '', 'connected', 'Quorvel-2'],
-        ['2026-12-20T17:30:00.710Z', '710', '7', '7', 'reading', 'Quorvel-2'],
+        ['2026-12-20T18:30:00.010+01:00', '10', '', '', 'disconnected', 'Quorvel-1'],
+        ['2026-12-20T18:30:00.700+01:00', '700', '', '', 'connected', 'Quorvel-2'],
+        ['2026-12-20T18:30:00.710+01:00', '710', '7', '7', 'reading', 'Quorvel-2'],
       ],
     },
     {
       name: 'a name a spreadsheet would take for a formula is written as text',
       device: '=HYPERLINK("x")',
       events: [[10, reading(1, '1')]],
-      rows: [['2026-12-20T17:30:00.010Z', '10', '1', '1', 'reading', '\'=HYPERLINK("x")']],
+      rows: [['2026-12-20T18:30:00.010+01:00', '10', '1', '1', 'reading', '\'=HYPERLINK("x")']],
     },
   ])('$name', ({ device, events, rows }) => {
     const trend = new Trend(device, true);
@@ -91,7 +97,7 @@ describe('a recording', () => {
     const trend = new Trend('Quorvel-1', false);
     trend.startRecording(START);
     expect(cells(trend.recording!.toCsv())[1]).toEqual([
-      '2026-12-20T17:30:00.000Z',
+      '2026-12-20T18:30:00.000+01:00',
       '0',
       '',
       '',
@@ -131,10 +137,65 @@ describe('a recording', () => {
     expect(devices).toEqual(['n65534', '1', '1']);
   });
 
-  it('is named by its start in local time', () => {
-    const at = new Date(2026, 0, 2, 3, 4, 5).getTime();
-    expect(new Recording(at).fileName()).toBe('quorvel-20260102-030405.csv');
-    expect(localStamp(at)).toBe('20260102-030405');
+  it('is named by its start in the phone’s local time, as its first row reads', () => {
+    const trend = new Trend('Quorvel-1', false);
+    const recording = trend.startRecording(START);
+    expect(recording.fileName()).toBe('quorvel-20261220-183000.csv');
+    expect(cells(recording.toCsv())[1]![0]).toBe('2026-12-20T18:30:00.000+01:00');
+  });
+
+  it.each([
+    [
+      'a half-hour zone',
+      'Asia/Kolkata',
+      'quorvel-20261220-230000.csv',
+      '2026-12-20T23:00:00.000+05:30',
+    ],
+    [
+      'one behind UTC',
+      'America/St_Johns',
+      'quorvel-20261220-140000.csv',
+      '2026-12-20T14:00:00.000-03:30',
+    ],
+  ])('in %s, its name and times agree', (_, zone, name, first) => {
+    const recording = new Recording(1_000, START, new LocalTime(zone));
+    recording.link(1_000, false, 'Q');
+    expect([recording.fileName(), cells(recording.toCsv())[1]![0]]).toEqual([name, first]);
+  });
+
+  it('across a change of summer time, the offset changes and the rows stay in order', () => {
+    // Berlin moves its clocks from 02:00 to 03:00 at 01:00 UTC.
+    const recording = new Recording(
+      0,
+      Date.UTC(2027, 2, 28, 0, 59, 59),
+      new LocalTime('Europe/Berlin'),
+    );
+    recording.reading(500, 1, '1', 'Q');
+    recording.reading(1_500, 2, '2', 'Q');
+    expect(
+      cells(recording.toCsv())
+        .slice(1)
+        .map((row) => row.slice(0, 2)),
+    ).toEqual([
+      ['2027-03-28T01:59:59.500+01:00', '500'],
+      ['2027-03-28T03:00:00.500+02:00', '1500'],
+    ]);
+    expect(recording.fileName()).toBe('quorvel-20270328-015959.csv');
+  });
+
+  it.each([
+    ['=1+1', "'=1+1"],
+    ['+49 170', "'+49 170"],
+    ['--', "'--"],
+    ['-1', "'-1"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\tx', "'\tx"],
+    ['\rx', "'\rx"],
+    ['^^', '^^'],
+    ['42', '42'],
+    ['Quorvel-1', 'Quorvel-1'],
+  ])('a text cell %j is written as %j', (text, cell) => {
+    expect(safeText(text)).toBe(cell);
   });
 
   it.each([
@@ -152,12 +213,26 @@ describe('a recording', () => {
 
 describe('the bound of a recording', () => {
   // A million rows take a tenth of a second here, and many times that under the mutation run.
-  it(`stops by itself at ${MAX_ROWS} rows, and keeps no more`, () => {
+  it('stops by itself at 1,000,000 readings, however many link rows it holds', () => {
     const recording = new Recording(START);
-    for (let n = 0; n < MAX_ROWS + 5; n += 1) recording.reading(START + 1, n % 256, '0', 'Q');
-    expect(recording.rows).toBe(MAX_ROWS);
-    expect(recording.stopped).toEqual({ reason: 'rows', at: START + 1 });
+    for (let n = 0; n < 1_000_005; n += 1) {
+      if (n % 1_000 === 0) recording.link(START + 1, n % 2_000 === 0, 'Q');
+      recording.reading(START + 1, n % 256, '0', 'Q');
+    }
+    expect(recording.readings).toBe(1_000_000);
+    expect(recording.rows).toBe(1_000_000 + 1_000);
+    expect(recording.stopped).toEqual({ reason: 'readings', at: START + 1 });
   }, 60_000);
+
+  it('stops by itself at 10,000 link rows, a bound of their own', () => {
+    const recording = new Recording(START);
+    for (let n = 0; n < 10_005; n += 1) {
+      recording.link(START + 1, n % 2 === 0, 'Q');
+      recording.reading(START + 1, 1, '1', 'Q');
+    }
+    expect([recording.rows - recording.readings, recording.readings]).toEqual([10_000, 9_999]);
+    expect(recording.stopped).toEqual({ reason: 'links', at: START + 1 });
+  });
 
   it('stops by itself after an hour, with or without a reading to tell it', () => {
     const told = new Recording(START);
@@ -176,5 +251,45 @@ describe('the bound of a recording', () => {
     recording.stop('rider', START + 10);
     expect(recording.check(START + 2 * MAX_MS)).toBe(true);
     expect(recording.stopped).toEqual({ reason: 'rider', at: START + 10 });
+  });
+});
+
+describe('a recording’s time', () => {
+  it('follows the monotonic clock, whatever the wall clock does', () => {
+    const clocks = new FakeClocks(START);
+    const trend = new Trend('Quorvel-1', true);
+    const recording = trend.startRecording(clocks.monotonic(), clocks.wall());
+    const step = (ms: number, byte: number) => {
+      clocks.pass(ms);
+      trend.handle({ kind: 'reading', byte, shown: String(byte) }, clocks.monotonic());
+    };
+    step(1_000, 1);
+    clocks.setWall(-60_000);
+    step(1_000, 2);
+    clocks.setWall(60 * 60 * 1000);
+    step(1_000, 3);
+    expect(recording.check(clocks.monotonic())).toBe(false);
+    clocks.pass(3_000);
+    trend.stopRecording(clocks.monotonic());
+    expect(recording.elapsed(clocks.monotonic())).toBe(6_000);
+    expect(
+      cells(recording.toCsv())
+        .slice(1)
+        .map((row) => row.slice(0, 3)),
+    ).toEqual([
+      ['2026-12-20T18:30:01.000+01:00', '1000', '1'],
+      ['2026-12-20T18:30:02.000+01:00', '2000', '2'],
+      ['2026-12-20T18:30:03.000+01:00', '3000', '3'],
+    ]);
+  });
+
+  it('ends at an hour of the monotonic clock, not of the wall clock', () => {
+    const clocks = new FakeClocks(START);
+    const recording = new Recording(clocks.monotonic(), clocks.wall());
+    clocks.setWall(2 * 60 * 60 * 1000);
+    expect(recording.check(clocks.monotonic())).toBe(false);
+    clocks.pass(60 * 60 * 1000 + 1);
+    expect(recording.check(clocks.monotonic())).toBe(true);
+    expect(recording.stopped?.reason).toBe('time');
   });
 });

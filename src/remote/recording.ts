@@ -1,9 +1,16 @@
-/** A recording stops by itself past either bound, whichever comes first. */
-export const MAX_ROWS = 1_000_000;
+import { LocalTime } from '../platform/local-time';
+
+/**
+ * A recording stops by itself past any bound, whichever comes first: readings, the link's
+ * losses and returns (each a row of its own, counted apart so that the readings' bound counts
+ * readings), and time.
+ */
+export const MAX_READINGS = 1_000_000;
+export const MAX_LINK_ROWS = 10_000;
 export const MAX_MS = 60 * 60 * 1000;
 
 export type RowEvent = 'reading' | 'disconnected' | 'connected';
-export type StopReason = 'rider' | 'rows' | 'time';
+export type StopReason = 'rider' | 'readings' | 'links' | 'time';
 
 export const CSV_HEADER = 'time,elapsed_ms,byte,reading,event,device';
 const EVENTS: readonly RowEvent[] = ['reading', 'disconnected', 'connected'];
@@ -23,6 +30,10 @@ class Chunk {
  * One recording, in memory only: every reading with its time, and the link's losses and returns
  * as rows of their own. Rows are kept in typed columns, texts by number, so that a million of
  * them stay a few megabytes.
+ *
+ * Its times are monotonic milliseconds, so that a clock set back or forward changes neither the
+ * order of the rows nor the duration; a row's wall time is the wall clock at the start plus the
+ * time since.
  */
 export class Recording {
   private readonly chunks: Chunk[] = [];
@@ -32,14 +43,22 @@ export class Recording {
   private readonly textIndex = new Map<string, number>();
   private ended: { reason: StopReason; at: number } | null = null;
 
-  /** `startedAt`: wall-clock time in ms since the epoch. */
-  constructor(readonly startedAt: number) {}
+  /**
+   * `startedAt`: monotonic ms; `wallAtStart`: the wall clock then, ms since the epoch (the same
+   * as `startedAt` where the caller's times are wall times); `local`: the zone the file's times
+   * are written in.
+   */
+  constructor(
+    readonly startedAt: number,
+    readonly wallAtStart = startedAt,
+    private readonly local = new LocalTime(),
+  ) {}
 
   get rows(): number {
     return this.count;
   }
 
-  /** The rows that are readings. */
+  /** The rows that are readings: one per notification. */
   get readings(): number {
     return this.readingCount;
   }
@@ -75,36 +94,36 @@ export class Recording {
   toCsv(): string {
     const lines = ['\uFEFF' + CSV_HEADER];
     for (let row = 0; row < this.count; row += 1) {
-      const chunk = this.chunks[row >>> 16]!;
-      const i = row & (CHUNK - 1);
-      const at = chunk.at[i]!;
+      const chunk = this.chunks[Math.floor(row / CHUNK)]!;
+      const i = row % CHUNK;
+      const elapsed = Math.round(chunk.at[i]! - this.startedAt);
       const event = EVENTS[chunk.event[i]!]!;
       const reading = event === 'reading';
       lines.push(
         [
-          new Date(at).toISOString(),
-          String(Math.round(at - this.startedAt)),
+          this.local.iso(this.wallAtStart + elapsed),
+          String(elapsed),
           reading ? String(chunk.byte[i]) : '',
-          reading ? csvField(this.texts[chunk.shown[i]!]!) : '',
+          reading ? textCell(this.texts[chunk.shown[i]!]!) : '',
           event,
-          csvField(safeText(this.texts[chunk.device[i]!]!)),
+          textCell(this.texts[chunk.device[i]!]!),
         ].join(','),
       );
     }
     return lines.join('\r\n') + '\r\n';
   }
 
-  /** `quorvel-YYYYMMDD-HHMMSS.csv`, in local time at the start. */
+  /** `quorvel-YYYYMMDD-HHMMSS.csv`, in local time at the start, as the first row's time. */
   fileName(): string {
-    return `quorvel-${localStamp(this.startedAt)}.csv`;
+    return `quorvel-${this.local.stamp(this.wallAtStart)}.csv`;
   }
 
   private add(at: number, event: RowEvent, byte: number, shown: string, device: string): void {
     if (this.check(at)) return;
     const row = this.count;
-    if ((row & (CHUNK - 1)) === 0) this.chunks.push(new Chunk());
-    const chunk = this.chunks[row >>> 16]!;
-    const i = row & (CHUNK - 1);
+    if (row % CHUNK === 0) this.chunks.push(new Chunk());
+    const chunk = this.chunks[Math.floor(row / CHUNK)]!;
+    const i = row % CHUNK;
     chunk.at[i] = at;
     chunk.byte[i] = byte;
     chunk.event[i] = EVENTS.indexOf(event);
@@ -112,7 +131,8 @@ export class Recording {
     chunk.device[i] = this.text(device);
     this.count += 1;
     if (event === 'reading') this.readingCount += 1;
-    if (this.count >= MAX_ROWS) this.stop('rows', at);
+    if (this.readingCount >= MAX_READINGS) this.stop('readings', at);
+    else if (this.count - this.readingCount >= MAX_LINK_ROWS) this.stop('links', at);
   }
 
   private text(value: string): number {
@@ -127,24 +147,20 @@ export class Recording {
   }
 }
 
+/** A text cell: kept from being read as a formula, then quoted where it must be. */
+function textCell(text: string): string {
+  return csvField(safeText(text));
+}
+
 /** Quoted where the text holds a comma, a quote, a line break or edge spaces. */
 export function csvField(text: string): string {
   return /[",\r\n]|^\s|\s$/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
 /**
- * A name from the radio, kept from being read as a formula by a spreadsheet that opens the file
- * (a leading =, +, -, @ or control character makes one).
+ * A text a spreadsheet that opens the file would take for a formula (a leading =, +, -, @, tab
+ * or carriage return; the readout's "--" among them), kept as the text it is.
  */
 export function safeText(text: string): string {
   return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
-}
-
-export function localStamp(at: number): string {
-  const d = new Date(at);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}-` +
-    `${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`
-  );
 }

@@ -1,39 +1,55 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AboutThisApp } from '../platform/about';
+import { FakeClocks } from '../platform/clock.testkit';
 import { setLogSink } from '../platform/log';
-import { keptLines } from '../platform/log-lines';
+import { keptLog } from '../platform/log-export';
+import { LogKeeper } from '../platform/log-lines';
 import { FakeSharing } from '../platform/share/sharing.testkit';
-import { NOT_SAVED, NOT_SHARED, STOPPED_AT_ROWS, STOPPED_AT_TIME, Takeaway } from './takeaway';
-import { MAX_MS } from './recording';
+import {
+  NOT_SAVED,
+  NOT_SHARED,
+  STOPPED_AT_LINK_ROWS,
+  STOPPED_AT_READINGS,
+  STOPPED_AT_TIME,
+  Takeaway,
+} from './takeaway';
 import { Trend } from './trend';
 
-const START = Date.UTC(2026, 11, 20, 17, 30, 0);
+// The phone's zone: the files' times are local, with their offset.
+process.env.TZ = 'Europe/Berlin';
 
-let now: number;
+const START = Date.UTC(2026, 11, 20, 17, 30, 0);
+const HOUR = 60 * 60 * 1000;
+
+const ABOUT: AboutThisApp = {
+  version: '0.1.0',
+  build: '743e193',
+  platform: 'android',
+  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) Chrome/131.0 Mobile',
+  radio: 'native',
+};
+
+let clocks: FakeClocks;
 let logged: string[];
 
 beforeEach(() => {
-  now = START;
+  clocks = new FakeClocks(START);
   logged = [];
   setLogSink((line) => logged.push(line));
 });
 afterEach(() => setLogSink(null));
 
-/** A takeaway over `trend` on the test's clock, its files going to `sharing`. */
-function takeawayOf(trend: Trend, sharing = new FakeSharing(), lines = () => keptLines([])) {
-  return new Takeaway(
-    trend,
-    () => Promise.resolve(sharing),
-    lines,
-    () => now,
-  );
+/** A takeaway over `trend` on the test's clocks, its files going to `sharing`. */
+function takeawayOf(trend: Trend, sharing = new FakeSharing(), log = new LogKeeper(clocks)) {
+  return new Takeaway(trend, () => Promise.resolve(sharing), { about: () => ABOUT, log }, clocks);
 }
 
-function recorded(sharing: FakeSharing, lines = () => keptLines([])) {
+function recorded(sharing: FakeSharing) {
   const trend = new Trend('Quorvel-1', true);
-  const takeaway = takeawayOf(trend, sharing, lines);
+  const takeaway = takeawayOf(trend, sharing);
   takeaway.record();
-  now += 5;
-  trend.handle({ kind: 'reading', byte: 42, shown: '42' }, now);
+  clocks.pass(5);
+  trend.handle({ kind: 'reading', byte: 42, shown: '42' }, clocks.monotonic());
   takeaway.stop();
   return { trend, takeaway };
 }
@@ -76,25 +92,29 @@ describe('taking a recording away', () => {
     const { takeaway } = recorded(sharing);
     await takeaway.save();
     expect(sharing.saved[0]!.text.split('\r\n')[1]).toBe(
-      '2026-12-20T17:30:00.005Z,5,42,42,reading,Quorvel-1',
+      '2026-12-20T18:30:00.005+01:00,5,42,42,reading,Quorvel-1',
     );
   });
 
   it.each([
-    ['an hour', MAX_MS + 1, STOPPED_AT_TIME],
+    ['an hour', HOUR + 1, STOPPED_AT_TIME],
     ['the rider', 0, ''],
   ])('a recording stopped by %s says so, or nothing', (_, later, message) => {
     const trend = new Trend();
     const takeaway = takeawayOf(trend);
     takeaway.record();
-    now += later;
+    clocks.pass(later);
     if (later === 0) takeaway.stop();
     expect(takeaway.phase).toBe('recorded');
     expect(takeaway.message).toBe(message);
   });
 
   it.each([
-    [STOPPED_AT_ROWS, 'Recording stopped by itself at 1,000,000 readings, its most.'],
+    [STOPPED_AT_READINGS, 'Recording stopped by itself at 1,000,000 readings, its most.'],
+    [
+      STOPPED_AT_LINK_ROWS,
+      'Recording stopped by itself after 10,000 losses and returns of the link, its most.',
+    ],
     [STOPPED_AT_TIME, 'Recording stopped by itself after one hour, its longest.'],
     [NOT_SHARED, 'The file could not be shared.'],
     [NOT_SAVED, 'The file could not be saved.'],
@@ -102,12 +122,37 @@ describe('taking a recording away', () => {
     expect(text).toBe(words);
   });
 
-  it('a recording stopped at the row bound says so', () => {
+  it.each([
+    ['readings', STOPPED_AT_READINGS],
+    ['links', STOPPED_AT_LINK_ROWS],
+  ] as const)('a recording stopped at its bound of %s says so', (reason, message) => {
     const trend = new Trend();
     const takeaway = takeawayOf(trend);
     takeaway.record();
-    trend.recording!.stop('rows', now);
-    expect(takeaway.message).toBe(STOPPED_AT_ROWS);
+    trend.recording!.stop(reason, clocks.monotonic());
+    expect(takeaway.message).toBe(message);
+  });
+
+  it('times a recording on the monotonic clock, across a clock set back and one moved forward', () => {
+    const trend = new Trend('Quorvel-1', true);
+    const takeaway = takeawayOf(trend);
+    takeaway.record();
+    const elapsed: number[] = [];
+    for (const setBy of [-60_000, HOUR, 0]) {
+      clocks.pass(2_000);
+      clocks.setWall(setBy);
+      trend.handle({ kind: 'reading', byte: 1, shown: '1' }, clocks.monotonic());
+      elapsed.push(takeaway.elapsed);
+    }
+    expect(takeaway.phase).toBe('recording');
+    takeaway.stop();
+    const rows = takeaway.file()!.text.split('\r\n').slice(1, -1);
+    expect(rows.map((row) => row.split(',').slice(0, 2))).toEqual([
+      ['2026-12-20T18:30:02.000+01:00', '2000'],
+      ['2026-12-20T18:30:04.000+01:00', '4000'],
+      ['2026-12-20T18:30:06.000+01:00', '6000'],
+    ]);
+    expect([elapsed, takeaway.elapsed]).toEqual([[2_000, 4_000, 6_000], 6_000]);
   });
 
   it('with nothing recorded, says nothing and hands nothing over', async () => {
@@ -143,18 +188,110 @@ describe('diagnostics', () => {
     ['shared where the platform shares files', new FakeSharing(true, true), 'shared'],
     ['saved where it does not', new FakeSharing(false, true), 'saved'],
   ] as const)('are %s', async (_, sharing, into) => {
-    const trend = new Trend();
-    const lines = [
-      { at: START, line: 'Found Quorvel' },
-      { at: START + 1500, line: 'Current Reading- 42' },
-    ];
-    const takeaway = takeawayOf(trend, sharing, () => lines);
+    const log = new LogKeeper(clocks);
+    log.keep('Found Quorvel');
+    clocks.pass(1_500);
+    log.keep('Current Reading- 42');
+    const takeaway = takeawayOf(new Trend(), sharing, log);
     await takeaway.shareDiagnostics();
     const [file] = sharing[into];
-    expect(file?.name).toMatch(/^quorvel-log-\d{8}-\d{6}\.txt$/);
+    expect(file?.name).toBe('quorvel-log-20261220-183001.txt');
     expect(file?.type).toBe('text/plain');
-    expect(file?.text).toBe(
-      '2026-12-20T17:30:00.000Z Found Quorvel\n2026-12-20T17:30:01.500Z Current Reading- 42\n',
+    expect(file?.text.split('\n').slice(-3)).toEqual([
+      '2026-12-20T18:30:00.000+01:00 Found Quorvel',
+      '2026-12-20T18:30:01.500+01:00 Current Reading- 42',
+      '',
+    ]);
+  });
+
+  /** The diagnostics file's text as it is made at this moment of `clocks`. */
+  async function diagnosticsText(log: LogKeeper): Promise<string> {
+    const sharing = new FakeSharing();
+    await takeawayOf(new Trend(), sharing, log).shareDiagnostics();
+    return sharing.shared[0]!.text;
+  }
+
+  it('start with what support asks first: app, platform, browser, radio, time zone, export time', async () => {
+    const log = new LogKeeper(clocks);
+    log.keep('Scanning...');
+    clocks.pass(90_000);
+    const header = (await diagnosticsText(log)).split('\n\n')[0]!.split('\n');
+    expect(header).toEqual([
+      'Quorvel remote diagnostics',
+      'App: 0.1.0, build 743e193',
+      'Platform: android',
+      'User agent: Mozilla/5.0 (Linux; Android 14; Pixel 7) Chrome/131.0 Mobile',
+      'Radio: native',
+      'Time zone: Europe/Berlin',
+      'Exported: 2026-12-20T18:31:30.000+01:00',
+      'Lines: every line but readings, and the last 200 "Current Reading-" lines. Left out: 0 reading lines, 0 older other lines.',
+    ]);
+  });
+
+  it('say when the phone’s clock moved while the log ran, and keep their times in order', async () => {
+    const log = new LogKeeper(clocks);
+    log.keep('app in resumed');
+    clocks.pass(1_000);
+    clocks.setWall(-60_000);
+    log.keep('app in paused');
+    const text = await diagnosticsText(log);
+    expect(text).toContain(
+      "The phone's clock moved -60.0 s while the log ran; the times below do not follow it.",
     );
+    expect(text.split('\n').slice(-3, -1)).toEqual([
+      '2026-12-20T18:30:00.000+01:00 app in resumed',
+      '2026-12-20T18:30:01.000+01:00 app in paused',
+    ]);
+  });
+
+  it('over an hour at 3 readings a second, keep every other line and the last 200 readings', async () => {
+    const log = new LogKeeper(clocks);
+    const others: string[] = [];
+    let reading = 0;
+    for (let second = 0; second < 3_600; second += 1) {
+      if (second % 300 === 0) {
+        const line = `Unhandled error: Write refused at ${second} s`;
+        others.push(line);
+        log.keep(line);
+      }
+      for (let n = 0; n < 3; n += 1) {
+        log.keep(`Current Reading- ${reading % 256}`);
+        reading += 1;
+        clocks.pass(333);
+      }
+      clocks.pass(1);
+    }
+    const { lines, readingsLeftOut, othersLeftOut } = keptLog(log);
+    const texts = lines.map(({ line }) => line);
+    expect(texts.filter((line) => !line.startsWith('Current Reading- '))).toEqual(others);
+    expect(texts.filter((line) => line.startsWith('Current Reading- '))).toHaveLength(200);
+    expect(texts.at(-1)).toBe(`Current Reading- ${(10_800 - 1) % 256}`);
+    expect([readingsLeftOut, othersLeftOut]).toEqual([10_600, 0]);
+    // In the order logged: the last error comes before the last 200 readings, 55 minutes in.
+    expect(texts.slice(0, 12)).toEqual(others);
+    expect(lines.every(({ at }, i) => i === 0 || at >= lines[i - 1]!.at)).toBe(true);
+    expect(await diagnosticsText(log)).toContain('Left out: 10,600 reading lines');
+  });
+
+  it('keep the other lines up to a bound, and say how many older ones were left out', () => {
+    const log = new LogKeeper(clocks);
+    for (let n = 0; n < 25_000; n += 1) {
+      log.keep(`Quorvel-${n} found! rssi: -60`);
+      if (n === 20_000) log.keep('Current Reading- 1');
+    }
+    log.keep('Current Reading- 2');
+    const { lines, othersLeftOut } = keptLog(log);
+    const texts = lines.map(({ line }) => line);
+    expect(lines.length - 2 + othersLeftOut).toBe(25_000);
+    expect(lines.length).toBeGreaterThanOrEqual(10_000);
+    expect(texts.slice(-2)).toEqual(['Quorvel-24999 found! rssi: -60', 'Current Reading- 2']);
+    expect(texts[0]).toBe(`Quorvel-${othersLeftOut} found! rssi: -60`);
+    // Still in the order logged, after older lines went.
+    const first = texts.indexOf('Current Reading- 1');
+    expect(texts.slice(first - 1, first + 2)).toEqual([
+      'Quorvel-20000 found! rssi: -60',
+      'Current Reading- 1',
+      'Quorvel-20001 found! rssi: -60',
+    ]);
   });
 });

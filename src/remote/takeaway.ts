@@ -1,21 +1,32 @@
-import type { KeptLine } from '../platform/log-lines';
+import type { AboutThisApp } from '../platform/about';
+import { systemClocks, type Clocks } from '../platform/clock';
+import { LocalTime } from '../platform/local-time';
+import { clockMoved, keptLog } from '../platform/log-export';
+import { KEPT_READINGS, READING_LINE, type LogKeeper } from '../platform/log-lines';
 import { reportUnhandled } from '../platform/log';
 import type { OutgoingFile, Sharing } from '../platform/share/sharing';
-import { localStamp, MAX_ROWS, type StopReason } from './recording';
+import { MAX_LINK_ROWS, MAX_READINGS, type StopReason } from './recording';
 import type { Trend } from './trend';
 
 /** What the rider is told about a recording or a file, in their words; empty for nothing. */
 export const STOPPED_AT_TIME = 'Recording stopped by itself after one hour, its longest.';
-export const STOPPED_AT_ROWS = `Recording stopped by itself at ${MAX_ROWS.toLocaleString('en')} readings, its most.`;
+export const STOPPED_AT_READINGS = `Recording stopped by itself at ${MAX_READINGS.toLocaleString('en')} readings, its most.`;
+export const STOPPED_AT_LINK_ROWS = `Recording stopped by itself after ${MAX_LINK_ROWS.toLocaleString('en')} losses and returns of the link, its most.`;
 export const NOT_SHARED = 'The file could not be shared.';
 export const NOT_SAVED = 'The file could not be saved.';
 
 export type TakeawayPhase = 'idle' | 'recording' | 'recorded';
 
+/** What the diagnostics file is made of: the app and its platform, and the kept log. */
+export interface DiagnosticsSource {
+  about(): AboutThisApp;
+  readonly log: LogKeeper;
+}
+
 /**
  * What the rider does with readings and the log: record, stop, then share or save the file;
  * share the diagnostics. The platform's sharing comes when first needed. A failure is told in
- * words and logged; a share the rider cancels is neither.
+ * words and logged; a share the rider cancels is neither. Durations run on the monotonic clock.
  */
 export class Takeaway {
   private said = '';
@@ -24,9 +35,18 @@ export class Takeaway {
   constructor(
     private readonly trend: Trend,
     private readonly sharing: () => Promise<Sharing>,
-    private readonly log: () => KeptLine[],
-    private readonly now: () => number = Date.now,
+    private readonly diagnostics: DiagnosticsSource,
+    private readonly clocks: Clocks = systemClocks,
   ) {}
+
+  private now(): number {
+    return this.clocks.monotonic();
+  }
+
+  /** Milliseconds recorded so far, or until the stop; 0 with no recording. */
+  get elapsed(): number {
+    return this.trend.recording?.elapsed(this.now()) ?? 0;
+  }
 
   get phase(): TakeawayPhase {
     const recording = this.trend.recording;
@@ -47,7 +67,7 @@ export class Takeaway {
 
   record(): void {
     this.said = '';
-    this.trend.startRecording(this.now());
+    this.trend.startRecording(this.now(), this.clocks.wall());
     this.changed();
   }
 
@@ -71,9 +91,10 @@ export class Takeaway {
     return this.handOver(this.file(), 'save');
   }
 
-  /** The last log lines with their times, shared where the platform can, saved where not. */
+  /** The app, its platform and the kept log, shared where the platform can, saved where not. */
   async shareDiagnostics(): Promise<void> {
-    const file = diagnosticsFile(this.log(), this.now());
+    const { log } = this.diagnostics;
+    const file = diagnosticsFile(this.diagnostics.about(), log, new LocalTime());
     const sharing = await this.sharing();
     await this.handOver(file, sharing.canShare(file) ? 'share' : 'save');
   }
@@ -98,11 +119,44 @@ export class Takeaway {
 
 function limitText(reason: StopReason): string {
   if (reason === 'time') return STOPPED_AT_TIME;
-  if (reason === 'rows') return STOPPED_AT_ROWS;
+  if (reason === 'readings') return STOPPED_AT_READINGS;
+  if (reason === 'links') return STOPPED_AT_LINK_ROWS;
   return '';
 }
 
-export function diagnosticsFile(lines: KeptLine[], now: number): OutgoingFile {
-  const text = lines.map(({ at, line }) => `${new Date(at).toISOString()} ${line}\n`).join('');
-  return { name: `quorvel-log-${localStamp(now)}.txt`, type: 'text/plain', text };
+const count = (n: number) => n.toLocaleString('en');
+
+/**
+ * The diagnostics: a short header of what support asks first, then the kept lines with their
+ * times in `local`'s zone, as the recording's are. Says what was left out, and how far the
+ * phone's clock moved while the log ran, when it did.
+ */
+export function diagnosticsFile(
+  about: AboutThisApp,
+  log: LogKeeper,
+  local: LocalTime,
+): OutgoingFile {
+  const exported = log.now();
+  const { lines, readingsLeftOut, othersLeftOut } = keptLog(log);
+  const moved = clockMoved(log);
+  const header = [
+    'Quorvel remote diagnostics',
+    `App: ${about.version}, build ${about.build}`,
+    `Platform: ${about.platform}`,
+    `User agent: ${about.userAgent}`,
+    `Radio: ${about.radio}`,
+    `Time zone: ${local.zone}`,
+    `Exported: ${local.iso(exported)}`,
+    ...(Math.abs(moved) >= 1_000
+      ? [
+          `The phone's clock moved ${moved > 0 ? '+' : ''}${(moved / 1_000).toFixed(1)} s while the log ran; the times below do not follow it.`,
+        ]
+      : []),
+    `Lines: every line but readings, and the last ${KEPT_READINGS} "${READING_LINE.trim()}" lines. Left out: ${count(readingsLeftOut)} reading lines, ${count(othersLeftOut)} older other lines.`,
+    '',
+  ];
+  const text =
+    header.map((line) => `${line}\n`).join('') +
+    lines.map(({ at, line }) => `${local.iso(at)} ${line}\n`).join('');
+  return { name: `quorvel-log-${local.stamp(exported)}.txt`, type: 'text/plain', text };
 }

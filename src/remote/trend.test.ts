@@ -9,9 +9,14 @@ const down: TrendEvent = { kind: 'link', state: 'disconnected' };
 describe('the trend', () => {
   it('follows a remote that has not linked yet: a recording opens with the link down', () => {
     const trend = new Trend();
-    expect(trend.startRecording(0).toCsv().split('\r\n')[1]).toBe(
-      '1970-01-01T00:00:00.000Z,0,,,disconnected,',
-    );
+    // After the time, which is the phone's local time.
+    expect(trend.startRecording(0).toCsv().split('\r\n')[1]!.split(',').slice(1)).toEqual([
+      '0',
+      '',
+      '',
+      'disconnected',
+      '',
+    ]);
   });
 
   it.each<{ name: string; linked: boolean; act: (trend: Trend) => void; told: boolean }>([

@@ -61,9 +61,9 @@ export class Trend {
     this.changed();
   }
 
-  /** Starts a new recording; the last one is dropped. */
-  startRecording(at: number): Recording {
-    this.current = new Recording(at);
+  /** Starts a new recording; the last one is dropped. `wall`: the wall clock at `at`. */
+  startRecording(at: number, wall = at): Recording {
+    this.current = new Recording(at, wall);
     if (!this.linked) this.current.link(at, false, this.device);
     this.changed();
     return this.current;

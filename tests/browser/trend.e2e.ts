@@ -122,7 +122,8 @@ test.describe('the trend on the simulated Quorvel', () => {
       rows.map(([, , byte, reading, event, device]) => [byte, reading, event, device]),
     ).toEqual([
       ['41', '41', 'reading', 'Quorvel-1'],
-      ['200', '--', 'reading', 'Quorvel-1'],
+      // Kept from being read as a formula.
+      ['200', "'--", 'reading', 'Quorvel-1'],
       ['42', '42', 'reading', 'Quorvel-1'],
       ['', '', 'disconnected', 'Quorvel-1'],
       ['', '', 'connected', 'Quorvel-1'],
@@ -137,7 +138,66 @@ test.describe('the trend on the simulated Quorvel', () => {
     await expectNoAxeViolations(page);
   });
 
-  test('Share diagnostics gives the log lines with their times', async ({ page }) => {
+  test('a recording across a clock set back a minute and moved forward an hour keeps its time', async ({
+    page,
+  }) => {
+    await openRemote(page, 'sim-paused');
+    await waitConnected(page);
+    await sendEach(page, [7]);
+    await page.getByRole('button', { name: 'Record', exact: true }).click();
+    // The phone's clock is set, from the true time, while the recording runs; its monotonic
+    // clock is not.
+    const setClock = (ms: number) =>
+      page.evaluate((by) => {
+        const scope = window as Window & { trueNow?: () => number };
+        const now = (scope.trueNow ??= Date.now.bind(Date));
+        Date.now = () => now() + by;
+      }, ms);
+    await sendEach(page, [1]);
+    await setClock(-60_000);
+    await sendEach(page, [2]);
+    await setClock(60 * 60 * 1000);
+    await sendEach(page, [3]);
+    await expect(page.getByTestId('recording-summary')).toContainText('3 readings');
+    await expect(page.getByRole('button', { name: 'Stop', exact: true })).toBeVisible();
+    await expect(page.getByTestId('recording-message')).toHaveText('');
+    await page.getByRole('button', { name: 'Stop', exact: true }).click();
+    await expect(page.getByTestId('recording-summary')).toHaveText(/^Recorded 0:0\d · 3 readings$/);
+    const { rows } = await download(page, 'Save');
+    const elapsed = rows.map((row) => Number(row[1]));
+    const times = rows.map((row) => Date.parse(row[0]!));
+    expect(elapsed.every((ms, i) => ms >= 0 && (i === 0 || ms >= elapsed[i - 1]!))).toBe(true);
+    expect(times.map((at) => at - times[0]!)).toEqual(elapsed.map((ms) => ms - elapsed[0]!));
+  });
+
+  test.describe('in a zone half an hour off the hour', () => {
+    test.use({ timezoneId: 'Asia/Kolkata' });
+
+    test('the file’s name and its first time read the same local time', async ({ page }) => {
+      await openRemote(page, 'sim-paused');
+      await waitConnected(page);
+      await sendEach(page, [7]);
+      await page.getByRole('button', { name: 'Record', exact: true }).click();
+      await sendEach(page, [8]);
+      await page.getByRole('button', { name: 'Stop', exact: true }).click();
+      const { name, rows } = await download(page, 'Save');
+      const time = rows[0]![0]!;
+      expect(time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}\+05:30$/);
+      // The name is the start in the same local time; the first row is a reading just after.
+      const [, day, clock] = /^quorvel-(\d{8})-(\d{6})\.csv$/.exec(name)!;
+      const start = Date.parse(
+        `${day!.slice(0, 4)}-${day!.slice(4, 6)}-${day!.slice(6)}T` +
+          `${clock!.slice(0, 2)}:${clock!.slice(2, 4)}:${clock!.slice(4)}+05:30`,
+      );
+      const first = Date.parse(time);
+      expect(first - start).toBeGreaterThanOrEqual(0);
+      expect(first - start).toBeLessThan(10_000);
+    });
+  });
+
+  test('Share diagnostics gives a header, then the log lines with their local times', async ({
+    page,
+  }) => {
     await openRemote(page, 'sim-paused');
     await waitConnected(page);
     await sendEach(page, [42]);
@@ -147,8 +207,17 @@ test.describe('the trend on the simulated Quorvel', () => {
     ]);
     expect(file.suggestedFilename()).toMatch(/^quorvel-log-\d{8}-\d{6}\.txt$/);
     const text = await readFile((await file.path())!, 'utf8');
-    expect(text).toMatch(/^\d{4}-\d\d-\d\dT[\d:.]+Z Quorvel-1 found! rssi: -\d+$/m);
-    expect(text).toMatch(/^\d{4}-\d\d-\d\dT[\d:.]+Z Current Reading- 42$/m);
+    const [header, lines] = text.split('\n\n');
+    expect(header!.split('\n').slice(0, 6)).toEqual([
+      'Quorvel remote diagnostics',
+      expect.stringMatching(/^App: \d+\.\d+\.\d+, build \S+$/),
+      'Platform: web',
+      `User agent: ${await page.evaluate(() => navigator.userAgent)}`,
+      'Radio: sim',
+      expect.stringMatching(/^Time zone: \S+$/),
+    ]);
+    expect(lines).toMatch(/^\d{4}-\d\d-\d\dT[\d:.]+[+-]\d\d:\d\d Quorvel-1 found! rssi: -\d+$/m);
+    expect(lines).toMatch(/^\d{4}-\d\d-\d\dT[\d:.]+[+-]\d\d:\d\d Current Reading- 42$/m);
   });
 
   for (const [width, height] of [

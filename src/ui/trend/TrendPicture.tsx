@@ -1,4 +1,5 @@
 import { Component } from 'preact';
+import { systemClocks } from '../../platform/clock';
 import type { Trend } from '../../remote/trend';
 import { easedScale, targetScale, WINDOW_MS, type Span } from '../../remote/trend-history';
 import { drawFigures, drawTrend, figuresOf, LABELS_WIDTH, trendName } from './trend-draw';
@@ -87,7 +88,7 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
   }
 
   private now(): number {
-    return (this.props.now ?? Date.now)();
+    return (this.props.now ?? systemClocks.monotonic)();
   }
 
   private draw(): void {

@@ -1,6 +1,7 @@
 import { Component, render } from 'preact';
+import { aboutThisApp } from '../../platform/about';
+import { systemClocks } from '../../platform/clock';
 import { recentLog, reportUnhandled } from '../../platform/log';
-import { keptLines } from '../../platform/log-lines';
 import { loadSharing } from '../../platform/share/index';
 import type { Sharing } from '../../platform/share/sharing';
 import { Takeaway } from '../../remote/takeaway';
@@ -28,9 +29,10 @@ export function attachTrend(
   if (!slot) return;
   slot.className = 'trend-region';
   const trend = new Trend(remote.deviceName, remote.isConnected);
+  const now = systemClocks.monotonic;
   remote.events.listen((event) => {
-    if (event.kind !== 'reading') trend.handle(event, Date.now());
-    else trend.reading(Number(remote.currentReading), remote.displayReading, Date.now());
+    if (event.kind !== 'reading') trend.handle(event, now());
+    else trend.reading(Number(remote.currentReading), remote.displayReading, now());
   });
   render(<TrendRegion trend={trend} />, slot);
 }
@@ -46,7 +48,7 @@ class TrendRegion extends Component<{ trend: Trend }, State> {
   private readonly takeaway = new Takeaway(
     this.props.trend,
     () => (this.sharing ??= loadSharing()),
-    () => keptLines(recentLog),
+    { about: aboutThisApp, log: recentLog },
   );
 
   constructor(props: { trend: Trend }) {

@@ -96,7 +96,7 @@ export class TrendView extends Component<Props> {
     const phase = takeaway.phase;
     const recording = trend.recording;
     const summary = recording
-      ? `${phase === 'recording' ? '' : 'Recorded '}${elapsedText(recording.elapsed(Date.now()))} · ${countText(recording.readings)}`
+      ? `${phase === 'recording' ? '' : 'Recorded '}${elapsedText(takeaway.elapsed)} · ${countText(recording.readings)}`
       : '';
     const message = takeaway.message;
     return (
