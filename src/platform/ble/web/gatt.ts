@@ -3,11 +3,12 @@ import { withinBound, type AnswerLimit } from '../queue';
 import type { RadioCharacteristic, RadioService } from '../radio';
 import { CCCD_UUID, cccdValue, propertiesFrom, viewBytes } from '../gatt-values';
 import { uuidKey } from '../uuid';
+import { GATT_CALL_MS } from '../waits';
 import type { CharacteristicProperties } from '../types';
 import { errorName, type BtCharacteristic, type BtProperties, type BtServer } from './api';
 
-/** The browser sets no limit on a read; the native plugin's own limit for one is 5 s. */
-export const DESCRIPTOR_READ: AnswerLimit = { ms: 5_000, what: 'Reading a descriptor' };
+/** The browser sets no limit on a read; the native plugin's own limit for one is this. */
+export const DESCRIPTOR_READ: AnswerLimit = { ms: GATT_CALL_MS, what: 'Reading a descriptor' };
 
 export type Deliver = (service: string, characteristic: string, value: Uint8Array) => void;
 

@@ -1,15 +1,10 @@
 import { Backoff } from '../../backoff';
 import { RECOVERY } from '../../recovery';
 import type { LinkState } from '../types';
+import { CONNECT_ATTEMPT_MS } from '../waits';
 import { isNoAdapter } from './adapter';
 import { errorName, type BtDevice, type BtServer } from './api';
 import { WebGatt, type Deliver } from './gatt';
-
-/**
- * One connection attempt. The browser's own may never end (a device that stopped answering
- * mid-connection, a stack that lost the request); past this it is cancelled and tried again.
- */
-export const CONNECT_ATTEMPT_MS = 10_000;
 
 // Refusals that no later attempt can mend: no permission, no GATT support. An adapter that is
 // missing may be plugged in or turned on again.
@@ -105,6 +100,8 @@ export class WebLink {
       this.failed(attempt, error);
       return;
     }
+    // The browser's own attempt may never end (a device that stopped answering mid-connection, a
+    // stack that lost the request): past the bound it is cancelled and tried again.
     attempt.timer = setTimeout(() => {
       const error = new DOMException('The connection attempt took too long.', 'TimeoutError');
       this.failed(attempt, error);
