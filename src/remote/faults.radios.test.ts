@@ -57,7 +57,9 @@ describe('fault matrix: enabling notifications × drop, then the device back at 
       // waiting out the pause after a failed set-up.
       await remote.advance(RECOVERY.relink.firstMs - 300);
       expect(remote.logsSince(mark)).toContain('Found Quorvel');
-      expect(remote.events.some((e) => e.kind === 'setupFailed')).toBe(false);
+      expect(
+        remote.events.some((e) => e.kind === 'linkEnded' && e.how !== 'lost' && e.how !== 'letGo'),
+      ).toBe(false);
       device.notify(Uint8Array.of(77));
       await remote.advance(50);
       expect(remote.state.connectionStatus).toBe('Connected');

@@ -14,11 +14,16 @@ export class LinkSource {
   readonly cancel: () => void;
 
   /**
-   * `changed` recomposes the content, and `delivered` hears every state the source delivers.
-   * Attached at every whole composition, a reading's too: its handlers are made once, here.
+   * `changed` recomposes the content, and `delivered` hears every change of state the stack
+   * reported for the device the source was attached for. Attached at every whole composition, a
+   * reading's too: its handlers are made once, here.
    */
-  constructor(changed: () => void, delivered: (state: LinkState) => void = () => undefined) {
+  constructor(
+    changed: () => void,
+    delivered: (device: Peripheral, state: LinkState) => void = () => undefined,
+  ) {
     let source: Subscription | null = null;
+    let attached: Peripheral | null = null;
     // No state delivered yet by the source attached last.
     let first = true;
     const deliver = (errored: boolean, state: LinkState) => {
@@ -33,7 +38,9 @@ export class LinkSource {
     };
     // A cancelled source delivers nothing more, so these hear only the source attached last.
     const onState = (state: LinkState) => {
-      delivered(state);
+      // A re-attached source first answers the state as it is: the same as before is no change.
+      const repeated = first && !this.errored && state === this.latest;
+      if (!repeated && attached) delivered(attached, state);
       deliver(false, state);
     };
     const onError = () => deliver(true, this.latest);
@@ -43,6 +50,7 @@ export class LinkSource {
     };
     this.attach = (device) => {
       this.cancel();
+      attached = device ?? null;
       if (!device) return;
       first = true;
       source = device.linkStates().listen(onState, onError);

@@ -166,15 +166,15 @@ describe('the status line on the remote’s events', () => {
         await r.advance(40);
       },
       takes: 5000,
-      // The write in front outlives its own bound just before: its link is dead, and let go.
+      // The write in front outlives its own bound just before; readings still arrive, so the
+      // link is alive and kept, and the rider is told why this press did not go out.
       logged: [
         'Unhandled error: The write got no answer within 5 s.',
         'Unhandled error: Write refused: the device has not answered an earlier request.',
       ],
       earlier: ['unanswered'],
       why: 'unanswered',
-      // The link that held both presses was let go: what the line tells is that, not the press.
-      text: 'Could not get readings from Quorvel-7. Looking for it again…',
+      text: 'Reset was not sent. Your Quorvel has not answered an earlier request yet. Try again.',
     },
     {
       // The line tells of the lost link itself; the refusal is news of a link that is gone.
@@ -213,6 +213,36 @@ describe('the status line on the remote’s events', () => {
       expect(r.line.view.text).toBe(text);
     },
   );
+
+  it('a write never answered while readings stream: told within 6 s, readings never stop', async () => {
+    const r = followed();
+    await r.advance(600);
+    const texts: string[] = [];
+    r.line.onView((view) => texts.push(view.text));
+    const shown: number[] = [];
+    r.state.events.listen((event) => void (event.kind === 'reading' && shown.push(Date.now())));
+    r.radio.script.write.next('never');
+    const pressed = Date.now();
+    r.state.onResetPressed();
+    let toldAt: number | null = null;
+    // 20 readings a second for 20 s.
+    for (let i = 0; i < 400; i++) {
+      r.device.notify(DATA, [i % 100]);
+      await r.advance(50);
+      if (toldAt === null && r.line.view.text.startsWith('Reset was not sent.'))
+        toldAt = Date.now();
+    }
+    expect(r.line.view.text).not.toBe('Reset was not sent.');
+    expect(texts).toContain(
+      'Reset was not sent. Your Quorvel has not answered an earlier request yet. Try again.',
+    );
+    expect(toldAt! - pressed).toBeLessThanOrEqual(6000);
+    expect(texts.filter((text) => text.startsWith('Could not get readings'))).toEqual([]);
+    const gaps = shown.slice(1).map((at, i) => at - shown[i]);
+    expect(Math.max(...gaps)).toBeLessThan(200);
+    expect(r.events.filter((kind) => kind === 'linkEnded')).toEqual([]);
+    expect(r.state.connectionStatus).toBe('Connected');
+  });
 
   it('a command of the link lost while it waits is not shown on the next link', async () => {
     const r = followed();
