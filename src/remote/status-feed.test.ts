@@ -244,6 +244,31 @@ describe('the status line on the remote’s events', () => {
     expect(r.state.connectionStatus).toBe('Connected');
   });
 
+  it.each(['discovery', 'enabling notifications'] as const)(
+    'a link lost during %s is told as lost, and found again',
+    async (step) => {
+      const r = followed();
+      if (step === 'discovery') r.radio.script.discover.next('never');
+      else r.radio.script.setNotify.next('never');
+      const texts: string[] = [];
+      r.line.onView((view) => texts.push(view.text));
+      for (let waited = 0; !r.logs.some((l) => l.startsWith('This Service UUID')); waited += 10) {
+        if (step === 'discovery' && r.events.includes('settingUp')) break;
+        if (waited > 2000) throw new Error('the walk never began');
+        await r.advance(10);
+      }
+      await r.advance(20);
+      const since = texts.length;
+      r.device.dropLink();
+      await r.advance(40);
+      expect(r.line.view.text).toBe('Lost Quorvel-7. Looking for it again…');
+      await r.advance(1500);
+      expect(texts.slice(since)).not.toContain('Could not connect to Quorvel-7.');
+      expect(texts.slice(since)).not.toContain('Looking for your Quorvel…');
+      expect(r.state.connectionStatus).toBe('Connected');
+    },
+  );
+
   it('a command of the link lost while it waits is not shown on the next link', async () => {
     const r = followed();
     await r.advance(600);
