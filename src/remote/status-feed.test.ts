@@ -269,6 +269,28 @@ describe('the status line on the remote’s events', () => {
     },
   );
 
+  it('hidden with a recomposition due: only the changes the stack reported are told', async () => {
+    const r = followed();
+    await r.advance(600);
+    const states: string[] = [];
+    r.state.events.listen((event) => {
+      if (event.kind === 'link') states.push(event.state);
+      if (event.kind === 'stopped') states.push('stopped');
+    });
+    // The stack takes 40 ms to begin the disconnection; inactive and paused each ask for it.
+    r.radio.script.disconnect.next('ok', { delay: 40 }).next('ok', { delay: 40 });
+    // A reading asks for a whole recomposition on the next frame, which comes after the hide.
+    r.device.notify(DATA, [5]);
+    await vi.advanceTimersByTimeAsync(20);
+    r.lifecycle.emit('inactive');
+    r.lifecycle.emit('paused');
+    // The frame comes before the stack has taken the disconnection.
+    r.frames.frame();
+    await r.advance(500);
+    // Inactive and paused each stop.
+    expect(states).toEqual(['stopped', 'stopped', 'disconnecting', 'disconnected']);
+  });
+
   it('a command of the link lost while it waits is not shown on the next link', async () => {
     const r = followed();
     await r.advance(600);
