@@ -361,6 +361,7 @@ function handAnswered(hasServer = true, stack: Stack = 'losing the cancel') {
       reasons.push(String(error));
     },
     notification: () => undefined,
+    setUpHeld: () => undefined,
   });
   return { link, attempts, heard, reasons, server, disconnects: () => disconnects };
 }

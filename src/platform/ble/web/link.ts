@@ -4,7 +4,7 @@ import type { LinkState } from '../types';
 import { CONNECT_ATTEMPT_MS } from '../waits';
 import { isNoAdapter } from './adapter';
 import { errorName, type BtDevice, type BtServer } from './api';
-import { WebGatt, type Deliver } from './gatt';
+import { HeldSetUps, WebGatt, type Deliver } from './gatt';
 
 // Refusals that no later attempt can mend: no permission, no GATT support. An adapter that is
 // missing may be plugged in or turned on again.
@@ -17,6 +17,8 @@ export interface LinkEvents {
   /** An attempt failed, and another follows. */
   attemptFailed(error: unknown): void;
   notification: Deliver;
+  /** A set-up was refused because the browser holds one it never answered (or no longer). */
+  setUpHeld(on: boolean): void;
 }
 
 interface Attempt {
@@ -46,12 +48,14 @@ export class WebLink {
   private readonly retries = new Backoff(RECOVERY.webConnect);
   private retry: ReturnType<typeof setTimeout> | null = null;
   private opened: WebGatt | null = null;
+  private readonly held: HeldSetUps;
 
   constructor(
     readonly device: BtDevice,
     private readonly events: LinkEvents,
   ) {
     device.addEventListener('gattserverdisconnected', () => this.onDropped());
+    this.held = new HeldSetUps((on) => events.setUpHeld(on));
   }
 
   /** The state as the browser knows it: a drop may be known before its event has arrived. */
@@ -125,7 +129,7 @@ export class WebLink {
     }
     this.giveUp();
     this.retries.reset();
-    this.opened = new WebGatt(server, this.events.notification);
+    this.opened = new WebGatt(server, this.events.notification, this.held);
     this.set('connected');
     this.settle((w) => w.resolve());
   }
