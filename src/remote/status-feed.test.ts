@@ -291,6 +291,34 @@ describe('the status line on the remote’s events', () => {
     expect(states).toEqual(['stopped', 'stopped', 'disconnecting', 'disconnected']);
   });
 
+  it('a link lost again and again with another Quorvel in range: past five connects a minute, a pause and a word', async () => {
+    const r = followed();
+    await r.advance(600);
+    r.add({ id: 'AA:BB:CC:00:00:02', name: 'Quorvel-8', rssi: -70 });
+    const texts: string[] = [];
+    r.line.onView((view) => texts.push(view.text));
+    const asked: number[] = [];
+    const connect = r.radio.connect.bind(r.radio);
+    r.radio.connect = (id) => {
+      asked.push(Date.now());
+      return connect(id);
+    };
+    const start = Date.now();
+    for (let drop = 0; drop < 8; drop++) {
+      r.radio.get(ID)!.dropLink();
+      await r.advance(2000);
+    }
+    // The sixth in a minute waited out a pause first.
+    const gaps = asked.slice(1).map((at, k) => at - asked[k]);
+    expect(gaps.slice(0, 4)).toEqual([2000, 2000, 2000, 2000]);
+    expect(Math.max(...gaps)).toBeGreaterThanOrEqual(3000);
+    expect(texts).toContain(
+      'Two Quorvels are in range. Waiting a moment before connecting to Quorvel-7 again…',
+    );
+    await r.advance(10_000);
+    expect(r.state.connectionStatus).toBe('Connected');
+  });
+
   it('a command of the link lost while it waits is not shown on the next link', async () => {
     const r = followed();
     await r.advance(600);
