@@ -82,10 +82,7 @@ export class VirtualRemoteState implements LifecycleObserver {
     () => this.frames.request(false),
     (device, state) => {
       this.linking.heard(device, state);
-      // Only the target's: a Quorvel let go for another is no news of the link shown.
-      if (device.id === this.targetDevice?.id) {
-        this.events.emit((linkEvents[state] ??= { kind: 'link', state }));
-      }
+      this.events.emit((linkEvents[state] ??= { kind: 'link', state }));
     },
   );
   private readonly drawn = redrawCheck();

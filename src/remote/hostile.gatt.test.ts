@@ -183,6 +183,8 @@ describe('two Quorvels advertising', () => {
     await remote.advance(500);
     // Back in view with Quorvel-1 sighted first, Quorvel-2 a moment later.
     second.setInRange(false);
+    // The panel is composed while the first is being linked: its link-state source follows it.
+    remote.radio.after('connect', () => remote.state.build());
     remote.lifecycle.emit('resumed');
     setTimeout(() => second.setInRange(true), 12);
     const mark = remote.radio.requests.length;
@@ -192,6 +194,9 @@ describe('two Quorvels advertising', () => {
       .filter((r) => r.step === 'connect')
       .map((r) => r.id);
     expect(connects).toEqual(['AA:01', 'AA:02']);
+    // Letting go of the first for the second is no loss: nothing scans again.
+    const scans = remote.radio.requests.slice(mark).filter((r) => r.step === 'startScan');
+    expect(scans).toHaveLength(0);
     expect(remote.state.targetDevice?.id).toBe('AA:02');
     expect(first.linkState).toBe('disconnected');
     expect(first.notify(DATA, [11])).toBe(0);

@@ -303,7 +303,6 @@ describe('the status line on the remote’s events', () => {
       asked.push(Date.now());
       return connect(id);
     };
-    const start = Date.now();
     for (let drop = 0; drop < 8; drop++) {
       r.radio.get(ID)!.dropLink();
       await r.advance(2000);
