@@ -14,7 +14,7 @@ import { Late } from './late';
 import { Leaving } from './leaving';
 import { LinkSource } from './link-source';
 import { linkStateRule } from './link-state-rules';
-import { Linking } from './linking';
+import { Linking, type LinkMark } from './linking';
 import {
   NOTICE_DISPLAY_MS,
   NO_QUORVEL_WARNING,
@@ -76,7 +76,10 @@ export class VirtualRemoteState implements LifecycleObserver {
   contentError: string | null = null;
   private readonly linkSource = new LinkSource(
     () => this.frames.request(false),
-    (state) => this.events.emit({ kind: 'link', state }),
+    (device, state) => {
+      this.linking.heard(device, state);
+      this.events.emit({ kind: 'link', state });
+    },
   );
   private readonly drawn = redrawCheck();
   private readonly frames: FrameCoalescer;
@@ -154,9 +157,17 @@ export class VirtualRemoteState implements LifecycleObserver {
     this.linking.connect();
   }
 
-  /** A request on the link outlived its bound: the link is dead, so it goes and is scanned for again. */
-  letGoOfDeadLink(): void {
-    this.linking.letGoOfDeadLink();
+  /** Now, on the link: what `outlived` later compares with. */
+  markLink(): LinkMark {
+    return this.linking.mark();
+  }
+
+  /**
+   * A request asked at `since` outlived its bound: the link goes, and is scanned for again, only
+   * if nothing else arrived on it either.
+   */
+  requestOutlived(since: LinkMark): void {
+    this.linking.outlived(since);
   }
 
   /** `current` tells whether the link walked is still the one asked for. */
@@ -232,6 +243,7 @@ export class VirtualRemoteState implements LifecycleObserver {
       this.linkSource.latest,
       this.linkSource.errored,
       this.targetDevice?.name,
+      this.linking.linking,
     );
     Object.assign(this, rule.fields);
     if (rule.scan && !this.leaving.quiet && !this.linking.pausing) {

@@ -3,6 +3,7 @@ import type { GattCharacteristic } from '../platform/ble/peripheral';
 import { isRequestTimeout, RequestFailure } from '../platform/ble/failure';
 import { reportUnhandled } from '../platform/log';
 import { LateInitializationError } from './late';
+import type { LinkMark } from './linking';
 import type { CommandFailure, CommandName, RemoteEvents } from './remote-events';
 
 /** What a command press reads on the remote. */
@@ -12,8 +13,10 @@ export interface CommandingRemote {
   readonly _rx_Write_Characteristic: GattCharacteristic;
   readonly events: RemoteEvents;
   _showToastNoQuorvelWarning(): void;
-  /** The link stopped answering: it goes, and is scanned for again. */
-  letGoOfDeadLink(): void;
+  /** Now, on the link: what `requestOutlived` compares with. */
+  markLink(): LinkMark;
+  /** The write asked at `since` outlived its bound; the link goes if nothing else arrived either. */
+  requestOutlived(since: LinkMark): void;
 }
 
 /** Writes `frame` without response if the remote considers itself connected; otherwise warns. */
@@ -26,11 +29,11 @@ export function sendCommand(
     remote._showToastNoQuorvelWarning();
     return;
   }
+  const asked = remote.markLink();
   const refused = (error: unknown) => {
     reportUnhandled(error);
     remote.events.emit({ kind: 'commandRefused', command, why: whyNotSent(error) });
-    // Unanswered past its bound: the link is dead.
-    if (isRequestTimeout(error)) remote.letGoOfDeadLink();
+    if (isRequestTimeout(error)) remote.requestOutlived(asked);
   };
   let characteristic: GattCharacteristic;
   try {

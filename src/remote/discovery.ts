@@ -31,15 +31,30 @@ export interface ScanningRemote {
  */
 export function scan(
   remote: ScanningRemote,
-  linking: Pick<Linking, 'linking' | 'pausing'>,
+  linking: Pick<Linking, 'linking' | 'pausing' | 'preferred' | 'sighted'>,
   quiet: () => boolean,
 ): void {
   remote.events.emit({ kind: 'scanning' });
   const stopping = remote.bleCentral.stopping;
+  // The Quorvel this scan recognised: with two in range, the remote stays with it.
+  let chosen: string | null = null;
   remote.bleCentral.startScan().listen(
     (report) => {
       // A sighting may still come after the stop that leaving or a back press asked for.
-      if (!quiet()) onSighting(remote, report);
+      if (quiet() || !isQuorvelName(report.peripheral.name)) return;
+      const { id } = report.peripheral;
+      linking.sighted(id);
+      // Sighted before the stop took: another Quorvel takes over only if it is the one last
+      // linked to, so two in range never send the remote back and forth.
+      if (
+        chosen !== null &&
+        chosen !== id &&
+        (linking.preferred(chosen) || !linking.preferred(id))
+      ) {
+        return;
+      }
+      chosen = id;
+      onSighting(remote, report);
     },
     (error) => {
       reportUnhandled(error);
@@ -55,9 +70,8 @@ export function scan(
   );
 }
 
-/** The first Quorvel sighted becomes the target and is connected to. */
+/** The Quorvel recognised becomes the target and is connected to. */
 function onSighting(remote: ScanningRemote, report: ScanReport): void {
-  if (!isQuorvelName(report.peripheral.name)) return;
   log('Found Quorvel');
   unawaited(remote.bleCentral.stopScan());
   remote.targetDevice = report.peripheral;

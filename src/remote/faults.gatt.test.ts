@@ -22,6 +22,7 @@ import {
   dropWhile,
   noSetUpFailed,
   setUpFailed,
+  stoppedAnswering,
   type Cell,
 } from './faults.matrix.testkit';
 
@@ -78,7 +79,7 @@ const discovery: Cell[] = [
     ...SET_UP_AGAIN,
     answerMs: ANSWER_LIMITS.discover.ms + SET_UP_AGAIN_MS,
     logs: [...FOUND, CONNECT_ERROR, DISCOVERY_TIMEOUT, ...SET_UP_AGAIN.logs],
-    check: setUpFailed,
+    check: stoppedAnswering,
     recovers: true,
   },
   {
@@ -145,7 +146,7 @@ const notifications: Cell[] = [
     fields: SET_UP_AGAIN.fields,
     screen: SET_UP_AGAIN.screen,
     answerMs: ANSWER_LIMITS.setNotify.ms + SET_UP_AGAIN_MS,
-    check: setUpFailed,
+    check: stoppedAnswering,
     recovers: true,
   },
   {
@@ -183,7 +184,7 @@ const notifications: Cell[] = [
     fields: UP,
     screen: connectedScreen('0'),
     answerMs: ANSWER_LIMITS.setNotify.ms + SET_UP_AGAIN_MS,
-    check: setUpFailed,
+    check: stoppedAnswering,
     recovers: true,
   },
   ...([false, true] as const).map((reject): Cell => ({
@@ -218,6 +219,6 @@ describe('a set-up unanswered past its bound', () => {
     expect(remote.logs).toContain(
       `Unhandled error: ${ANSWER_LIMITS.setNotify.what} got no answer within 30 s.`,
     );
-    setUpFailed(remote);
+    stoppedAnswering(remote);
   });
 });

@@ -19,6 +19,7 @@ import {
   connectedScreen,
   noSetUpFailed,
   setUpFailed,
+  stoppedAnswering,
   type Cell,
 } from './faults.matrix.testkit';
 
@@ -124,8 +125,8 @@ const cells: Cell[] = [
     fields: RECOGNISED,
     screen: FIRST_SCREEN,
     recovers: false,
-    why: 'connect has no time limit and the stack never answers',
-    revivedBy: 'recomposition',
+    why: 'connect has no time limit and the stack never answers; a link being made is not scanned for',
+    revivedBy: 'return',
   },
   {
     phase: 'connect pending',
@@ -142,8 +143,8 @@ const cells: Cell[] = [
     fields: RECOGNISED,
     screen: FIRST_SCREEN,
     recovers: false,
-    why: 'connect ignores a disconnected report and waits on; nothing recomposes the panel',
-    revivedBy: 'recomposition',
+    why: 'connect ignores a disconnected report and waits on (the radios try again themselves); a link being made is not scanned for',
+    revivedBy: 'return',
   },
   {
     phase: 'connect pending',
@@ -199,7 +200,7 @@ const cells: Cell[] = [
     // Unanswered, the query outlives discovery's bound: the link is dead and let go.
     ...(fault === 'never' ? { answerMs: ANSWER_LIMITS.discover.ms + SET_UP_AGAIN_MS } : {}),
     logs: [...FOUND, ...failure, ...SET_UP_AGAIN.logs],
-    check: setUpFailed,
+    check: fault === 'never' ? stoppedAnswering : setUpFailed,
     recovers: true,
   })),
 ];

@@ -152,15 +152,29 @@ export const SET_UP_AGAIN = { logs: REFOUND, fields: UP, screen: connectedScreen
 export const SET_UP_AGAIN_MS = RECOVERY.relink.firstMs + 1500;
 export const DISCOVERY_TIMEOUT = `${ANSWER_LIMITS.discover.what} got no answer within 10 s.`;
 
-/** The remote let go of the link because nothing on it worked, and said so once. */
+/** How each link asked for ended, in order. */
+export function linkEnds(remote: FaultRemote): string[] {
+  return remote.events.flatMap((e) => (e.kind === 'linkEnded' ? [`${e.how} ${e.name}`] : []));
+}
+
+/** The links the remote let go because nothing worked on them. */
+function failedEnds(remote: FaultRemote): string[] {
+  return linkEnds(remote).filter((end) => end.startsWith('dead') || end.startsWith('setup'));
+}
+
+/** The remote let go of the link because nothing on it could be set up, and said so once. */
 export function setUpFailed(remote: FaultRemote): void {
-  const told = remote.events.filter((e) => e.kind === 'setupFailed');
-  expect(told).toEqual([{ kind: 'setupFailed', name: 'Quorvel-7' }]);
+  expect(failedEnds(remote)).toEqual(['setupRefused Quorvel-7']);
+}
+
+/** The remote let go of the link because it stopped answering, and said so once. */
+export function stoppedAnswering(remote: FaultRemote): void {
+  expect(failedEnds(remote)).toEqual(['dead Quorvel-7']);
 }
 
 /** The link was lost, not let go: nothing is said of a failed set-up. */
 export function noSetUpFailed(remote: FaultRemote): void {
-  expect(remote.events.filter((e) => e.kind === 'setupFailed')).toEqual([]);
+  expect(failedEnds(remote)).toEqual([]);
 }
 /** Connected again after a drop: the walk set the readout to "0"; the old reading stays. */
 export const RECONNECTED: Fields = { ...STREAMING, displayReading: '0' };

@@ -6,12 +6,13 @@ import { fakeNativeQuorvel } from '../platform/ble/native/fake-quorvel.testkit';
 import { HINTS } from '../platform/ble/hints';
 import { fakeWebQuorvel, type WebHarness } from '../platform/ble/web/fake-quorvel.testkit';
 import { ADAPTER_POLL_MS } from '../platform/ble/web/adapter';
-import { CONNECT_ATTEMPT_MS } from '../platform/ble/web/link';
 import { RECOVERY } from '../platform/recovery';
-
-const RETRY_CAP_MS = RECOVERY.webConnect.capMs;
 import { remoteOn, restore, type RemoteCore } from './remote.testkit';
 import { LOST } from './faults.matrix.testkit';
+
+const RETRY_CAP_MS = RECOVERY.webConnect.capMs;
+/** One connection attempt is given up after 10 s. */
+const ATTEMPT_MS = 10_000;
 
 let harness: RadioHarness | null = null;
 
@@ -56,7 +57,9 @@ describe('fault matrix: enabling notifications × drop, then the device back at 
       // waiting out the pause after a failed set-up.
       await remote.advance(RECOVERY.relink.firstMs - 300);
       expect(remote.logsSince(mark)).toContain('Found Quorvel');
-      expect(remote.events.some((e) => e.kind === 'setupFailed')).toBe(false);
+      expect(
+        remote.events.some((e) => e.kind === 'linkEnded' && e.how !== 'lost' && e.how !== 'letGo'),
+      ).toBe(false);
       device.notify(Uint8Array.of(77));
       await remote.advance(50);
       expect(remote.state.connectionStatus).toBe('Connected');
@@ -94,7 +97,7 @@ describe('fault matrix, web radio: connection attempts of the browser', () => {
     expect(web.quorvel.attemptTimes).toHaveLength(1);
     // Only the first attempt hangs.
     web.quorvel.holdConnects = false;
-    await remote.advance(CONNECT_ATTEMPT_MS + 2000);
+    await remote.advance(ATTEMPT_MS + 2000);
     expect(web.quorvel.attemptTimes).toHaveLength(2);
     expect(await readingsFlow(remote, web)).toBe(true);
   });
@@ -161,7 +164,7 @@ describe('fault matrix, web radio: the adapter', () => {
       web.advertising(true);
       web.quorvel.holdConnects = false;
       web.bluetooth.setAdapter(true, event);
-      await remote.advance(ADAPTER_POLL_MS + CONNECT_ATTEMPT_MS + RETRY_CAP_MS + 1000);
+      await remote.advance(ADAPTER_POLL_MS + ATTEMPT_MS + RETRY_CAP_MS + 1000);
       expect(hints.at(-1)).toBeNull();
       expect(await readingsFlow(remote, web)).toBe(true);
     },

@@ -3,7 +3,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ANSWER_LIMITS } from '../platform/ble/links';
 import { RECOVERY } from '../platform/recovery';
-import { restore, streamingRemote } from './remote.testkit';
+import type { SimPeripheral } from '../platform/ble/sim/peripheral';
+import { DATA, restore, streamingRemote } from './remote.testkit';
 import { DEVICE_ID, faultRemote, leave, type FaultRemote } from './faults.remote.testkit';
 import {
   EMPTY,
@@ -77,29 +78,22 @@ const cells: Cell[] = [
   {
     phase: 'scan running',
     fault: 'second Quorvel',
-    // The other one is seen first; ours is seen before the stop is acknowledged and takes over.
-    inject: (r, device) => {
-      r.add(OTHER);
-      device.setInRange(false);
-      setTimeout(() => device.setInRange(true), 12);
+    // Ours is seen first; the other is seen before the stop is acknowledged, and is not taken:
+    // neither was linked to before, so the first sighted stays.
+    inject: (r) => {
+      const other = r.add(OTHER);
+      other.setInRange(false);
+      setTimeout(() => other.setInRange(true), 12);
     },
-    logs: [
-      'Found Quorvel',
-      OTHER_SEEN,
-      'Found Quorvel',
-      OTHER_SEEN,
-      SEEN,
-      OTHER_SEEN,
-      SEEN,
-      ...WALK,
-      EMPTY,
-    ],
-    fields: UP,
-    screen: connectedScreen('0'),
+    // The results list still tells of both.
+    logs: ['Found Quorvel', SEEN, SEEN, OTHER_SEEN, ...WALK, EMPTY],
+    // The RSSI shown is the list's last report, whichever Quorvel's.
+    fields: { ...UP, rssiText: 'RSSI: -70dBm' },
+    screen: connectedScreen('0', 'RSSI: -70dBm'),
     check: (r) => {
       const other = r.radio.get(OTHER.id);
       expect(other?.linkState).toBe('disconnected');
-      expect(r.radio.requests.filter((q) => q.step === 'discover').map((q) => q.id)).toEqual([
+      expect(r.radio.requests.filter((q) => q.step === 'connect').map((q) => q.id)).toEqual([
         DEVICE_ID,
       ]);
     },
@@ -120,7 +114,15 @@ async function pausesAfterFailedSetUps(refusals: number): Promise<number[]> {
   for (let i = 0; i < refusals; i++) remote.radio.script.setNotify.next('refuse');
   const letGo: number[] = [];
   const scans: number[] = [];
-  remote.state.events.listen((e) => void (e.kind === 'setupFailed' && letGo.push(Date.now())));
+  remote.state.events.listen(
+    (e) =>
+      void (
+        e.kind === 'linkEnded' &&
+        e.how !== 'lost' &&
+        e.how !== 'letGo' &&
+        letGo.push(Date.now())
+      ),
+  );
   remote.radio.observe((step) => void (step === 'startScan' && scans.push(Date.now())));
   remote.start();
   for (let waited = 0; letGo.length < refusals && waited < 200_000; waited += 500) {
@@ -196,7 +198,11 @@ describe('leaving during the pause after a failed set-up', () => {
     const scans: number[] = [];
     remote.radio.observe((step) => void (step === 'startScan' && scans.push(Date.now())));
     remote.start();
-    for (let waited = 0; !remote.events.some((e) => e.kind === 'setupFailed'); waited += 10) {
+    for (
+      let waited = 0;
+      !remote.events.some((e) => e.kind === 'linkEnded' && e.how !== 'lost' && e.how !== 'letGo');
+      waited += 10
+    ) {
       if (waited >= 5000) throw new Error('the set-up was never refused');
       await remote.advance(10);
     }
@@ -211,4 +217,58 @@ describe('leaving during the pause after a failed set-up', () => {
     expect(remote.state.isConnected).toBe(backMs !== null);
     expect(remote.radio.scanning).toBe(false);
   });
+});
+
+describe('a second Quorvel in range', () => {
+  /** Ms from `since` until a reading of the linked Quorvel is shown; null if none within 10 s. */
+  async function streamingAfter(remote: FaultRemote, since: number): Promise<number | null> {
+    for (let waited = 0; waited < 10_000; waited += 100) {
+      const linked = remote.radio.peripherals.find((p) => p.linkState === 'connected');
+      if (linked && remote.state.isConnected && remote.state.targetDevice?.id === linked.id) {
+        linked.notify(DATA, [33]);
+        await remote.advance(20);
+        if (remote.state.displayReading === '33') return Date.now() - since;
+      }
+      await remote.advance(100);
+    }
+    return null;
+  }
+
+  it.each([
+    {
+      case: 'at a drop of the link',
+      play: async (remote: FaultRemote, ours: SimPeripheral) => {
+        remote.add(OTHER);
+        await remote.advance(500);
+        ours.dropLink();
+      },
+    },
+    {
+      case: 'appearing while the app is in the background',
+      play: async (remote: FaultRemote) => {
+        leave(remote);
+        await remote.advance(500);
+        remote.add(OTHER);
+        await remote.advance(2000);
+        remote.lifecycle.emit('resumed');
+      },
+    },
+  ])(
+    '$case: streams from one within 2 s, 3 connect requests at most in the minute',
+    async ({ play }) => {
+      const { remote, device } = await streamingRemote({}, faultRemote);
+      const before = remote.radio.count('connect');
+      await play(remote, device);
+      const since = Date.now();
+      const streaming = await streamingAfter(remote, since);
+      expect(streaming).not.toBeNull();
+      expect(streaming).toBeLessThanOrEqual(2000);
+      const target = remote.state.targetDevice?.id;
+      await remote.advance(60_000 - (Date.now() - since));
+      expect(remote.radio.count('connect') - before).toBeLessThanOrEqual(3);
+      // It stayed with the one it linked to.
+      expect(remote.state.targetDevice?.id).toBe(target);
+      expect(remote.state.connectionStatus).toBe('Connected');
+    },
+  );
 });

@@ -1,5 +1,5 @@
 // Faults while readings stream and while a command write is in flight, on the simulated stack.
-import { afterEach, describe, expect } from 'vitest';
+import { afterEach, describe } from 'vitest';
 import type { SimPeripheral } from '../platform/ble/sim/peripheral';
 import { DATA, restore } from './remote.testkit';
 import type { FaultRemote } from './faults.remote.testkit';
@@ -14,6 +14,7 @@ import {
   cellTests,
   connectedScreen,
   dropWhile,
+  stoppedAnswering,
   type Cell,
 } from './faults.matrix.testkit';
 import { LINK_STATE_ERROR } from './link-state-rules';
@@ -131,7 +132,7 @@ const writes: Cell[] = [
     screen: connectedScreen('0'),
     shown: DROPPED,
     received: 0,
-    check: (r) => expect(r.events).toContainEqual({ kind: 'setupFailed', name: 'Quorvel-7' }),
+    check: stoppedAnswering,
     recovers: true,
   },
   {

@@ -11,7 +11,7 @@ import {
   seenRemote,
   streamingRemote,
 } from './remote.testkit';
-import { DEVICE_ID, faultRemote } from './faults.remote.testkit';
+import { DEVICE_ID, faultRemote, leave } from './faults.remote.testkit';
 import { EMPTY } from './faults.matrix.testkit';
 
 afterEach(restore);
@@ -152,19 +152,52 @@ describe('UUID spellings', () => {
 });
 
 describe('two Quorvels advertising', () => {
-  it('the second, sighted before the stop is acknowledged, takes over; the first is let go', async () => {
+  it('the first sighted is linked and kept; the second, sighted before the stop took, is not', async () => {
     const remote = faultRemote();
     const first = remote.add({ id: 'AA:01', name: 'Quorvel-1' });
     const second = remote.add({ id: 'AA:02', name: 'Quorvel-2' });
     remote.start();
     await remote.advance(1000);
     const connects = remote.radio.requests.filter((r) => r.step === 'connect').map((r) => r.id);
-    const discovers = remote.radio.requests.filter((r) => r.step === 'discover').map((r) => r.id);
-    expect(remote.found()).toBe(2);
-    expect(remote.state.targetDevice?.id).toBe('AA:02');
+    expect(remote.found()).toBe(1);
+    expect(remote.state.targetDevice?.id).toBe('AA:01');
+    expect(connects).toEqual(['AA:01']);
+    expect(second.linkState).toBe('disconnected');
+    first.notify(DATA, [11]);
+    await remote.advance(50);
+    expect(remote.screen()).toMatchObject({
+      status: 'Connected',
+      name: 'Quorvel-1',
+      reading: '11',
+    });
+  });
+
+  it('the one last linked to, sighted second before the stop took, takes over; the first is let go', async () => {
+    const remote = faultRemote();
+    const second = remote.add({ id: 'AA:02', name: 'Quorvel-2' });
+    remote.start();
+    await remote.advance(1000);
+    expect(remote.state.connectionStatus).toBe('Connected');
+    const first = remote.add({ id: 'AA:01', name: 'Quorvel-1' });
+    leave(remote);
+    await remote.advance(500);
+    // Back in view with Quorvel-1 sighted first, Quorvel-2 a moment later.
+    second.setInRange(false);
+    // The panel is composed while the first is being linked: its link-state source follows it.
+    remote.radio.after('connect', () => remote.state.build());
+    remote.lifecycle.emit('resumed');
+    setTimeout(() => second.setInRange(true), 12);
+    const mark = remote.radio.requests.length;
+    await remote.advance(1000);
+    const connects = remote.radio.requests
+      .slice(mark)
+      .filter((r) => r.step === 'connect')
+      .map((r) => r.id);
     expect(connects).toEqual(['AA:01', 'AA:02']);
-    // The first one's connection, let go, goes no further.
-    expect(discovers).toEqual(['AA:02']);
+    // Letting go of the first for the second is no loss: nothing scans again.
+    const scans = remote.radio.requests.slice(mark).filter((r) => r.step === 'startScan');
+    expect(scans).toHaveLength(0);
+    expect(remote.state.targetDevice?.id).toBe('AA:02');
     expect(first.linkState).toBe('disconnected');
     expect(first.notify(DATA, [11])).toBe(0);
     second.notify(DATA, [22]);

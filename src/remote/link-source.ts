@@ -13,21 +13,29 @@ export class LinkSource {
   /** No state delivered yet by the source attached last. */
   private first = true;
 
-  /** `changed` recomposes the content, and `delivered` hears every state the source delivers. */
+  private attached: Peripheral | null = null;
+
+  /**
+   * `changed` recomposes the content, and `delivered` hears every change of state the stack
+   * reported for the device the source was attached for.
+   */
   constructor(
     private readonly changed: () => void,
-    private readonly delivered: (state: LinkState) => void = () => undefined,
+    private readonly delivered: (device: Peripheral, state: LinkState) => void = () => undefined,
   ) {}
 
   /** A fresh source for `device` (none without one). */
   attach(device: Peripheral | undefined): void {
     this.cancel();
+    this.attached = device ?? null;
     if (!device) return;
     this.first = true;
     // A cancelled source delivers nothing more, so these hear only the source attached last.
     this.source = device.linkStates().listen(
       (state) => {
-        this.delivered(state);
+        // A re-attached source first answers the state as it is: the same as before is no change.
+        const repeated = this.first && !this.errored && state === this.latest;
+        if (!repeated && this.attached) this.delivered(this.attached, state);
         this.deliver(false, state);
       },
       () => this.deliver(true, this.latest),

@@ -34,6 +34,13 @@ describe('the link-state rules', () => {
     expect(linkStateRule(state, false, 'Quorvel-7')).toEqual(rule);
   });
 
+  it('disconnected while a link is asked for and not ended blanks the same, and sends nobody looking', () => {
+    expect(linkStateRule('disconnected', false, 'Quorvel-7', true)).toEqual({
+      fields: { ...NO_LINK, ...BLANKED },
+      scan: false,
+    });
+  });
+
   it('connected without a target shows an empty name', () => {
     expect(linkStateRule('connected', false, undefined).fields.deviceName).toBe('');
   });

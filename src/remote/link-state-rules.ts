@@ -24,12 +24,15 @@ export interface LinkRule {
 
 /**
  * The rule for the latest link state, `errored` when the source reported an error in place of a
- * state; it throws then, and the panel shows the failure in place of its content.
+ * state; it throws then, and the panel shows the failure in place of its content. `linking`: a
+ * link is asked for and has not ended, so a `disconnected` is not its loss (the link is still
+ * being made, or it is another Quorvel's that was let go) and sends nobody looking.
  */
 export function linkStateRule(
   latest: LinkState,
   errored: boolean,
   targetName: string | undefined,
+  linking = false,
 ): LinkRule {
   if (errored) throw new Error(LINK_STATE_ERROR);
   switch (latest) {
@@ -58,7 +61,7 @@ export function linkStateRule(
           deviceName: ' ',
           rssiText: ' ',
         },
-        scan: true,
+        scan: !linking,
       };
     case 'disconnecting':
       return { fields: {}, scan: false };

@@ -1,13 +1,23 @@
 // Linking up with the target: connect, walk its services to the data characteristic, enable its
-// notifications, keep it for commands and take its readings; and letting go of a link on which
-// nothing works, with the pause before the next scan.
+// notifications, keep it for commands and take its readings; how the link ended, decided here
+// once; and letting go of a link on which nothing works, with the pause before the next scan.
 import type { GattCharacteristic, Peripheral } from '../platform/ble/peripheral';
 import { isRequestTimeout } from '../platform/ble/failure';
+import type { LinkState } from '../platform/ble/types';
 import { errorText, log, note, reportUnhandled } from '../platform/log';
 import type { Subscription } from '../platform/stream';
 import { isDataCharacteristic, isDataService, lastByteText } from './protocol';
 import { Relink, type IsCurrent } from './relink';
-import type { RemoteEvents } from './remote-events';
+import type { LinkEnd, RemoteEvents } from './remote-events';
+
+/**
+ * With another Quorvel sighted within the minute, the connect requests to one device within a
+ * minute, not counting those a relink pause has paced, before the next waits out a relink pause:
+ * more means the remote is being sent between the two. A single Quorvel whose link comes and
+ * goes is asked for again at each loss, however often.
+ */
+const CONNECTS_PER_MINUTE = 5;
+const MINUTE_MS = 60_000;
 
 /** What linking reads and sets on the remote. */
 export interface LinkingRemote {
@@ -25,11 +35,25 @@ export interface LinkingRemote {
   _onReadingChanged(): void;
 }
 
-/** The link asked for, from connecting to letting go, and the relink pause that follows. */
+/** A point on the link asked for, to tell later whether anything arrived on it since. */
+export interface LinkMark {
+  readonly notifications: number;
+}
+
+/** The link asked for, from connecting to its end, and the relink pause that follows. */
 export class Linking {
   private readonly relink: Relink;
   /** The last value handed over: a characteristic in two services hands each one over twice. */
   private lastValue: Uint8Array | null = null;
+  /** The link asked for came up: a `disconnected` from the stack now is its loss. */
+  private up = false;
+  /** Notifications handed over on any link; a mark keeps the count at its time. */
+  private notifications = 0;
+  /** The device whose set-up last worked: with two in range, the one to stay with. */
+  private lastLinked: string | null = null;
+  /** When each Quorvel other than the one asked for was last sighted. */
+  private readonly others = new Map<string, number>();
+  private readonly connects = new Map<string, number[]>();
 
   /** `scan` starts the remote's scan, which the pause's end asks for. */
   constructor(
@@ -39,7 +63,7 @@ export class Linking {
     this.relink = new Relink(scan);
   }
 
-  /** A link has been asked for and not let go. */
+  /** A link has been asked for and has not ended: nothing else scans for the device meanwhile. */
   get linking(): boolean {
     return this.relink.linking;
   }
@@ -49,14 +73,26 @@ export class Linking {
     return this.relink.pausing;
   }
 
-  /** The link is let go, and so is a pause; its device is not disconnected. */
-  release(): void {
-    this.relink.release();
+  /** With two Quorvels in range, whether `id` is the one to stay with: the one last linked to. */
+  preferred(id: string): boolean {
+    return id === this.lastLinked;
   }
 
-  /** The link is let go and disconnected, up or still being made. */
+  /** A Quorvel was sighted, whether or not it becomes the target. */
+  sighted(id: string): void {
+    if (id !== this.relink.device?.id && id !== this.remote.targetDevice?.id) {
+      this.others.set(id, Date.now());
+    }
+  }
+
+  /** The link is let go by the remote, and so is a pause; its device is not disconnected. */
+  release(): void {
+    this.end('letGo', () => this.relink.release());
+  }
+
+  /** The link is let go by the remote and disconnected, up or still being made. */
   drop(): void {
-    this.relink.drop();
+    this.end('letGo', () => this.relink.drop());
   }
 
   /**
@@ -67,7 +103,12 @@ export class Linking {
     const { remote } = this;
     const device = remote.targetDevice;
     if (!device) return;
+    // Another Quorvel asked for before goes, and it is no loss: nothing scans for it.
+    const before = this.relink.device;
+    if (before && before.id !== device.id) this.drop();
+    if (this.tooManyConnects(device)) return;
     const current = this.relink.begin(device);
+    this.up = false;
     let walking = false;
     device
       .connect((reason) => {
@@ -76,6 +117,7 @@ export class Linking {
       })
       .then(() => {
         if (!current()) return;
+        this.up = true;
         walking = true;
         return remote.discoverServices(current);
       })
@@ -83,17 +125,38 @@ export class Linking {
         if (!current()) return;
         log('Error connecting to device');
         log(errorText(error));
-        remote.events.emit({ kind: 'connectFailed', name: device.name });
-        if (!walking) return;
-        if (device.linkUp || isRequestTimeout(error)) this.letGo(device);
+        if (!walking) {
+          // Refused for good: no link was made, so none ended; the next scan asks again.
+          this.relink.release();
+          remote.events.emit({ kind: 'connectFailed', name: device.name });
+        } else if (isRequestTimeout(error)) this.letGo('dead');
+        else if (device.linkUp) this.letGo('setupRefused');
         else this.lost();
       });
   }
 
-  /** A request on the link outlived its bound: the link is dead, so it goes and is scanned for again. */
-  letGoOfDeadLink(): void {
-    const device = this.remote.targetDevice;
-    if (this.relink.linking && device) this.letGo(device);
+  /**
+   * The stack reported `state` for `device`. A link asked for that came up and is reported
+   * `disconnected` is lost; anything of another device is no news of this link.
+   */
+  heard(device: Peripheral, state: LinkState): void {
+    if (state === 'disconnected' && this.up && this.relink.device?.id === device.id) this.lost();
+  }
+
+  /** Now, on the link asked for: what `outlived` later compares with. */
+  mark(): LinkMark {
+    return { notifications: this.notifications };
+  }
+
+  /**
+   * A request asked at `since` outlived its bound. The link is dead only when nothing else
+   * arrived on it either: a link that keeps notifying is alive, and the request alone is lost.
+   * Returns whether the link was let go.
+   */
+  outlived(since: LinkMark): boolean {
+    if (!this.relink.linking || this.notifications !== since.notifications) return false;
+    this.letGo('dead');
+    return true;
   }
 
   /**
@@ -115,16 +178,17 @@ export class Linking {
         remote.displayReading = '0';
         log(`Here is !isNotifying: ${!characteristic.isNotifying}`);
         log(`Here is characteristic.value: ${characteristic.valueUpdates}`);
-        setUps.asked();
+        const asked = setUps.asked();
         characteristic.setNotifyValue(true).then(
           () => {
             if (!current()) return;
             this.relink.setUpWorked();
+            this.lastLinked = device.id;
             this.captureAndSubscribe(characteristic);
           },
           (error: unknown) => {
             reportUnhandled(error);
-            setUps.refused(error);
+            setUps.refused(error, asked);
           },
         );
       }
@@ -132,19 +196,51 @@ export class Linking {
   }
 
   /** Nothing on the link works, or it stopped answering: it goes, and is scanned for after a pause. */
-  letGo(device: Peripheral): void {
-    this.relink.letGoAndPause();
-    note(`Let go of ${device.name}: nothing on the link could be set up, or it stopped answering`);
-    this.remote.events.emit({ kind: 'setupFailed', name: device.name });
+  letGo(how: 'dead' | 'setupRefused'): void {
+    const device = this.relink.device;
+    if (device)
+      note(
+        `Let go of ${device.name}: nothing on the link could be set up, or it stopped answering`,
+      );
+    this.end(how, () => this.relink.letGoAndPause());
   }
 
   /**
-   * The link went while it was being set up: a lost link like any other, which the link-state
-   * rules see at the next composition and scan again for at once. Nothing may have composed the
-   * panel since the recognition, so one is asked for.
+   * The link went: the link-state rules see it at the next composition and scan again at once.
+   * Nothing may have composed the panel since the recognition, so one is asked for.
    */
   lost(): void {
+    this.end('lost', () => this.relink.release());
     this.remote.recompose();
+  }
+
+  /** The link asked for ends `how`, told once; `release` lets it go. */
+  private end(how: LinkEnd, release: () => void): void {
+    const device = this.relink.device;
+    release();
+    this.up = false;
+    if (device) this.remote.events.emit({ kind: 'linkEnded', name: device.name, how });
+  }
+
+  /**
+   * Past the bound, the connect waits out a relink pause instead. True when it does.
+   */
+  private tooManyConnects(device: Peripheral): boolean {
+    const now = Date.now();
+    const twoInRange = [...this.others].some(
+      ([id, at]) => id !== device.id && now - at < MINUTE_MS,
+    );
+    if (!twoInRange || this.relink.afterPause) return false;
+    const recent = (this.connects.get(device.id) ?? []).filter((at) => now - at < MINUTE_MS);
+    this.connects.set(device.id, recent);
+    if (recent.length < CONNECTS_PER_MINUTE) {
+      recent.push(now);
+      return false;
+    }
+    this.drop();
+    this.relink.letGoAndPause();
+    this.remote.events.emit({ kind: 'connectsPaused', name: device.name });
+    return true;
   }
 
   private captureAndSubscribe(characteristic: GattCharacteristic): void {
@@ -154,8 +250,14 @@ export class Linking {
         remote._rx_Write_Characteristic = characteristic;
       });
     }
-    // An earlier subscription is replaced, not cancelled.
-    remote.valueSubscription = characteristic.valueUpdates.listen((value) => this.onValue(value));
+    // An earlier subscription is replaced, not cancelled. Its first value is the one known at
+    // discovery, which the link did not just send.
+    let known = true;
+    remote.valueSubscription = characteristic.valueUpdates.listen((value) => {
+      if (!known) this.notifications++;
+      known = false;
+      this.onValue(value);
+    });
   }
 
   /** The reading handler: the last byte as decimal text, logged once the event is handled. */
@@ -174,29 +276,31 @@ export class Linking {
 
 /**
  * The set-ups of one walk. The link is let go only when every data characteristic failed to set
- * up while the link stayed up, or when one outlived its bound; one that works keeps it. Each
- * answer comes in a promise callback, so only once the walk has asked for all of them.
+ * up while the link stayed up, or when one outlived its bound with nothing else arriving; one
+ * that works keeps it. Each answer comes in a promise callback, so only once the walk has asked
+ * for all of them.
  */
 class SetUps {
   private count = 0;
   private refusals = 0;
 
   constructor(
-    private readonly linking: Pick<Linking, 'letGo' | 'lost'>,
+    private readonly linking: Pick<Linking, 'letGo' | 'lost' | 'mark' | 'outlived'>,
     private readonly device: Peripheral,
     private readonly current: IsCurrent,
   ) {}
 
-  asked(): void {
+  asked(): LinkMark {
     this.count++;
+    return this.linking.mark();
   }
 
-  refused(error: unknown): void {
+  refused(error: unknown, asked: LinkMark): void {
     this.refusals++;
     if (!this.current()) return;
-    if (isRequestTimeout(error)) this.linking.letGo(this.device);
-    else if (this.refusals === this.count) {
-      if (this.device.linkUp) this.linking.letGo(this.device);
+    if (isRequestTimeout(error) && this.linking.outlived(asked)) return;
+    if (this.refusals === this.count) {
+      if (this.device.linkUp) this.linking.letGo('setupRefused');
       else this.linking.lost();
     }
   }

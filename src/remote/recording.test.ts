@@ -25,7 +25,7 @@ function cells(csv: string): string[][] {
 
 const reading = (byte: number, shown: string): TrendEvent => ({ kind: 'reading', byte, shown });
 const up: TrendEvent = { kind: 'link', state: 'connected' };
-const down: TrendEvent = { kind: 'link', state: 'disconnected' };
+const down: TrendEvent = { kind: 'linkEnded', name: 'Quorvel-7', how: 'lost' };
 
 describe('a recording', () => {
   it.each<{ name: string; device: string; events: Array<[number, TrendEvent]>; rows: string[][] }>([

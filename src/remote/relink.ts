@@ -14,6 +14,8 @@ export class Relink {
   private generation = 0;
   private readonly pauses = new Backoff(RECOVERY.relink);
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** The next link asked for follows a pause, so the pause has paced it already. */
+  private paced = false;
 
   /**
    * `scan` starts the remote's own scan for a device. Every way into the remote's quiet lets the
@@ -21,12 +23,19 @@ export class Relink {
    */
   constructor(private readonly scan: () => void) {}
 
+  /** The link asked for, if any: from the connect request until it ends. */
+  get device(): Peripheral | null {
+    return this.asked;
+  }
+
   /**
    * A link to `device` is asked for. A Quorvel asked for before that is no longer the target is
    * disconnected: it would stay occupied for nothing.
    */
   begin(device: Peripheral): IsCurrent {
     if (this.asked && this.asked.id !== device.id) this.drop();
+    this.cancel();
+    this.paced = false;
     this.asked = device;
     const mine = this.generation;
     return () => mine === this.generation;
@@ -56,6 +65,7 @@ export class Relink {
     const delay = this.pauses.next();
     this.timer = setTimeout(() => {
       this.timer = null;
+      this.paced = true;
       this.scan();
     }, delay);
   }
@@ -68,6 +78,11 @@ export class Relink {
   /** A pause is running: the remote does not scan before it ends. */
   get pausing(): boolean {
     return this.timer !== null;
+  }
+
+  /** The link about to be asked for follows a relink pause, which paced it. */
+  get afterPause(): boolean {
+    return this.paced;
   }
 
   /** Whether a link has been asked for and not let go. */

@@ -10,6 +10,15 @@ export type CommandName = 'Reset' | 'Auto Zero';
  */
 export type CommandFailure = RequestFailureKind | 'noCommands' | 'unknown';
 
+/**
+ * How the link asked for ended, decided once, in `Linking`: the stack lost it (`lost`); a request
+ * on it outlived its bound and nothing else arrived on it (`dead`); nothing on it could be set up
+ * (`setupRefused`); or the remote let it go itself (`letGo`: leaving, back, dispose, another
+ * Quorvel asked for). After `dead` and `setupRefused` the remote
+ * scans again after the relink pause; after `lost` at once; after `letGo` only if asked to.
+ */
+export type LinkEnd = 'lost' | 'dead' | 'setupRefused' | 'letGo';
+
 /** What the controller tells whoever follows the remote's progress, as it happens. */
 export type RemoteEvent =
   /** A scan was asked for. */
@@ -22,15 +31,20 @@ export type RemoteEvent =
   | { kind: 'settingUp' }
   /** The connect or the walk of the services failed, and nothing tries again. */
   | { kind: 'connectFailed'; name: string }
-  /** A link state delivered by the link-state source. */
+  /** A change of the target's link state the stack reported (a re-attached source repeating the state is none). */
   | { kind: 'link'; state: LinkState }
+  /** The link asked for ended; `how` is the one answer to how. */
+  | { kind: 'linkEnded'; name: string; how: LinkEnd }
+  /**
+   * Too many connect requests to one device in a minute with another Quorvel in range: the
+   * remote pauses before the next, as after a failed set-up.
+   */
+  | { kind: 'connectsPaused'; name: string }
   | { kind: 'reading' }
   /** The stack took the write. */
   | { kind: 'commandSent'; command: CommandName }
   /** The log has the failure's own words; `why` is what the rider is told. */
   | { kind: 'commandRefused'; command: CommandName; why: CommandFailure }
-  /** The remote let go of a link because nothing on it could be set up, or a request on it outlived its bound; it scans again after the pause. */
-  | { kind: 'setupFailed'; name: string }
   /** The remote let go of the device (leaving the foreground, back, disposal). */
   | { kind: 'stopped' };
 

@@ -166,15 +166,15 @@ describe('the status line on the remote’s events', () => {
         await r.advance(40);
       },
       takes: 5000,
-      // The write in front outlives its own bound just before: its link is dead, and let go.
+      // The write in front outlives its own bound just before; readings still arrive, so the
+      // link is alive and kept, and the rider is told why this press did not go out.
       logged: [
         'Unhandled error: The write got no answer within 5 s.',
         'Unhandled error: Write refused: the device has not answered an earlier request.',
       ],
       earlier: ['unanswered'],
       why: 'unanswered',
-      // The link that held both presses was let go: what the line tells is that, not the press.
-      text: 'Could not get readings from Quorvel-7. Looking for it again…',
+      text: 'Reset was not sent. Your Quorvel has not answered an earlier request yet. Try again.',
     },
     {
       // The line tells of the lost link itself; the refusal is news of a link that is gone.
@@ -213,6 +213,110 @@ describe('the status line on the remote’s events', () => {
       expect(r.line.view.text).toBe(text);
     },
   );
+
+  it('a write never answered while readings stream: told within 6 s, readings never stop', async () => {
+    const r = followed();
+    await r.advance(600);
+    const texts: string[] = [];
+    r.line.onView((view) => texts.push(view.text));
+    const shown: number[] = [];
+    r.state.events.listen((event) => void (event.kind === 'reading' && shown.push(Date.now())));
+    r.radio.script.write.next('never');
+    const pressed = Date.now();
+    r.state.onResetPressed();
+    let toldAt: number | null = null;
+    // 20 readings a second for 20 s.
+    for (let i = 0; i < 400; i++) {
+      r.device.notify(DATA, [i % 100]);
+      await r.advance(50);
+      if (toldAt === null && r.line.view.text.startsWith('Reset was not sent.'))
+        toldAt = Date.now();
+    }
+    expect(r.line.view.text).not.toBe('Reset was not sent.');
+    expect(texts).toContain(
+      'Reset was not sent. Your Quorvel has not answered an earlier request yet. Try again.',
+    );
+    expect(toldAt! - pressed).toBeLessThanOrEqual(6000);
+    expect(texts.filter((text) => text.startsWith('Could not get readings'))).toEqual([]);
+    const gaps = shown.slice(1).map((at, i) => at - shown[i]);
+    expect(Math.max(...gaps)).toBeLessThan(200);
+    expect(r.events.filter((kind) => kind === 'linkEnded')).toEqual([]);
+    expect(r.state.connectionStatus).toBe('Connected');
+  });
+
+  it.each(['discovery', 'enabling notifications'] as const)(
+    'a link lost during %s is told as lost, and found again',
+    async (step) => {
+      const r = followed();
+      if (step === 'discovery') r.radio.script.discover.next('never');
+      else r.radio.script.setNotify.next('never');
+      const texts: string[] = [];
+      r.line.onView((view) => texts.push(view.text));
+      for (let waited = 0; !r.logs.some((l) => l.startsWith('This Service UUID')); waited += 10) {
+        if (step === 'discovery' && r.events.includes('settingUp')) break;
+        if (waited > 2000) throw new Error('the walk never began');
+        await r.advance(10);
+      }
+      await r.advance(20);
+      const since = texts.length;
+      r.device.dropLink();
+      await r.advance(40);
+      expect(r.line.view.text).toBe('Lost Quorvel-7. Looking for it again…');
+      await r.advance(1500);
+      expect(texts.slice(since)).not.toContain('Could not connect to Quorvel-7.');
+      expect(texts.slice(since)).not.toContain('Looking for your Quorvel…');
+      expect(r.state.connectionStatus).toBe('Connected');
+    },
+  );
+
+  it('hidden with a recomposition due: only the changes the stack reported are told', async () => {
+    const r = followed();
+    await r.advance(600);
+    const states: string[] = [];
+    r.state.events.listen((event) => {
+      if (event.kind === 'link') states.push(event.state);
+      if (event.kind === 'stopped') states.push('stopped');
+    });
+    // The stack takes 40 ms to begin the disconnection; inactive and paused each ask for it.
+    r.radio.script.disconnect.next('ok', { delay: 40 }).next('ok', { delay: 40 });
+    // A reading asks for a whole recomposition on the next frame, which comes after the hide.
+    r.device.notify(DATA, [5]);
+    await vi.advanceTimersByTimeAsync(20);
+    r.lifecycle.emit('inactive');
+    r.lifecycle.emit('paused');
+    // The frame comes before the stack has taken the disconnection.
+    r.frames.frame();
+    await r.advance(500);
+    // Inactive and paused each stop.
+    expect(states).toEqual(['stopped', 'stopped', 'disconnecting', 'disconnected']);
+  });
+
+  it('a link lost again and again with another Quorvel in range: past five connects a minute, a pause and a word', async () => {
+    const r = followed();
+    await r.advance(600);
+    r.add({ id: 'AA:BB:CC:00:00:02', name: 'Quorvel-8', rssi: -70 });
+    const texts: string[] = [];
+    r.line.onView((view) => texts.push(view.text));
+    const asked: number[] = [];
+    const connect = r.radio.connect.bind(r.radio);
+    r.radio.connect = (id) => {
+      asked.push(Date.now());
+      return connect(id);
+    };
+    for (let drop = 0; drop < 8; drop++) {
+      r.radio.get(ID)!.dropLink();
+      await r.advance(2000);
+    }
+    // The sixth in a minute waited out a pause first.
+    const gaps = asked.slice(1).map((at, k) => at - asked[k]);
+    expect(gaps.slice(0, 4)).toEqual([2000, 2000, 2000, 2000]);
+    expect(Math.max(...gaps)).toBeGreaterThanOrEqual(3000);
+    expect(texts).toContain(
+      'Two Quorvels are in range. Waiting a moment before connecting to Quorvel-7 again…',
+    );
+    await r.advance(10_000);
+    expect(r.state.connectionStatus).toBe('Connected');
+  });
 
   it('a command of the link lost while it waits is not shown on the next link', async () => {
     const r = followed();

@@ -17,7 +17,9 @@ const scanning: RemoteEvent = { kind: 'scanning' };
 const recognised: RemoteEvent = { kind: 'recognised', name: 'Quorvel-7' };
 const retrying: RemoteEvent = { kind: 'retrying', name: 'Quorvel-7' };
 const up: RemoteEvent = { kind: 'link', state: 'connected' };
-const down: RemoteEvent = { kind: 'link', state: 'disconnected' };
+const down: RemoteEvent = { kind: 'linkEnded', name: 'Quorvel-7', how: 'lost' };
+/** The stack's own word; how the link ended is told apart from it. */
+const reportedDown: RemoteEvent = { kind: 'link', state: 'disconnected' };
 const reading: RemoteEvent = { kind: 'reading' };
 const stopped: RemoteEvent = { kind: 'stopped' };
 const wait = (ms: number) => ({ wait: ms });
@@ -28,7 +30,10 @@ const refused = (why: CommandFailure): RemoteEvent => ({
   command: 'Auto Zero',
   why,
 });
-const setupFailed: RemoteEvent = { kind: 'setupFailed', name: 'Quorvel-7' };
+const setupFailed: RemoteEvent = { kind: 'linkEnded', name: 'Quorvel-7', how: 'setupRefused' };
+const dead: RemoteEvent = { kind: 'linkEnded', name: 'Quorvel-7', how: 'dead' };
+const letGo: RemoteEvent = { kind: 'linkEnded', name: 'Quorvel-7', how: 'letGo' };
+const paused: RemoteEvent = { kind: 'connectsPaused', name: 'Quorvel-7' };
 const SETUP_FAILED = 'Could not get readings from Quorvel-7. Looking for it again…';
 
 let line: StatusLine;
@@ -107,8 +112,20 @@ const SAYS: Array<[string, Step[], string]> = [
   ],
   [
     'a disconnected report while connecting changes nothing',
-    [scanning, recognised, down],
+    [scanning, recognised, reportedDown],
     'Connecting to Quorvel-7…',
+  ],
+  ['a disconnected report on a link shown up is not its end', [...connected, reportedDown], ''],
+  [
+    'a link the remote let go for another Quorvel says nothing of its own',
+    [scanning, recognised, letGo],
+    'Connecting to Quorvel-7…',
+  ],
+  ['a link that stopped answering', [...connected, dead], SETUP_FAILED],
+  [
+    'connects paused with two Quorvels in range',
+    [scanning, recognised, paused],
+    'Two Quorvels are in range. Waiting a moment before connecting to Quorvel-7 again…',
   ],
   [
     'lost while being set up, no link state having told it was up',
@@ -170,7 +187,7 @@ const SAYS: Array<[string, Step[], string]> = [
   ],
   [
     'a set-up that failed, and the link then reported down',
-    [...connected, setupFailed, down],
+    [...connected, setupFailed, reportedDown],
     SETUP_FAILED,
   ],
   [

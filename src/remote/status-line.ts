@@ -19,6 +19,8 @@ const failedText = (name: string) => `Could not connect to ${name}.`;
 const lostText = (name: string) => `Lost ${name}. Looking for it again…`;
 const setupFailedText = (name: string) =>
   `Could not get readings from ${name}. Looking for it again…`;
+const twoInRangeText = (name: string) =>
+  `Two Quorvels are in range. Waiting a moment before connecting to ${name} again…`;
 const staleText = (seconds: number) => `Last reading ${seconds} s ago`;
 const sentText = (command: CommandName) => `${command} sent`;
 
@@ -133,22 +135,18 @@ export class StatusLine {
         this.phase = { is: 'failed', name: event.name };
         break;
       case 'link':
-        // The source delivers the current state again at every recomposition.
-        if (event.state === 'connected' && phase.is === 'connecting') {
-          this.phase = { is: 'connected', name: phase.name, since: this.clock.now() };
-        } else if (
-          event.state === 'disconnected' &&
-          (phase.is === 'connected' || (phase.is === 'connecting' && phase.up))
-        ) {
-          // Lost, even where no link state told the line it was up (lost while being set up).
-          this.phase = { is: 'scanning', since: this.clock.now(), said: lostText(phase.name) };
-        } else {
-          return;
-        }
+        if (event.state !== 'connected' || phase.is !== 'connecting') return;
+        this.phase = { is: 'connected', name: phase.name, since: this.clock.now() };
         break;
-      case 'setupFailed':
-        // The link is let go whether it was shown up or still being made; the remote scans again.
-        this.phase = { is: 'scanning', since: this.clock.now(), said: setupFailedText(event.name) };
+      case 'linkEnded': {
+        // Let go by the remote itself: what it does next (leaving, another Quorvel) says more.
+        if (event.how === 'letGo') return;
+        const said = event.how === 'lost' ? lostText(event.name) : setupFailedText(event.name);
+        this.phase = { is: 'scanning', since: this.clock.now(), said };
+        break;
+      }
+      case 'connectsPaused':
+        this.phase = { is: 'scanning', since: this.clock.now(), said: twoInRangeText(event.name) };
         break;
       case 'reading':
         this.lastReading = this.clock.now();

@@ -4,7 +4,7 @@ import { OFFLINE, VALUE } from './trend-history';
 
 const reading = (byte: number, shown: string): TrendEvent => ({ kind: 'reading', byte, shown });
 const up: TrendEvent = { kind: 'link', state: 'connected' };
-const down: TrendEvent = { kind: 'link', state: 'disconnected' };
+const down: TrendEvent = { kind: 'linkEnded', name: 'Quorvel-7', how: 'lost' };
 
 describe('the trend', () => {
   it('follows a remote that has not linked yet: a recording opens with the link down', () => {

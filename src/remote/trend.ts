@@ -39,11 +39,11 @@ export class Trend {
       case 'reading':
         return this.reading(event.byte, event.shown, at);
       case 'link':
-        // The link-state source tells the current state again at every recomposition.
-        if (event.state === 'connected' && !this.linked) this.setLinked(true, at);
-        else if (event.state === 'disconnected' && this.linked) this.setLinked(false, at);
-        else return;
+        if (event.state !== 'connected' || this.linked) return;
+        this.setLinked(true, at);
         break;
+      // How the link ended is the controller's to say; any end leaves the band grey.
+      case 'linkEnded':
       case 'stopped':
         if (!this.linked) return;
         this.setLinked(false, at);

@@ -52,7 +52,8 @@ async function launchedOn(
       page = await opened;
     }
     await page.waitForURL(`**${REMOTE}`);
-    expect(await page.evaluate(() => history.length)).toBe(2);
+    // The remote adds its entry once it has started, which a loaded machine may not have yet.
+    await expect.poll(() => page.evaluate(() => history.length)).toBe(2);
     await waitConnected(page);
     await check(page);
   } finally {

@@ -226,6 +226,45 @@ test.describe('a link that dies unreported', () => {
   });
 });
 
+test.describe('a notification set-up the browser never answers', () => {
+  const SWITCH = 'Your Quorvel is not answering. Switch it off and on again.';
+
+  test('ends in the switch-off-and-on words within 45 s, never "Connecting…" for over 15 s; switched off and on, readings again', async ({
+    page,
+    quorvel,
+  }) => {
+    test.setTimeout(90_000);
+    await openWebRemote(page);
+    quorvel.holdNextSubscribe();
+    await expect(line(page).getByRole('button', { name: HINT })).toBeVisible();
+    await page.mouse.click(5, 5);
+    await expect(page.getByRole('button', { name: HINT })).toHaveCount(0);
+    const started = Date.now();
+    quorvel.startAdvertising(-67);
+    // What the status line says, every 200 ms, until the words come or 45 s have passed.
+    let connectingSince: number | null = null;
+    let longestConnecting = 0;
+    let text = '';
+    while (Date.now() - started < 45_000) {
+      text = (await line(page).textContent()) ?? '';
+      if (text.includes(SWITCH)) break;
+      if (text.includes('Connecting')) {
+        connectingSince ??= Date.now();
+        longestConnecting = Math.max(longestConnecting, Date.now() - connectingSince);
+      } else connectingSince = null;
+      await page.waitForTimeout(200);
+    }
+    expect(text).toContain(SWITCH);
+    expect(longestConnecting).toBeLessThanOrEqual(15_000);
+    // Off and on: the link goes, and with it the set-up the browser held.
+    await quorvel.drop();
+    await waitConnected(page);
+    await expect(line(page)).not.toContainText(SWITCH);
+    await quorvel.feed(page, [42]);
+    await expect(page.getByTestId('readout')).toHaveText('42');
+  });
+});
+
 test.describe('the screen while a Quorvel is connected', () => {
   test('stays on while connected and visible, and is let go when hidden', async ({
     page,

@@ -47,6 +47,7 @@ export class EmulatedQuorvel {
   private holdingConnections = false;
   private readonly heldConnections: Params[] = [];
   private descriptorReadsToHold = 0;
+  private subscribesToHold = 0;
   /** When the device last left a descriptor read unanswered (the test's clock, ms). */
   heldReadAt: number | null = null;
 
@@ -155,6 +156,14 @@ export class EmulatedQuorvel {
     this.descriptorReadsToHold += 1;
   }
 
+  /**
+   * The next subscription to notifications is never answered: the browser's notification set-up
+   * hangs on a link it still calls up.
+   */
+  holdNextSubscribe(): void {
+    this.subscribesToHold += 1;
+  }
+
   /** The device drops the link. The emulation then forgets its table, so it is added again. */
   async drop(): Promise<void> {
     await this.send('BluetoothEmulation.simulateGATTDisconnection', { address: this.address });
@@ -204,6 +213,10 @@ export class EmulatedQuorvel {
     });
     radio.on('BluetoothEmulation.characteristicOperationReceived', (e) => {
       this.requests.push(e.type);
+      if (e.type === 'subscribe-to-notifications' && this.subscribesToHold > 0) {
+        this.subscribesToHold -= 1;
+        return;
+      }
       if (e.type === 'write') {
         this.writes.push({
           bytes: [...Buffer.from(e.data ?? '', 'base64')],

@@ -8,6 +8,8 @@ export const HINTS = {
     'Location is off. On this Android version Bluetooth finds nothing until location is turned on.',
   noAdapter:
     'This device has no Bluetooth the browser can use. Plug in or turn on a Bluetooth adapter and the remote will find the Quorvel.',
+  // The browser keeps an earlier link's notification set-up, which no new link gets past.
+  setUpHeld: 'Your Quorvel is not answering. Switch it off and on again.',
   // Without an adapter no grant helps, so this comes last.
   grant: 'Tap anywhere to allow Bluetooth for your Quorvel',
 } as const;

@@ -16,27 +16,26 @@ import {
 import type { Radio, RadioListener } from './radio';
 import type { LinkState } from './types';
 import { uuidText } from './uuid';
+import { DISCOVERY_MS, GATT_CALL_MS, NOTIFY_SETUP_MS } from './waits';
 
 /**
  * A command press must not wait without a word behind a request the device never answers: a
  * write that has not reached the stack within the plugin's own time limit for writes is refused.
  */
 export const WRITE_WAIT: WaitLimit = {
-  ms: 5_000,
+  ms: GATT_CALL_MS,
   refusal: 'Write refused: the device has not answered an earlier request.',
 };
 
 /**
  * How long the stack may leave each request on a link unanswered; past it the request fails
- * with a `RequestTimeout`, and the link counts as dead. Each is at least the native plugin's own
- * limit for the request, so no radio waits longer than these.
+ * with a `RequestTimeout`. Each is the limit the native plugin is handed for the request, so no
+ * radio waits longer than these, and the client's timer, set first, ends the wait.
  */
 export const ANSWER_LIMITS = {
-  // Served from the plugin's cache on native; on the web it includes reading the descriptors.
-  discover: { ms: 10_000, what: 'Service discovery' },
-  // A pairing prompt may be up, which the user is still reading.
-  setNotify: { ms: 30_000, what: 'Enabling notifications' },
-  write: { ms: 5_000, what: 'The write' },
+  discover: { ms: DISCOVERY_MS, what: 'Service discovery' },
+  setNotify: { ms: NOTIFY_SETUP_MS, what: 'Enabling notifications' },
+  write: { ms: GATT_CALL_MS, what: 'The write' },
 } as const satisfies Record<string, AnswerLimit>;
 
 interface Route {

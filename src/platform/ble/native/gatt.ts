@@ -4,7 +4,8 @@ import { RequestTimeout } from '../failure';
 import type { RadioCharacteristic, RadioService } from '../radio';
 import { CCCD_UUID, cccdValue, propertiesFrom, viewBytes } from '../gatt-values';
 import { uuidKey, uuidText } from '../uuid';
-import { GATT_CALL_MS, NOTIFY_SETUP_MS, type BlePlugin } from './plugin';
+import { GATT_CALL_MS, NOTIFY_SETUP_MS } from '../waits';
+import type { BlePlugin } from './plugin';
 
 /**
  * The plugin's own time limits end a call with a message of its own ("Read descriptor timeout.",

@@ -4,7 +4,8 @@ import { errorText } from '../../log';
 import { RECOVERY } from '../../recovery';
 import type { LinkState } from '../types';
 import type { RadioAccess } from './access';
-import { CONNECT_ATTEMPT_MS, type BlePlugin } from './plugin';
+import { CONNECT_ATTEMPT_MS } from '../waits';
+import type { BlePlugin } from './plugin';
 
 /**
  * The link to one device. The plugin connects without background connection and gives up after

@@ -6,7 +6,6 @@ import { advance } from '../../time.testkit';
 import { nativeRig, outcomeOf, quietFakeTimers } from './radio.testkit';
 import { RequestTimeout } from '../failure';
 import { CCCD_UUID } from '../gatt-values';
-import { GATT_CALL_MS } from './plugin';
 
 const ID = 'C0:FF:EE:00:00:01';
 const SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
@@ -119,7 +118,7 @@ describe('discovery', () => {
     const discovery = radio.discover(ID);
     const outcome = outcomeOf(discovery);
     discovery.catch(() => undefined);
-    await advance(GATT_CALL_MS);
+    await advance(5_000);
     expect(outcome()).toBe('rejected: Read descriptor timeout.');
     await expect(discovery).rejects.toBeInstanceOf(RequestTimeout);
   });

@@ -212,6 +212,40 @@ describe('notifications', () => {
   });
 });
 
+describe('a notification set-up the browser never answers', () => {
+  it('fails within 10 s; one it still holds refuses the next at once, and the rider is told to switch the Quorvel off and on until the link goes', async () => {
+    vi.useFakeTimers();
+    try {
+      const rig = webRig({ granted: [quorvelSpec()] });
+      const [quorvel] = rig.devices;
+      const up = rig.radio.connect(quorvel.id);
+      await advance();
+      await up;
+      const table = rig.radio.discover(quorvel.id);
+      await advance(100);
+      await table;
+      quorvel.neverAnswerNext('notify');
+      const first = rig.radio.setNotify(quorvel.id, SERVICE, CHAR, true);
+      first.catch(() => {});
+      await advance(10_500);
+      await expect(first).rejects.toThrow('Enabling notifications got no answer within 10 s.');
+      expect(rig.hints.at(-1) ?? null).toBeNull();
+      // The browser still holds the first: the next would wait behind it for ever.
+      const next = rig.radio.setNotify(quorvel.id, SERVICE, CHAR, true);
+      next.catch(() => {});
+      await advance();
+      await expect(next).rejects.toThrow('earlier notification set-up');
+      expect(rig.hints.at(-1)).toBe('Your Quorvel is not answering. Switch it off and on again.');
+      // Switched off: the link goes, and the held set-up with it.
+      quorvel.drop();
+      await advance();
+      expect(rig.hints.at(-1)).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('GATT operations on one device', () => {
   it('passes each request to the browser at once: one it refuses as overlapping fails to its caller', async () => {
     const rig = await connectedRig();

@@ -3,13 +3,60 @@ import { withinBound, type AnswerLimit } from '../queue';
 import type { RadioCharacteristic, RadioService } from '../radio';
 import { CCCD_UUID, cccdValue, propertiesFrom, viewBytes } from '../gatt-values';
 import { uuidKey } from '../uuid';
+import { GATT_CALL_MS } from '../waits';
 import type { CharacteristicProperties } from '../types';
 import { errorName, type BtCharacteristic, type BtProperties, type BtServer } from './api';
 
-/** The browser sets no limit on a read; the native plugin's own limit for one is 5 s. */
-export const DESCRIPTOR_READ: AnswerLimit = { ms: 5_000, what: 'Reading a descriptor' };
+/** The browser sets no limit on a read; the native plugin's own limit for one is this. */
+export const DESCRIPTOR_READ: AnswerLimit = { ms: GATT_CALL_MS, what: 'Reading a descriptor' };
+
+/**
+ * The browser sets no limit on a notification set-up either. On the web no pairing prompt waits
+ * on it, so past this the set-up counts as unanswered, well before the rider would give up.
+ */
+export const NOTIFY_SETUP: AnswerLimit = { ms: 10_000, what: 'Enabling notifications' };
 
 export type Deliver = (service: string, characteristic: string, value: Uint8Array) => void;
+
+/**
+ * One device's notification set-ups the browser has not answered yet, kept across its links:
+ * the browser holds a set-up it never answered past the link it was asked on, and every later
+ * set-up of that characteristic waits behind it. `blocked` tells whether a set-up was refused
+ * for that, until none is held any more.
+ */
+export class HeldSetUps {
+  private readonly held = new Set<string>();
+  private refused = false;
+
+  constructor(private readonly blocked: (on: boolean) => void) {}
+
+  has(key: string): boolean {
+    return this.held.has(key);
+  }
+
+  hold(key: string, pending: Promise<unknown>): void {
+    this.held.add(key);
+    const settled = () => {
+      this.held.delete(key);
+      if (this.held.size === 0 && this.refused) {
+        this.refused = false;
+        this.blocked(false);
+      }
+    };
+    pending.then(settled, settled);
+  }
+
+  /** A set-up was refused because the browser still holds an earlier one. */
+  refuse(): Error {
+    if (!this.refused) {
+      this.refused = true;
+      this.blocked(true);
+    }
+    return new Error(
+      'The browser still holds an earlier notification set-up of this characteristic.',
+    );
+  }
+}
 
 /** The browser's UUIDs may differ in case from the lowercase text the client asks with. */
 function key(service: string, characteristic: string): string {
@@ -39,6 +86,7 @@ export class WebGatt {
   constructor(
     private readonly server: BtServer,
     private readonly deliver: Deliver,
+    private readonly held: HeldSetUps = new HeldSetUps(() => undefined),
   ) {}
 
   async discover(): Promise<RadioService[]> {
@@ -73,10 +121,14 @@ export class WebGatt {
       this.unlisten(c);
       return cccdValue(false, c.properties);
     }
+    // Behind a set-up the browser never answered, this one would wait for ever too.
+    if (this.held.has(k)) throw this.held.refuse();
     // Listen first: the first notification may arrive before startNotifications resolves.
     this.listen(c);
     try {
-      await c.startNotifications();
+      const started = c.startNotifications();
+      this.held.hold(k, started);
+      await withinBound(started, NOTIFY_SETUP);
     } catch (error) {
       if (!this.notifying.has(k)) this.unlisten(c);
       throw error;

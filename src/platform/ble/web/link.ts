@@ -1,15 +1,10 @@
 import { Backoff } from '../../backoff';
 import { RECOVERY } from '../../recovery';
 import type { LinkState } from '../types';
+import { CONNECT_ATTEMPT_MS } from '../waits';
 import { isNoAdapter } from './adapter';
 import { errorName, type BtDevice, type BtServer } from './api';
-import { WebGatt, type Deliver } from './gatt';
-
-/**
- * One connection attempt. The browser's own may never end (a device that stopped answering
- * mid-connection, a stack that lost the request); past this it is cancelled and tried again.
- */
-export const CONNECT_ATTEMPT_MS = 10_000;
+import { HeldSetUps, WebGatt, type Deliver } from './gatt';
 
 // Refusals that no later attempt can mend: no permission, no GATT support. An adapter that is
 // missing may be plugged in or turned on again.
@@ -22,6 +17,8 @@ export interface LinkEvents {
   /** An attempt failed, and another follows. */
   attemptFailed(error: unknown): void;
   notification: Deliver;
+  /** A set-up was refused because the browser holds one it never answered (or no longer). */
+  setUpHeld(on: boolean): void;
 }
 
 interface Attempt {
@@ -51,12 +48,14 @@ export class WebLink {
   private readonly retries = new Backoff(RECOVERY.webConnect);
   private retry: ReturnType<typeof setTimeout> | null = null;
   private opened: WebGatt | null = null;
+  private readonly held: HeldSetUps;
 
   constructor(
     readonly device: BtDevice,
     private readonly events: LinkEvents,
   ) {
     device.addEventListener('gattserverdisconnected', () => this.onDropped());
+    this.held = new HeldSetUps((on) => events.setUpHeld(on));
   }
 
   /** The state as the browser knows it: a drop may be known before its event has arrived. */
@@ -105,6 +104,8 @@ export class WebLink {
       this.failed(attempt, error);
       return;
     }
+    // The browser's own attempt may never end (a device that stopped answering mid-connection, a
+    // stack that lost the request): past the bound it is cancelled and tried again.
     attempt.timer = setTimeout(() => {
       const error = new DOMException('The connection attempt took too long.', 'TimeoutError');
       this.failed(attempt, error);
@@ -128,7 +129,7 @@ export class WebLink {
     }
     this.giveUp();
     this.retries.reset();
-    this.opened = new WebGatt(server, this.events.notification);
+    this.opened = new WebGatt(server, this.events.notification, this.held);
     this.set('connected');
     this.settle((w) => w.resolve());
   }

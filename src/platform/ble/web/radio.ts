@@ -140,6 +140,7 @@ export class WebRadio implements Radio {
       },
       notification: (service, characteristic, value) =>
         this.listener?.notification(id, service, characteristic, value),
+      setUpHeld: (on) => this.hints.set('setUpHeld', on),
     });
     this.links.set(id, link);
     return link;
