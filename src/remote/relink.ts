@@ -13,7 +13,7 @@ export class Relink {
   /** Counts the links let go: a continuation of an older one finds it moved on. */
   private generation = 0;
   private readonly pauses = new Backoff(RECOVERY.relink);
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
 
   /**
    * `scan` starts the remote's own scan for a device. Every way into the remote's quiet lets the
@@ -55,7 +55,7 @@ export class Relink {
     this.drop();
     const delay = this.pauses.next();
     this.timer = setTimeout(() => {
-      this.timer = null;
+      this.timer = undefined;
       this.scan();
     }, delay);
   }
@@ -67,7 +67,7 @@ export class Relink {
 
   /** A pause is running: the remote does not scan before it ends. */
   get pausing(): boolean {
-    return this.timer !== null;
+    return this.timer !== undefined;
   }
 
   /** Whether a link has been asked for and not let go. */
@@ -76,7 +76,7 @@ export class Relink {
   }
 
   private cancel(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
+    clearTimeout(this.timer);
+    this.timer = undefined;
   }
 }

@@ -125,7 +125,7 @@ export class Links implements GattClient {
         (error: unknown) => sink.error(error),
       );
       return off;
-    }, 'Stream<LinkState>');
+    });
   }
 
   async discoverServices(peripheral: Peripheral): Promise<GattService[]> {
@@ -207,7 +207,7 @@ export class Links implements GattClient {
   private refusal(id: string, error: unknown): never {
     if (error instanceof RequestFailure) throw error;
     const kind = this.up.has(id) ? 'refused' : 'linkLost';
-    throw new RequestFailure(kind, errorText(error), { cause: error });
+    throw new RequestFailure(kind, errorText(error));
   }
 
   private gatt<T>(

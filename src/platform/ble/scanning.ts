@@ -45,7 +45,7 @@ export class Scanning {
         if (this.scanSink === sink) this.scanSink = null;
         unawaited(this.stopScan());
       };
-    }, 'Stream<ScanReport>');
+    });
   }
 
   /** Ends the running scan's sightings once the stack has acknowledged the stop. */
@@ -113,7 +113,7 @@ export class Scanning {
       later(() => sink.next(snapshot));
       this.resultListeners.add(sink);
       return () => this.resultListeners.delete(sink);
-    }, 'Stream<List<ScanReport>>');
+    });
   }
 
   /** A sighting the radio reported: a report of the running scan, if one runs. */

@@ -131,9 +131,9 @@ export class NativeLink {
   /** Waits for `ms`, or until Bluetooth comes on or a disconnect is asked for. */
   private pause(ms: number | null): Promise<void> {
     return new Promise((resolve) => {
-      const timer = ms === null ? null : setTimeout(() => done(), ms);
+      const timer = ms === null ? undefined : setTimeout(() => done(), ms);
       const done = () => {
-        if (timer) clearTimeout(timer);
+        clearTimeout(timer);
         this.wake = null;
         resolve();
       };

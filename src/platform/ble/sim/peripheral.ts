@@ -230,7 +230,7 @@ export class SimPeripheral {
   }
 
   private cancelLinkTimer(): void {
-    if (this.linkTimer !== undefined) clearTimeout(this.linkTimer);
+    clearTimeout(this.linkTimer);
     this.linkTimer = undefined;
   }
 

@@ -244,7 +244,7 @@ export class SimQuorvel {
   }
 
   private stopTicking(): void {
-    if (this.ticker !== undefined) clearTimeout(this.ticker);
+    clearTimeout(this.ticker);
     this.ticker = undefined;
   }
 

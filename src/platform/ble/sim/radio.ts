@@ -240,10 +240,10 @@ export class SimRadio implements Radio, PeripheralHost {
     const timer = this.adTimers.get(peripheral);
     const wanted =
       this.scanningNow && this.usable && peripheral.advertising && this.devices.has(peripheral.id);
-    if (!wanted && timer !== undefined) {
+    if (!wanted) {
       clearTimeout(timer);
       this.adTimers.delete(peripheral);
-    } else if (wanted && timer === undefined) {
+    } else if (timer === undefined) {
       this.advertise(peripheral, this.delay('firstSighting'));
     }
   }

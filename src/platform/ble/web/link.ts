@@ -49,7 +49,7 @@ export class WebLink {
   /** The attempt whose outcome counts; one given up on is no longer it. */
   private inFlight: Attempt | null = null;
   private readonly retries = new Backoff(RECOVERY.webConnect);
-  private retry: ReturnType<typeof setTimeout> | null = null;
+  private retry: ReturnType<typeof setTimeout> | undefined;
   private opened: WebGatt | null = null;
 
   constructor(
@@ -78,7 +78,7 @@ export class WebLink {
     this.wanted = true;
     const settled = new Promise<void>((resolve, reject) => this.waiters.push({ resolve, reject }));
     this.set('connecting');
-    if (this.inFlight === null && this.retry === null) this.attempt();
+    if (this.inFlight === null && this.retry === undefined) this.attempt();
     return settled;
   }
 
@@ -151,7 +151,7 @@ export class WebLink {
     const delay = this.retries.next();
     // A disconnect or a final refusal clears this wait, and no attempt starts while it runs.
     this.retry = setTimeout(() => {
-      this.retry = null;
+      this.retry = undefined;
       this.attempt();
     }, delay);
   }
@@ -190,8 +190,8 @@ export class WebLink {
   }
 
   private clearRetry(): void {
-    if (this.retry !== null) clearTimeout(this.retry);
-    this.retry = null;
+    clearTimeout(this.retry);
+    this.retry = undefined;
   }
 
   private stopRetrying(): void {
