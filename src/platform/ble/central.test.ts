@@ -3,7 +3,7 @@ import { setLogSink } from '../log';
 import { BleCentral } from './central';
 import { Links, WRITE_WAIT } from './links';
 import type { ScanReport } from './scanning';
-import { HINTS } from './hints';
+import { SAID } from './hints.testkit';
 import { RequestTimeout } from './failure';
 import { Peripheral } from './peripheral';
 import type { Radio } from './radio';
@@ -469,9 +469,9 @@ describe('links', () => {
     hints.cancel();
     radio.setPermission(true);
     expect(heard).toEqual([
-      { text: HINTS.bluetoothOff, asksForTap: false },
+      { text: SAID.bluetoothOff, asksForTap: false },
       null,
-      { text: HINTS.permission, asksForTap: false },
+      { text: SAID.permission, asksForTap: false },
     ]);
   });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { advance } from '../../time.testkit';
 import { quorvelSpec, webRig } from './radio.testkit';
 import { RECOVERY } from '../../recovery';
-import { HINTS } from '../hints';
+import { SAID } from '../hints.testkit';
 import { CONNECT_ATTEMPT_MS, WebLink } from './link';
 import { errorName, type BtDevice, type BtServer } from './api';
 import { domError } from './fake-gatt.testkit';
@@ -279,7 +279,7 @@ describe('losing the link', () => {
     rig.bluetooth.setAdapter(false, false);
     await ask(rig.radio.connect('dev-Q7'));
     await advance();
-    expect(rig.hints.at(-1)).toBe(HINTS.noAdapter);
+    expect(rig.hints.at(-1)).toBe(SAID.noAdapter);
   });
 
   it('connects again when asked after a drop whose event has not come, and takes the late event for the old link', async () => {
