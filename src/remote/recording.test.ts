@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { CSV_HEADER, MAX_MS, MAX_ROWS, Recording, csvField, localStamp } from './recording';
+import { Recording, csvField, localStamp } from './recording';
 import { Trend, type TrendEvent } from './trend';
 
 const START = Date.UTC(2026, 11, 20, 17, 30, 0);
+const HOUR = 60 * 60 * 1000;
+const MILLION = 1_000_000;
+const HEADER = 'time,elapsed_ms,byte,reading,event,device';
 
 /** The CSV's rows as cells, the header first; quoted cells unquoted. */
 function cells(csv: string): string[][] {
@@ -84,7 +87,7 @@ describe('a recording', () => {
     trend.startRecording(START);
     for (const [ms, event] of events) trend.handle(event, START + ms);
     trend.stopRecording(START + 2_000);
-    expect(cells(trend.recording!.toCsv())).toEqual([CSV_HEADER.split(','), ...rows]);
+    expect(cells(trend.recording!.toCsv())).toEqual([HEADER.split(','), ...rows]);
   });
 
   it('started while the link is down, says so in its first row', () => {
@@ -111,7 +114,7 @@ describe('a recording', () => {
   });
 
   it('heads its columns by name', () => {
-    expect(CSV_HEADER).toBe('time,elapsed_ms,byte,reading,event,device');
+    expect(cells(new Recording(START).toCsv())).toEqual([HEADER.split(',')]);
   });
 
   it('counts readings apart from link rows, and its time while it runs', () => {
@@ -152,29 +155,29 @@ describe('a recording', () => {
 
 describe('the bound of a recording', () => {
   // A million rows take a tenth of a second here, and many times that under the mutation run.
-  it(`stops by itself at ${MAX_ROWS} rows, and keeps no more`, () => {
+  it('stops by itself at a million rows, and keeps no more', () => {
     const recording = new Recording(START);
-    for (let n = 0; n < MAX_ROWS + 5; n += 1) recording.reading(START + 1, n % 256, '0', 'Q');
-    expect(recording.rows).toBe(MAX_ROWS);
+    for (let n = 0; n < MILLION + 5; n += 1) recording.reading(START + 1, n % 256, '0', 'Q');
+    expect(recording.rows).toBe(MILLION);
     expect(recording.stopped).toEqual({ reason: 'rows', at: START + 1 });
   }, 60_000);
 
   it('stops by itself after an hour, with or without a reading to tell it', () => {
     const told = new Recording(START);
-    told.reading(START + MAX_MS, 1, '1', 'Q');
-    told.reading(START + MAX_MS + 1, 2, '2', 'Q');
-    expect([told.rows, told.stopped]).toEqual([1, { reason: 'time', at: START + MAX_MS }]);
+    told.reading(START + HOUR, 1, '1', 'Q');
+    told.reading(START + HOUR + 1, 2, '2', 'Q');
+    expect([told.rows, told.stopped]).toEqual([1, { reason: 'time', at: START + HOUR }]);
 
     const quiet = new Recording(START);
-    expect(quiet.check(START + MAX_MS)).toBe(false);
-    expect(quiet.check(START + MAX_MS + 1)).toBe(true);
-    expect(quiet.elapsed(START + 5 * MAX_MS)).toBe(MAX_MS);
+    expect(quiet.check(START + HOUR)).toBe(false);
+    expect(quiet.check(START + HOUR + 1)).toBe(true);
+    expect(quiet.elapsed(START + 5 * HOUR)).toBe(HOUR);
   });
 
   it('a stop by the rider stands; a later bound does not replace it', () => {
     const recording = new Recording(START);
     recording.stop('rider', START + 10);
-    expect(recording.check(START + 2 * MAX_MS)).toBe(true);
+    expect(recording.check(START + 2 * HOUR)).toBe(true);
     expect(recording.stopped).toEqual({ reason: 'rider', at: START + 10 });
   });
 });

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../platform/log';
 import { keptLines } from '../platform/log-lines';
 import { FakeSharing } from '../platform/share/sharing.testkit';
-import { NOT_SAVED, NOT_SHARED, STOPPED_AT_ROWS, STOPPED_AT_TIME, Takeaway } from './takeaway';
-import { MAX_MS } from './recording';
+import { Takeaway } from './takeaway';
 import { Trend } from './trend';
 
 const START = Date.UTC(2026, 11, 20, 17, 30, 0);
+const HOUR = 60 * 60 * 1000;
 
 let now: number;
 let logged: string[];
@@ -53,9 +53,13 @@ describe('taking a recording away', () => {
   it.each<{ how: 'share' | 'save'; answer: 'done' | 'cancelled' | Error; message: string }>([
     { how: 'share', answer: 'done', message: '' },
     { how: 'share', answer: 'cancelled', message: '' },
-    { how: 'share', answer: new Error('No app to share with'), message: NOT_SHARED },
+    {
+      how: 'share',
+      answer: new Error('No app to share with'),
+      message: 'The file could not be shared.',
+    },
     { how: 'save', answer: 'done', message: '' },
-    { how: 'save', answer: new Error('Disk full'), message: NOT_SAVED },
+    { how: 'save', answer: new Error('Disk full'), message: 'The file could not be saved.' },
   ])('$how answered $answer: says "$message"', async ({ how, answer, message }) => {
     const sharing = new FakeSharing();
     sharing.answer(answer);
@@ -81,7 +85,7 @@ describe('taking a recording away', () => {
   });
 
   it.each([
-    ['an hour', MAX_MS + 1, STOPPED_AT_TIME],
+    ['an hour', HOUR + 1, 'Recording stopped by itself after one hour, its longest.'],
     ['the rider', 0, ''],
   ])('a recording stopped by %s says so, or nothing', (_, later, message) => {
     const trend = new Trend();
@@ -93,21 +97,12 @@ describe('taking a recording away', () => {
     expect(takeaway.message).toBe(message);
   });
 
-  it.each([
-    [STOPPED_AT_ROWS, 'Recording stopped by itself at 1,000,000 readings, its most.'],
-    [STOPPED_AT_TIME, 'Recording stopped by itself after one hour, its longest.'],
-    [NOT_SHARED, 'The file could not be shared.'],
-    [NOT_SAVED, 'The file could not be saved.'],
-  ])('tells the rider in words: %j', (text, words) => {
-    expect(text).toBe(words);
-  });
-
   it('a recording stopped at the row bound says so', () => {
     const trend = new Trend();
     const takeaway = takeawayOf(trend);
     takeaway.record();
     trend.recording!.stop('rows', now);
-    expect(takeaway.message).toBe(STOPPED_AT_ROWS);
+    expect(takeaway.message).toBe('Recording stopped by itself at 1,000,000 readings, its most.');
   });
 
   it('with nothing recorded, says nothing and hands nothing over', async () => {
