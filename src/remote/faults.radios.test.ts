@@ -6,7 +6,6 @@ import { fakeNativeQuorvel } from '../platform/ble/native/fake-quorvel.testkit';
 import { SAID } from '../platform/ble/hints.testkit';
 import { fakeWebQuorvel, type WebHarness } from '../platform/ble/web/fake-quorvel.testkit';
 import { ADAPTER_POLL_MS } from '../platform/ble/web/adapter';
-import { CONNECT_ATTEMPT_MS } from '../platform/ble/web/link';
 import { RECOVERY } from '../platform/recovery';
 
 const RETRY_CAP_MS = RECOVERY.webConnect.capMs;
@@ -94,7 +93,7 @@ describe('fault matrix, web radio: connection attempts of the browser', () => {
     expect(web.quorvel.attemptTimes).toHaveLength(1);
     // Only the first attempt hangs.
     web.quorvel.holdConnects = false;
-    await remote.advance(CONNECT_ATTEMPT_MS + 2000);
+    await remote.advance(10_000 + 2000);
     expect(web.quorvel.attemptTimes).toHaveLength(2);
     expect(await readingsFlow(remote, web)).toBe(true);
   });
@@ -161,7 +160,7 @@ describe('fault matrix, web radio: the adapter', () => {
       web.advertising(true);
       web.quorvel.holdConnects = false;
       web.bluetooth.setAdapter(true, event);
-      await remote.advance(ADAPTER_POLL_MS + CONNECT_ATTEMPT_MS + RETRY_CAP_MS + 1000);
+      await remote.advance(ADAPTER_POLL_MS + 10_000 + RETRY_CAP_MS + 1000);
       expect(hints.at(-1)).toBeNull();
       expect(await readingsFlow(remote, web)).toBe(true);
     },

@@ -3,7 +3,6 @@ import { connectingClient, readyClient } from './fake-plugin.testkit';
 import { advance } from '../../time.testkit';
 import { nativeRig, outcomeOf, quietFakeTimers } from './radio.testkit';
 import { RECOVERY } from '../../recovery';
-import { CONNECT_ATTEMPT_MS } from './plugin';
 
 const CONNECT_RETRY_PAUSE_MS = RECOVERY.nativeConnect.firstMs;
 
@@ -20,9 +19,7 @@ describe('connecting with no time limit', () => {
     // Asked again while the attempt is under way: the same attempt answers both.
     await radio.connect(ID);
     await advance();
-    expect(client.pending('connect').map((c) => c.args)).toEqual([
-      [ID, { timeout: CONNECT_ATTEMPT_MS }],
-    ]);
+    expect(client.pending('connect').map((c) => c.args)).toEqual([[ID, { timeout: 10_000 }]]);
     expect(links()).toEqual(['connecting']);
   });
 
