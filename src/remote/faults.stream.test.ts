@@ -16,7 +16,8 @@ import {
   dropWhile,
   type Cell,
 } from './faults.matrix.testkit';
-import { LINK_STATE_ERROR } from './link-state-rules';
+
+const LINK_STATE_ERROR = 'Error Streaming Quorvel Device State.';
 
 afterEach(restore);
 

@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SAID } from '../platform/ble/hints.testkit';
 import type { CommandFailure, RemoteEvent } from './remote-events';
-import {
-  LOOKING,
-  NO_READING_YET,
-  STILL_LOOKING,
-  StatusLine,
-  realClock,
-  type StatusView,
-} from './status-line';
+import { StatusLine, realClock, type StatusView } from './status-line';
+
+const LOOKING = 'Looking for your Quorvel…';
+const STILL_LOOKING = 'Still looking. Is your Quorvel switched on and within a few metres?';
+const NO_READING_YET = 'No reading yet';
 
 /** An event, time passing, or the radio's hint changing. */
 type Step = RemoteEvent | { wait: number } | { hint: string | null; tap?: boolean };
