@@ -10,6 +10,7 @@ export interface KeptLine {
 /** The last lines of `kept` (time and line, alternating), oldest first. */
 export function keptLines(kept: ReadonlyArray<number | string>): KeptLine[] {
   const lines: KeptLine[] = [];
+  // Stryker disable next-line EqualityOperator: the log keeps time-and-line pairs, so its length is even
   for (let i = Math.max(0, kept.length - 2 * KEPT_LINES); i + 1 < kept.length; i += 2) {
     lines.push({ at: kept[i] as number, line: kept[i + 1] as string });
   }

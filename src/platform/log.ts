@@ -13,6 +13,7 @@ export const recentLog: Array<number | string> = [];
 
 export function log(line: string): void {
   // Between 2,000 and 4,000 lines: twice what diagnostics take (log-lines.ts).
+  // Stryker disable next-line EqualityOperator: either way more than the 2,000 lines diagnostics read are kept
   if (recentLog.push(Date.now(), line) > 8_000) recentLog.splice(0, 4_000);
   sink(line);
 }

@@ -20,12 +20,14 @@ export class LinkSource {
   constructor(changed: () => void, delivered: (state: LinkState) => void = () => undefined) {
     let source: Subscription | null = null;
     // No state delivered yet by the source attached last.
+    // Stryker disable next-line BooleanLiteral: attach sets it before it listens
     let first = true;
     const deliver = (errored: boolean, state: LinkState) => {
       // The first delivery is the state as it is now. When that is what the composition that
       // attached the source already used, composing again would show nothing new; it would
       // only repeat the rules (and, while disconnected, their scan request).
       const unchanged = first && errored === this.errored && (errored || state === this.latest);
+      // Stryker disable next-line BooleanLiteral: a later delivery equal to the answer only spares a recomposition that draws the same
       first = false;
       this.latest = state;
       this.errored = errored;

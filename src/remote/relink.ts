@@ -39,6 +39,7 @@ export class Relink {
   release(): Peripheral | null {
     const held = this.asked;
     this.asked = null;
+    // Stryker disable next-line UpdateOperator: generations are only compared for equality
     this.generation++;
     this.cancel();
     return held;

@@ -68,6 +68,7 @@ export class Takeaway {
   }
 
   save(): Promise<void> {
+    // Stryker disable next-line StringLiteral: any how but share saves
     return this.handOver(this.file(), 'save');
   }
 
@@ -75,6 +76,7 @@ export class Takeaway {
   async shareDiagnostics(): Promise<void> {
     const file = diagnosticsFile(this.log(), this.now());
     const sharing = await this.sharing();
+    // Stryker disable next-line StringLiteral: any how but share saves
     await this.handOver(file, sharing.canShare(file) ? 'share' : 'save');
   }
 

@@ -26,6 +26,7 @@ export class DiscoveredCharacteristic implements GattCharacteristic {
       );
       later(() => {
         sink.next(this.discoveredValue);
+        // Stryker disable next-line ArrayDeclaration: waiting becomes null only inside the one first delivery
         const queued = waiting ?? [];
         waiting = null;
         for (const value of queued) sink.next(value);
@@ -49,5 +50,6 @@ export class DiscoveredCharacteristic implements GattCharacteristic {
 }
 
 function notifying(cccd: Uint8Array | undefined): boolean {
+  // Stryker disable next-line ConditionalExpression,EqualityOperator: for an empty descriptor undefined & 3 is 0, not notifying either way
   return cccd !== undefined && cccd.length > 0 && (cccd[0] & 0x03) !== 0;
 }

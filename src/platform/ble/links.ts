@@ -139,6 +139,7 @@ export class Links implements GattClient {
       undefined,
       ANSWER_LIMITS.discover,
     );
+    // Stryker disable next-line UpdateOperator: walks are only compared for equality, and none is 0
     const walk = ++this.walkCount;
     return table.map((service) => {
       const serviceUuid = uuidText(service.uuid);

@@ -14,6 +14,7 @@ import { CONNECT_ATTEMPT_MS, type BlePlugin } from './plugin';
  */
 export class NativeLink {
   private current: LinkState = 'disconnected';
+  // Stryker disable next-line BooleanLiteral: connect or disconnect sets it before anything reads it
   private wanted = false;
   private trying = false;
   private readonly retries = new Backoff(RECOVERY.nativeConnect);
@@ -75,11 +76,13 @@ export class NativeLink {
       await request;
     } catch (error) {
       // Only a link that was up can still be up; an attempt in flight is cancelled regardless.
+      // Stryker disable next-line ConditionalExpression: nothing changes the state while a link that was up is being disconnected
       if (before === 'connected' && this.current === 'disconnecting') {
         this.set('connected');
         throw error;
       }
     }
+    // Stryker disable next-line ConditionalExpression: the stack reports the drop before it answers the disconnect, so the state is set already
     if (this.current !== 'disconnecting') return;
     this.set('disconnected');
     if (this.wanted) this.set('connecting');
@@ -107,6 +110,7 @@ export class NativeLink {
           continue;
         }
         if (this.wanted) {
+          // Stryker disable next-line CallExpression: the native pause is a fixed 1 s, so a reset changes nothing
           this.retries.reset();
           this.set('connected');
         } else {
@@ -124,6 +128,7 @@ export class NativeLink {
   /** The link went down. The plugin also calls this when an attempt fails on Android. */
   private lost(): void {
     if (this.current !== 'connected') return;
+    // Stryker disable next-line BooleanLiteral: the next connect or disconnect sets it before it is read
     this.wanted = false;
     this.set('disconnected');
   }

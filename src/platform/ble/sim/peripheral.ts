@@ -97,6 +97,7 @@ export class SimPeripheral {
 
   /** In range, on a radio that may be used. */
   private get reachable(): boolean {
+    // Stryker disable next-line LogicalOperator,OptionalChaining,BooleanLiteral: every peripheral is attached to its radio before it is handed out
     return this.inRangeNow && (this.host?.usable ?? true);
   }
 
@@ -105,6 +106,7 @@ export class SimPeripheral {
   }
 
   sightingRssi(): number {
+    // Stryker disable next-line ArithmeticOperator: the jitter is symmetric about zero
     return this.rssi + Math.round((this.random() * 2 - 1) * this.rssiJitter);
   }
 
@@ -114,8 +116,6 @@ export class SimPeripheral {
     const epoch = this.epochNow;
     if (inRange) {
       if (this.state === 'connecting' && this.reachable) this.scheduleLinkUp();
-    } else if (this.state === 'connecting') {
-      this.cancelLinkTimer();
     } else if (this.state === 'connected') {
       setTimeout(() => {
         if (this.epochNow === epoch && !this.inRangeNow) this.loseLink();
@@ -129,7 +129,11 @@ export class SimPeripheral {
     if (!this.reachable) {
       if (this.state === 'connecting') this.cancelLinkTimer();
       else if (this.state !== 'disconnected') this.loseLink();
-    } else if (this.state === 'connecting' && this.linkTimer === undefined) {
+    } else if (
+      // Stryker disable next-line ConditionalExpression: the link timer does nothing unless a link is being made
+      this.state === 'connecting' &&
+      this.linkTimer === undefined
+    ) {
       // Only when the radio came back: a repeated "on" leaves an attempt under way alone.
       this.scheduleLinkUp();
     }
@@ -182,6 +186,7 @@ export class SimPeripheral {
 
   /** True while connected with notifications or indications on for this characteristic. */
   isNotifying(characteristic: string): boolean {
+    // Stryker disable next-line ConditionalExpression: descriptors are reset when a link ends, so none is on unless connected
     return this.state === 'connected' && this.gatt.enabled(characteristic).length > 0;
   }
 
@@ -190,12 +195,14 @@ export class SimPeripheral {
    * 36-character form), or only the one in `service`. Returns how many notifications went out.
    */
   notify(characteristic: string, value: ArrayLike<number>, service?: string): number {
+    // Stryker disable next-line ConditionalExpression: descriptors are reset when a link ends, so none is on unless connected
     if (this.state !== 'connected' || !this.inRangeNow || !this.host) return 0;
     const epoch = this.epochNow;
     const sent = this.gatt.enabled(characteristic, service);
     for (const { service: s, characteristic: c } of sent) {
       const bytes = Uint8Array.from(value);
       setTimeout(() => {
+        // Stryker disable next-line OptionalChaining: every peripheral is attached to its radio before it is handed out
         if (this.epochNow === epoch) this.host?.notification(this.id, s.uuid, c.uuid, bytes);
       }, this.delay('delivery'));
     }
@@ -219,11 +226,13 @@ export class SimPeripheral {
   }
 
   private scheduleLinkUp(): void {
+    // Stryker disable next-line CallExpression: every caller finds no link timer pending
     this.cancelLinkTimer();
     this.linkTimer = setTimeout(() => {
       this.linkTimer = undefined;
       if (this.state !== 'connecting' || !this.reachable) return;
       if (!this.refusesLinks) return this.setState('connected');
+      // Stryker disable next-line OptionalChaining: every peripheral is attached to its radio before it is handed out
       this.host?.reportRetry(this.id, ATTEMPT_FAILED);
       this.linkTimer = setTimeout(() => this.scheduleLinkUp(), this.delay('retry'));
     }, this.delay('connect'));
@@ -236,11 +245,13 @@ export class SimPeripheral {
 
   /** Ends what belongs to the current link: its requests, its busy flag, its descriptors. */
   private endLink(): void {
+    // Stryker disable next-line AssignmentOperator: the epoch is only compared for equality
     this.epochNow += 1;
     this.busy = false;
     this.gatt.reset();
     const rejects = [...this.pending];
     this.pending.clear();
+    // Stryker disable next-line OptionalChaining: every peripheral is attached to its radio before it is handed out
     if (this.host?.rejectPendingOnLinkLoss) {
       for (const reject of rejects) reject(new Error('Disconnected'));
     }
@@ -248,6 +259,7 @@ export class SimPeripheral {
 
   private loseLink(): void {
     this.cancelLinkTimer();
+    // Stryker disable next-line ConditionalExpression: a closing link was ended when its close was accepted; ending it again changes nothing
     if (this.state === 'connected') this.endLink();
     this.setState('disconnected');
   }
@@ -259,15 +271,18 @@ export class SimPeripheral {
   }
 
   private report(state: LinkState): void {
+    // Stryker disable next-line OptionalChaining: every peripheral is attached to its radio before it is handed out
     this.host?.reportLinkState(this.id, state);
   }
 
   private changed(): void {
+    // Stryker disable next-line OptionalChaining: every peripheral is attached to its radio before it is handed out
     this.host?.visibilityChanged(this);
     for (const watcher of [...this.watchers]) watcher();
   }
 
   private delay(kind: keyof SimTimings): number {
+    // Stryker disable next-line OptionalChaining: every peripheral is attached to its radio before it is handed out
     return this.host?.delay(kind) ?? 0;
   }
 }

@@ -11,6 +11,7 @@ import type { Grants } from './grants';
  */
 export const RSSI_UNKNOWN = null;
 
+// Stryker disable next-line StringLiteral: the scan is the only holder, so any name does
 const SCAN_HOLDER = 'scan';
 
 /**
@@ -50,6 +51,7 @@ export class WebScan {
     this.reported.clear();
     if (await this.startLEScan(generation)) return;
     await this.grants.ready;
+    // Stryker disable next-line ConditionalExpression: an overtaken start finds the scan idle, or repeats a new start's idempotent holds
     if (generation !== this.generation) return;
     const devices = this.grants.devices();
     const outcomes = await Promise.allSettled(devices.map((device) => this.include(device)));
@@ -77,6 +79,7 @@ export class WebScan {
     this.leScan?.stop();
     this.leScan = null;
     for (const device of this.watched) this.watches.release(device, SCAN_HOLDER);
+    // Stryker disable next-line CallExpression: the watches ignore a release of a device they do not hold
     this.watched.clear();
   }
 
@@ -90,6 +93,7 @@ export class WebScan {
         await this.watches.hold(device, SCAN_HOLDER);
       } catch (error) {
         // A stop and a new scan since then hold the device afresh: theirs is not this refusal.
+        // Stryker disable next-line ConditionalExpression,CallExpression: a device the next scan holds is listed again anyway
         if (generation === this.generation) this.watched.delete(device);
         throw error;
       }
@@ -113,6 +117,7 @@ export class WebScan {
   }
 
   private async startLEScan(generation: number): Promise<boolean> {
+    // Stryker disable next-line ConditionalExpression: without requestLEScan the call throws, which the catch takes as a refusal
     if (typeof this.bluetooth.requestLEScan !== 'function' || this.leScanRefused) return false;
     let scan: BtLEScan;
     try {
