@@ -121,11 +121,12 @@ describe('the client keeps no listener once its last one has gone', () => {
     const r = rig();
     const characteristic = await data(r);
     r.radio.script.write.next(answer);
-    const write = r.links.writeWithoutResponse(characteristic, Uint8Array.of(1));
+    // A request cut off fails with its link; only what is left held is checked here.
+    const write = r.links.writeWithoutResponse(characteristic, Uint8Array.of(1)).catch(() => {});
     await advance(1000);
     if (answer === 'never') r.device.setInRange(false);
     await advance(30_000);
-    await write.catch(() => undefined);
+    await write;
     expect([r.device.linkState, held(r.device, 'pending')]).toEqual([link, { pending: 0 }]);
   });
 });
