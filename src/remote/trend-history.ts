@@ -60,7 +60,6 @@ export class TrendHistory {
     } else {
       const value = Number(shown);
       const kind = this.kinds[slot]!;
-      // Stryker disable next-line ConditionalExpression: the held kind is VALUE only while the current slot's is
       if ((kind & KIND) === VALUE && this.heldKind === VALUE) {
         this.lows[slot] = Math.min(this.lows[slot]!, value);
         this.highs[slot] = Math.max(this.highs[slot]!, value);

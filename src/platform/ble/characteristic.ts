@@ -50,6 +50,5 @@ export class DiscoveredCharacteristic implements GattCharacteristic {
 }
 
 function notifying(cccd: Uint8Array | undefined): boolean {
-  // Stryker disable next-line ConditionalExpression,EqualityOperator: for an empty descriptor undefined & 3 is 0, not notifying either way
-  return cccd !== undefined && cccd.length > 0 && (cccd[0] & 0x03) !== 0;
+  return ((cccd?.[0] ?? 0) & 0x03) !== 0;
 }

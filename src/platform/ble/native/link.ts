@@ -76,7 +76,6 @@ export class NativeLink {
       await request;
     } catch (error) {
       // Only a link that was up can still be up; an attempt in flight is cancelled regardless.
-      // Stryker disable next-line ConditionalExpression: nothing changes the state while a link that was up is being disconnected
       if (before === 'connected' && this.current === 'disconnecting') {
         this.set('connected');
         throw error;

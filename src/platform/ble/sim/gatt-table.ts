@@ -85,8 +85,7 @@ export class SimGattTable {
       if (service !== undefined && !same(s.uuid, service)) continue;
       for (const c of s.characteristics) {
         const cccd = this.cccds.get(c);
-        // Stryker disable next-line ConditionalExpression,EqualityOperator: for an empty descriptor undefined & 3 is 0, off either way
-        const on = cccd !== undefined && cccd.length > 0 && (cccd[0] & 0x03) !== 0;
+        const on = ((cccd?.[0] ?? 0) & 0x03) !== 0;
         if (on && same(c.uuid, characteristic)) refs.push({ service: s, characteristic: c });
       }
     }

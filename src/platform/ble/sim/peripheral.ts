@@ -106,8 +106,9 @@ export class SimPeripheral {
   }
 
   sightingRssi(): number {
+    const jitter = Math.round((this.random() * 2 - 1) * this.rssiJitter);
     // Stryker disable next-line ArithmeticOperator: the jitter is symmetric about zero
-    return this.rssi + Math.round((this.random() * 2 - 1) * this.rssiJitter);
+    return this.rssi + jitter;
   }
 
   setInRange(inRange: boolean): void {
@@ -186,7 +187,6 @@ export class SimPeripheral {
 
   /** True while connected with notifications or indications on for this characteristic. */
   isNotifying(characteristic: string): boolean {
-    // Stryker disable next-line ConditionalExpression: descriptors are reset when a link ends, so none is on unless connected
     return this.state === 'connected' && this.gatt.enabled(characteristic).length > 0;
   }
 
@@ -195,7 +195,6 @@ export class SimPeripheral {
    * 36-character form), or only the one in `service`. Returns how many notifications went out.
    */
   notify(characteristic: string, value: ArrayLike<number>, service?: string): number {
-    // Stryker disable next-line ConditionalExpression: descriptors are reset when a link ends, so none is on unless connected
     if (this.state !== 'connected' || !this.inRangeNow || !this.host) return 0;
     const epoch = this.epochNow;
     const sent = this.gatt.enabled(characteristic, service);

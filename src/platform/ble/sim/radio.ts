@@ -140,7 +140,8 @@ export class SimRadio implements Radio, PeripheralHost {
     // recomposition.
     if (!response && this.delay('ack') === 0) return Promise.resolve().then(current);
     // Stryker disable next-line ObjectLiteral,StringLiteral: any kind but the scripted ones takes the accepted path
-    return answer('linkState', response ?? { kind: 'ok' }, this.delay('ack'), current);
+    const given = response ?? { kind: 'ok' };
+    return answer('linkState', given, this.delay('ack'), current);
   }
 
   startScan(): Promise<void> {

@@ -102,7 +102,6 @@ export class AdvertWatches {
   /** The watch ends when its last holder lets go. */
   release(device: BtDevice, holder: string): void {
     const watch = this.watches.get(device.id);
-    // Stryker disable next-line LogicalOperator,ConditionalExpression: only the scan holds, and only devices it holds are released
     if (!watch || !watch.holders.delete(holder) || watch.holders.size > 0) return;
     this.watches.delete(device.id);
     watch.abort.abort();

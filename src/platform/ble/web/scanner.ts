@@ -51,7 +51,6 @@ export class WebScan {
     this.reported.clear();
     if (await this.startLEScan(generation)) return;
     await this.grants.ready;
-    // Stryker disable next-line ConditionalExpression: an overtaken start finds the scan idle, or repeats a new start's idempotent holds
     if (generation !== this.generation) return;
     const devices = this.grants.devices();
     const outcomes = await Promise.allSettled(devices.map((device) => this.include(device)));
@@ -117,7 +116,6 @@ export class WebScan {
   }
 
   private async startLEScan(generation: number): Promise<boolean> {
-    // Stryker disable next-line ConditionalExpression: without requestLEScan the call throws, which the catch takes as a refusal
     if (typeof this.bluetooth.requestLEScan !== 'function' || this.leScanRefused) return false;
     let scan: BtLEScan;
     try {
