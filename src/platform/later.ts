@@ -26,6 +26,7 @@ export function setTaskScheduler(next: TaskScheduler): void {
 export function messageChannelScheduler(): TaskScheduler {
   const channel = new MessageChannel();
   const tasks: Array<() => void> = [];
+  // Stryker disable next-line OptionalChaining: every message posted follows one push
   channel.port1.onmessage = () => tasks.shift()?.();
   return (task) => {
     tasks.push(task);

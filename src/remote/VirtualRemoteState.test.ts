@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { GREY } from './colors';
 import { makeRemote, restore } from './remote.testkit';
+
+const GREY = 0xff9e9e9e;
 
 afterEach(restore);
 

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { GREY, LIME } from './colors';
 import { redrawCheck, type DrawnFields, type Redraw } from './composition';
-import { LINK_STATE_ERROR } from './link-state-rules';
+
+const GREY = 0xff9e9e9e;
+const LIME = 0xffc6ff00;
+
+const LINK_STATE_ERROR = 'Error Streaming Quorvel Device State.';
 
 describe('the redraw check', () => {
   const shown: DrawnFields = {

@@ -35,9 +35,11 @@ const DRAWN = [
  * kept. A field compare per composition, nothing allocated.
  */
 export function redrawCheck(): (panel: DrawnFields) => Redraw {
+  // Stryker disable next-line ArrayDeclaration: displayReading never holds that text, so the first composition still draws the panel
   const last: unknown[] = [];
   return (panel) => {
     let redraw: Redraw = 'none';
+    // Stryker disable next-line EqualityOperator: the extra slot reads undefined on both sides
     for (let i = 0; i < DRAWN.length; i += 1) {
       const value = panel[DRAWN[i]];
       if (i in last && last[i] === value) continue;

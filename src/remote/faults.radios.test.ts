@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RadioHarness } from '../platform/ble/radio-contract.testkit';
 import { fakeNativeQuorvel } from '../platform/ble/native/fake-quorvel.testkit';
-import { HINTS } from '../platform/ble/hints';
+import { SAID } from '../platform/ble/hints.testkit';
 import { fakeWebQuorvel, type WebHarness } from '../platform/ble/web/fake-quorvel.testkit';
 import { ADAPTER_POLL_MS } from '../platform/ble/web/adapter';
 import { RECOVERY } from '../platform/recovery';
@@ -158,7 +158,7 @@ describe('fault matrix, web radio: the adapter', () => {
         web.bluetooth.setAdapter(false, event);
         await remote.advance(3000);
       }
-      expect(hints.at(-1)).toBe(HINTS.noAdapter);
+      expect(hints.at(-1)).toBe(SAID.noAdapter);
       expect(remote.state.connectionStatus).toBe('Disconnected');
       await remote.advance(20_000);
       web.advertising(true);
@@ -199,7 +199,7 @@ describe('fault matrix, native radio: Bluetooth off and no Bluetooth', () => {
         native.setBluetooth(false);
         await remote.advance(1500);
       }
-      expect(hints.at(-1)).toBe(HINTS.bluetoothOff);
+      expect(hints.at(-1)).toBe(SAID.bluetoothOff);
       expect(remote.state.connectionStatus).toBe('Disconnected');
       await remote.advance(20_000);
       native.setBluetooth(true);
@@ -223,7 +223,7 @@ describe('fault matrix, native radio: Bluetooth off and no Bluetooth', () => {
       native.radio.onHint?.((hint) => hints.push(hint?.text ?? null));
       const remote = remoteOn(native.radio);
       await remote.advance(5000);
-      expect(hints.at(-1)).toBe(HINTS.unsupported);
+      expect(hints.at(-1)).toBe(SAID.unsupported);
       expect(remote.state.connectionStatus).toBe('Disconnected');
       expect(remote.logs).toEqual(['Unhandled error: BLE is not supported.']);
     },

@@ -5,10 +5,11 @@ import type { SimPeripheral } from '../platform/ble/sim/peripheral';
 import { SimRadio, type SimRadioOptions } from '../platform/ble/sim/radio';
 import type { ScriptStep } from '../platform/ble/sim/script';
 import type { LinkState } from '../platform/ble/types';
-import { LIME } from './colors';
 import { DATA, makeRemote, type Remote } from './remote.testkit';
 import type { RemoteEvent } from './remote-events';
 import { VirtualRemoteState } from './VirtualRemoteState';
+
+const LIME = 0xffc6ff00;
 
 /** A simulated stack that counts every request and runs a hook right after the next one. */
 export class WatchedRadio extends SimRadio {

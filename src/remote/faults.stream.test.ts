@@ -3,7 +3,6 @@ import { afterEach, describe } from 'vitest';
 import type { SimPeripheral } from '../platform/ble/sim/peripheral';
 import { DATA, restore } from './remote.testkit';
 import type { FaultRemote } from './faults.remote.testkit';
-import { ANSWER_LIMITS, WRITE_WAIT } from '../platform/ble/links';
 import { RECOVERY } from '../platform/recovery';
 import {
   DROPPED,
@@ -17,7 +16,8 @@ import {
   stoppedAnswering,
   type Cell,
 } from './faults.matrix.testkit';
-import { LINK_STATE_ERROR } from './link-state-rules';
+
+const LINK_STATE_ERROR = 'Error Streaming Quorvel Device State.';
 
 afterEach(restore);
 
@@ -122,10 +122,10 @@ const writes: Cell[] = [
       press(r);
       r.state.onAutoZeroPressed();
     },
-    answerMs: ANSWER_LIMITS.write.ms + RECOVERY.relink.firstMs + 1500,
+    answerMs: 5_000 + RECOVERY.relink.firstMs + 1500,
     logs: [
-      `Unhandled error: ${ANSWER_LIMITS.write.what} got no answer within 5 s.`,
-      `Unhandled error: ${WRITE_WAIT.refusal}`,
+      'Unhandled error: The write got no answer within 5 s.',
+      'Unhandled error: Write refused: the device has not answered an earlier request.',
       ...REFOUND,
     ],
     fields: RECONNECTED,

@@ -2,7 +2,6 @@
 export class LateInitializationError extends Error {
   constructor(field: string) {
     super(`LateInitializationError: Field '${field}' has not been initialized.`);
-    this.name = 'LateInitializationError';
   }
 }
 

@@ -69,6 +69,7 @@ export class Leaving {
       this.linking.release();
       remote.valueSubscription?.cancel();
       // Confirmed once the stack has taken the request: a refused disconnection is no success.
+      // Stryker disable next-line OptionalChaining: connected only through the target's own link states
       remote.targetDevice
         ?.disconnect()
         .then(() => remote._showToastQuorvelDisconnected(), reportUnhandled);
@@ -98,6 +99,7 @@ export class Leaving {
     }
     this.shell.closeApp();
     reportUnhandled(new Error('Error on back pressed.'));
+    // Stryker disable next-line BooleanLiteral: the lifecycle ignores what the back handler returns
     return false;
   }
 }

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { LinkState } from '../platform/ble/types';
-import { GREY, LIME } from './colors';
-import { LINK_STATE_ERROR, linkStateRule, type LinkRule } from './link-state-rules';
+import { linkStateRule, type LinkRule } from './link-state-rules';
+
+const GREY = 0xff9e9e9e;
+const LIME = 0xffc6ff00;
+
+const LINK_STATE_ERROR = 'Error Streaming Quorvel Device State.';
 
 describe('the link-state rules', () => {
   // The panel without a link; a link that went also blanks what it showed.

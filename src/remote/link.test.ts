@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RadioListener } from '../platform/ble/radio';
 import { SimRadio } from '../platform/ble/sim/radio';
 import { properties } from '../platform/ble/types';
-import { GREY, LIME } from './colors';
 import {
   DATA,
   SERVICE,
@@ -14,6 +13,9 @@ import {
 } from './remote.testkit';
 import { DEVICE_ID, faultRemote } from './faults.remote.testkit';
 import { EMPTY } from './faults.matrix.testkit';
+
+const GREY = 0xff9e9e9e;
+const LIME = 0xffc6ff00;
 
 afterEach(restore);
 

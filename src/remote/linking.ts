@@ -166,6 +166,7 @@ export class Linking {
   async walk(current: IsCurrent): Promise<void> {
     const { remote } = this;
     const device = remote.targetDevice;
+    // Stryker disable next-line ConditionalExpression: a walk runs only for a link asked for, whose target is never cleared
     if (!device) return;
     const services = await device.discoverServices();
     const setUps = new SetUps(this, device, current);

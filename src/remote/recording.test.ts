@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClocks } from '../platform/clock.testkit';
 import { LocalTime } from '../platform/local-time';
-import { CSV_HEADER, MAX_MS, Recording, csvField, safeText } from './recording';
+import { Recording, csvField, safeText } from './recording';
 import { Trend, type TrendEvent } from './trend';
 
 // The phone's zone for the recordings made through the trend: the file's times are local.
 process.env.TZ = 'Europe/Berlin';
 
 const START = Date.UTC(2026, 11, 20, 17, 30, 0);
+const HOUR = 60 * 60 * 1000;
+const HEADER = 'time,elapsed_ms,byte,reading,event,device';
 
 /** The CSV's rows as cells, the header first; quoted cells unquoted. */
 function cells(csv: string): string[][] {
@@ -90,7 +92,7 @@ describe('a recording', () => {
     trend.startRecording(START);
     for (const [ms, event] of events) trend.handle(event, START + ms);
     trend.stopRecording(START + 2_000);
-    expect(cells(trend.recording!.toCsv())).toEqual([CSV_HEADER.split(','), ...rows]);
+    expect(cells(trend.recording!.toCsv())).toEqual([HEADER.split(','), ...rows]);
   });
 
   it('started while the link is down, says so in its first row', () => {
@@ -117,7 +119,7 @@ describe('a recording', () => {
   });
 
   it('heads its columns by name', () => {
-    expect(CSV_HEADER).toBe('time,elapsed_ms,byte,reading,event,device');
+    expect(cells(new Recording(START).toCsv())).toEqual([HEADER.split(',')]);
   });
 
   it('counts readings apart from link rows, and its time while it runs', () => {
@@ -236,20 +238,20 @@ describe('the bound of a recording', () => {
 
   it('stops by itself after an hour, with or without a reading to tell it', () => {
     const told = new Recording(START);
-    told.reading(START + MAX_MS, 1, '1', 'Q');
-    told.reading(START + MAX_MS + 1, 2, '2', 'Q');
-    expect([told.rows, told.stopped]).toEqual([1, { reason: 'time', at: START + MAX_MS }]);
+    told.reading(START + HOUR, 1, '1', 'Q');
+    told.reading(START + HOUR + 1, 2, '2', 'Q');
+    expect([told.rows, told.stopped]).toEqual([1, { reason: 'time', at: START + HOUR }]);
 
     const quiet = new Recording(START);
-    expect(quiet.check(START + MAX_MS)).toBe(false);
-    expect(quiet.check(START + MAX_MS + 1)).toBe(true);
-    expect(quiet.elapsed(START + 5 * MAX_MS)).toBe(MAX_MS);
+    expect(quiet.check(START + HOUR)).toBe(false);
+    expect(quiet.check(START + HOUR + 1)).toBe(true);
+    expect(quiet.elapsed(START + 5 * HOUR)).toBe(HOUR);
   });
 
   it('a stop by the rider stands; a later bound does not replace it', () => {
     const recording = new Recording(START);
     recording.stop('rider', START + 10);
-    expect(recording.check(START + 2 * MAX_MS)).toBe(true);
+    expect(recording.check(START + 2 * HOUR)).toBe(true);
     expect(recording.stopped).toEqual({ reason: 'rider', at: START + 10 });
   });
 });

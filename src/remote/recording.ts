@@ -77,6 +77,7 @@ export class Recording {
   }
 
   link(at: number, up: boolean, device: string): void {
+    // Stryker disable next-line StringLiteral: a link row never writes its shown cell
     this.add(at, up ? 'connected' : 'disconnected', 0, '', device);
   }
 

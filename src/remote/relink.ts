@@ -13,7 +13,7 @@ export class Relink {
   /** Counts the links let go: a continuation of an older one finds it moved on. */
   private generation = 0;
   private readonly pauses = new Backoff(RECOVERY.relink);
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
   /** The next link asked for follows a pause, so the pause has paced it already. */
   private paced = false;
 
@@ -48,6 +48,7 @@ export class Relink {
   release(): Peripheral | null {
     const held = this.asked;
     this.asked = null;
+    // Stryker disable next-line UpdateOperator: generations are only compared for equality
     this.generation++;
     this.cancel();
     return held;
@@ -64,7 +65,7 @@ export class Relink {
     this.drop();
     const delay = this.pauses.next();
     this.timer = setTimeout(() => {
-      this.timer = null;
+      this.timer = undefined;
       this.paced = true;
       this.scan();
     }, delay);
@@ -77,7 +78,7 @@ export class Relink {
 
   /** A pause is running: the remote does not scan before it ends. */
   get pausing(): boolean {
-    return this.timer !== null;
+    return this.timer !== undefined;
   }
 
   /** The link about to be asked for follows a relink pause, which paced it. */
@@ -91,7 +92,7 @@ export class Relink {
   }
 
   private cancel(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
+    clearTimeout(this.timer);
+    this.timer = undefined;
   }
 }

@@ -3,7 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { properties } from '../platform/ble/types';
 import { DATA, LINK_UP_MS, dataService, makeRemote, restore, type Remote } from './remote.testkit';
 import type { CommandFailure, RemoteEvent } from './remote-events';
-import { LOOKING, STILL_LOOKING, StatusLine, realClock } from './status-line';
+import { StatusLine, realClock } from './status-line';
+
+const LOOKING = 'Looking for your Quorvel…';
+const STILL_LOOKING = 'Still looking. Is your Quorvel switched on and within a few metres?';
 
 afterEach(restore);
 

@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HINTS } from '../platform/ble/hints';
+import { SAID } from '../platform/ble/hints.testkit';
 import type { CommandFailure, RemoteEvent } from './remote-events';
-import {
-  LOOKING,
-  NO_READING_YET,
-  STILL_LOOKING,
-  StatusLine,
-  realClock,
-  type StatusView,
-} from './status-line';
+import { StatusLine, realClock, type StatusView } from './status-line';
+
+const LOOKING = 'Looking for your Quorvel…';
+const STILL_LOOKING = 'Still looking. Is your Quorvel switched on and within a few metres?';
+const NO_READING_YET = 'No reading yet';
 
 /** An event, time passing, or the radio's hint changing. */
 type Step = RemoteEvent | { wait: number } | { hint: string | null; tap?: boolean };
@@ -203,10 +200,10 @@ const SAYS: Array<[string, Step[], string]> = [
   ],
   [
     'the platform’s need comes first',
-    [...connected, { hint: HINTS.bluetoothOff }],
-    HINTS.bluetoothOff,
+    [...connected, { hint: SAID.bluetoothOff }],
+    SAID.bluetoothOff,
   ],
-  ['and goes with it', [scanning, { hint: HINTS.permission }, wait(2000), { hint: null }], LOOKING],
+  ['and goes with it', [scanning, { hint: SAID.permission }, wait(2000), { hint: null }], LOOKING],
 ];
 
 describe('the status line', () => {
@@ -220,18 +217,18 @@ describe('the status line', () => {
   describe.each(SAYS.filter(([, steps]) => !steps.some((step) => 'hint' in step)))(
     'the platform’s need over %s',
     (_name, phase, own) => {
-      const need = { hint: HINTS.bluetoothOff };
+      const need = { hint: SAID.bluetoothOff };
       it('is said when it comes during the phase, and the phase again once it goes', () => {
         play(phase);
         play([need]);
-        expect(line.view).toMatchObject({ text: HINTS.bluetoothOff, kind: 'platform' });
+        expect(line.view).toMatchObject({ text: SAID.bluetoothOff, kind: 'platform' });
         play([{ hint: null }]);
         expect(line.view.text).toBe(own);
       });
 
       it('is still said when the phase comes after it', () => {
         play([need, ...phase]);
-        expect(line.view).toMatchObject({ text: HINTS.bluetoothOff, kind: 'platform' });
+        expect(line.view).toMatchObject({ text: SAID.bluetoothOff, kind: 'platform' });
       });
     },
   );
@@ -315,12 +312,12 @@ describe('the status line', () => {
   });
 
   it('marks the grant prompt as asking for a tap', () => {
-    play([scanning, { hint: HINTS.grant, tap: true }]);
-    expect(line.view).toMatchObject({ text: HINTS.grant, kind: 'platform', asksForTap: true });
+    play([scanning, { hint: SAID.grant, tap: true }]);
+    expect(line.view).toMatchObject({ text: SAID.grant, kind: 'platform', asksForTap: true });
   });
 
   it('shows the live mark under the platform’s need once the link comes up', () => {
-    play([{ hint: HINTS.permission }, ...connected]);
-    expect(views.at(-1)).toMatchObject({ text: HINTS.permission, live: true, asksForTap: false });
+    play([{ hint: SAID.permission }, ...connected]);
+    expect(views.at(-1)).toMatchObject({ text: SAID.permission, live: true, asksForTap: false });
   });
 });

@@ -264,7 +264,7 @@ export class StatusLine {
   }
 
   private clearTimer(): void {
-    if (this.timer !== null) this.clock.clearTimeout(this.timer);
+    this.clock.clearTimeout(this.timer);
     this.timer = null;
   }
 }

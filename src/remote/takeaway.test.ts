@@ -69,9 +69,13 @@ describe('taking a recording away', () => {
   it.each<{ how: 'share' | 'save'; answer: 'done' | 'cancelled' | Error; message: string }>([
     { how: 'share', answer: 'done', message: '' },
     { how: 'share', answer: 'cancelled', message: '' },
-    { how: 'share', answer: new Error('No app to share with'), message: NOT_SHARED },
+    {
+      how: 'share',
+      answer: new Error('No app to share with'),
+      message: 'The file could not be shared.',
+    },
     { how: 'save', answer: 'done', message: '' },
-    { how: 'save', answer: new Error('Disk full'), message: NOT_SAVED },
+    { how: 'save', answer: new Error('Disk full'), message: 'The file could not be saved.' },
   ])('$how answered $answer: says "$message"', async ({ how, answer, message }) => {
     const sharing = new FakeSharing();
     sharing.answer(answer);
@@ -97,7 +101,7 @@ describe('taking a recording away', () => {
   });
 
   it.each([
-    ['an hour', HOUR + 1, STOPPED_AT_TIME],
+    ['an hour', HOUR + 1, 'Recording stopped by itself after one hour, its longest.'],
     ['the rider', 0, ''],
   ])('a recording stopped by %s says so, or nothing', (_, later, message) => {
     const trend = new Trend();

@@ -88,6 +88,7 @@ export class Takeaway {
   }
 
   save(): Promise<void> {
+    // Stryker disable next-line StringLiteral: any how but share saves
     return this.handOver(this.file(), 'save');
   }
 
@@ -96,6 +97,7 @@ export class Takeaway {
     const { log } = this.diagnostics;
     const file = diagnosticsFile(this.diagnostics.about(), log, new LocalTime());
     const sharing = await this.sharing();
+    // Stryker disable next-line StringLiteral: any how but share saves
     await this.handOver(file, sharing.canShare(file) ? 'share' : 'save');
   }
 

@@ -77,6 +77,7 @@ export class TrendHistory {
   link(up: boolean, at: number): void {
     if (!this.started) return;
     const slot = this.advance(at);
+    // Stryker disable next-line ConditionalExpression: a return is told only after a loss, so the slot reads offline already
     if (!up) this.kinds[slot] = OFFLINE | (this.kinds[slot]! & LIFT);
     this.hold(up ? GAP : OFFLINE, 0);
   }
@@ -87,6 +88,7 @@ export class TrendHistory {
    */
   advance(at: number): number {
     const now = Math.floor(at / SLOT_MS);
+    // Stryker disable next-line ConditionalExpression: the ring then fills with the UNKNOWN and 0 it holds already
     if (this.newest < 0) this.newest = now - 1;
     // A clock that went back writes into the newest slot rather than rewriting the past.
     const passed = Math.min(Math.max(now - this.newest, 0), SLOTS);
@@ -96,6 +98,7 @@ export class TrendHistory {
       this.lows[slot] = this.heldValue;
       this.highs[slot] = this.heldValue;
     }
+    // Stryker disable next-line EqualityOperator: it assigns the same value
     if (now > this.newest) this.newest = now;
     return index(this.newest);
   }
@@ -121,6 +124,7 @@ export class TrendHistory {
   span(): Span | null {
     let low = Infinity;
     let high = -Infinity;
+    // Stryker disable next-line EqualityOperator: the extra slot reads undefined, which is no VALUE
     for (let slot = 0; slot < SLOTS; slot += 1) {
       if ((this.kinds[slot]! & KIND) !== VALUE) continue;
       low = Math.min(low, this.lows[slot]!);
@@ -172,6 +176,7 @@ export function easedScale(shown: Span, target: Span, ms: number): Span {
   const k = 1 - Math.exp(-Math.max(ms, 0) / EASE_MS);
   const step = (from: number, to: number) => {
     const next = from + (to - from) * k;
+    // Stryker disable next-line EqualityOperator: exactly 0.05 away only arrives a frame later
     return Math.abs(to - next) < 0.05 ? to : next;
   };
   return { low: step(shown.low, target.low), high: step(shown.high, target.high) };

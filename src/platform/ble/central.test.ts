@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../log';
 import { BleCentral } from './central';
-import { WRITE_WAIT } from './links';
 import type { ScanReport } from './scanning';
-import { HINTS } from './hints';
+import { SAID } from './hints.testkit';
 import { RequestTimeout } from './failure';
 import { Peripheral } from './peripheral';
 import type { Radio } from './radio';
@@ -469,9 +468,9 @@ describe('links', () => {
     hints.cancel();
     radio.setPermission(true);
     expect(heard).toEqual([
-      { text: HINTS.bluetoothOff, asksForTap: false },
+      { text: SAID.bluetoothOff, asksForTap: false },
       null,
-      { text: HINTS.permission, asksForTap: false },
+      { text: SAID.permission, asksForTap: false },
     ]);
   });
 
@@ -662,8 +661,10 @@ describe('the request queue', () => {
     void data.setNotifyValue(true);
     await vi.advanceTimersByTimeAsync(10);
     const write = data.writeWithoutResponse(Uint8Array.of(1));
-    const refused = expect(write).rejects.toThrow(WRITE_WAIT.refusal);
-    await vi.advanceTimersByTimeAsync(WRITE_WAIT.ms - 1);
+    const refused = expect(write).rejects.toThrow(
+      'Write refused: the device has not answered an earlier request.',
+    );
+    await vi.advanceTimersByTimeAsync(5_000 - 1);
     expect(calls.filter((c) => c === 'writeWithoutResponse')).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await refused;

@@ -26,6 +26,7 @@ export class DiscoveredCharacteristic implements GattCharacteristic {
       );
       later(() => {
         sink.next(this.discoveredValue);
+        // Stryker disable next-line ArrayDeclaration: waiting becomes null only inside the one first delivery
         const queued = waiting ?? [];
         waiting = null;
         for (const value of queued) sink.next(value);
@@ -49,5 +50,5 @@ export class DiscoveredCharacteristic implements GattCharacteristic {
 }
 
 function notifying(cccd: Uint8Array | undefined): boolean {
-  return cccd !== undefined && cccd.length > 0 && (cccd[0] & 0x03) !== 0;
+  return ((cccd?.[0] ?? 0) & 0x03) !== 0;
 }

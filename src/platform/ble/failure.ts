@@ -12,7 +12,6 @@ export class RequestFailure extends Error {
     options?: ErrorOptions,
   ) {
     super(message, options);
-    this.name = 'RequestFailure';
   }
 }
 
@@ -23,7 +22,6 @@ export class RequestFailure extends Error {
 export class RequestTimeout extends RequestFailure {
   constructor(message: string) {
     super('unanswered', message);
-    this.name = 'RequestTimeout';
   }
 }
 

@@ -1,24 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { HintBoard, HINTS, type Hint, type HintReason } from './hints';
+import { HintBoard, type Hint, type HintReason } from './hints';
+import { SAID } from './hints.testkit';
 
 describe('HintBoard', () => {
   it.each<[string, HintReason[], Hint | null]>([
     ['nothing to say', [], null],
-    ['the grant prompt asks for a tap', ['grant'], { text: HINTS.grant, asksForTap: true }],
+    ['the grant prompt asks for a tap', ['grant'], { text: SAID.grant, asksForTap: true }],
     [
       'no adapter before the grant',
       ['grant', 'noAdapter'],
-      { text: HINTS.noAdapter, asksForTap: false },
+      { text: SAID.noAdapter, asksForTap: false },
     ],
     [
       'permission before Bluetooth off',
       ['bluetoothOff', 'permission'],
-      { text: HINTS.permission, asksForTap: false },
+      { text: SAID.permission, asksForTap: false },
     ],
     [
       'no Bluetooth at all before anything',
       ['locationOff', 'unsupported'],
-      { text: HINTS.unsupported, asksForTap: false },
+      { text: SAID.unsupported, asksForTap: false },
     ],
   ])('%s', (_, reasons, hint) => {
     const board = new HintBoard();
@@ -38,6 +39,6 @@ describe('HintBoard', () => {
     board.set('noAdapter', false);
     stop();
     board.set('grant', false);
-    expect(heard).toEqual([HINTS.grant, HINTS.noAdapter, HINTS.grant]);
+    expect(heard).toEqual([SAID.grant, SAID.noAdapter, SAID.grant]);
   });
 });

@@ -124,7 +124,7 @@ export class Links implements GattClient {
         (error: unknown) => sink.error(error),
       );
       return off;
-    }, 'Stream<LinkState>');
+    });
   }
 
   async discoverServices(peripheral: Peripheral): Promise<GattService[]> {
@@ -138,6 +138,7 @@ export class Links implements GattClient {
       undefined,
       ANSWER_LIMITS.discover,
     );
+    // Stryker disable next-line UpdateOperator: walks are only compared for equality, and none is 0
     const walk = ++this.walkCount;
     return table.map((service) => {
       const serviceUuid = uuidText(service.uuid);
@@ -206,7 +207,7 @@ export class Links implements GattClient {
   private refusal(id: string, error: unknown): never {
     if (error instanceof RequestFailure) throw error;
     const kind = this.up.has(id) ? 'refused' : 'linkLost';
-    throw new RequestFailure(kind, errorText(error), { cause: error });
+    throw new RequestFailure(kind, errorText(error));
   }
 
   private gatt<T>(

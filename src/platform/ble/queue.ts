@@ -93,6 +93,7 @@ export class GattRequestQueue {
       if (limit) {
         timer = setTimeout(() => {
           const at = this.waiting.indexOf(entry);
+          // Stryker disable next-line ConditionalExpression: starting and failing both clear the wait timer, so it never fires for an entry not waiting
           if (at < 0) return;
           this.waiting.splice(at, 1);
           entry.fail(new RequestFailure('unanswered', limit.refusal));

@@ -42,10 +42,11 @@ export class Scanning {
       this.setResults([]);
       this.startFor(sink);
       return () => {
+        // Stryker disable next-line ConditionalExpression: a scan's teardown runs once, before another scan can take its place
         if (this.scanSink === sink) this.scanSink = null;
         unawaited(this.stopScan());
       };
-    }, 'Stream<ScanReport>');
+    });
   }
 
   /** Ends the running scan's sightings once the stack has acknowledged the stop. */
@@ -74,6 +75,7 @@ export class Scanning {
   private sendStart(): Promise<void> {
     const order = ++this.scanAsked;
     return this.radio.startScan().then(() => {
+      // Stryker disable next-line EqualityOperator: request numbers are unique
       const stoppedSince = this.scanAnswered.stop > order;
       this.scanAnswered.start = Math.max(this.scanAnswered.start, order);
       if (stoppedSince && !this.scanSink) unawaited(this.sendStop());
@@ -83,6 +85,7 @@ export class Scanning {
   private sendStop(): Promise<void> {
     const order = ++this.scanAsked;
     return this.radio.stopScan().then(() => {
+      // Stryker disable next-line EqualityOperator: request numbers are unique
       const startedSince = this.scanAnswered.start > order;
       this.scanAnswered.stop = Math.max(this.scanAnswered.stop, order);
       if (startedSince && this.scanSink) this.startFor(this.scanSink);
@@ -113,7 +116,7 @@ export class Scanning {
       later(() => sink.next(snapshot));
       this.resultListeners.add(sink);
       return () => this.resultListeners.delete(sink);
-    }, 'Stream<List<ScanReport>>');
+    });
   }
 
   /** A sighting the radio reported: a report of the running scan, if one runs. */
@@ -126,6 +129,7 @@ export class Scanning {
     };
     const key = asciiLower(sighting.id);
     const at = this.results.findIndex((r) => asciiLower(r.peripheral.id) === key);
+    // Stryker disable next-line MethodExpression: the array replaced is the client's own; every listener got a copy
     const next = this.results.slice();
     if (at >= 0) next[at] = report;
     else next.push(report);

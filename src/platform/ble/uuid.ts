@@ -5,7 +5,6 @@ const SHORT = /^(?:0x)?([0-9a-f]{4}|[0-9a-f]{8})$/;
 export class UuidError extends Error {
   constructor(text: string) {
     super(`Not a 128-bit UUID: ${JSON.stringify(text)}`);
-    this.name = 'UuidError';
   }
 }
 

@@ -6,11 +6,13 @@ import { AppLifecycle, type AppShell } from '../lifecycle';
  */
 export function startBrowserShell(lifecycle: AppLifecycle, win: Window = window): AppShell {
   const doc = win.document;
+  // Stryker disable next-line BooleanLiteral: isMarker asks only whether the key is there
   const marker = { quorvelRemote: true };
   // Whether our entry is the current one, so that a back gesture comes to us. A reload keeps it.
   let onMarker = isMarker(win.history.state);
   const resume = () => {
     if (!onMarker) {
+      // Stryker disable next-line StringLiteral: browsers ignore the title
       win.history.pushState(marker, '');
       onMarker = true;
     }
@@ -30,6 +32,7 @@ export function startBrowserShell(lifecycle: AppLifecycle, win: Window = window)
     if (!event.persisted) lifecycle.emit('detached');
   });
   win.addEventListener('pageshow', (event) => {
+    // Stryker disable next-line ConditionalExpression: a page shown fresh was just resumed by the start, and repeats are dropped
     if (event.persisted) resume();
   });
   // A closed app that is still on screen is back in use at the user's first touch or key.

@@ -68,6 +68,7 @@ export async function keepUpToDate(
     settle();
   });
   registration.addEventListener('updatefound', () => {
+    // Stryker disable next-line OptionalChaining: a browser sets the installing worker before it fires updatefound
     registration.installing?.addEventListener('statechange', settle);
   });
   links.onChange(settle);

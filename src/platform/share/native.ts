@@ -37,6 +37,7 @@ export function nativeSharing(plugins = PLUGINS): Sharing {
         throw error;
       }
     },
+    // Stryker disable next-line StringLiteral: canSave is false, so nothing asks; the text would reach only the log
     save: () => Promise.reject(new Error('Saving goes through the share sheet here')),
   };
 }

@@ -17,6 +17,7 @@ export function webSharing(nav: Sharer = navigator): Sharing {
   return {
     canShare: (file) => {
       try {
+        // Stryker disable next-line OptionalChaining: without canShare the call throws, and the catch answers false
         return !!nav.share && nav.canShare?.({ files: [asFile(file)] }) === true;
       } catch {
         return false;

@@ -6,8 +6,8 @@ import type { FadePhase } from './fading-view';
 import { OverlayLayer } from './overlay';
 import { NoticePresenter } from './presenter';
 
-const WARNING = NO_QUORVEL_WARNING.text;
-const DISCONNECTED = QUORVEL_DISCONNECTED.text;
+const WARNING = 'No Quorvel connected.';
+const DISCONNECTED = 'Quorvel successfully disconected!';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -9,6 +9,7 @@ import type { BlePlugin } from './plugin';
  */
 export class RadioAccess {
   private initialising: Promise<void> | null = null;
+  // Stryker disable next-line BooleanLiteral: nothing reads it before initialising sets it, and no scan or link wants the first true
   private on = false;
   private readonly enabledListeners = new Set<(on: boolean) => void>();
 
@@ -42,6 +43,7 @@ export class RadioAccess {
       // never used for location. Older Android asks for location; iOS for Bluetooth.
       await this.plugin.initialize({ androidNeverForLocation: true });
     } catch (error) {
+      // Stryker disable next-line StringLiteral: any text without "permission" gives the same hint
       const permission = /permission/i.test(error instanceof Error ? error.message : '');
       this.hints.set(permission ? 'permission' : 'unsupported', true);
       throw error;
@@ -59,6 +61,7 @@ export class RadioAccess {
 
   private setEnabled(on: boolean): void {
     this.hints.set('bluetoothOff', !on);
+    // Stryker disable next-line ConditionalExpression: a repeated false (Android reports it for every off state) finds no scan live and no link up
     if (on === this.on) return;
     this.on = on;
     for (const listener of [...this.enabledListeners]) listener(on);

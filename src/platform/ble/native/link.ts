@@ -15,6 +15,7 @@ import type { BlePlugin } from './plugin';
  */
 export class NativeLink {
   private current: LinkState = 'disconnected';
+  // Stryker disable next-line BooleanLiteral: connect or disconnect sets it before anything reads it
   private wanted = false;
   private trying = false;
   private readonly retries = new Backoff(RECOVERY.nativeConnect);
@@ -81,6 +82,7 @@ export class NativeLink {
         throw error;
       }
     }
+    // Stryker disable next-line ConditionalExpression: the stack reports the drop before it answers the disconnect, so the state is set already
     if (this.current !== 'disconnecting') return;
     this.set('disconnected');
     if (this.wanted) this.set('connecting');
@@ -108,6 +110,7 @@ export class NativeLink {
           continue;
         }
         if (this.wanted) {
+          // Stryker disable next-line CallExpression: the native pause is a fixed 1 s, so a reset changes nothing
           this.retries.reset();
           this.set('connected');
         } else {
@@ -125,6 +128,7 @@ export class NativeLink {
   /** The link went down. The plugin also calls this when an attempt fails on Android. */
   private lost(): void {
     if (this.current !== 'connected') return;
+    // Stryker disable next-line BooleanLiteral: the next connect or disconnect sets it before it is read
     this.wanted = false;
     this.set('disconnected');
   }
@@ -132,9 +136,9 @@ export class NativeLink {
   /** Waits for `ms`, or until Bluetooth comes on or a disconnect is asked for. */
   private pause(ms: number | null): Promise<void> {
     return new Promise((resolve) => {
-      const timer = ms === null ? null : setTimeout(() => done(), ms);
+      const timer = ms === null ? undefined : setTimeout(() => done(), ms);
       const done = () => {
-        if (timer) clearTimeout(timer);
+        clearTimeout(timer);
         this.wake = null;
         resolve();
       };

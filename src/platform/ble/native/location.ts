@@ -8,7 +8,7 @@ import { LOCATION_POLL_MS, type BlePlugin } from './plugin';
  * once it is back on the scan is started afresh.
  */
 export class LocationWatch {
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
   private active = false;
   private off = false;
   private restored: () => void = () => {};
@@ -33,13 +33,13 @@ export class LocationWatch {
   stop(): void {
     this.active = false;
     this.off = false;
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
+    clearTimeout(this.timer);
+    this.timer = undefined;
     this.hints.set('locationOff', false);
   }
 
   private async check(): Promise<void> {
-    this.timer = null;
+    this.timer = undefined;
     const on = await this.plugin.isLocationEnabled();
     if (!this.active) return;
     const wasOff = this.off;

@@ -9,6 +9,7 @@ export const SCAN_WINDOW_MS = 30_000;
 const SAFETY_MS = 1_000;
 
 export class ScanPacer {
+  // Stryker disable next-line ArrayDeclaration: a stray entry gives NaN, which the filter drops before anything counts
   private starts: number[] = [];
 
   constructor(private readonly now: () => number = Date.now) {}
@@ -17,6 +18,7 @@ export class ScanPacer {
   delay(): number {
     const at = this.now();
     const span = SCAN_WINDOW_MS + SAFETY_MS;
+    // Stryker disable next-line EqualityOperator: at exactly span the wait is 0 either way
     this.starts = this.starts.filter((start) => at - start < span);
     if (this.starts.length < SCAN_STARTS_PER_WINDOW) return 0;
     return this.starts[this.starts.length - SCAN_STARTS_PER_WINDOW] + span - at;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readyClient } from './fake-plugin.testkit';
 import { advance } from '../../time.testkit';
 import { nativeRig, outcomeOf, quietFakeTimers } from './radio.testkit';
-import { HINTS } from '../hints';
+import { SAID } from '../hints.testkit';
 import { LOCATION_POLL_MS } from './plugin';
 import { setLogSink } from '../../log';
 
@@ -10,10 +10,10 @@ quietFakeTimers();
 
 describe('when the radio may not be used', () => {
   it.each([
-    { refusal: 'Permission denied.', hint: HINTS.permission },
-    { refusal: 'BLE permission denied', hint: HINTS.permission },
-    { refusal: 'BLE is not supported.', hint: HINTS.unsupported },
-    { refusal: 'BLE unsupported', hint: HINTS.unsupported },
+    { refusal: 'Permission denied.', hint: SAID.permission },
+    { refusal: 'BLE permission denied', hint: SAID.permission },
+    { refusal: 'BLE is not supported.', hint: SAID.unsupported },
+    { refusal: 'BLE unsupported', hint: SAID.unsupported },
   ])('"$refusal" refuses the scan and tells the user', async ({ refusal, hint }) => {
     const client = readyClient().answer('initialize', () => {
       throw new Error(refusal);
@@ -25,8 +25,8 @@ describe('when the radio may not be used', () => {
   });
 
   it.each([
-    { refusal: 'Permission denied.', hint: HINTS.permission },
-    { refusal: 'BLE unsupported', hint: HINTS.unsupported },
+    { refusal: 'Permission denied.', hint: SAID.permission },
+    { refusal: 'BLE unsupported', hint: SAID.unsupported },
   ])(
     'asks again on the next scan after "$refusal", and works once it initialises',
     async ({ refusal, hint }) => {
@@ -71,11 +71,11 @@ describe('when the radio may not be used', () => {
     const client = readyClient().answer('isEnabled', () => false);
     const { radio, hints, sightings } = nativeRig(client);
     await radio.startScan();
-    expect([client.count('requestLEScan'), hints()]).toEqual([0, [HINTS.bluetoothOff]]);
+    expect([client.count('requestLEScan'), hints()]).toEqual([0, [SAID.bluetoothOff]]);
     client.setEnabled(true);
     await advance();
     client.advertise('AA:BB', 'Quorvel');
-    expect([client.count('requestLEScan'), hints()]).toEqual([1, [HINTS.bluetoothOff, null]]);
+    expect([client.count('requestLEScan'), hints()]).toEqual([1, [SAID.bluetoothOff, null]]);
     expect(sightings()).toHaveLength(1);
   });
 
@@ -88,7 +88,7 @@ describe('when the radio may not be used', () => {
     client.setEnabled(true);
     await advance();
     expect(client.count('requestLEScan')).toBe(2);
-    expect(hints()).toEqual([HINTS.bluetoothOff, null]);
+    expect(hints()).toEqual([SAID.bluetoothOff, null]);
   });
 
   it('does not start a held scan that was stopped before Bluetooth came on', async () => {
@@ -114,7 +114,7 @@ describe('when the radio may not be used', () => {
 
 describe('location services before Android 12', () => {
   it.each([
-    { gated: true, locationOn: false, hint: [HINTS.locationOff] },
+    { gated: true, locationOn: false, hint: [SAID.locationOff] },
     { gated: true, locationOn: true, hint: [] },
     { gated: false, locationOn: false, hint: [] },
   ])('gated $gated, location on $locationOn: hints $hint', async ({ gated, locationOn, hint }) => {
@@ -133,7 +133,7 @@ describe('location services before Android 12', () => {
     await advance(LOCATION_POLL_MS);
     client.answer('isLocationEnabled', () => true);
     await advance(LOCATION_POLL_MS);
-    expect(hints()).toEqual([HINTS.locationOff, null]);
+    expect(hints()).toEqual([SAID.locationOff, null]);
     expect(client.count('stopLEScan')).toBe(1);
     expect(client.count('requestLEScan')).toBe(2);
   });
@@ -146,7 +146,7 @@ describe('location services before Android 12', () => {
     await radio.stopScan();
     await radio.startScan();
     await advance();
-    expect(hints()).toEqual([HINTS.locationOff, null, HINTS.locationOff]);
+    expect(hints()).toEqual([SAID.locationOff, null, SAID.locationOff]);
   });
 
   it('checks location again on the scan it started afresh', async () => {
@@ -157,7 +157,7 @@ describe('location services before Android 12', () => {
     await advance(LOCATION_POLL_MS);
     expect(client.count('requestLEScan')).toBe(2);
     await advance(LOCATION_POLL_MS);
-    expect(hints()).toEqual([HINTS.locationOff, null, HINTS.locationOff]);
+    expect(hints()).toEqual([SAID.locationOff, null, SAID.locationOff]);
   });
 
   it('starts a scan again after a stop without taking location as having come back', async () => {
@@ -192,7 +192,7 @@ describe('location services before Android 12', () => {
     const checks = client.count('isLocationEnabled');
     await advance(10 * LOCATION_POLL_MS);
     expect(client.count('isLocationEnabled')).toBe(checks);
-    expect(hints()).toEqual([HINTS.locationOff, null]);
+    expect(hints()).toEqual([SAID.locationOff, null]);
   });
 });
 
@@ -206,7 +206,7 @@ describe('hint priority', () => {
     await advance();
     client.setEnabled(true);
     await advance();
-    expect(hints()).toEqual([HINTS.locationOff, HINTS.bluetoothOff, HINTS.locationOff]);
+    expect(hints()).toEqual([SAID.locationOff, SAID.bluetoothOff, SAID.locationOff]);
   });
 });
 
@@ -220,6 +220,6 @@ describe('hint listeners', () => {
     stop();
     client.setEnabled(true);
     await advance();
-    expect(heard).toEqual([HINTS.bluetoothOff]);
+    expect(heard).toEqual([SAID.bluetoothOff]);
   });
 });

@@ -40,6 +40,7 @@ export class NativeRadio implements Radio {
       this.access,
       new ScanPacer(options.now),
       new LocationWatch(client, this.hints, options.locationGatesScan),
+      // Stryker disable next-line OptionalChaining: the client sets the listener before it asks for anything
       (sighting: RadioSighting) => this.listener?.sighting(sighting),
     );
   }
@@ -85,6 +86,7 @@ export class NativeRadio implements Radio {
     enable: boolean,
   ): Promise<Uint8Array> {
     return this.device(id).gatt.setNotify(service, characteristic, enable, (s, c, value) =>
+      // Stryker disable next-line OptionalChaining: the client sets the listener before it asks for anything
       this.listener?.notification(id, s, c, value),
     );
   }
@@ -106,7 +108,9 @@ export class NativeRadio implements Radio {
           id,
           this.options.client,
           this.access,
+          // Stryker disable next-line OptionalChaining: the client sets the listener before it asks for anything
           (state) => this.listener?.linkState(id, state),
+          // Stryker disable next-line OptionalChaining: the client sets the listener before it asks for anything
           (reason) => this.listener?.connectRetry(id, reason),
         ),
         gatt: new NativeGatt(id, this.options.client, this.options.readsCccd),

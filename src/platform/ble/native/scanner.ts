@@ -44,6 +44,7 @@ export class NativeScan {
       else if (this.wanted && !this.live) this.startWhenAllowed().catch(reportUnhandled);
     });
     location.onRestored(() => {
+      // Stryker disable next-line ConditionalExpression: unwanted here only after a refused start, which cleared live: a restart then does nothing
       if (this.wanted) this.restart().catch(reportUnhandled);
     });
   }
@@ -94,12 +95,14 @@ export class NativeScan {
 
   private cancelWait(): void {
     if (!this.wait) return;
+    // Stryker disable next-line CallExpression: a timer left running ends with the next wait's, at the same end of the pacing window
     clearTimeout(this.wait.timer);
     this.wait.done();
   }
 
   private async startNow(): Promise<void> {
     if (!this.wanted || this.live || !this.access.enabled) return;
+    // Stryker disable next-line UpdateOperator: scans are only compared for equality, and none is 0
     const scan = ++this.scans;
     this.live = scan;
     this.pacer.record();
@@ -112,6 +115,7 @@ export class NativeScan {
         },
       );
     } catch (error) {
+      // Stryker disable next-line ConditionalExpression: starts and stops run one at a time, so no other scan is live meanwhile
       if (this.live === scan) this.live = 0;
       this.wanted = false;
       throw error;

@@ -34,6 +34,7 @@ export class SimGattTable {
   /** Non-bonded devices forget their descriptors with each link. */
   reset(): void {
     for (const s of this.services) {
+      // Stryker disable next-line MethodExpression: nothing writes into a stored descriptor in place
       for (const c of s.characteristics) this.cccds.set(c, c.cccd?.slice());
     }
   }
@@ -53,6 +54,7 @@ export class SimGattTable {
   }
 
   setCccd(characteristic: SimCharacteristicSpec, value: Uint8Array): void {
+    // Stryker disable next-line MethodExpression: the radio copies the value first (setNotify)
     this.cccds.set(characteristic, value.slice());
   }
 
@@ -83,7 +85,7 @@ export class SimGattTable {
       if (service !== undefined && !same(s.uuid, service)) continue;
       for (const c of s.characteristics) {
         const cccd = this.cccds.get(c);
-        const on = cccd !== undefined && cccd.length > 0 && (cccd[0] & 0x03) !== 0;
+        const on = ((cccd?.[0] ?? 0) & 0x03) !== 0;
         if (on && same(c.uuid, characteristic)) refs.push({ service: s, characteristic: c });
       }
     }

@@ -66,6 +66,7 @@ declare global {
 
 export function testApi(sim: Simulation): QuorvelSimApi {
   const pick = (device = 0): SimQuorvel => {
+    // Stryker disable next-line ConditionalExpression: the first Quorvel on the radio is sim.quorvel
     const quorvel = device === 0 ? sim.quorvel : quorvelsOn(sim.radio)[device];
     if (!quorvel) throw new Error(`No simulated Quorvel number ${device}`);
     return quorvel;
@@ -86,6 +87,7 @@ export function testApi(sim: Simulation): QuorvelSimApi {
     linkState: (device) => pick(device).peripheral.linkState,
     notifying: (device) => pick(device).notifying,
     addSecondQuorvel: (name) => {
+      // Stryker disable next-line ConditionalExpression: { name: undefined } takes the same default name as {}
       const added = addAnotherQuorvel(sim.radio, name === undefined ? {} : { name });
       return { id: added.id, name: added.name };
     },

@@ -18,6 +18,7 @@ export const DATA_SERVICE = baseUuid(0xffe0);
 export const DATA_CHARACTERISTIC = baseUuid(0xffe1);
 export const SECOND_DATA_SERVICE = '0000ffe0-1234-5678-9abc-def012345678';
 
+// Stryker disable next-line BooleanLiteral: with no properties cccdValue(true) is 00 00 too
 const CCCD_OFF = cccdValue(false);
 
 function dataCharacteristic(write: boolean): SimCharacteristicSpec {
@@ -49,6 +50,7 @@ function spell(uuid: string, style: UuidStyle): string {
   if (style === 'upper') return uuid.toUpperCase();
   if (
     style === 'short' &&
+    // Stryker disable next-line StringLiteral: every base-suffix UUID in the tables is a 16-bit one
     uuid.startsWith('0000') &&
     uuid.endsWith('-0000-1000-8000-00805f9b34fb')
   ) {

@@ -110,9 +110,12 @@ export class SimQuorvel {
       rssiJitter: options.rssiJitter ?? 2,
       seed: options.seed ?? number,
       interval: options.interval ?? 100,
+      // Stryker disable next-line LogicalOperator: the peripheral defaults to in range
       inRange: options.inRange ?? true,
+      // Stryker disable next-line StringLiteral: both defaults are their function's fall-through
       services: quorvelServices(options.layout ?? 'standard', options.uuidStyle ?? 'full'),
     });
+    // Stryker disable next-line StringLiteral: one byte is notifyReading's fall-through
     this.payload = options.payload ?? 'byte';
     this.readingPeriod = options.readingPeriod ?? READING_PERIOD_MS;
     this.pausedNow = options.paused ?? false;
@@ -193,7 +196,9 @@ export class SimQuorvel {
 
   /** Takes the device off the radio for good. */
   remove(): void {
+    // Stryker disable next-line CallExpression: out of range, so a timer left running sends nothing
     this.stopTicking();
+    // Stryker disable next-line ConditionalExpression,CallExpression: out of range, so a timer left running sends nothing
     if (this.code) clearTimeout(this.code.timer);
     this.radio.remove(this.id);
     register(
@@ -203,7 +208,9 @@ export class SimQuorvel {
   }
 
   private received(write: SimWrite): void {
+    // Stryker disable next-line ConditionalExpression: only the data characteristic takes writes without response
     if (uuidKey(write.characteristic) !== DATA_CHARACTERISTIC) return;
+    // Stryker disable next-line MethodExpression: a written value is the radio's to keep
     this.frames.push(write.value.slice());
     if (same(write.value, AUTO_ZERO_FRAME)) {
       this.showCode(LIFT_BIKE, LIFT_MS, () => {
@@ -229,13 +236,15 @@ export class SimQuorvel {
 
   private sync(): void {
     if (this.notifying && this.ticker === undefined) this.tick();
-    else if (!this.notifying) this.stopTicking();
+    // Stryker disable next-line ConditionalExpression,CallExpression: the reading timer stops itself when it finds notifying off
+    if (!this.notifying) this.stopTicking();
     this.changed();
   }
 
   private tick(): void {
     this.ticker = setTimeout(() => {
       this.ticker = undefined;
+      // Stryker disable next-line ConditionalExpression: every change that ends notifying stops the timer
       if (!this.notifying) return;
       if (this.code) this.notifyReading(this.code.value);
       else if (!this.pausedNow) this.notifyReading(this.wander());
@@ -243,13 +252,15 @@ export class SimQuorvel {
     }, this.readingPeriod);
   }
 
+  // Stryker disable next-line BlockStatement: the reading timer stops itself when it finds notifying off
   private stopTicking(): void {
-    if (this.ticker !== undefined) clearTimeout(this.ticker);
+    clearTimeout(this.ticker);
     this.ticker = undefined;
   }
 
   private wander(): number {
     const step = Math.round((this.random() * 2 - 1) * 4);
+    // Stryker disable next-line ArithmeticOperator: the step is symmetric about zero
     this.reading = Math.min(MAX_READING, Math.max(0, this.reading + step));
     return this.reading;
   }

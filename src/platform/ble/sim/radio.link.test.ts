@@ -9,7 +9,7 @@ import {
   sightings,
   type SimRig,
 } from './radio.testkit';
-import { HINTS } from '../hints';
+import { SAID } from '../hints.testkit';
 import type { SimRadio } from './radio';
 import { SIM_TIMINGS } from './timings';
 
@@ -254,13 +254,13 @@ describe('a device that refuses links, and a radio that may not be used', () => 
       what: 'Bluetooth off',
       off: (r: SimRadio) => r.setBluetooth(false),
       on: (r: SimRadio) => r.setBluetooth(true),
-      hint: HINTS.bluetoothOff,
+      hint: SAID.bluetoothOff,
     },
     {
       what: 'permission withdrawn',
       off: (r: SimRadio) => r.setPermission(false),
       on: (r: SimRadio) => r.setPermission(true),
-      hint: HINTS.permission,
+      hint: SAID.permission,
     },
   ])(
     '$what: the user is told, the link is lost, nothing is seen; back, the link asked for comes up',

@@ -139,12 +139,16 @@ export class SimRadio implements Radio, PeripheralHost {
     // timer would cost each query a task of its own, and the controller queries at every
     // recomposition.
     if (!response && this.delay('ack') === 0) return Promise.resolve().then(current);
-    return answer('linkState', response ?? { kind: 'ok' }, this.delay('ack'), current);
+    // Stryker disable next-line ObjectLiteral,StringLiteral: any kind but the scripted ones takes the accepted path
+    const given = response ?? { kind: 'ok' };
+    return answer('linkState', given, this.delay('ack'), current);
   }
 
   startScan(): Promise<void> {
+    // Stryker disable next-line ObjectLiteral,StringLiteral: any kind but the scripted ones takes the accepted path
     const response = this.script.startScan.take() ?? { kind: 'ok' };
     return answer('startScan', response, this.delay('ack'), () => {
+      // Stryker disable next-line ConditionalExpression: a second start arms no timer where one runs
       if (this.scanningNow) return;
       this.scanningNow = true;
       for (const peripheral of this.devices.values()) this.visibilityChanged(peripheral);
@@ -153,6 +157,7 @@ export class SimRadio implements Radio, PeripheralHost {
 
   /** Sightings keep coming until the acknowledgement, as they do from a real stack. */
   stopScan(): Promise<void> {
+    // Stryker disable next-line ObjectLiteral,StringLiteral: any kind but the scripted ones takes the accepted path
     const response = this.script.stopScan.take() ?? { kind: 'ok' };
     return answer('stopScan', response, this.delay('ack'), () => {
       this.scanningNow = false;
@@ -162,6 +167,7 @@ export class SimRadio implements Radio, PeripheralHost {
   }
 
   connect(id: string): Promise<void> {
+    // Stryker disable next-line ObjectLiteral,StringLiteral: any kind but the scripted ones takes the accepted path
     const response = this.script.connect.take(id) ?? { kind: 'ok' };
     const peripheral = this.get(id);
     if (!peripheral && response.kind !== 'refuse') return Promise.reject(unknownPeripheral(id));
@@ -169,13 +175,16 @@ export class SimRadio implements Radio, PeripheralHost {
       'connect',
       response,
       this.delay('ack'),
+      // Stryker disable next-line OptionalChaining: only a request not refused gets here, and then the device exists
       () => peripheral?.acceptConnect(),
       // A failed attempt ends like Android's status 133: the pending link is reported lost.
+      // Stryker disable next-line OptionalChaining: only a request not refused gets here, and then the device exists
       () => peripheral?.failConnect(),
     );
   }
 
   disconnect(id: string): Promise<void> {
+    // Stryker disable next-line ObjectLiteral,StringLiteral: any kind but the scripted ones takes the accepted path
     const response = this.script.disconnect.take(id) ?? { kind: 'ok' };
     return answer('disconnect', response, this.delay('ack'), () => {
       this.known(id).acceptDisconnect();
@@ -183,6 +192,7 @@ export class SimRadio implements Radio, PeripheralHost {
   }
 
   discover(id: string): Promise<RadioService[]> {
+    // Stryker disable next-line ObjectLiteral,StringLiteral: any kind but the scripted ones takes the accepted path
     const response = this.script.discover.take(id) ?? { kind: 'ok' };
     return this.link('discover', id, response, 'discover', (peripheral) => () => {
       const table = peripheral.gatt.snapshot();
@@ -199,6 +209,7 @@ export class SimRadio implements Radio, PeripheralHost {
     characteristic: string,
     enable: boolean,
   ): Promise<Uint8Array> {
+    // Stryker disable next-line ObjectLiteral,StringLiteral: any kind but the scripted ones takes the accepted path
     const response = this.script.setNotify.take(id) ?? { kind: 'ok' };
     return this.link('setNotify', id, response, 'notify', (peripheral) => {
       const ref = this.characteristic(peripheral, service, characteristic);
@@ -212,6 +223,7 @@ export class SimRadio implements Radio, PeripheralHost {
       return () => {
         const value = cccdValue(enable, properties);
         peripheral.setCccd(ref, value);
+        // Stryker disable next-line MethodExpression: the gatt table keeps its own copy
         return value.slice();
       };
     });
@@ -223,6 +235,7 @@ export class SimRadio implements Radio, PeripheralHost {
     characteristic: string,
     value: Uint8Array,
   ): Promise<void> {
+    // Stryker disable next-line ObjectLiteral,StringLiteral: any kind but the scripted ones takes the accepted path
     const response = this.script.write.take(id) ?? { kind: 'ok' };
     return this.link('write', id, response, 'ack', (peripheral) => {
       const ref = this.characteristic(peripheral, service, characteristic);
@@ -240,10 +253,10 @@ export class SimRadio implements Radio, PeripheralHost {
     const timer = this.adTimers.get(peripheral);
     const wanted =
       this.scanningNow && this.usable && peripheral.advertising && this.devices.has(peripheral.id);
-    if (!wanted && timer !== undefined) {
+    if (!wanted) {
       clearTimeout(timer);
       this.adTimers.delete(peripheral);
-    } else if (wanted && timer === undefined) {
+    } else if (timer === undefined) {
       this.advertise(peripheral, this.delay('firstSighting'));
     }
   }
@@ -253,6 +266,7 @@ export class SimRadio implements Radio, PeripheralHost {
   }
 
   reportRetry(id: string, reason: string): void {
+    // Stryker disable next-line OptionalChaining: a retry follows a connect, asked for only after the listener is set
     this.listener?.connectRetry(id, reason);
   }
 

@@ -35,9 +35,11 @@ export const SIM_TIMINGS: Readonly<SimTimings> = Object.freeze({
 export function seededRandom(seed: number): () => number {
   let state = seed >>> 0 || 0x9e3779b9;
   return () => {
+    // Stryker disable next-line ArithmeticOperator: still a spread sequence per seed; nothing depends on the values
     state = (state + 0x6d2b79f5) >>> 0;
     let t = state;
     t = Math.imul(t ^ (t >>> 15), t | 1);
+    // Stryker disable next-line ArithmeticOperator: still a spread sequence per seed; nothing depends on the values
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HINTS } from '../hints';
+import { SAID } from '../hints.testkit';
 import { ADAPTER_POLL_MS, AdapterWatch } from './adapter';
 import type { Bluetooth } from './api';
 import { quorvelSpec, webRig } from './radio.testkit';
@@ -18,16 +18,16 @@ describe('no adapter, before any Quorvel is granted', () => {
   it('says so when a tap finds none, in place of the grant prompt, and asks again once it is back', async () => {
     const rig = webRig({ nearby: [quorvelSpec()] });
     await settle();
-    expect(rig.hints.at(-1)).toBe(HINTS.grant);
+    expect(rig.hints.at(-1)).toBe(SAID.grant);
     rig.bluetooth.setAdapter(false, false);
     rig.bluetooth.tap(rig.page);
     await settle();
-    expect(rig.hints.at(-1)).toBe(HINTS.noAdapter);
+    expect(rig.hints.at(-1)).toBe(SAID.noAdapter);
     expect(rig.bluetooth.chooserRequests).toHaveLength(0);
 
     rig.bluetooth.setAdapter(true, false);
     await vi.advanceTimersByTimeAsync(ADAPTER_POLL_MS);
-    expect(rig.hints.at(-1)).toBe(HINTS.grant);
+    expect(rig.hints.at(-1)).toBe(SAID.grant);
     rig.bluetooth.tap(rig.page);
     await settle();
     expect(rig.bluetooth.chooserRequests).toHaveLength(1);
@@ -38,10 +38,10 @@ describe('no adapter, before any Quorvel is granted', () => {
     const rig = webRig({ nearby: [quorvelSpec()] });
     rig.bluetooth.setAdapter(false);
     await settle();
-    expect(rig.hints.at(-1)).toBe(HINTS.noAdapter);
+    expect(rig.hints.at(-1)).toBe(SAID.noAdapter);
     rig.bluetooth.setAdapter(true);
     await settle();
-    expect(rig.hints.at(-1)).toBe(HINTS.grant);
+    expect(rig.hints.at(-1)).toBe(SAID.grant);
   });
 });
 

@@ -46,11 +46,13 @@ export class AdapterWatch {
   }
 
   private tell(absent: boolean): void {
+    // Stryker disable next-line UpdateOperator: a counter compared only for equality
     this.said++;
     this.set(absent);
   }
 
   private async check(): Promise<void> {
+    // Stryker disable next-line ConditionalExpression: without it the call throws inside the try, whose catch learns nothing either
     if (typeof this.bluetooth.getAvailability !== 'function') return;
     const said = this.said;
     try {

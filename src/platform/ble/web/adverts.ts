@@ -30,10 +30,14 @@ export class AdvertWatches {
   }
 
   listen(target: EventTarget): void {
+    // Stryker disable next-line ConditionalExpression: adverts bubble to the Bluetooth object, listened to from the start; a scan reports a name once anyway
     if (this.targets.has(target)) return;
+    // Stryker disable next-line CallExpression: adverts bubble to the Bluetooth object, listened to from the start
     this.targets.add(target);
     target.addEventListener('advertisementreceived', (event) => {
+      // Stryker disable next-line ConditionalExpression: a scan reports a device once per name anyway
       if (this.handled.has(event)) return;
+      // Stryker disable next-line CallExpression: a scan reports a device once per name anyway
       this.handled.add(event);
       this.onAdvertisement(event as BtAdvertisement);
     });
@@ -41,9 +45,11 @@ export class AdvertWatches {
 
   /** Resolves once the device is watched; rejects, and holds nothing, when the browser refuses. */
   async hold(device: BtDevice, holder: string): Promise<void> {
+    // Stryker disable next-line CallExpression: adverts bubble to the Bluetooth object, listened to from the start
     this.listen(device);
     const running = this.watches.get(device.id);
     if (running) {
+      // Stryker disable next-line CallExpression: the scan is the only holder, and a running watch has it already
       running.holders.add(holder);
       return this.started(running);
     }

@@ -1,4 +1,4 @@
-import { HINTS } from '../hints';
+import { SAID } from '../hints.testkit';
 import { describe, expect, it } from 'vitest';
 import { turn } from '../../time.testkit';
 import { BROWSER_TURNS, quorvelSpec, webRig } from './radio.testkit';
@@ -13,7 +13,7 @@ describe('permission to use a Quorvel', () => {
   it('shows the hint while nothing is granted and opens the chooser for Quorvels at the next tap', async () => {
     const rig = webRig({ nearby: [quorvelSpec()] });
     await turn(BROWSER_TURNS);
-    expect(rig.hints.at(-1)).toBe(HINTS.grant);
+    expect(rig.hints.at(-1)).toBe(SAID.grant);
 
     rig.bluetooth.tap(rig.page);
     await turn(BROWSER_TURNS);
@@ -42,7 +42,7 @@ describe('permission to use a Quorvel', () => {
     await turn(BROWSER_TURNS);
     rig.bluetooth.tap(rig.page);
     await turn(BROWSER_TURNS);
-    expect(rig.hints.at(-1)).toBe(HINTS.grant);
+    expect(rig.hints.at(-1)).toBe(SAID.grant);
 
     rig.bluetooth.choose = choose;
     rig.bluetooth.tap(rig.page);
@@ -73,7 +73,7 @@ describe('permission to use a Quorvel', () => {
   it('stops opening the chooser once a grant made elsewhere (another tab) shows up', async () => {
     const rig = webRig();
     await turn(BROWSER_TURNS);
-    expect(rig.hints.at(-1)).toBe(HINTS.grant);
+    expect(rig.hints.at(-1)).toBe(SAID.grant);
     rig.bluetooth.add(quorvelSpec(), true);
     // The grants are looked up again when the adapter comes back.
     rig.bluetooth.setAdapter(false);
@@ -124,7 +124,7 @@ describe('permission to use a Quorvel', () => {
   it('without remembered grants, asks once per visit and then connects to the chosen device', async () => {
     const rig = webRig({ features: { getDevices: false }, granted: [quorvelSpec()] });
     await turn(BROWSER_TURNS);
-    expect(rig.hints.at(-1)).toBe(HINTS.grant);
+    expect(rig.hints.at(-1)).toBe(SAID.grant);
     rig.bluetooth.tap(rig.page);
     await turn(BROWSER_TURNS);
     await ask(rig.radio.connect('dev-Q7'));
@@ -148,7 +148,7 @@ describe('permission to use a Quorvel', () => {
     await turn(BROWSER_TURNS);
     await refused;
     expect(rig.heard).toEqual(['dev-Q7 connecting', 'dev-Q7 disconnected']);
-    expect(rig.hints.at(-1)).toBe(HINTS.grant);
+    expect(rig.hints.at(-1)).toBe(SAID.grant);
     expect(quorvel.connectAttempts).toBe(1);
     // The refusal is the connect's own failure, for its caller to report.
     expect(rig.logged).toEqual([]);

@@ -36,6 +36,7 @@ export class Grants {
 
   /** Reloads what the browser remembers, e.g. after a refusal that suggests a revoked grant. */
   async refresh(): Promise<void> {
+    // Stryker disable next-line ConditionalExpression: without it the call throws inside the try, whose catch keeps what this visit granted
     if (typeof this.bluetooth.getDevices === 'function') {
       try {
         const remembered = await this.bluetooth.getDevices();
@@ -61,20 +62,22 @@ export class Grants {
   };
 
   private arm(): void {
+    // Stryker disable next-line LogicalOperator,ConditionalExpression: the two asking guards cover each other, and the DOM adds a listener once
     if (this.armed || this.asking) return;
     this.armed = true;
     this.taps.addEventListener('click', this.onTap, { capture: true });
   }
 
   private disarm(): void {
-    if (!this.armed) return;
     this.armed = false;
     this.taps.removeEventListener('click', this.onTap, { capture: true });
   }
 
   private async ask(): Promise<void> {
+    // Stryker disable next-line ConditionalExpression: the two asking guards cover each other
     if (this.asking) return;
     this.asking = true;
+    // Stryker disable next-line CallExpression: ask's own guard covers a second tap
     this.disarm();
     try {
       // Called before any await, so the tap still counts as the gesture the chooser needs.

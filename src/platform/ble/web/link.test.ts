@@ -2,13 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { advance } from '../../time.testkit';
 import { quorvelSpec, webRig } from './radio.testkit';
 import { RECOVERY } from '../../recovery';
-import { HINTS } from '../hints';
+import { SAID } from '../hints.testkit';
 import { WebLink } from './link';
 import { errorName, type BtDevice, type BtServer } from './api';
 import { domError } from './fake-gatt.testkit';
 
 /** One connection attempt is given up after 10 s. */
-const ATTEMPT_MS = 10_000;
 
 const { firstMs: RETRY_FIRST_MS, capMs: RETRY_CAP_MS } = RECOVERY.webConnect;
 
@@ -145,8 +144,8 @@ describe('a requested link with no time limit', () => {
     const [quorvel] = rig.devices;
     quorvel.holdConnects = true;
     await ask(rig.radio.connect(quorvel.id));
-    await vi.advanceTimersByTimeAsync(ATTEMPT_MS + RETRY_FIRST_MS);
-    expect(quorvel.attemptTimes).toEqual([0, ATTEMPT_MS + RETRY_FIRST_MS]);
+    await vi.advanceTimersByTimeAsync(10_000 + RETRY_FIRST_MS);
+    expect(quorvel.attemptTimes).toEqual([0, 10_000 + RETRY_FIRST_MS]);
     // The browser's own attempt was cancelled, not left to run beside the new one.
     expect(quorvel.gatt.pendingAttempts).toBe(1);
     expect(rig.retries).toEqual(['dev-Q7 The connection attempt took too long.']);
@@ -282,7 +281,7 @@ describe('losing the link', () => {
     rig.bluetooth.setAdapter(false, false);
     await ask(rig.radio.connect('dev-Q7'));
     await advance();
-    expect(rig.hints.at(-1)).toBe(HINTS.noAdapter);
+    expect(rig.hints.at(-1)).toBe(SAID.noAdapter);
   });
 
   it('connects again when asked after a drop whose event has not come, and takes the late event for the old link', async () => {
@@ -394,7 +393,7 @@ describe('attempts given up on', () => {
       await advance(1_000);
       void link.connect().catch(() => {});
       // Past the abandoned attempt's time limit, within the current one's.
-      await advance(ATTEMPT_MS - 500);
+      await advance(10_000 - 500);
       expect(heard).toEqual(['connecting', 'disconnected', 'connecting']);
       // Only the disconnect asked for: another would cancel the current attempt too.
       expect(disconnects()).toBe(1);
@@ -445,7 +444,7 @@ describe('attempts given up on', () => {
   it('keeps the link a timed-out attempt makes late while it is still wanted', async () => {
     const { link, attempts, server, disconnects } = handAnswered();
     void link.connect().catch(() => {});
-    await advance(ATTEMPT_MS);
+    await advance(10_000);
     attempts[0].connect();
     await advance();
     // Only the cancel at the time limit: the next attempt finds the link already made.
@@ -458,7 +457,7 @@ describe('attempts given up on', () => {
     link.disconnect();
     void link.connect().catch(() => {});
     // Both time out together; the next attempt comes within the back-off's second wait.
-    await advance(ATTEMPT_MS + 2_000);
+    await advance(10_000 + 2_000);
     expect(attempts).toHaveLength(3);
   });
 

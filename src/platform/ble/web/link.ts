@@ -41,12 +41,14 @@ interface Waiter {
  */
 export class WebLink {
   private waiters: Waiter[] = [];
+  // Stryker disable next-line StringLiteral: connect sets it before anything reads it
   private current: LinkState = 'disconnected';
+  // Stryker disable next-line BooleanLiteral: connect sets it before anything reads it
   private wanted = false;
   /** The attempt whose outcome counts; one given up on is no longer it. */
   private inFlight: Attempt | null = null;
   private readonly retries = new Backoff(RECOVERY.webConnect);
-  private retry: ReturnType<typeof setTimeout> | null = null;
+  private retry: ReturnType<typeof setTimeout> | undefined;
   private opened: WebGatt | null = null;
   private readonly held: HeldSetUps;
 
@@ -60,6 +62,7 @@ export class WebLink {
 
   /** The state as the browser knows it: a drop may be known before its event has arrived. */
   get state(): LinkState {
+    // Stryker disable next-line OptionalChaining: a device without a server is refused within connect, so never connected
     if (this.current === 'connected' && !this.device.gatt?.connected) return 'disconnected';
     return this.current;
   }
@@ -77,7 +80,7 @@ export class WebLink {
     this.wanted = true;
     const settled = new Promise<void>((resolve, reject) => this.waiters.push({ resolve, reject }));
     this.set('connecting');
-    if (this.inFlight === null && this.retry === null) this.attempt();
+    if (this.inFlight === null && this.retry === undefined) this.attempt();
     return settled;
   }
 
@@ -88,9 +91,11 @@ export class WebLink {
     this.giveUp();
     // The requests were taken; what became of the link the states tell.
     this.settle((w) => w.resolve());
+    // Stryker disable next-line ConditionalExpression,StringLiteral: what follows sets the state it has and disconnects a server that is not connected
     if (this.current === 'disconnected') return;
     if (this.current === 'connected') this.set('disconnecting');
     // Also cancels an attempt in flight; the browser ends it only once the device answers.
+    // Stryker disable next-line OptionalChaining: a device without a server is refused within connect, so never disconnecting
     this.device.gatt?.disconnect();
     this.lost();
   }
@@ -139,6 +144,7 @@ export class WebLink {
     if (this.inFlight !== attempt) return;
     this.giveUp();
     // Cancels the browser's own attempt, so that it does not run on beside the next.
+    // Stryker disable next-line ConditionalExpression,OptionalChaining: every other failure leaves no attempt open, so the disconnect has nothing to cancel
     if (errorName(error) === 'TimeoutError') this.device.gatt?.disconnect();
     if (FINAL.has(errorName(error)) && !isNoAdapter(error)) {
       this.wanted = false;
@@ -152,7 +158,7 @@ export class WebLink {
     const delay = this.retries.next();
     // A disconnect or a final refusal clears this wait, and no attempt starts while it runs.
     this.retry = setTimeout(() => {
-      this.retry = null;
+      this.retry = undefined;
       this.attempt();
     }, delay);
   }
@@ -165,6 +171,7 @@ export class WebLink {
 
   private onDropped(): void {
     // A late event for a link that is already up again, or one we already let go.
+    // Stryker disable next-line OptionalChaining: a device without a server is refused within connect, so never sent a drop
     if (this.device.gatt?.connected) return;
     // A disconnect that was asked for loses the link itself, right after the event.
     if (this.current !== 'connected') return;
@@ -191,8 +198,8 @@ export class WebLink {
   }
 
   private clearRetry(): void {
-    if (this.retry !== null) clearTimeout(this.retry);
-    this.retry = null;
+    clearTimeout(this.retry);
+    this.retry = undefined;
   }
 
   private stopRetrying(): void {

@@ -48,6 +48,7 @@ export class WebRadio implements Radio {
       filter,
       this.grants,
       this.watches,
+      // Stryker disable next-line OptionalChaining: the client sets the listener before it can scan or connect
       (sighting) => this.listener?.sighting(sighting),
       (error) => this.adapter.heard(error),
     );
@@ -136,9 +137,11 @@ export class WebRadio implements Radio {
       },
       attemptFailed: (error) => {
         this.adapter.heard(error);
+        // Stryker disable next-line OptionalChaining: the client sets the listener before it can scan or connect
         this.listener?.connectRetry(id, errorText(error));
       },
       notification: (service, characteristic, value) =>
+        // Stryker disable next-line OptionalChaining: the client sets the listener before it can scan or connect
         this.listener?.notification(id, service, characteristic, value),
       setUpHeld: (on) => this.hints.set('setUpHeld', on),
     });
@@ -147,17 +150,20 @@ export class WebRadio implements Radio {
   }
 
   private onLinkState(id: string, state: LinkState): void {
+    // Stryker disable next-line OptionalChaining: the client sets the listener before it can scan or connect
     this.listener?.linkState(id, state);
     for (const observer of this.observers) observer(id, state);
   }
 
   private onAdvertisement(event: BtAdvertisement): void {
     const device = event.device;
+    // Stryker disable next-line ConditionalExpression: link() looks at the grants first
     if (!this.grants.get(device.id)) this.scanned.set(device.id, device);
     this.scanner.onAdvertisement(event);
   }
 
   private onGranted(device: BtDevice): void {
+    // Stryker disable next-line CallExpression: adverts bubble to the Bluetooth object, listened to from the start
     this.watches.listen(device);
     this.scanner.include(device).catch((error: unknown) => {
       if (this.scanner.active) reportUnhandled(error);

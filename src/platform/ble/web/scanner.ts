@@ -11,6 +11,7 @@ import type { Grants } from './grants';
  */
 export const RSSI_UNKNOWN = null;
 
+// Stryker disable next-line StringLiteral: the scan is the only holder, so any name does
 const SCAN_HOLDER = 'scan';
 
 /**
@@ -77,6 +78,7 @@ export class WebScan {
     this.leScan?.stop();
     this.leScan = null;
     for (const device of this.watched) this.watches.release(device, SCAN_HOLDER);
+    // Stryker disable next-line CallExpression: the watches ignore a release of a device they do not hold
     this.watched.clear();
   }
 
@@ -90,6 +92,7 @@ export class WebScan {
         await this.watches.hold(device, SCAN_HOLDER);
       } catch (error) {
         // A stop and a new scan since then hold the device afresh: theirs is not this refusal.
+        // Stryker disable next-line ConditionalExpression,CallExpression: a device the next scan holds is listed again anyway
         if (generation === this.generation) this.watched.delete(device);
         throw error;
       }
