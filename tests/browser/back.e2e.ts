@@ -52,7 +52,8 @@ async function launchedOn(
       page = await opened;
     }
     await page.waitForURL(`**${REMOTE}`);
-    expect(await page.evaluate(() => history.length)).toBe(2);
+    // The app adds its own entry once it has painted, so back stays with it.
+    await expect.poll(() => page.evaluate(() => history.length)).toBe(2);
     await waitConnected(page);
     await check(page);
   } finally {

@@ -62,14 +62,16 @@ test.describe('the first screen', () => {
     page,
   }) => {
     await openRemote(page, 'sim-away');
-    const loaded = await page.evaluate(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      return performance
-        .getEntriesByType('resource')
-        .map((entry) => new URL(entry.name).pathname)
-        .filter((path) => path.startsWith('/images/HEX.'));
-    });
-    expect(loaded).toEqual(['/images/HEX.avif']);
+    const loaded = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((path) => path.startsWith('/images/HEX.')),
+      );
+    await expect.poll(loaded).toContain('/images/HEX.avif');
+    // Once one form is in, no other is asked for beside it.
+    expect(await loaded()).toEqual(['/images/HEX.avif']);
     const jpeg = await page.request.get('/images/HEX.jpg');
     expect(jpeg.headers()['content-type']).toBe('image/jpeg');
   });
