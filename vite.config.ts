@@ -124,7 +124,7 @@ export default defineConfig({
   },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tests/unit/**/*.test.ts'],
-    // The full soak runs for minutes; `npm run soak` runs it on its own.
+    // The full soak (a thousand dropped links, about a second) runs on its own: `npm run soak`.
     exclude: [...configDefaults.exclude, 'src/remote/soak.full.test.ts'],
     environment: 'node',
   },

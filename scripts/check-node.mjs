@@ -11,7 +11,7 @@ import { findChromium } from './find-chromium.mjs';
 const npmNode = /\bnode\/(v[\d.]+)/.exec(process.env.npm_config_user_agent ?? '')?.[1];
 const warned =
   process.argv.includes('--installed') && npmNode && tooOld(npmNode.slice(1))
-    ? `; npm itself runs on Node ${npmNode}, which the EBADENGINE warnings above are about`
+    ? `; npm itself runs on Node ${npmNode}, older than the project asks, which only npm's engine warnings are about (.npmrc keeps them quiet)`
     : '';
 console.log(`Scripts run on Node ${process.version} (${process.execPath})${warned}.`);
 if (process.argv.includes('--browser')) {

@@ -73,8 +73,8 @@ const NOTHING_BUILT =
 /**
  * `vite preview` as a static host serves `dist/`: the headers of the `_headers` file in it (the
  * copy of `public/_headers`, read on each request, so the browser tests see what a host
- * serves), a 404 for a missing file where Vite would answer with the app, and word of what to
- * do when there is no build at all.
+ * serves), a 404 that no cache keeps for a missing file where Vite would answer with the app
+ * (and for `_headers` itself), and word of what to do when there is no build at all.
  */
 export function previewHeaders(): Plugin {
   return {
@@ -87,14 +87,21 @@ export function previewHeaders(): Plugin {
         const url = new URL(req.url ?? '/', 'http://preview');
         if (!existsSync(join(dist, 'index.html'))) {
           res.statusCode = 404;
+          res.setHeader('Cache-Control', 'no-store');
           res.setHeader('Content-Type', 'text/plain; charset=utf-8');
           res.end(`${NOTHING_BUILT}\n`);
           return;
         }
         const text = existsSync(file) ? readFileSync(file, 'utf8') : '';
         sendingHeaders(res, headersFor(parseHeaders(text), url.pathname));
-        if (!fallsBackToTheApp(url.pathname + url.search) && !isFile(dist, url.pathname)) {
+        // The host reads `_headers`; it is not a file of the site.
+        const missing =
+          !fallsBackToTheApp(url.pathname + url.search) && !isFile(dist, url.pathname);
+        if (missing || url.pathname === '/_headers') {
           res.statusCode = 404;
+          // A chunk asked for in the middle of a deploy is there a moment later: a 404 under a
+          // hashed name must not be kept as the file's answer for a year.
+          res.setHeader('Cache-Control', 'no-store');
           res.setHeader('Content-Type', 'text/plain; charset=utf-8');
           res.end('Not found\n');
           return;

@@ -1,9 +1,12 @@
-// The README's picture of the trend: the built app on the simulated Quorvel, fed a minute's worth
-// of readings in a few seconds' time, then photographed. Run `npm run build` first, then
-// `node scripts/trend-screenshot.mjs`.
+// The README's picture of the trend: the built app on the simulated Quorvel, brought to a fixed
+// scene (scripts/sim-scene.mjs), then photographed; the file is written only when its pixels
+// changed. Run `npm run build` first, then `node scripts/trend-screenshot.mjs`.
+import './need-node.mjs';
 import { chromium } from '@playwright/test';
+import sharp from 'sharp';
 import { preview } from 'vite';
 import { findChromium } from './find-chromium.mjs';
+import { playScene, SCENE_CONTEXT, writeIfChanged } from './sim-scene.mjs';
 
 const OUT = 'docs/images/trend.png';
 
@@ -11,36 +14,19 @@ const server = await preview({ preview: { host: '127.0.0.1', port: 0 }, logLevel
 const url = server.resolvedUrls.local[0];
 const browser = await chromium.launch({ executablePath: findChromium('the screenshot') });
 try {
-  const page = await browser.newPage({
+  const context = await browser.newContext({
+    ...SCENE_CONTEXT,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
+    // The service worker's own clock is not the page's.
+    serviceWorkers: 'block',
   });
-  await page.goto(`${url}?radio=sim&sim-paused`);
-  await page.getByText('Connected', { exact: true }).waitFor();
-  await page.waitForFunction(() => window.__quorvelSim.notifying());
-  // A lift of the bike and a settling reading: a reading every 50 ms, the device's own pace.
-  const play = (from, to) =>
-    page.evaluate(
-      async ([from, to]) => {
-        for (let n = from; n < to; n += 1) {
-          const wave = 95 + 55 * Math.sin(n / 70) + 6 * Math.sin(n / 6);
-          const byte = n >= 230 && n < 250 ? 254 : n >= 520 && n < 545 ? 200 : Math.round(wave);
-          window.__quorvelSim.sendReading(byte);
-          await new Promise((resolve) => setTimeout(resolve, 50));
-        }
-      },
-      [from, to],
-    );
-  await play(0, 650);
-  await page.evaluate(() => window.__quorvelSim.dropLink());
-  await page.getByText('Connected', { exact: true }).waitFor();
-  await page.waitForFunction(() => window.__quorvelSim.notifying());
-  await play(650, 800);
-  await page.getByRole('button', { name: 'Record', exact: true }).click();
-  await play(800, 900);
-  await page.waitForTimeout(1100);
-  await page.locator('.trend').screenshot({ path: OUT });
-  console.log(`${OUT}: ${await page.getByTestId('trend-picture').getAttribute('aria-label')}`);
+  const page = await context.newPage();
+  await playScene(page, `${url}?radio=sim&sim-paused`);
+  const shot = await page.locator('.trend').screenshot({ animations: 'disabled' });
+  const wrote = await writeIfChanged(sharp, shot, OUT);
+  const label = await page.getByTestId('trend-picture').getAttribute('aria-label');
+  console.log(`${OUT}: ${wrote ? 'written' : 'unchanged'} (${label})`);
 } finally {
   await browser.close();
   await server.close();

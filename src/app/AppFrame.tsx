@@ -10,7 +10,21 @@ export function AppFrame({ children }: { children: ComponentChildren }) {
         <h1 class="visually-hidden">Quorvel Remote</h1>
         <div class="title-gap-top" />
         <div class="title-row">
-          <img class="title-logo" src="/images/Tarvix_wh.png" alt="Tarvix" />
+          {/* Shown 264 wide (50 high): AVIF at that size, the drawn PNG for the rest. */}
+          <picture>
+            <source
+              type="image/avif"
+              srcset="/images/Tarvix_wh-264.avif 264w, /images/Tarvix_wh-528.avif 528w"
+              sizes="264px"
+            />
+            <img
+              class="title-logo"
+              src="/images/Tarvix_wh.png"
+              width={634}
+              height={120}
+              alt="Tarvix"
+            />
+          </picture>
         </div>
         <div class="title-gap-bottom" />
       </header>

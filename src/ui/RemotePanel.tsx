@@ -59,7 +59,13 @@ function Content({ model, readout }: { model: PanelModel; readout?: Ref<Readout>
           style={{ backgroundColor: argbToCss(model.statusCardColor) }}
         >
           <div class="status-link">
-            <img class="bt-symbol" src="/images/Bluetooth_Symbol.png" alt="" />
+            <img
+              class="bt-symbol"
+              src="/images/Bluetooth_Symbol.png"
+              width={55}
+              height={96}
+              alt=""
+            />
             <div class="gap-w4" />
             <div class="status-texts">
               <span class="status-text" data-testid="connection-status">

@@ -52,7 +52,7 @@ async function launchedOn(
       page = await opened;
     }
     await page.waitForURL(`**${REMOTE}`);
-    // The remote adds its entry once it has started, which a loaded machine may not have yet.
+    // The app adds its own entry once it has painted, so back stays with it.
     await expect.poll(() => page.evaluate(() => history.length)).toBe(2);
     await waitConnected(page);
     await check(page);

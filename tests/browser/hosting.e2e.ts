@@ -43,15 +43,27 @@ test.describe('served headers', () => {
 });
 
 test.describe('what is not there', () => {
-  test('a missing asset, picture or font is a 404; an unknown page is the app', async ({
+  test('a missing asset, picture or font is a 404 that is not cached, _headers is not served; an unknown page is the app', async ({
     request,
     page,
   }) => {
-    for (const path of ['/assets/nope.js', '/images/nope.png', '/fonts/nope.woff2', '/nope.txt']) {
+    // A hashed chunk's name as a deploy in progress may be asked for before its file is there:
+    // its 404 is asked again next time, never kept for a year.
+    const missing = [
+      '/assets/index-0a1b2c3d.js',
+      '/assets/nope.js',
+      '/workbox-0a1b2c3d.js',
+      '/images/nope.png',
+      '/fonts/nope.woff2',
+      '/nope.txt',
+      '/_headers',
+    ];
+    for (const path of missing) {
       const response = await request.get(path);
       expect(response.status(), path).toBe(404);
       expect(await response.text(), path).not.toContain('<html');
       expect(response.headers()['x-content-type-options'], path).toBe('nosniff');
+      expect(response.headers()['cache-control'], path).toBe('no-store');
     }
     const robots = await request.get('/robots.txt');
     expect(robots.headers()['content-type']).toMatch(/^text\/plain/);

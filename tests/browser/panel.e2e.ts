@@ -62,14 +62,16 @@ test.describe('the first screen', () => {
     page,
   }) => {
     await openRemote(page, 'sim-away');
-    const loaded = await page.evaluate(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      return performance
-        .getEntriesByType('resource')
-        .map((entry) => new URL(entry.name).pathname)
-        .filter((path) => path.startsWith('/images/HEX.'));
-    });
-    expect(loaded).toEqual(['/images/HEX.avif']);
+    const loaded = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((path) => path.startsWith('/images/HEX.')),
+      );
+    await expect.poll(loaded).toContain('/images/HEX.avif');
+    // Once one form is in, no other is asked for beside it.
+    expect(await loaded()).toEqual(['/images/HEX.avif']);
     const jpeg = await page.request.get('/images/HEX.jpg');
     expect(jpeg.headers()['content-type']).toBe('image/jpeg');
   });
@@ -138,6 +140,29 @@ const apart = (a: Box, b: Box) =>
   a.y >= b.y + b.height || a.y + a.height <= b.y || a.x >= b.x + b.width || a.x + a.width <= b.x;
 
 test.describe('the simulator beside the panel', () => {
+  for (const width of [320, 360, 390]) {
+    test(`at ${width} wide its badge lies over no part of the logo, and says what it is in 12 px`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 700 });
+      await openRemote(page);
+      const badge = page.locator('.sim-tools__badge');
+      await expect(badge).toHaveText('SIMULATED');
+      const logo = page.getByRole('img', { name: 'Tarvix' });
+      await expect(logo).toHaveJSProperty('complete', true);
+      // The picture as drawn: 50 high, its own proportions, centred in the row.
+      const drawn = await logo.evaluate((img: HTMLImageElement) => {
+        const box = img.getBoundingClientRect();
+        const shown = (img.naturalWidth / img.naturalHeight) * box.height;
+        return { x: box.x + (box.width - shown) / 2, y: box.y, width: shown, height: box.height };
+      });
+      expect(apart((await badge.boundingBox())!, drawn)).toBe(true);
+      const toggle = page.locator('.sim-tools__toggle');
+      expect(apart((await badge.boundingBox())!, (await toggle.boundingBox())!)).toBe(true);
+      for (const small of [badge, toggle]) await expect(small).toHaveCSS('font-size', '12px');
+    });
+  }
+
   for (const viewport of [
     { width: 320, height: 568 },
     { width: 390, height: 844 },
@@ -159,7 +184,12 @@ test.describe('the simulator beside the panel', () => {
           await toggle.click();
           await expect(drawer).toBeVisible();
         }
-        const tools = [await toggle.boundingBox(), ...(open ? [await drawer.boundingBox()] : [])];
+        const badge = await page.locator('.sim-tools__badge').boundingBox();
+        const tools = [
+          await toggle.boundingBox(),
+          badge,
+          ...(open ? [await drawer.boundingBox()] : []),
+        ];
         const panel = (await page.locator('.remote-box').boundingBox())!;
         await hint.scrollIntoViewIfNeeded();
         const shown = (await hint.boundingBox())!;
@@ -168,7 +198,8 @@ test.describe('the simulator beside the panel', () => {
           ['hint', shown],
         ] as const) {
           for (const [i, tool] of tools.entries()) {
-            expect(apart(tool!, box), `the ${i ? 'drawer' : 'toggle'} and the ${name}`).toBe(true);
+            const which = ['toggle', 'badge', 'drawer'][i];
+            expect(apart(tool!, box), `the ${which} and the ${name}`).toBe(true);
           }
         }
         expect(shown.y + shown.height).toBeLessThanOrEqual(panel.y + panel.height);

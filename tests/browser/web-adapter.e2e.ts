@@ -36,14 +36,14 @@ test('the adapter taken away while the remote is scanning is told within 3 s', a
   await expect(prompt).toHaveCount(0);
   // Granted, but not advertising: the remote is looking for it.
   await showing(page, 'Looking for your Quorvel…', 4000);
-  // Some way into the scan, not in step with anything the page does.
+  // Some way into the scan, not in step with anything the page does; no assertion follows this
+  // wait, it only places the adapter's going.
   await page.waitForTimeout(1500);
   await quorvel.setAdapter('absent');
-  const gone = Date.now();
+  // The wait's limit is the promise: told within 3 s of the adapter going.
   await expect(line(page).locator('.radio-hint')).toHaveText(/^This device has no Bluetooth/, {
     timeout: 3000,
   });
-  expect(Date.now() - gone).toBeLessThan(3000);
 
   await quorvel.setAdapter('powered-on');
   quorvel.startAdvertising(-67);

@@ -108,7 +108,11 @@ describe('the _headers file', () => {
         expect(doc, `${rule.pattern} in the caching table`).toContain(`\`${rule.pattern}\``);
       }
     }
-    expect(byName.get('Cache-Control')).toBe(`$${map?.[1]}`);
+    // By status first: a 404 is never kept, any other answer takes its path's value.
+    const byStatus = /map \$status \$(\S+) \{([\s\S]*?)\}/.exec(nginx);
+    expect(byStatus?.[2]).toMatch(/^\s*404 "no-store";$/m);
+    expect(byStatus?.[2]).toMatch(new RegExp(`^\\s*default \\$${map?.[1]};$`, 'm'));
+    expect(byName.get('Cache-Control')).toBe(`$${byStatus?.[1]}`);
     expect([...byName.keys()].sort()).toEqual([...named].sort());
     expect(byPath.size).toBe(
       rules.filter((r) => r.headers.some(([n]) => n === 'Cache-Control')).length + 1,

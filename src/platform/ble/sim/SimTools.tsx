@@ -16,6 +16,13 @@ export interface SimToolsProps {
   quorvel: SimQuorvel;
 }
 
+/** The special codes, each named as the readout shows it. */
+const CODES = [
+  { code: DASHES, shows: '--' },
+  { code: ZEROED, shows: '0' },
+  { code: LIFT_BIKE, shows: '^^' },
+];
+
 /** The last frames shown; older ones stay in `quorvel.frames`. */
 const FRAMES_SHOWN = 20;
 
@@ -97,9 +104,9 @@ export function SimTools({ radio, quorvel }: SimToolsProps) {
             </button>
           </form>
           <div class="sim-tools__row">
-            {[DASHES, ZEROED, LIFT_BIKE].map((code) => (
+            {CODES.map(({ code, shows }) => (
               <button key={code} type="button" onClick={() => quorvel.send(code)}>
-                {code}
+                {`${shows} (${code})`}
               </button>
             ))}
           </div>

@@ -5,6 +5,8 @@ const APP =
   'No browser on iPhone or iPad offers Bluetooth to web pages. Please use the Quorvel Remote app.';
 const BROWSER =
   'This browser offers no Bluetooth. Please open this page in Chrome or Edge on Android or on a computer, over https or localhost.';
+const LINUX =
+  'This browser offers no Bluetooth. On Linux, Chrome and Edge offer it once you turn on chrome://flags/#enable-experimental-web-platform-features and restart the browser; then open this page again, over https or localhost.';
 
 describe('the message for a browser without Web Bluetooth', () => {
   it.each([
@@ -37,6 +39,30 @@ describe('the message for a browser without Web Bluetooth', () => {
       'Mozilla/5.0 (Android 14; Mobile; rv:125.0) Gecko/125.0 Firefox/125.0',
       5,
       BROWSER,
+    ],
+    [
+      'Chrome on Android, whose agent names Linux',
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
+      5,
+      BROWSER,
+    ],
+    [
+      'a Chromebook',
+      'Mozilla/5.0 (X11; CrOS x86_64 15633.69.0) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Safari/537.36',
+      0,
+      BROWSER,
+    ],
+    [
+      'Chromium on Linux',
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Safari/537.36',
+      0,
+      LINUX,
+    ],
+    [
+      'Firefox on Linux',
+      'Mozilla/5.0 (X11; Ubuntu; Linux x86_64; rv:125.0) Gecko/20100101 Firefox/125.0',
+      0,
+      LINUX,
     ],
     ['an unknown browser', '', 0, BROWSER],
   ])('on %s', (_, userAgent, touchPoints, message) => {
