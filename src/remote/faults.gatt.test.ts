@@ -1,7 +1,7 @@
 // Faults from discovery to enabled notifications, each played on the simulated stack.
 import { afterEach, describe, expect, it } from 'vitest';
 import { ANSWER_LIMITS } from '../platform/ble/links';
-import type { SimPeripheral } from '../platform/ble/sim/peripheral';
+import type { SimDevice } from '../platform/ble/sim/device';
 import { LINK_LOST } from '../platform/ble/queue';
 import { RECOVERY } from '../platform/recovery';
 import { faultRemote, type FaultRemote } from './faults.remote.testkit';
@@ -34,7 +34,7 @@ const REFUSED = 'Descriptor write failed.';
 const TWO_WALK = [...WALK.slice(1), ...WALK.slice(1)];
 
 /** A minute of readings on the one link: each shown and logged, and the device never scanned for. */
-async function keptForAMinute(remote: FaultRemote, device: SimPeripheral): Promise<void> {
+async function keptForAMinute(remote: FaultRemote, device: SimDevice): Promise<void> {
   const mark = remote.logs.length;
   // Every 300 ms, none of them a reading code.
   const readings = Array.from({ length: 200 }, (_, i) => (i % 150) + 1);

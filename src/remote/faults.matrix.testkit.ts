@@ -1,6 +1,6 @@
 // The fault matrix's rows and the one way every row is played and checked.
 import { expect, it } from 'vitest';
-import type { SimPeripheral, SimPeripheralOptions } from '../platform/ble/sim/peripheral';
+import type { SimDevice, SimDeviceOptions } from '../platform/ble/sim/device';
 import { ANSWER_LIMITS } from '../platform/ble/links';
 import { LINK_LOST } from '../platform/ble/queue';
 import { RECOVERY } from '../platform/recovery';
@@ -51,7 +51,7 @@ interface CellBase {
   /** What follows the fault, when the row plays more than one event. */
   then?: string;
   /** Scripts or hooks the fault: before start, or once streaming when `streaming` is set. */
-  inject(remote: FaultRemote, device: SimPeripheral): void;
+  inject(remote: FaultRemote, device: SimDevice): void;
   streaming?: boolean;
   /** A radio that rejects a lost link's requests, as Web Bluetooth does (Android leaves them). */
   rejectOnLinkLoss?: boolean;
@@ -71,9 +71,9 @@ interface CellBase {
   /** The client keeps a scan the stack never started. */
   scanHeld?: boolean;
   /** The Quorvel's own options, where the row needs another than the usual one. */
-  device?: Partial<SimPeripheralOptions>;
+  device?: Partial<SimDeviceOptions>;
   /** More to check once things have settled. */
-  check?(remote: FaultRemote, device: SimPeripheral): void | Promise<void>;
+  check?(remote: FaultRemote, device: SimDevice): void | Promise<void>;
 }
 
 export type Cell = CellBase &
@@ -167,7 +167,7 @@ export const RECONNECTED: Fields = { ...STREAMING, displayReading: '0' };
 
 /** The device drops the link while the next `step` request is in flight. */
 export function dropWhile(step: 'discover' | 'setNotify' | 'write') {
-  return (remote: FaultRemote, device: SimPeripheral) =>
+  return (remote: FaultRemote, device: SimDevice) =>
     void remote.radio.after(step, () => device.dropLink());
 }
 
@@ -176,7 +176,7 @@ const ANSWER_MS = 1500;
 export async function checkCell(cell: Cell): Promise<void> {
   const radio = new WatchedRadio({ rejectPendingOnLinkLoss: cell.rejectOnLinkLoss ?? false });
   let remote: FaultRemote;
-  let device: SimPeripheral;
+  let device: SimDevice;
   let mark = 0;
   if (cell.streaming) {
     ({ remote, device } = await streamingRemote(cell.device, () => faultRemote({ radio })));

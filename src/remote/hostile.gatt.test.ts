@@ -1,6 +1,6 @@
 // Bursts, UUID spellings, two Quorvels and a data characteristic in two services.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { SimPeripheralOptions } from '../platform/ble/sim/peripheral';
+import type { SimDeviceOptions } from '../platform/ble/sim/device';
 import { properties } from '../platform/ble/types';
 import {
   DATA,
@@ -16,7 +16,7 @@ import { EMPTY } from './faults.matrix.testkit';
 
 afterEach(restore);
 
-const streaming = (device: Partial<SimPeripheralOptions> = {}) =>
+const streaming = (device: Partial<SimDeviceOptions> = {}) =>
   streamingRemote(device, faultRemote);
 
 describe('bursts of notifications between two frames', () => {

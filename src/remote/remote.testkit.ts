@@ -2,7 +2,7 @@
 import { vi } from 'vitest';
 import { BleCentral } from '../platform/ble/central';
 import type { SimServiceSpec } from '../platform/ble/sim/gatt-table';
-import type { SimPeripheral, SimPeripheralOptions } from '../platform/ble/sim/peripheral';
+import type { SimDevice, SimDeviceOptions } from '../platform/ble/sim/device';
 import type { Radio } from '../platform/ble/radio';
 import { SimRadio } from '../platform/ble/sim/radio';
 import { properties, type CharacteristicProperties } from '../platform/ble/types';
@@ -30,7 +30,7 @@ export function dataService(
   };
 }
 
-export function quorvel(options: Partial<SimPeripheralOptions> = {}): SimPeripheralOptions {
+export function quorvel(options: Partial<SimDeviceOptions> = {}): SimDeviceOptions {
   return {
     id: 'AA:BB:CC:00:00:01',
     name: 'Quorvel-7',
@@ -65,7 +65,7 @@ export interface RemoteCore {
 
 export interface Remote extends RemoteCore {
   radio: SimRadio;
-  add(options?: Partial<SimPeripheralOptions>): SimPeripheral;
+  add(options?: Partial<SimDeviceOptions>): SimDevice;
 }
 
 /** How the remote is hosted; `shell` stands in for the test's own (a browser page's, say). */
@@ -153,12 +153,12 @@ const FIRST_READING = 42;
 export interface RemoteWith<R extends Remote> {
   remote: R;
   /** The Quorvel the remote found. */
-  device: SimPeripheral;
+  device: SimDevice;
 }
 
 /** A remote with a Quorvel in range, started: its scan is under way. */
 function started<R extends Remote>(
-  device: Partial<SimPeripheralOptions>,
+  device: Partial<SimDeviceOptions>,
   make: () => R,
 ): RemoteWith<R> {
   const remote = make();
@@ -169,7 +169,7 @@ function started<R extends Remote>(
 
 /** A started remote whose scan has found a Quorvel in range (`device` overrides its options). */
 export async function seenRemote<R extends Remote = Remote>(
-  device: Partial<SimPeripheralOptions> = {},
+  device: Partial<SimDeviceOptions> = {},
   make: () => R = () => makeRemote() as R,
 ): Promise<RemoteWith<R>> {
   const seen = started(device, make);
@@ -182,7 +182,7 @@ export async function seenRemote<R extends Remote = Remote>(
 
 /** The same, linked up and subscribed: the panel has been composed "Connected". */
 export async function connectedRemote<R extends Remote = Remote>(
-  device: Partial<SimPeripheralOptions> = {},
+  device: Partial<SimDeviceOptions> = {},
   make: () => R = () => makeRemote() as R,
 ): Promise<RemoteWith<R>> {
   const connected = started(device, make);
@@ -195,7 +195,7 @@ export async function connectedRemote<R extends Remote = Remote>(
 
 /** The same, with `FIRST_READING` notified and drawn. */
 export async function streamingRemote<R extends Remote = Remote>(
-  device: Partial<SimPeripheralOptions> = {},
+  device: Partial<SimDeviceOptions> = {},
   make: () => R = () => makeRemote() as R,
 ): Promise<RemoteWith<R>> {
   const connected = await connectedRemote(device, make);

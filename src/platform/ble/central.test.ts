@@ -7,7 +7,7 @@ import { HINTS } from './hints';
 import { RequestTimeout } from './failure';
 import { Peripheral } from './peripheral';
 import type { Radio } from './radio';
-import { ATTEMPT_FAILED } from './sim/peripheral';
+import { ATTEMPT_FAILED } from './sim/device';
 import { SimRadio } from './sim/radio';
 import { properties } from './types';
 

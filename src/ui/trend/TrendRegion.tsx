@@ -1,7 +1,7 @@
 import { Component, render } from 'preact';
 import { recentLog, reportUnhandled } from '../../platform/log';
 import { keptLines } from '../../platform/log-lines';
-import { loadSharing } from '../../platform/share/index';
+import { loadSharing } from '../../platform/share/load-sharing';
 import type { Sharing } from '../../platform/share/sharing';
 import { Takeaway } from '../../remote/takeaway';
 import { Trend } from '../../remote/trend';

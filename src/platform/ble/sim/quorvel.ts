@@ -1,4 +1,4 @@
-import type { SimPeripheral, SimWrite } from './peripheral';
+import type { SimDevice, SimWrite } from './device';
 import {
   DATA_CHARACTERISTIC,
   quorvelServices,
@@ -84,7 +84,7 @@ export function addAnotherQuorvel(radio: SimRadio, options: SimQuorvelOptions = 
  * and ignores anything else it is sent.
  */
 export class SimQuorvel {
-  readonly peripheral: SimPeripheral;
+  readonly peripheral: SimDevice;
   /** Every frame written to the data characteristic, as received. */
   readonly frames: Uint8Array[] = [];
   readonly payload: QuorvelPayload;

@@ -2,7 +2,7 @@ import { errorText } from '../../log';
 import { advance } from '../../time.testkit';
 import type { RadioListener } from '../radio';
 import { properties, type LinkState } from '../types';
-import type { SimPeripheral, SimPeripheralOptions } from './peripheral';
+import type { SimDevice, SimDeviceOptions } from './device';
 import { SimRadio, type SimRadioOptions } from './radio';
 import { baseUuid } from './uuid';
 
@@ -43,7 +43,7 @@ export function notifications(events: RadioEvent[]): number[][] {
 }
 
 /** A device with the data service and characteristic, as the Quorvel declares them. */
-export function dataDevice(options: Partial<SimPeripheralOptions> = {}): SimPeripheralOptions {
+export function dataDevice(options: Partial<SimDeviceOptions> = {}): SimDeviceOptions {
   return {
     id: ID,
     name: 'Quorvel-1',
@@ -67,13 +67,13 @@ export function dataDevice(options: Partial<SimPeripheralOptions> = {}): SimPeri
 
 export interface SimRig {
   radio: SimRadio;
-  device: SimPeripheral;
+  device: SimDevice;
   events: RadioEvent[];
 }
 
 /** A radio hosting one advertising device, nothing requested yet. */
 export function advertising(
-  device: Partial<SimPeripheralOptions> = {},
+  device: Partial<SimDeviceOptions> = {},
   radio: SimRadioOptions = {},
 ): SimRig {
   const sim = new SimRadio(radio);
@@ -83,7 +83,7 @@ export function advertising(
 
 /** The same, with the link up and the events so far forgotten. */
 export async function connected(
-  device: Partial<SimPeripheralOptions> = {},
+  device: Partial<SimDeviceOptions> = {},
   radio: SimRadioOptions = {},
 ): Promise<SimRig> {
   const bench = advertising(device, radio);
@@ -96,7 +96,7 @@ export async function connected(
 
 /** The same, with notifications on for the data characteristic. */
 export async function subscribed(
-  device: Partial<SimPeripheralOptions> = {},
+  device: Partial<SimDeviceOptions> = {},
   radio: SimRadioOptions = {},
 ): Promise<SimRig> {
   const bench = await connected(device, radio);

@@ -1,4 +1,4 @@
-import type { SimPeripheral } from './peripheral';
+import type { SimDevice } from './device';
 import type { ScriptedResponse, ScriptStep } from './script';
 
 export const REFUSALS: Record<ScriptStep, string> = {
@@ -52,13 +52,13 @@ export function answer<T>(
 
 export interface GattRequest<T> {
   step: GattStep;
-  peripheral: SimPeripheral | undefined;
+  peripheral: SimDevice | undefined;
   id: string;
   response: ScriptedResponse;
   usualDelay: number;
   oneAtATime: boolean;
   /** Checks the request now (throwing refuses it) and returns what completes it later. */
-  prepare(peripheral: SimPeripheral): () => T;
+  prepare(peripheral: SimDevice): () => T;
 }
 
 /**

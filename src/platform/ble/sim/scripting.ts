@@ -1,22 +1,9 @@
+// What a browser test, the bench or a screenshot script asks of the simulator through the page.
+// The simulator's own scripting, of the stack's next answers, is `SimRadio.script` (script.ts).
 import type { LinkState } from '../types';
-import { addAnotherQuorvel, quorvelsOn, SimQuorvel, type SimQuorvelOptions } from './quorvel';
-import { SimRadio, type SimRadioOptions } from './radio';
-
-export interface Simulation {
-  radio: SimRadio;
-  /** The first Quorvel, in range and advertising. */
-  quorvel: SimQuorvel;
-}
-
-export interface SimulationOptions extends SimRadioOptions {
-  quorvel?: SimQuorvelOptions;
-}
-
-export function createDefaultSimulation(options: SimulationOptions = {}): Simulation {
-  const { quorvel, ...radioOptions } = options;
-  const radio = new SimRadio(radioOptions);
-  return { radio, quorvel: new SimQuorvel(radio, { number: 1, ...quorvel }) };
-}
+import { addAnotherQuorvel, quorvelsOn, type SimQuorvel } from './quorvel';
+import type { SimRadio } from './radio';
+import type { Simulation } from './simulation';
 
 /**
  * `window.__quorvelSim`, for browser tests. `device` picks a Quorvel by the order it was made

@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { record, sightings } from './radio.testkit';
-import {
-  createDefaultSimulation,
-  exposeForTests,
-  testApi,
-  type QuorvelSimApi,
-  type Simulation,
-} from './index';
+import { exposeForTests, testApi, type QuorvelSimApi } from './scripting';
+import { createDefaultSimulation, type Simulation } from './simulation';
 import { quorvelsOn, type SimQuorvel } from './quorvel';
 import { DATA_CHARACTERISTIC, DATA_SERVICE } from './quorvel-table';
 
