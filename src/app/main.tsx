@@ -106,7 +106,7 @@ function loadReadoutFont(): void {
   document.fonts?.load("115px 'Digital-7'", '0').catch(() => undefined);
 }
 
-export async function main(): Promise<void> {
+async function main(): Promise<void> {
   const root = document.getElementById('app');
   // Framed by another site: no radio, nothing the framing page could make send a command.
   if (framedByAnotherOrigin()) {

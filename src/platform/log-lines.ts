@@ -1,5 +1,5 @@
 /** How many of the last log lines diagnostics keep; the log keeps twice as many at most. */
-export const KEPT_LINES = 2_000;
+const KEPT_LINES = 2_000;
 
 /** A log line as kept for diagnostics: when it was logged (ms since the epoch) and its text. */
 export interface KeptLine {

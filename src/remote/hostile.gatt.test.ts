@@ -16,8 +16,7 @@ import { EMPTY } from './faults.matrix.testkit';
 
 afterEach(restore);
 
-const streaming = (device: Partial<SimDeviceOptions> = {}) =>
-  streamingRemote(device, faultRemote);
+const streaming = (device: Partial<SimDeviceOptions> = {}) => streamingRemote(device, faultRemote);
 
 describe('bursts of notifications between two frames', () => {
   // From a streaming remote showing 42: a burst that ends there again has nothing to redraw.

@@ -10,7 +10,7 @@ import { Relink, type IsCurrent } from './relink';
 import type { RemoteEvents } from './remote-events';
 
 /** What linking reads and sets on the remote. */
-export interface LinkingRemote {
+interface LinkingRemote {
   readonly targetDevice: Peripheral | undefined;
   readonly events: RemoteEvents;
   displayReading: string;

@@ -2,7 +2,7 @@
 export const MAX_ROWS = 1_000_000;
 export const MAX_MS = 60 * 60 * 1000;
 
-export type RowEvent = 'reading' | 'disconnected' | 'connected';
+type RowEvent = 'reading' | 'disconnected' | 'connected';
 export type StopReason = 'rider' | 'rows' | 'time';
 
 export const CSV_HEADER = 'time,elapsed_ms,byte,reading,event,device';
@@ -136,7 +136,7 @@ export function csvField(text: string): string {
  * A name from the radio, kept from being read as a formula by a spreadsheet that opens the file
  * (a leading =, +, -, @ or control character makes one).
  */
-export function safeText(text: string): string {
+function safeText(text: string): string {
   return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
 }
 

@@ -10,7 +10,7 @@ export const STOPPED_AT_ROWS = `Recording stopped by itself at ${MAX_ROWS.toLoca
 export const NOT_SHARED = 'The file could not be shared.';
 export const NOT_SAVED = 'The file could not be saved.';
 
-export type TakeawayPhase = 'idle' | 'recording' | 'recorded';
+type TakeawayPhase = 'idle' | 'recording' | 'recorded';
 
 /**
  * What the rider does with readings and the log: record, stop, then share or save the file;
@@ -102,7 +102,7 @@ function limitText(reason: StopReason): string {
   return '';
 }
 
-export function diagnosticsFile(lines: KeptLine[], now: number): OutgoingFile {
+function diagnosticsFile(lines: KeptLine[], now: number): OutgoingFile {
   const text = lines.map(({ at, line }) => `${new Date(at).toISOString()} ${line}\n`).join('');
   return { name: `quorvel-log-${localStamp(now)}.txt`, type: 'text/plain', text };
 }

@@ -7,7 +7,6 @@ import { HINTS } from './hints';
 import { RequestTimeout } from './failure';
 import { Peripheral } from './peripheral';
 import type { Radio } from './radio';
-import { ATTEMPT_FAILED } from './sim/device';
 import { SimRadio } from './sim/radio';
 import { properties } from './types';
 
@@ -389,7 +388,7 @@ describe('links', () => {
     const done = new Peripheral('AA:01', 'Quorvel-1', central).connect((r) => retries.push(r));
     await vi.advanceTimersByTimeAsync(1500);
     expect(retries.length).toBeGreaterThan(1);
-    expect(new Set(retries)).toEqual(new Set([ATTEMPT_FAILED]));
+    expect(new Set(retries)).toEqual(new Set(['The device did not accept the connection.']));
     sim.refusesLinks = false;
     await vi.advanceTimersByTimeAsync(1000);
     await done;

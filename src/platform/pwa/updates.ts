@@ -2,9 +2,9 @@ import type { ConnectionActivity } from './connection-watch';
 import { UpdateOffer } from './offer';
 
 /** How often an app left open in the foreground looks for a new version. */
-export const CHECK_EVERY_MS = 60 * 60 * 1000;
+const CHECK_EVERY_MS = 60 * 60 * 1000;
 
-export interface UpdateHost {
+interface UpdateHost {
   container: ServiceWorkerContainer;
   /** Its visibility and its changes. */
   doc: Pick<Document, 'visibilityState' | 'addEventListener'>;

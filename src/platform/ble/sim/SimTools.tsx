@@ -11,7 +11,7 @@ import {
 import type { SimRadio } from './radio';
 import './drawer.css';
 
-export interface SimToolsProps {
+interface SimToolsProps {
   radio: SimRadio;
   quorvel: SimQuorvel;
 }
@@ -19,7 +19,7 @@ export interface SimToolsProps {
 /** The last frames shown; older ones stay in `quorvel.frames`. */
 const FRAMES_SHOWN = 20;
 
-export function hex(bytes: Uint8Array): string {
+function hex(bytes: Uint8Array): string {
   return [...bytes].map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
 }
 

@@ -38,16 +38,16 @@ export interface DeviceHost {
   readonly usable: boolean;
 }
 
-export const ATTEMPT_FAILED = 'The device did not accept the connection.';
+const ATTEMPT_FAILED = 'The device did not accept the connection.';
 
 /** One simulated device together with the stack's record of its link and GATT state. */
 export class SimDevice {
   readonly id: string;
   name: string;
   rssi: number;
-  rssiJitter: number;
+  private readonly rssiJitter: number;
   interval: number;
-  advertisesWhileConnected: boolean;
+  private readonly advertisesWhileConnected: boolean;
   readonly gatt: SimGattTable;
   /** Every write the device received, in order. */
   readonly received: SimWrite[] = [];

@@ -21,7 +21,7 @@ export const RESET_MS = 1000;
 export const READING_PERIOD_MS = 300;
 export const MAX_READING = 120;
 /** The length of a `long` notification, the most one attribute value can hold. */
-export const LONG_NOTIFICATION = 512;
+const LONG_NOTIFICATION = 512;
 
 /**
  * - `byte`: one byte per notification, as the device sends it.
@@ -29,7 +29,7 @@ export const LONG_NOTIFICATION = 512;
  * - `long`: 512 bytes, the reading last; the filler is 254 so a client reading the wrong byte
  *   shows "Lift Bike".
  */
-export type QuorvelPayload = 'byte' | 'empty' | 'long';
+type QuorvelPayload = 'byte' | 'empty' | 'long';
 
 export interface SimQuorvelOptions {
   /** Names it "Quorvel-<number>" and ends its id with the number. */
@@ -87,8 +87,8 @@ export class SimQuorvel {
   readonly peripheral: SimDevice;
   /** Every frame written to the data characteristic, as received. */
   readonly frames: Uint8Array[] = [];
-  readonly payload: QuorvelPayload;
-  readonly readingPeriod: number;
+  private readonly payload: QuorvelPayload;
+  private readonly readingPeriod: number;
 
   private reading = 20;
   private pausedNow: boolean;

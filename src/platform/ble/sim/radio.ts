@@ -31,9 +31,9 @@ const MALFORMED_UUID = '0000ffe0-not-a-uuid';
 export class SimRadio implements Radio, DeviceHost {
   readonly script = new RadioScript();
   latency: number;
-  readonly timings: SimTimings;
+  private readonly timings: SimTimings;
   readonly rejectPendingOnLinkLoss: boolean;
-  readonly oneGattRequestAtATime: boolean;
+  private readonly oneGattRequestAtATime: boolean;
 
   private listener: RadioListener | null = null;
   private readonly devices = new Map<string, SimDevice>();
@@ -66,7 +66,7 @@ export class SimRadio implements Radio, DeviceHost {
     return this.add(new SimDevice(options));
   }
 
-  add(peripheral: SimDevice): SimDevice {
+  private add(peripheral: SimDevice): SimDevice {
     if (this.devices.has(peripheral.id)) throw new Error(`Duplicate peripheral ${peripheral.id}`);
     this.devices.set(peripheral.id, peripheral);
     peripheral.attach(this);

@@ -51,7 +51,7 @@ declare global {
   }
 }
 
-export function testApi(sim: Simulation): QuorvelSimApi {
+function testApi(sim: Simulation): QuorvelSimApi {
   const pick = (device = 0): SimQuorvel => {
     const quorvel = device === 0 ? sim.quorvel : quorvelsOn(sim.radio)[device];
     if (!quorvel) throw new Error(`No simulated Quorvel number ${device}`);
@@ -80,10 +80,10 @@ export function testApi(sim: Simulation): QuorvelSimApi {
   };
 }
 
-export function exposeForTests(sim: Simulation): QuorvelSimApi {
+export function exposeForTests(sim: Simulation, page: Window = window): QuorvelSimApi {
   const api = testApi(sim);
-  window.__quorvelSim = api;
+  page.__quorvelSim = api;
   // Browser tests script the stack's faults through the radio itself.
-  window.__quorvelSimRadio = sim.radio;
+  page.__quorvelSimRadio = sim.radio;
   return api;
 }

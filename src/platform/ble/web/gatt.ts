@@ -7,7 +7,7 @@ import type { CharacteristicProperties } from '../types';
 import { errorName, type BtCharacteristic, type BtProperties, type BtServer } from './api';
 
 /** The browser sets no limit on a read; the native plugin's own limit for one is 5 s. */
-export const DESCRIPTOR_READ: AnswerLimit = { ms: 5_000, what: 'Reading a descriptor' };
+const DESCRIPTOR_READ: AnswerLimit = { ms: 5_000, what: 'Reading a descriptor' };
 
 export type Deliver = (service: string, characteristic: string, value: Uint8Array) => void;
 

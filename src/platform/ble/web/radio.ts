@@ -10,7 +10,7 @@ import { WebLink } from './link';
 import { WebScan } from './scanner';
 import type { WebGatt } from './gatt';
 
-export type LinkObserver = (id: string, state: LinkState) => void;
+type LinkObserver = (id: string, state: LinkState) => void;
 
 /**
  * The radio over Web Bluetooth. `taps` is where a tap opens the browser's device chooser;

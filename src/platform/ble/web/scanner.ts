@@ -9,7 +9,7 @@ import type { Grants } from './grants';
  * The strength reported when the browser gave none, so it can never pass for a measured one.
  * Browsers that cannot watch advertisements never give one.
  */
-export const RSSI_UNKNOWN = null;
+const RSSI_UNKNOWN = null;
 
 const SCAN_HOLDER = 'scan';
 
