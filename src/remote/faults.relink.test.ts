@@ -12,7 +12,7 @@ import {
   RECOGNISED,
   SEEN,
   UP,
-  WALK,
+  DISCOVERED,
   cellTests,
   connectedScreen,
   noSetUpFailed,
@@ -44,7 +44,15 @@ const cells: Cell[] = [
       setTimeout(() => r.lifecycle.emit('resumed'), 100 + gapMs);
       setTimeout(() => device.setInRange(true), 600);
     },
-    logs: ['app in inactive', 'app in paused', 'app in resumed', REFUSED, ...FOUND, ...WALK, EMPTY],
+    logs: [
+      'app in inactive',
+      'app in paused',
+      'app in resumed',
+      REFUSED,
+      ...FOUND,
+      ...DISCOVERED,
+      EMPTY,
+    ],
     fields: { ...UP, currentReading: ' ' },
     screen: connectedScreen('0'),
     recovers: true,
@@ -91,7 +99,7 @@ const cells: Cell[] = [
       SEEN,
       OTHER_SEEN,
       SEEN,
-      ...WALK,
+      ...DISCOVERED,
       EMPTY,
     ],
     fields: UP,
@@ -110,8 +118,8 @@ const cells: Cell[] = [
 describe('fault matrix: leaving, returning and a second Quorvel', () => cellTests(cells));
 
 /**
- * When each let-go of a link that failed to set up is followed by the next scan, in ms. Every
- * walk's only data characteristic is refused `refusals` times; the next set-up works, and after
+ * When each end of a link that failed to set up is followed by the next scan, in ms. Every
+ * discovery's only data characteristic is refused `refusals` times; the next set-up works, and after
  * a drop the one after fails once more.
  */
 async function pausesAfterFailedSetUps(refusals: number): Promise<number[]> {

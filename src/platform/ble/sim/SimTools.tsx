@@ -47,7 +47,7 @@ export function SimTools({ radio, quorvel }: SimToolsProps) {
 
   const value = Number(reading);
   const valid = reading.trim() !== '' && Number.isInteger(value) && value >= 0 && value <= 255;
-  const { peripheral } = quorvel;
+  const { device: peripheral } = quorvel;
   const frames = quorvel.frames.slice(-FRAMES_SHOWN).reverse();
 
   return (
@@ -69,9 +69,9 @@ export function SimTools({ radio, quorvel }: SimToolsProps) {
             {quorvels.map((q) => (
               <li key={q.id}>
                 <span class="sim-tools__name">{q.name === '' ? '(no name)' : q.name}</span>{' '}
-                {q.peripheral.linkState}
+                {q.device.linkState}
                 {q.notifying ? ', notifying' : ''}
-                {q.peripheral.inRange ? '' : ', out of range'}
+                {q.device.inRange ? '' : ', out of range'}
               </li>
             ))}
           </ul>

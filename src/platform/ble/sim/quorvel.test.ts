@@ -362,7 +362,7 @@ describe('the device itself', () => {
     rig.quorvel.refuseNextConnect();
     void rig.radio.connect(other.id);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(other.peripheral.linkState).toBe('connected');
+    expect(other.device.linkState).toBe('connected');
     await write(rig, RESET_FRAME, other);
     expect(other.frames).toHaveLength(1);
     await expect(

@@ -84,7 +84,7 @@ export function addAnotherQuorvel(radio: SimRadio, options: SimQuorvelOptions = 
  * and ignores anything else it is sent.
  */
 export class SimQuorvel {
-  readonly peripheral: SimDevice;
+  readonly device: SimDevice;
   /** Every frame written to the data characteristic, as received. */
   readonly frames: Uint8Array[] = [];
   private readonly payload: QuorvelPayload;
@@ -103,7 +103,7 @@ export class SimQuorvel {
   ) {
     const number = options.number ?? 1;
     const suffix = (number & 0xff).toString(16).padStart(2, '0').toUpperCase();
-    this.peripheral = radio.create({
+    this.device = radio.create({
       id: options.id ?? `SIM:00:11:22:33:44:${suffix}`,
       name: options.name ?? `Quorvel-${number}`,
       rssi: options.rssi ?? -61,
@@ -117,17 +117,17 @@ export class SimQuorvel {
     this.readingPeriod = options.readingPeriod ?? READING_PERIOD_MS;
     this.pausedNow = options.paused ?? false;
     this.random = seededRandom((options.seed ?? number) * 7919);
-    this.peripheral.watch(() => this.sync());
-    this.peripheral.onWrite((write) => this.received(write));
+    this.device.watch(() => this.sync());
+    this.device.onWrite((write) => this.received(write));
     register(radio, [...quorvelsOn(radio), this]);
   }
 
   get id(): string {
-    return this.peripheral.id;
+    return this.device.id;
   }
 
   get name(): string {
-    return this.peripheral.name;
+    return this.device.name;
   }
 
   get paused(): boolean {
@@ -136,13 +136,13 @@ export class SimQuorvel {
 
   /** True while connected with notifications on, when readings flow. */
   get notifying(): boolean {
-    return this.peripheral.isNotifying(DATA_CHARACTERISTIC);
+    return this.device.isNotifying(DATA_CHARACTERISTIC);
   }
 
   /** Notifies a reading (one byte) or exact bytes now; returns how many notifications went out. */
   send(value: number | ArrayLike<number>): number {
     const bytes = typeof value === 'number' ? [value & 0xff] : value;
-    return this.peripheral.notify(DATA_CHARACTERISTIC, bytes);
+    return this.device.notify(DATA_CHARACTERISTIC, bytes);
   }
 
   pause(): void {
@@ -156,15 +156,15 @@ export class SimQuorvel {
   }
 
   goOutOfRange(): void {
-    this.peripheral.setInRange(false);
+    this.device.setInRange(false);
   }
 
   comeBack(): void {
-    this.peripheral.setInRange(true);
+    this.device.setInRange(true);
   }
 
   dropLink(): void {
-    this.peripheral.dropLink();
+    this.device.dropLink();
   }
 
   refuseNextConnect(): void {
@@ -173,12 +173,12 @@ export class SimQuorvel {
 
   /** Every connection attempt fails while `on`; the stack keeps trying. */
   refuseConnects(on: boolean): void {
-    this.peripheral.refusesLinks = on;
+    this.device.refusesLinks = on;
     this.changed();
   }
 
   get refusingConnects(): boolean {
-    return this.peripheral.refusesLinks;
+    return this.device.refusesLinks;
   }
 
   refuseNextWrite(): void {

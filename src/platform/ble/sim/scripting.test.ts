@@ -67,13 +67,13 @@ describe('the browser-test API', () => {
     {
       call: 'goOutOfRange',
       act: (api) => api.goOutOfRange(1),
-      seen: (_, q) => q.peripheral.inRange,
+      seen: (_, q) => q.device.inRange,
       expected: false,
     },
     {
       call: 'comeBack',
       act: (api) => [api.goOutOfRange(1), api.comeBack(1)],
-      seen: (_, q) => q.peripheral.inRange,
+      seen: (_, q) => q.device.inRange,
       expected: true,
     },
     {

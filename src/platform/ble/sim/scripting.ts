@@ -70,7 +70,7 @@ function testApi(sim: Simulation): QuorvelSimApi {
     setBluetooth: (on) => sim.radio.setBluetooth(on),
     setPermission: (granted) => sim.radio.setPermission(granted),
     frames: (device) => pick(device).frames.map((frame) => [...frame]),
-    linkState: (device) => pick(device).peripheral.linkState,
+    linkState: (device) => pick(device).device.linkState,
     notifying: (device) => pick(device).notifying,
     addSecondQuorvel: (name) => {
       const added = addAnotherQuorvel(sim.radio, name === undefined ? {} : { name });

@@ -41,7 +41,7 @@ export class WebRadio implements Radio {
       filter,
       this.hints,
       (device) => this.onGranted(device),
-      (error) => this.adapter.heard(error),
+      (error) => this.adapter.requestFailed(error),
     );
     this.scanner = new WebScan(
       bluetooth,
@@ -49,7 +49,7 @@ export class WebRadio implements Radio {
       this.grants,
       this.watches,
       (sighting) => this.listener?.sighting(sighting),
-      (error) => this.adapter.heard(error),
+      (error) => this.adapter.requestFailed(error),
     );
   }
 
@@ -135,7 +135,7 @@ export class WebRadio implements Radio {
         void this.grants.refresh();
       },
       attemptFailed: (error) => {
-        this.adapter.heard(error);
+        this.adapter.requestFailed(error);
         this.listener?.connectRetry(id, errorText(error));
       },
       notification: (service, characteristic, value) =>
