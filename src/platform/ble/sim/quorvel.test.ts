@@ -2,22 +2,26 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { notifications, record, type RadioEvent } from './radio.testkit';
 import {
   addAnotherQuorvel,
-  AUTO_ZERO_FRAME,
   DASHES,
   LIFT_BIKE,
   quorvelsOn,
   watchQuorvels,
-  LIFT_MS,
-  MAX_READING,
-  READING_PERIOD_MS,
-  RESET_FRAME,
-  RESET_MS,
   SimQuorvel,
   ZEROED,
   type SimQuorvelOptions,
 } from './quorvel';
 import { DATA_CHARACTERISTIC as DATA, DATA_SERVICE as SERVICE } from './quorvel-table';
 import { SimRadio } from './radio';
+
+// The device as its makers describe it, in the test's own words.
+const AUTO_ZERO_FRAME = [0x66, 0x99, 0x31, 0xce, 0x0d, 0x0a];
+const RESET_FRAME = [0x66, 0x99, 0x32, 0xcd, 0x0d, 0x0a];
+/** "Lift Bike" is asked for this long after Auto Zero, dashes shown this long after Reset. */
+const LIFT_MS = 1500;
+const RESET_MS = 1000;
+/** A reading about three times a second, never above 120. */
+const READING_PERIOD_MS = 300;
+const MAX_READING = 120;
 import { SIM_TIMINGS } from './timings';
 
 beforeEach(() => {

@@ -9,17 +9,17 @@ import type { SimRadio } from './radio';
 import { seededRandom } from './timings';
 import { uuidKey } from '../uuid';
 
-export const AUTO_ZERO_FRAME: readonly number[] = [0x66, 0x99, 0x31, 0xce, 0x0d, 0x0a];
-export const RESET_FRAME: readonly number[] = [0x66, 0x99, 0x32, 0xcd, 0x0d, 0x0a];
+const AUTO_ZERO_FRAME: readonly number[] = [0x66, 0x99, 0x31, 0xce, 0x0d, 0x0a];
+const RESET_FRAME: readonly number[] = [0x66, 0x99, 0x32, 0xcd, 0x0d, 0x0a];
 export const DASHES = 200;
 export const ZEROED = 253;
 export const LIFT_BIKE = 254;
 /** How long the device asks for the bike to be lifted after Auto Zero. */
-export const LIFT_MS = 1500;
+const LIFT_MS = 1500;
 /** How long the device shows dashes after Reset. */
-export const RESET_MS = 1000;
-export const READING_PERIOD_MS = 300;
-export const MAX_READING = 120;
+const RESET_MS = 1000;
+const READING_PERIOD_MS = 300;
+const MAX_READING = 120;
 /** The length of a `long` notification, the most one attribute value can hold. */
 const LONG_NOTIFICATION = 512;
 
