@@ -5,6 +5,7 @@ import type { SimServiceSpec } from '../platform/ble/sim/gatt-table';
 import type { SimDevice, SimDeviceOptions } from '../platform/ble/sim/device';
 import type { Radio } from '../platform/ble/radio';
 import { SimRadio } from '../platform/ble/sim/radio';
+import { assertScriptUsed } from '../platform/ble/sim/radio.testkit';
 import { properties, type CharacteristicProperties } from '../platform/ble/types';
 import { ManualFrames } from '../platform/frame.testkit';
 import { AppLifecycle, type AppShell } from '../platform/lifecycle';
@@ -215,5 +216,5 @@ export function restore(): void {
   const radios = scripted.splice(0);
   setLogSink(null);
   vi.useRealTimers();
-  for (const radio of radios) radio.script.assertConsumed();
+  for (const radio of radios) assertScriptUsed(radio.script);
 }

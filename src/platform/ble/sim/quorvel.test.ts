@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { notifications, record, type RadioEvent } from './radio.testkit';
+import { assertScriptUsed, notifications, record, type RadioEvent } from './radio.testkit';
 import {
   addAnotherQuorvel,
   DASHES,
@@ -375,7 +375,7 @@ describe('the device itself', () => {
     await write(rig, RESET_FRAME);
     expect(rig.quorvel.frames).toHaveLength(1);
     await expect(rig.radio.connect(rig.quorvel.id)).rejects.toThrow();
-    rig.radio.script.assertConsumed();
+    assertScriptUsed(rig.radio.script);
   });
 
   it.each<{

@@ -4,11 +4,21 @@ import type { RadioListener } from '../radio';
 import { properties, type LinkState } from '../types';
 import type { SimDevice, SimDeviceOptions } from './device';
 import { SimRadio, type SimRadioOptions } from './radio';
+import type { RadioScript } from './script';
 import { baseUuid } from './uuid';
 
 export const SERVICE = baseUuid(0xffe0);
 export const DATA = baseUuid(0xffe1);
 export const ID = 'SIM:00:11:22:33:44:01';
+
+/** Fails, naming each one, when a scripted response was never used. */
+export function assertScriptUsed(script: RadioScript): void {
+  const steps: RadioScript[keyof RadioScript][] = Object.values(script);
+  const left = steps.flatMap((step) =>
+    step.pending.map((entry) => `${step.step}: ${entry.kind}${entry.id ? ` (${entry.id})` : ''}`),
+  );
+  if (left.length > 0) throw new Error(`Scripted responses never used: ${left.join(', ')}`);
+}
 
 export type RadioEvent =
   | { kind: 'sighting'; id: string; name: string; rssi: number | null }

@@ -66,25 +66,4 @@ export class RadioScript {
   readonly discover = new StepScript('discover');
   readonly setNotify = new StepScript('setNotify');
   readonly write = new StepScript('write');
-
-  private get steps(): StepScript[] {
-    return [
-      this.startScan,
-      this.stopScan,
-      this.connect,
-      this.disconnect,
-      this.linkState,
-      this.discover,
-      this.setNotify,
-      this.write,
-    ];
-  }
-
-  /** Fails, naming each one, when a scripted response was never used. */
-  assertConsumed(): void {
-    const left = this.steps.flatMap((step) =>
-      step.pending.map((entry) => `${step.step}: ${entry.kind}${entry.id ? ` (${entry.id})` : ''}`),
-    );
-    if (left.length > 0) throw new Error(`Scripted responses never used: ${left.join(', ')}`);
-  }
 }
