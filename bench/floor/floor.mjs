@@ -15,15 +15,17 @@ import {
 setTaskScheduler(messageChannelScheduler());
 
 async function webRadio() {
-  const { createWebRadio } = await import('../../src/platform/ble/web/index.ts');
+  const { createWebRadio } = await import('../../src/platform/ble/web/create-web-radio.ts');
   return createWebRadio({ namePrefix: NAME_PREFIX, dataService: DATA_SERVICE_UUID });
 }
 
 async function simRadio() {
-  const [{ simulationFromQuery }, { createDefaultSimulation, exposeForTests }] = await Promise.all([
-    import('../../src/app/sim-params.ts'),
-    import('../../src/platform/ble/sim/index.ts'),
-  ]);
+  const [{ simulationFromQuery }, { createDefaultSimulation }, { exposeForTests }] =
+    await Promise.all([
+      import('../../src/app/sim-params.ts'),
+      import('../../src/platform/ble/sim/simulation.ts'),
+      import('../../src/platform/ble/sim/scripting.ts'),
+    ]);
   const sim = createDefaultSimulation(simulationFromQuery(location.search));
   exposeForTests(sim);
   return sim.radio;

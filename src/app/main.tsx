@@ -14,7 +14,8 @@ import { messageChannelScheduler, setTaskScheduler } from '../platform/later';
 import { AppLifecycle, type AppShell } from '../platform/lifecycle';
 import { isNativeShell } from '../platform/native/detect';
 import { lockPortrait } from '../platform/orientation';
-import { keepOfflineApp, LinkWatch } from '../platform/pwa/index';
+import { ConnectionWatch } from '../platform/pwa/connection-watch';
+import { keepOfflineApp } from '../platform/pwa/offline-app';
 import { DATA_SERVICE_UUID, NAME_PREFIX } from '../remote/protocol';
 import { VirtualRemote } from '../remote/VirtualRemote';
 import '../ui/fonts.css';
@@ -46,7 +47,7 @@ async function loadRadio(kind: RadioKind, drawn: Promise<void>): Promise<LoadedR
       // panel from 17.6 kB to 22.5 kB (gzip), over the start's 20 kB; first paint showed no
       // difference. It is fetched once the panel is drawn; the radio's requests wait for it.
       const coming = drawn
-        .then(() => import('../platform/ble/web/index'))
+        .then(() => import('../platform/ble/web/create-web-radio'))
         .then(({ createWebRadio }) => {
           const filter = { namePrefix: NAME_PREFIX, dataService: DATA_SERVICE_UUID };
           const radio = createWebRadio(filter);
@@ -59,7 +60,7 @@ async function loadRadio(kind: RadioKind, drawn: Promise<void>): Promise<LoadedR
       if (!isNativeShell()) {
         return { radio: null, unavailable: 'The native radio works only inside the Quorvel app.' };
       }
-      const { createNativeRadio } = await import('../platform/ble/native/index');
+      const { createNativeRadio } = await import('../platform/ble/native/create-native-radio');
       return { radio: createNativeRadio() };
     }
   }
@@ -106,7 +107,7 @@ function loadReadoutFont(): void {
   document.fonts?.load("115px 'Digital-7'", '0').catch(() => undefined);
 }
 
-export async function main(): Promise<void> {
+async function main(): Promise<void> {
   const root = document.getElementById('app');
   // Framed by another site: no radio, nothing the framing page could make send a command.
   if (framedByAnotherOrigin()) {
@@ -136,7 +137,7 @@ export async function main(): Promise<void> {
   if (root) render(<App loaded={loaded} shell={shell} />, root);
   panelDrawn();
   if (!native)
-    keepOfflineApp(new LinkWatch(radio ? BleCentral.instance.anyLinkActive() : undefined));
+    keepOfflineApp(new ConnectionWatch(radio ? BleCentral.instance.anyLinkActive() : undefined));
 }
 
 void main();

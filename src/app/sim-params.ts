@@ -1,4 +1,4 @@
-import type { SimulationOptions } from '../platform/ble/sim/index';
+import type { SimulationOptions } from '../platform/ble/sim/simulation';
 
 /**
  * How the simulated Quorvel starts, from the page's query: `sim-away` (out of range),

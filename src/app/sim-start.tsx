@@ -1,4 +1,5 @@
-import { createDefaultSimulation, exposeForTests } from '../platform/ble/sim/index';
+import { exposeForTests } from '../platform/ble/sim/scripting';
+import { createDefaultSimulation } from '../platform/ble/sim/simulation';
 import { SimTools } from '../platform/ble/sim/SimTools';
 import { simulationFromQuery } from './sim-params';
 

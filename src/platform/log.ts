@@ -1,7 +1,7 @@
 import { LogKeeper } from './log-lines';
 
 /** Plain console lines, no levels or time stamps. Tests swap the sink. */
-export type LogSink = (line: string) => void;
+type LogSink = (line: string) => void;
 
 const consoleSink: LogSink = (line) => console.log(line);
 let sink: LogSink = consoleSink;

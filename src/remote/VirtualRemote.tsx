@@ -14,7 +14,7 @@ import '../ui/trend/trend.css';
 import { StatusLine } from './status-line';
 import { VirtualRemoteState } from './VirtualRemoteState';
 
-export interface VirtualRemoteProps {
+interface VirtualRemoteProps {
   shell: AppShell;
   frames: FrameScheduler;
 }

@@ -26,7 +26,7 @@ import type { IsCurrent } from './relink';
 import { RemoteEvents } from './remote-events';
 
 /** What the screen's toolkit gives the remote. */
-export interface RemoteHost {
+interface RemoteHost {
   readonly shell: AppShell;
   readonly frames: FrameScheduler;
   /** The application's one notice presenter, bound to this screen's overlay layer. */

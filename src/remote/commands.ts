@@ -7,7 +7,7 @@ import type { LinkMark } from './linking';
 import type { CommandFailure, CommandName, RemoteEvents } from './remote-events';
 
 /** What a command press reads on the remote. */
-export interface CommandingRemote {
+interface CommandingRemote {
   readonly isConnected: boolean;
   /** Throws until a writable data characteristic has been set up. */
   readonly _rx_Write_Characteristic: GattCharacteristic;

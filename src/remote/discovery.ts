@@ -10,7 +10,7 @@ import type { Linking } from './linking';
 import type { RemoteEvents } from './remote-events';
 
 /** What a scan reads and sets on the remote. */
-export interface ScanningRemote {
+interface ScanningRemote {
   readonly bleCentral: Pick<
     BleCentral,
     'startScan' | 'stopScan' | 'stopping' | 'isScanning' | 'scanResults'

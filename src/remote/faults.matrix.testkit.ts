@@ -1,6 +1,6 @@
 // The fault matrix's rows and the one way every row is played and checked.
 import { expect, it } from 'vitest';
-import type { SimPeripheral, SimPeripheralOptions } from '../platform/ble/sim/peripheral';
+import type { SimDevice, SimDeviceOptions } from '../platform/ble/sim/device';
 import { ANSWER_LIMITS } from '../platform/ble/links';
 import { LINK_LOST } from '../platform/ble/queue';
 import { RECOVERY } from '../platform/recovery';
@@ -51,7 +51,7 @@ interface CellBase {
   /** What follows the fault, when the row plays more than one event. */
   then?: string;
   /** Scripts or hooks the fault: before start, or once streaming when `streaming` is set. */
-  inject(remote: FaultRemote, device: SimPeripheral): void;
+  inject(remote: FaultRemote, device: SimDevice): void;
   streaming?: boolean;
   /** A radio that rejects a lost link's requests, as Web Bluetooth does (Android leaves them). */
   rejectOnLinkLoss?: boolean;
@@ -71,9 +71,9 @@ interface CellBase {
   /** The client keeps a scan the stack never started. */
   scanHeld?: boolean;
   /** The Quorvel's own options, where the row needs another than the usual one. */
-  device?: Partial<SimPeripheralOptions>;
+  device?: Partial<SimDeviceOptions>;
   /** More to check once things have settled. */
-  check?(remote: FaultRemote, device: SimPeripheral): void | Promise<void>;
+  check?(remote: FaultRemote, device: SimDevice): void | Promise<void>;
 }
 
 export type Cell = CellBase &
@@ -82,7 +82,8 @@ export type Cell = CellBase &
 export const BASE = '-0000-1000-8000-00805f9b34fb';
 export const SEEN = 'Quorvel-7 found! rssi: -67';
 export const FOUND = ['Found Quorvel', SEEN];
-export const WALK = [
+/** The log of the discovery: its services, then the data characteristic set up. */
+export const DISCOVERED = [
   `This Service UUID is!00001800${BASE}`,
   `This Service UUID is!0000ffe0${BASE}`,
   `This char UUID is!0000ffe1${BASE}`,
@@ -94,7 +95,7 @@ export const EMPTY = 'Unhandled error: Empty notification carries no reading';
 /** A request still waiting on a link when it was lost. */
 export const LOST = `Unhandled error: ${LINK_LOST}`;
 /** The rules' own rescan and reconnection after a drop: the earlier listener sees the list too. */
-export const REFOUND = ['Found Quorvel', SEEN, SEEN, ...WALK, EMPTY];
+export const REFOUND = ['Found Quorvel', SEEN, SEEN, ...DISCOVERED, EMPTY];
 
 export function connectedScreen(reading: string, rssi = 'RSSI: -67dBm'): Screen {
   return {
@@ -139,7 +140,7 @@ export const STREAMING: Fields = {
   target: DEVICE_ID,
   subscribed: true,
 };
-/** Connected and walked; the readout holds the "0" of the walk. */
+/** Connected and discovered; the readout holds the "0" of the discovery. */
 export const UP: Fields = {
   ...RECOGNISED,
   isConnected: true,
@@ -176,12 +177,12 @@ export function stoppedAnswering(remote: FaultRemote): void {
 export function noSetUpFailed(remote: FaultRemote): void {
   expect(failedEnds(remote)).toEqual([]);
 }
-/** Connected again after a drop: the walk set the readout to "0"; the old reading stays. */
+/** Connected again after a drop: the discovery set the readout to "0"; the old reading stays. */
 export const RECONNECTED: Fields = { ...STREAMING, displayReading: '0' };
 
 /** The device drops the link while the next `step` request is in flight. */
 export function dropWhile(step: 'discover' | 'setNotify' | 'write') {
-  return (remote: FaultRemote, device: SimPeripheral) =>
+  return (remote: FaultRemote, device: SimDevice) =>
     void remote.radio.after(step, () => device.dropLink());
 }
 
@@ -190,7 +191,7 @@ const ANSWER_MS = 1500;
 export async function checkCell(cell: Cell): Promise<void> {
   const radio = new WatchedRadio({ rejectPendingOnLinkLoss: cell.rejectOnLinkLoss ?? false });
   let remote: FaultRemote;
-  let device: SimPeripheral;
+  let device: SimDevice;
   let mark = 0;
   if (cell.streaming) {
     ({ remote, device } = await streamingRemote(cell.device, () => faultRemote({ radio })));

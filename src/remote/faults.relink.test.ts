@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ANSWER_LIMITS } from '../platform/ble/links';
 import { RECOVERY } from '../platform/recovery';
-import type { SimPeripheral } from '../platform/ble/sim/peripheral';
+import type { SimDevice } from '../platform/ble/sim/device';
 import { DATA, restore, streamingRemote } from './remote.testkit';
 import { DEVICE_ID, faultRemote, leave, type FaultRemote } from './faults.remote.testkit';
 import {
@@ -13,7 +13,7 @@ import {
   RECOGNISED,
   SEEN,
   UP,
-  WALK,
+  DISCOVERED,
   cellTests,
   connectedScreen,
   noSetUpFailed,
@@ -45,7 +45,15 @@ const cells: Cell[] = [
       setTimeout(() => r.lifecycle.emit('resumed'), 100 + gapMs);
       setTimeout(() => device.setInRange(true), 600);
     },
-    logs: ['app in inactive', 'app in paused', 'app in resumed', REFUSED, ...FOUND, ...WALK, EMPTY],
+    logs: [
+      'app in inactive',
+      'app in paused',
+      'app in resumed',
+      REFUSED,
+      ...FOUND,
+      ...DISCOVERED,
+      EMPTY,
+    ],
     fields: { ...UP, currentReading: ' ' },
     screen: connectedScreen('0'),
     recovers: true,
@@ -86,7 +94,7 @@ const cells: Cell[] = [
       setTimeout(() => other.setInRange(true), 12);
     },
     // The results list still tells of both.
-    logs: ['Found Quorvel', SEEN, SEEN, OTHER_SEEN, ...WALK, EMPTY],
+    logs: ['Found Quorvel', SEEN, SEEN, OTHER_SEEN, ...DISCOVERED, EMPTY],
     // The RSSI shown is the list's last report, whichever Quorvel's.
     fields: { ...UP, rssiText: 'RSSI: -70dBm' },
     screen: connectedScreen('0', 'RSSI: -70dBm'),
@@ -104,8 +112,8 @@ const cells: Cell[] = [
 describe('fault matrix: leaving, returning and a second Quorvel', () => cellTests(cells));
 
 /**
- * When each let-go of a link that failed to set up is followed by the next scan, in ms. Every
- * walk's only data characteristic is refused `refusals` times; the next set-up works, and after
+ * When each end of a link that failed to set up is followed by the next scan, in ms. Every
+ * discovery's only data characteristic is refused `refusals` times; the next set-up works, and after
  * a drop the one after fails once more.
  */
 async function pausesAfterFailedSetUps(refusals: number): Promise<number[]> {
@@ -237,7 +245,7 @@ describe('a second Quorvel in range', () => {
   it.each([
     {
       case: 'at a drop of the link',
-      play: async (remote: FaultRemote, ours: SimPeripheral) => {
+      play: async (remote: FaultRemote, ours: SimDevice) => {
         remote.add(OTHER);
         await remote.advance(500);
         ours.dropLink();

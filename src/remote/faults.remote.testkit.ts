@@ -1,7 +1,7 @@
 // Fixture for fault, race and hostile-device tests: the shared remote fixture, plus a radio that
 // counts requests and can act while one is in flight, and a record of what each redraw showed.
 import { vi } from 'vitest';
-import type { SimPeripheral } from '../platform/ble/sim/peripheral';
+import type { SimDevice } from '../platform/ble/sim/device';
 import { SimRadio, type SimRadioOptions } from '../platform/ble/sim/radio';
 import type { ScriptStep } from '../platform/ble/sim/script';
 import type { LinkState } from '../platform/ble/types';
@@ -218,7 +218,7 @@ export async function revive(remote: FaultRemote, how: Revival): Promise<void> {
 }
 
 /** True when the remote shows a fresh reading from the device on a "Connected" card. */
-export async function readingsFlow(remote: FaultRemote, device: SimPeripheral): Promise<boolean> {
+export async function readingsFlow(remote: FaultRemote, device: SimDevice): Promise<boolean> {
   await remote.advance(3000);
   device.notify(DATA, [77]);
   await remote.advance(50);

@@ -1,6 +1,6 @@
 // Faults while readings stream and while a command write is in flight, on the simulated stack.
 import { afterEach, describe } from 'vitest';
-import type { SimPeripheral } from '../platform/ble/sim/peripheral';
+import type { SimDevice } from '../platform/ble/sim/device';
 import { DATA, restore } from './remote.testkit';
 import type { FaultRemote } from './faults.remote.testkit';
 import { RECOVERY } from '../platform/recovery';
@@ -25,7 +25,7 @@ const STALE: Cell['fields'] = { ...STREAMING, displayReading: '43', currentReadi
 
 /** A reading recomposes the panel, whose fresh link-state source meets the fault. */
 function queryFault(fault: 'refuse' | 'fail' | 'never', thenDrop: boolean) {
-  return (r: FaultRemote, device: SimPeripheral) => {
+  return (r: FaultRemote, device: SimDevice) => {
     r.radio.script.linkState.next(fault, { message: 'Link state unavailable.' });
     device.notify(DATA, [43]);
     if (thenDrop) setTimeout(() => device.dropLink(), 100);

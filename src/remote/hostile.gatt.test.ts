@@ -1,6 +1,6 @@
 // Bursts, UUID spellings, two Quorvels and a data characteristic in two services.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { SimPeripheralOptions } from '../platform/ble/sim/peripheral';
+import type { SimDeviceOptions } from '../platform/ble/sim/device';
 import { properties } from '../platform/ble/types';
 import {
   DATA,
@@ -16,8 +16,7 @@ import { EMPTY } from './faults.matrix.testkit';
 
 afterEach(restore);
 
-const streaming = (device: Partial<SimPeripheralOptions> = {}) =>
-  streamingRemote(device, faultRemote);
+const streaming = (device: Partial<SimDeviceOptions> = {}) => streamingRemote(device, faultRemote);
 
 describe('bursts of notifications between two frames', () => {
   // From a streaming remote showing 42: a burst that ends there again has nothing to redraw.
@@ -219,7 +218,7 @@ describe('a data characteristic in two services', () => {
       device.dropLink();
       await remote.advance(1500);
     }
-    // One walk per link, each subscribing in both services.
+    // One discovery per link, each subscribing in both services.
     expect(remote.logs.filter((l) => l.startsWith('This char UUID is!'))).toHaveLength(2 * links);
     const mark = remote.logs.length;
     const told = remote.events.length;

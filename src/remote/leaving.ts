@@ -9,7 +9,7 @@ import type { Linking } from './linking';
 import type { RemoteEvents } from './remote-events';
 
 /** What leaving reads and clears on the remote. */
-export interface LeavingRemote {
+interface LeavingRemote {
   readonly isConnected: boolean;
   readonly targetDevice: Peripheral | undefined;
   readonly bleCentral: Pick<BleCentral, 'stopScan'>;

@@ -6,7 +6,7 @@ import { GREY, LIME } from './colors';
 export const LINK_STATE_ERROR = 'Error Streaming Quorvel Device State.';
 
 /** The fields the link-state rules may set. */
-export interface LinkFields {
+interface LinkFields {
   isConnected: boolean;
   connectionStatus: string;
   statusCardColor: number;

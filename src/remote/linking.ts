@@ -20,7 +20,7 @@ const CONNECTS_PER_MINUTE = 5;
 const MINUTE_MS = 60_000;
 
 /** What linking reads and sets on the remote. */
-export interface LinkingRemote {
+interface LinkingRemote {
   readonly targetDevice: Peripheral | undefined;
   readonly events: RemoteEvents;
   displayReading: string;

@@ -3,12 +3,12 @@
 /** Case-sensitive prefix of the advertised name. */
 export const NAME_PREFIX = 'Quorvel';
 /** First eight hex digits of the data service's and data characteristic's UUID text. */
-export const DATA_SERVICE_PREFIX = '0000ffe0';
-export const DATA_CHARACTERISTIC_PREFIX = '0000ffe1';
+const DATA_SERVICE_PREFIX = '0000ffe0';
+const DATA_CHARACTERISTIC_PREFIX = '0000ffe1';
 /** The data service in full, for stacks that must be told in advance which services are used. */
 export const DATA_SERVICE_UUID = '0000ffe0-0000-1000-8000-00805f9b34fb';
 
-export interface ReadingView {
+interface ReadingView {
   displayReading: string;
   readingMessage: string;
 }
@@ -17,17 +17,17 @@ export interface ReadingView {
 export const LIFT_BIKE_DISPLAY = '^^';
 
 /** Readings that are codes, keyed by their exact decimal text. */
-export const READING_CODES: Readonly<Record<string, ReadingView>> = Object.freeze({
+const READING_CODES: Readonly<Record<string, ReadingView>> = Object.freeze({
   '200': { displayReading: '--', readingMessage: '' },
   '253': { displayReading: '0', readingMessage: '' },
   '254': { displayReading: LIFT_BIKE_DISPLAY, readingMessage: 'Lift Bike' },
 });
 
-export const AUTO_ZERO_CODE = 0x31;
-export const RESET_CODE = 0x32;
+const AUTO_ZERO_CODE = 0x31;
+const RESET_CODE = 0x32;
 
 /** 66 99, the code, its complement, CR LF. */
-export function commandFrame(code: number): Uint8Array {
+function commandFrame(code: number): Uint8Array {
   return Uint8Array.of(0x66, 0x99, code, ~code & 0xff, 0x0d, 0x0a);
 }
 

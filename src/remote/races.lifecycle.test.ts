@@ -1,7 +1,7 @@
 // Lifecycle changes, back presses and disposal racing the link: the end state, the notices,
 // and one connect request per recognition.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { SimPeripheral } from '../platform/ble/sim/peripheral';
+import type { SimDevice } from '../platform/ble/sim/device';
 import type { LinkState } from '../platform/ble/types';
 import { restore } from './remote.testkit';
 import {
@@ -34,7 +34,7 @@ async function hideAndShow(remote: FaultRemote, times: number, gapMs: number): P
 
 interface RaceBase {
   name: string;
-  act(remote: FaultRemote, device: SimPeripheral): Promise<void>;
+  act(remote: FaultRemote, device: SimDevice): Promise<void>;
   /** The screen once the stack has answered; partial where the timing decides the RSSI text. */
   screen: Partial<Screen>;
   link: LinkState;
@@ -166,7 +166,7 @@ const races: Race[] = [
     ...AFTER_BACK,
   },
   {
-    name: 'back pressed while the services are walked',
+    name: 'back pressed while the services are discovered',
     act: async (r) => {
       await r.advance(CONNECTING_MS + 150);
       r.lifecycle.back();
@@ -260,7 +260,7 @@ describe('lifecycle races', () => {
 });
 
 /** Where disposal lands: what the stack is doing, and what is still on its way. */
-const DISPOSALS: Array<[string, (remote: FaultRemote, device: SimPeripheral) => Promise<void>]> = [
+const DISPOSALS: Array<[string, (remote: FaultRemote, device: SimDevice) => Promise<void>]> = [
   ['while connecting', (remote) => remote.advance(CONNECTING_MS)],
   [
     'with a sighting on its way before the stop is acknowledged',

@@ -48,7 +48,7 @@ export type RemoteEvent =
   /** The remote let go of the device (leaving the foreground, back, disposal). */
   | { kind: 'stopped' };
 
-export type RemoteObserver = (event: RemoteEvent) => void;
+type RemoteObserver = (event: RemoteEvent) => void;
 
 /** The controller's observers. One that throws does not stop the others or the controller. */
 export class RemoteEvents {

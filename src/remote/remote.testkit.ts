@@ -2,9 +2,10 @@
 import { vi } from 'vitest';
 import { BleCentral } from '../platform/ble/central';
 import type { SimServiceSpec } from '../platform/ble/sim/gatt-table';
-import type { SimPeripheral, SimPeripheralOptions } from '../platform/ble/sim/peripheral';
+import type { SimDevice, SimDeviceOptions } from '../platform/ble/sim/device';
 import type { Radio } from '../platform/ble/radio';
 import { SimRadio } from '../platform/ble/sim/radio';
+import { assertScriptUsed } from '../platform/ble/sim/radio.testkit';
 import { properties, type CharacteristicProperties } from '../platform/ble/types';
 import { ManualFrames } from '../platform/frame.testkit';
 import { AppLifecycle, type AppShell } from '../platform/lifecycle';
@@ -30,7 +31,7 @@ export function dataService(
   };
 }
 
-export function quorvel(options: Partial<SimPeripheralOptions> = {}): SimPeripheralOptions {
+export function quorvel(options: Partial<SimDeviceOptions> = {}): SimDeviceOptions {
   return {
     id: 'AA:BB:CC:00:00:01',
     name: 'Quorvel-7',
@@ -65,7 +66,7 @@ export interface RemoteCore {
 
 export interface Remote extends RemoteCore {
   radio: SimRadio;
-  add(options?: Partial<SimPeripheralOptions>): SimPeripheral;
+  add(options?: Partial<SimDeviceOptions>): SimDevice;
 }
 
 /** How the remote is hosted; `shell` stands in for the test's own (a browser page's, say). */
@@ -153,12 +154,12 @@ const FIRST_READING = 42;
 export interface RemoteWith<R extends Remote> {
   remote: R;
   /** The Quorvel the remote found. */
-  device: SimPeripheral;
+  device: SimDevice;
 }
 
 /** A remote with a Quorvel in range, started: its scan is under way. */
 function started<R extends Remote>(
-  device: Partial<SimPeripheralOptions>,
+  device: Partial<SimDeviceOptions>,
   make: () => R,
 ): RemoteWith<R> {
   const remote = make();
@@ -169,7 +170,7 @@ function started<R extends Remote>(
 
 /** A started remote whose scan has found a Quorvel in range (`device` overrides its options). */
 export async function seenRemote<R extends Remote = Remote>(
-  device: Partial<SimPeripheralOptions> = {},
+  device: Partial<SimDeviceOptions> = {},
   make: () => R = () => makeRemote() as R,
 ): Promise<RemoteWith<R>> {
   const seen = started(device, make);
@@ -182,7 +183,7 @@ export async function seenRemote<R extends Remote = Remote>(
 
 /** The same, linked up and subscribed: the panel has been composed "Connected". */
 export async function connectedRemote<R extends Remote = Remote>(
-  device: Partial<SimPeripheralOptions> = {},
+  device: Partial<SimDeviceOptions> = {},
   make: () => R = () => makeRemote() as R,
 ): Promise<RemoteWith<R>> {
   const connected = started(device, make);
@@ -195,7 +196,7 @@ export async function connectedRemote<R extends Remote = Remote>(
 
 /** The same, with `FIRST_READING` notified and drawn. */
 export async function streamingRemote<R extends Remote = Remote>(
-  device: Partial<SimPeripheralOptions> = {},
+  device: Partial<SimDeviceOptions> = {},
   make: () => R = () => makeRemote() as R,
 ): Promise<RemoteWith<R>> {
   const connected = await connectedRemote(device, make);
@@ -215,5 +216,5 @@ export function restore(): void {
   const radios = scripted.splice(0);
   setLogSink(null);
   vi.useRealTimers();
-  for (const radio of radios) radio.script.assertConsumed();
+  for (const radio of radios) assertScriptUsed(radio.script);
 }

@@ -25,7 +25,7 @@ const staleText = (seconds: number) => `Last reading ${seconds} s ago`;
 const sentText = (command: CommandName) => `${command} sent`;
 
 /** Why a command did not go out, in the rider's words; the log keeps the failure's own. */
-export const NOT_SENT_BECAUSE: Record<CommandFailure, string | null> = {
+const NOT_SENT_BECAUSE: Record<CommandFailure, string | null> = {
   noCommands: 'This Quorvel takes no commands.',
   refused: "The phone's Bluetooth refused it.",
   unanswered: 'Your Quorvel has not answered an earlier request yet. Try again.',
@@ -36,7 +36,7 @@ export const NOT_SENT_BECAUSE: Record<CommandFailure, string | null> = {
 const refusedText = (command: CommandName, why: CommandFailure) =>
   [`${command} was not sent.`, NOT_SENT_BECAUSE[why]].filter(Boolean).join(' ');
 
-export interface Clock {
+interface Clock {
   now(): number;
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
@@ -48,7 +48,7 @@ export const realClock: Clock = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-export type StatusKind =
+type StatusKind =
   'none' | 'platform' | 'scanning' | 'connecting' | 'connected' | 'stale' | 'command';
 
 export interface StatusView {

@@ -15,7 +15,7 @@ export const STOPPED_AT_LINK_ROWS = `Recording stopped by itself after ${MAX_LIN
 export const NOT_SHARED = 'The file could not be shared.';
 export const NOT_SAVED = 'The file could not be saved.';
 
-export type TakeawayPhase = 'idle' | 'recording' | 'recorded';
+type TakeawayPhase = 'idle' | 'recording' | 'recorded';
 
 /** What the diagnostics file is made of: the app and its platform, and the kept log. */
 export interface DiagnosticsSource {

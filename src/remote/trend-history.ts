@@ -14,7 +14,7 @@ export const GAP = 2;
 /** The link was down. */
 export const OFFLINE = 3;
 /** Set beside the kind: the device asked for the bike to be lifted in this slot. */
-export const LIFT = 4;
+const LIFT = 4;
 const KIND = 3;
 
 /** The values plotted in the window, or null when it holds none. */
@@ -151,7 +151,7 @@ const SHRINK_BELOW = 0.4;
 /** How fast the shown range follows its target: about this long for two thirds of the way. */
 const EASE_MS = 250;
 
-export function fittedScale({ low, high }: Span): Span {
+function fittedScale({ low, high }: Span): Span {
   const span = Math.max(high - low, MIN_SPAN);
   const middle = (low + high) / 2;
   const half = (span / 2) * (1 + 2 * HEADROOM);

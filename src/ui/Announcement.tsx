@@ -6,7 +6,7 @@ import './visually-hidden.css';
  * mounted while its text changes; a region that appears together with its text is often not
  * read.
  */
-export function Announcement({ text }: { text: string }) {
+function Announcement({ text }: { text: string }) {
   return (
     <div class="visually-hidden" role="status">
       {text}
@@ -15,7 +15,7 @@ export function Announcement({ text }: { text: string }) {
 }
 
 /** The text that tells of a change of connection status, with the name it came with. */
-export function linkNews(connectionStatus: string, deviceName: string): string {
+function linkNews(connectionStatus: string, deviceName: string): string {
   const name = deviceName.trim();
   return connectionStatus === 'Connected' && name ? `Connected to ${name}` : connectionStatus;
 }

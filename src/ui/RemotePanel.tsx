@@ -7,7 +7,7 @@ import { readoutFontSize, readoutName } from './readout';
 import './panel.css';
 
 /** The fields the panel is drawn from, and its buttons. */
-export interface PanelModel extends DrawnFields {
+interface PanelModel extends DrawnFields {
   onResetPressed(): void;
   onAutoZeroPressed(): void;
 }

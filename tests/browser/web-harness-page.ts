@@ -1,7 +1,7 @@
 // The web radio alone on a page, for checking the emulation harness and the radio in a real
 // browser. Bundled by web-page.ts; everything the radio reports lands in `window.heard`.
 import { DATA_SERVICE_UUID, NAME_PREFIX } from '../../src/remote/protocol';
-import { createWebRadio } from '../../src/platform/ble/web/index';
+import { createWebRadio } from '../../src/platform/ble/web/create-web-radio';
 
 const heard: string[] = [];
 const radio = createWebRadio({ namePrefix: NAME_PREFIX, dataService: DATA_SERVICE_UUID });

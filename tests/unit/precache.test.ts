@@ -25,15 +25,15 @@ describe('what only the simulator or the native shell loads', () => {
         css: ['index.css'],
         dynamicImports: ['web.js', 'sim.js', 'native.js', 'updates.js'],
       }),
-      chunk('web.js', '/p/src/platform/ble/web/index.ts', { imports: ['types.js'] }),
+      chunk('web.js', '/p/src/platform/ble/web/create-web-radio.ts', { imports: ['types.js'] }),
       chunk('updates.js', '/p/src/platform/pwa/updates.ts', { css: ['updates.css'] }),
-      chunk('sim.js', '/p/src/platform/ble/sim/index.ts', {
+      chunk('sim.js', '/p/src/platform/ble/sim/simulation.ts', {
         imports: ['types.js', 'quorvel.js'],
         css: ['drawer.css'],
       }),
       chunk('quorvel.js', null),
       chunk('types.js', null),
-      chunk('native.js', 'C:\\p\\src\\platform\\ble\\native\\index.ts', {
+      chunk('native.js', 'C:\\p\\src\\platform\\ble\\native\\create-native-radio.ts', {
         imports: ['core.js'],
         dynamicImports: ['plugin-web.js'],
       }),

@@ -6,7 +6,6 @@ import { SAID } from './hints.testkit';
 import { RequestTimeout } from './failure';
 import { Peripheral } from './peripheral';
 import type { Radio } from './radio';
-import { ATTEMPT_FAILED } from './sim/peripheral';
 import { SimRadio } from './sim/radio';
 import { properties } from './types';
 
@@ -388,7 +387,7 @@ describe('links', () => {
     const done = new Peripheral('AA:01', 'Quorvel-1', central).connect((r) => retries.push(r));
     await vi.advanceTimersByTimeAsync(1500);
     expect(retries.length).toBeGreaterThan(1);
-    expect(new Set(retries)).toEqual(new Set([ATTEMPT_FAILED]));
+    expect(new Set(retries)).toEqual(new Set(['The device did not accept the connection.']));
     sim.refusesLinks = false;
     await vi.advanceTimersByTimeAsync(1000);
     await done;
@@ -615,8 +614,8 @@ describe('values', () => {
   });
 });
 
-describe('walks of one link', () => {
-  it('a later walk’s subscription ends the earlier walk’s, so a notification is handed over once', async () => {
+describe('discoveries of one link', () => {
+  it('a later discovery’s subscription ends the earlier one’s, so a notification is handed over once', async () => {
     const [first] = await connectedServices();
     const again = first.characteristics[0].peripheral.discoverServices();
     await vi.advanceTimersByTimeAsync(200);

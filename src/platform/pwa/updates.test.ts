@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { LinkActivity } from './links';
+import type { ConnectionActivity } from './connection-watch';
 import { keepUpToDate } from './updates';
 
-class FakeLinks implements LinkActivity {
-  quiet = true;
+class FakeConnections implements ConnectionActivity {
+  idle = true;
   private readonly listeners: (() => void)[] = [];
   onChange(listener: () => void): void {
     this.listeners.push(listener);
   }
-  set(quiet: boolean): void {
-    this.quiet = quiet;
+  set(idle: boolean): void {
+    this.idle = idle;
     for (const tell of this.listeners) tell();
   }
 }
@@ -22,7 +22,7 @@ class FakeLinks implements LinkActivity {
 async function startedUpdates(
   options: { controlled?: boolean; hardReload?: boolean; waiting?: boolean } = {},
 ) {
-  const links = new FakeLinks();
+  const connections = new FakeConnections();
   const messages: unknown[] = [];
   const worker = Object.assign(new EventTarget(), {
     state: 'installing',
@@ -54,7 +54,7 @@ async function startedUpdates(
     registered: [] as unknown[][],
   };
   let accept = () => undefined as void;
-  await keepUpToDate(links, {
+  await keepUpToDate(connections, {
     container: container as unknown as ServiceWorkerContainer,
     doc: doc as unknown as Document,
     offer: (taken) => {
@@ -65,7 +65,7 @@ async function startedUpdates(
     every: (ms, task) => void seen.timers.push([ms, task]),
   });
   return {
-    links,
+    connections,
     seen,
     messages,
     registration,
@@ -96,12 +96,12 @@ async function startedUpdates(
 describe('updates of the offline app', () => {
   it('offers a new version only while no Quorvel is connected', async () => {
     const app = await startedUpdates();
-    app.links.set(false);
+    app.connections.set(false);
     app.install();
     expect(app.seen.offer).toBe(false);
-    app.links.set(true);
+    app.connections.set(true);
     expect(app.seen.offer).toBe(true);
-    app.links.set(false);
+    app.connections.set(false);
     expect(app.seen.offer).toBe(false);
   });
 
@@ -129,19 +129,19 @@ describe('updates of the offline app', () => {
   it('ignores an offer taken once a link has started', async () => {
     const app = await startedUpdates();
     app.install();
-    app.links.set(false);
+    app.connections.set(false);
     app.accept();
     expect(app.messages).toEqual([]);
   });
 
-  it('follows a version another window took, but only once quiet and visible', async () => {
+  it('follows a version another window took, but only once idle and visible', async () => {
     const app = await startedUpdates();
     app.install();
-    app.links.set(false);
+    app.connections.set(false);
     app.takeOver();
     expect(app.seen.reloads).toBe(0);
     app.setVisible(false);
-    app.links.set(true);
+    app.connections.set(true);
     expect(app.seen.reloads).toBe(0);
     app.setVisible(true);
     expect(app.seen.reloads).toBe(1);

@@ -1,10 +1,10 @@
-import type { LinkActivity } from './links';
+import type { ConnectionActivity } from './connection-watch';
 import { UpdateOffer } from './offer';
 
 /** How often an app left open in the foreground looks for a new version. */
-export const CHECK_EVERY_MS = 60 * 60 * 1000;
+const CHECK_EVERY_MS = 60 * 60 * 1000;
 
-export interface UpdateHost {
+interface UpdateHost {
   container: ServiceWorkerContainer;
   /** Its visibility and its changes. */
   doc: Pick<Document, 'visibilityState' | 'addEventListener'>;
@@ -28,10 +28,10 @@ function browserHost(): UpdateHost {
  * Installs the worker that keeps the app for offline use, and brings in new versions without
  * ever cutting a live link. A new version waits: it takes over when the app is next opened, or
  * when the rider accepts the offer, which is shown only while no Quorvel is connected. The page
- * reloads only at such a quiet moment, and only when visible, never unprompted otherwise.
+ * reloads only at such an idle moment, and only when visible, never unprompted otherwise.
  */
 export async function keepUpToDate(
-  links: LinkActivity,
+  connections: ConnectionActivity,
   host: UpdateHost = browserHost(),
 ): Promise<void> {
   const { container, doc } = host;
@@ -41,11 +41,11 @@ export async function keepUpToDate(
   let reloadWanted = false;
 
   const settle = () => {
-    const quiet = links.quiet && doc.visibilityState === 'visible';
+    const idle = connections.idle && doc.visibilityState === 'visible';
     if (reloadWanted) {
       offer.hide();
-      if (quiet) host.reload();
-    } else if (registration.waiting && registration.active && quiet) {
+      if (idle) host.reload();
+    } else if (registration.waiting && registration.active && idle) {
       // A first install also waits, for a moment, with nothing to replace: that is no update.
       offer.show();
     } else {
@@ -54,7 +54,7 @@ export async function keepUpToDate(
   };
   const offer = host.offer(() => {
     const waiting = registration.waiting;
-    if (!waiting || !links.quiet) return settle();
+    if (!waiting || !connections.idle) return settle();
     accepted = true;
     offer.hide();
     waiting.postMessage({ type: 'SKIP_WAITING' });
@@ -71,7 +71,7 @@ export async function keepUpToDate(
     // Stryker disable next-line OptionalChaining: a browser sets the installing worker before it fires updatefound
     registration.installing?.addEventListener('statechange', settle);
   });
-  links.onChange(settle);
+  connections.onChange(settle);
 
   const check = () => {
     if (doc.visibilityState !== 'visible') return;

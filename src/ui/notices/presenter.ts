@@ -3,7 +3,7 @@ import { FadingView } from './fading-view';
 import type { OverlayLayer } from './overlay';
 
 /** After the display time, the view stays placed this much longer so its fade-out can finish. */
-export const REMOVAL_DELAY_MS = 360;
+const REMOVAL_DELAY_MS = 360;
 
 /**
  * Shows notices one at a time, in request order, on the overlay of the screen it is bound to.

@@ -2,7 +2,7 @@ import { Component, render } from 'preact';
 import { aboutThisApp } from '../../platform/about';
 import { systemClocks } from '../../platform/clock';
 import { recentLog, reportUnhandled } from '../../platform/log';
-import { loadSharing } from '../../platform/share/index';
+import { loadSharing } from '../../platform/share/load-sharing';
 import type { Sharing } from '../../platform/share/sharing';
 import { Takeaway } from '../../remote/takeaway';
 import { Trend } from '../../remote/trend';

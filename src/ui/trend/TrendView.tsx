@@ -14,7 +14,7 @@ interface Props {
 /** The elapsed time and the count change this often while recording. */
 const COUNT_MS = 1_000;
 
-export function elapsedText(ms: number): string {
+function elapsedText(ms: number): string {
   const seconds = Math.floor(ms / 1000);
   const two = (n: number) => String(n).padStart(2, '0');
   const hours = Math.floor(seconds / 3600);

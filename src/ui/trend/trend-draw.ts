@@ -15,7 +15,7 @@ const MARK_SIZE = 6;
 const MIN_BAND = 6;
 
 /** The rider's words for what the readout shows. */
-export function nowText(shown: string): string {
+function nowText(shown: string): string {
   if (/^\d+$/.test(shown)) return shown;
   return shown === LIFT_BIKE_DISPLAY ? 'Lift Bike' : 'no reading';
 }

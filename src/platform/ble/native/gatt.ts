@@ -18,7 +18,7 @@ function unanswered(error: unknown): unknown {
   return /timeout\.?$/i.test(message) ? new RequestTimeout(message) : error;
 }
 
-export type NotificationSink = (service: string, characteristic: string, value: Uint8Array) => void;
+type NotificationSink = (service: string, characteristic: string, value: Uint8Array) => void;
 
 /**
  * GATT requests to one device, passed straight to the plugin: the client orders them. Discovery

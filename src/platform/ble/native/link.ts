@@ -57,12 +57,12 @@ export class NativeLink {
   }
 
   disconnect(): Promise<void> {
-    const done = this.letGo();
+    const done = this.requestDisconnect();
     this.settling = done.catch(() => undefined);
     return done;
   }
 
-  private async letGo(): Promise<void> {
+  private async requestDisconnect(): Promise<void> {
     this.wanted = false;
     this.wake?.();
     const before = this.current;

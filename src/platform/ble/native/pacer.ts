@@ -3,8 +3,8 @@
  * within 30 s. A link that keeps dropping restarts the scan each time, so starts are paced here:
  * a start that would be the sixth in the window waits until the oldest has left it.
  */
-export const SCAN_STARTS_PER_WINDOW = 5;
-export const SCAN_WINDOW_MS = 30_000;
+const SCAN_STARTS_PER_WINDOW = 5;
+const SCAN_WINDOW_MS = 30_000;
 // The stack stamps a start a little after we do.
 const SAFETY_MS = 1_000;
 

@@ -9,7 +9,7 @@ import { ScanPacer } from './pacer';
 import type { BlePlugin } from './plugin';
 import { NativeScan } from './scanner';
 
-export interface NativeRadioOptions {
+interface NativeRadioOptions {
   /** The plugin's `BleClient`, with its shared queue disabled. */
   client: BlePlugin;
   /** Whether configuration descriptors can be read (Android); otherwise they are inferred. */

@@ -6,7 +6,7 @@ import type { LocationWatch } from './location';
 import type { ScanPacer } from './pacer';
 import type { BlePlugin } from './plugin';
 
-export function sightingOf(result: ScanResult): RadioSighting {
+function sightingOf(result: ScanResult): RadioSighting {
   return {
     id: result.device.deviceId,
     name: result.localName || result.device.name || '',

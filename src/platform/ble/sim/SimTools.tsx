@@ -11,7 +11,7 @@ import {
 import type { SimRadio } from './radio';
 import './drawer.css';
 
-export interface SimToolsProps {
+interface SimToolsProps {
   radio: SimRadio;
   quorvel: SimQuorvel;
 }
@@ -26,7 +26,7 @@ const CODES = [
 /** The last frames shown; older ones stay in `quorvel.frames`. */
 const FRAMES_SHOWN = 20;
 
-export function hex(bytes: Uint8Array): string {
+function hex(bytes: Uint8Array): string {
   return [...bytes].map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
 }
 
@@ -54,7 +54,7 @@ export function SimTools({ radio, quorvel }: SimToolsProps) {
 
   const value = Number(reading);
   const valid = reading.trim() !== '' && Number.isInteger(value) && value >= 0 && value <= 255;
-  const { peripheral } = quorvel;
+  const { device: peripheral } = quorvel;
   const frames = quorvel.frames.slice(-FRAMES_SHOWN).reverse();
 
   return (
@@ -76,9 +76,9 @@ export function SimTools({ radio, quorvel }: SimToolsProps) {
             {quorvels.map((q) => (
               <li key={q.id}>
                 <span class="sim-tools__name">{q.name === '' ? '(no name)' : q.name}</span>{' '}
-                {q.peripheral.linkState}
+                {q.device.linkState}
                 {q.notifying ? ', notifying' : ''}
-                {q.peripheral.inRange ? '' : ', out of range'}
+                {q.device.inRange ? '' : ', out of range'}
               </li>
             ))}
           </ul>

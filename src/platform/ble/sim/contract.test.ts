@@ -12,14 +12,14 @@ function simHarness(radioOptions: SimRadioOptions, options: SimQuorvelOptions = 
   const radio = new SimRadio(radioOptions);
   // Paused, so only what the contract sends is notified.
   const quorvel = new SimQuorvel(radio, { paused: true, ...options });
-  const declared = quorvel.peripheral.gatt.services[1];
+  const declared = quorvel.device.gatt.services[1];
   const other = SPELLED[options.uuidStyle ?? 'full'];
   declared.characteristics.push({
     uuid: other,
     properties: properties({ notify: true }),
     cccd: Uint8Array.of(0, 0),
   });
-  quorvel.peripheral.gatt.reset();
+  quorvel.device.gatt.reset();
   return {
     radio,
     device: {
@@ -29,7 +29,7 @@ function simHarness(radioOptions: SimRadioOptions, options: SimQuorvelOptions = 
       characteristic: declared.characteristics[0].uuid,
       other,
       notify: (value) => void quorvel.send(value),
-      notifyOther: (value) => void quorvel.peripheral.notify(other, value),
+      notifyOther: (value) => void quorvel.device.notify(other, value),
       neverAnswerNextSetup: () => void radio.script.setNotify.next('never'),
       refuseNextConnect: () => void radio.script.connect.next('refuse'),
       drop: () => quorvel.dropLink(),

@@ -1,23 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { notifications, record, type RadioEvent } from './radio.testkit';
+import { assertScriptUsed, notifications, record, type RadioEvent } from './radio.testkit';
 import {
   addAnotherQuorvel,
-  AUTO_ZERO_FRAME,
   DASHES,
   LIFT_BIKE,
   quorvelsOn,
   watchQuorvels,
-  LIFT_MS,
-  MAX_READING,
-  READING_PERIOD_MS,
-  RESET_FRAME,
-  RESET_MS,
   SimQuorvel,
   ZEROED,
   type SimQuorvelOptions,
 } from './quorvel';
 import { DATA_CHARACTERISTIC as DATA, DATA_SERVICE as SERVICE } from './quorvel-table';
 import { SimRadio } from './radio';
+
+// The device as its makers describe it, in the test's own words.
+const AUTO_ZERO_FRAME = [0x66, 0x99, 0x31, 0xce, 0x0d, 0x0a];
+const RESET_FRAME = [0x66, 0x99, 0x32, 0xcd, 0x0d, 0x0a];
+/** "Lift Bike" is asked for this long after Auto Zero, dashes shown this long after Reset. */
+const LIFT_MS = 1500;
+const RESET_MS = 1000;
+/** A reading about three times a second, never above 120. */
+const READING_PERIOD_MS = 300;
+const MAX_READING = 120;
 import { SIM_TIMINGS } from './timings';
 
 beforeEach(() => {
@@ -362,7 +366,7 @@ describe('the device itself', () => {
     rig.quorvel.refuseNextConnect();
     void rig.radio.connect(other.id);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(other.peripheral.linkState).toBe('connected');
+    expect(other.device.linkState).toBe('connected');
     await write(rig, RESET_FRAME, other);
     expect(other.frames).toHaveLength(1);
     await expect(
@@ -371,7 +375,7 @@ describe('the device itself', () => {
     await write(rig, RESET_FRAME);
     expect(rig.quorvel.frames).toHaveLength(1);
     await expect(rig.radio.connect(rig.quorvel.id)).rejects.toThrow();
-    rig.radio.script.assertConsumed();
+    assertScriptUsed(rig.radio.script);
   });
 
   it.each<{

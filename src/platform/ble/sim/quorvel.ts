@@ -1,4 +1,4 @@
-import type { SimPeripheral, SimWrite } from './peripheral';
+import type { SimDevice, SimWrite } from './device';
 import {
   DATA_CHARACTERISTIC,
   quorvelServices,
@@ -9,19 +9,19 @@ import type { SimRadio } from './radio';
 import { seededRandom } from './timings';
 import { uuidKey } from '../uuid';
 
-export const AUTO_ZERO_FRAME: readonly number[] = [0x66, 0x99, 0x31, 0xce, 0x0d, 0x0a];
-export const RESET_FRAME: readonly number[] = [0x66, 0x99, 0x32, 0xcd, 0x0d, 0x0a];
+const AUTO_ZERO_FRAME: readonly number[] = [0x66, 0x99, 0x31, 0xce, 0x0d, 0x0a];
+const RESET_FRAME: readonly number[] = [0x66, 0x99, 0x32, 0xcd, 0x0d, 0x0a];
 export const DASHES = 200;
 export const ZEROED = 253;
 export const LIFT_BIKE = 254;
 /** How long the device asks for the bike to be lifted after Auto Zero. */
-export const LIFT_MS = 1500;
+const LIFT_MS = 1500;
 /** How long the device shows dashes after Reset. */
-export const RESET_MS = 1000;
-export const READING_PERIOD_MS = 300;
-export const MAX_READING = 120;
+const RESET_MS = 1000;
+const READING_PERIOD_MS = 300;
+const MAX_READING = 120;
 /** The length of a `long` notification, the most one attribute value can hold. */
-export const LONG_NOTIFICATION = 512;
+const LONG_NOTIFICATION = 512;
 
 /**
  * - `byte`: one byte per notification, as the device sends it.
@@ -29,7 +29,7 @@ export const LONG_NOTIFICATION = 512;
  * - `long`: 512 bytes, the reading last; the filler is 254 so a client reading the wrong byte
  *   shows "Lift Bike".
  */
-export type QuorvelPayload = 'byte' | 'empty' | 'long';
+type QuorvelPayload = 'byte' | 'empty' | 'long';
 
 export interface SimQuorvelOptions {
   /** Names it "Quorvel-<number>" and ends its id with the number. */
@@ -84,11 +84,11 @@ export function addAnotherQuorvel(radio: SimRadio, options: SimQuorvelOptions = 
  * and ignores anything else it is sent.
  */
 export class SimQuorvel {
-  readonly peripheral: SimPeripheral;
+  readonly device: SimDevice;
   /** Every frame written to the data characteristic, as received. */
   readonly frames: Uint8Array[] = [];
-  readonly payload: QuorvelPayload;
-  readonly readingPeriod: number;
+  private readonly payload: QuorvelPayload;
+  private readonly readingPeriod: number;
 
   private reading = 20;
   private pausedNow: boolean;
@@ -103,7 +103,7 @@ export class SimQuorvel {
   ) {
     const number = options.number ?? 1;
     const suffix = (number & 0xff).toString(16).padStart(2, '0').toUpperCase();
-    this.peripheral = radio.create({
+    this.device = radio.create({
       id: options.id ?? `SIM:00:11:22:33:44:${suffix}`,
       name: options.name ?? `Quorvel-${number}`,
       rssi: options.rssi ?? -61,
@@ -120,17 +120,17 @@ export class SimQuorvel {
     this.readingPeriod = options.readingPeriod ?? READING_PERIOD_MS;
     this.pausedNow = options.paused ?? false;
     this.random = seededRandom((options.seed ?? number) * 7919);
-    this.peripheral.watch(() => this.sync());
-    this.peripheral.onWrite((write) => this.received(write));
+    this.device.watch(() => this.sync());
+    this.device.onWrite((write) => this.received(write));
     register(radio, [...quorvelsOn(radio), this]);
   }
 
   get id(): string {
-    return this.peripheral.id;
+    return this.device.id;
   }
 
   get name(): string {
-    return this.peripheral.name;
+    return this.device.name;
   }
 
   get paused(): boolean {
@@ -139,13 +139,13 @@ export class SimQuorvel {
 
   /** True while connected with notifications on, when readings flow. */
   get notifying(): boolean {
-    return this.peripheral.isNotifying(DATA_CHARACTERISTIC);
+    return this.device.isNotifying(DATA_CHARACTERISTIC);
   }
 
   /** Notifies a reading (one byte) or exact bytes now; returns how many notifications went out. */
   send(value: number | ArrayLike<number>): number {
     const bytes = typeof value === 'number' ? [value & 0xff] : value;
-    return this.peripheral.notify(DATA_CHARACTERISTIC, bytes);
+    return this.device.notify(DATA_CHARACTERISTIC, bytes);
   }
 
   pause(): void {
@@ -159,15 +159,15 @@ export class SimQuorvel {
   }
 
   goOutOfRange(): void {
-    this.peripheral.setInRange(false);
+    this.device.setInRange(false);
   }
 
   comeBack(): void {
-    this.peripheral.setInRange(true);
+    this.device.setInRange(true);
   }
 
   dropLink(): void {
-    this.peripheral.dropLink();
+    this.device.dropLink();
   }
 
   refuseNextConnect(): void {
@@ -176,12 +176,12 @@ export class SimQuorvel {
 
   /** Every connection attempt fails while `on`; the stack keeps trying. */
   refuseConnects(on: boolean): void {
-    this.peripheral.refusesLinks = on;
+    this.device.refusesLinks = on;
     this.changed();
   }
 
   get refusingConnects(): boolean {
-    return this.peripheral.refusesLinks;
+    return this.device.refusesLinks;
   }
 
   refuseNextWrite(): void {

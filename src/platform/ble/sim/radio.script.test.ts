@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  assertScriptUsed,
   advertising,
   connected,
   DATA,
@@ -86,7 +87,7 @@ describe.each(STEPS)('a scripted $step', ({ step, refusal, setUp, run }) => {
     const second = outcome(run(bench));
     await vi.advanceTimersByTimeAsync(0);
     expect([first.error, second.error]).toEqual([expect.stringMatching(refusal), 'GATT 133']);
-    bench.radio.script.assertConsumed();
+    assertScriptUsed(bench.radio.script);
   });
 
   it('failed rejects once its delay is over', async () => {
@@ -169,7 +170,7 @@ describe('scripting', () => {
     void radio.connect(ID);
     await vi.advanceTimersByTimeAsync(1000);
     expect(linkStates(events)).toEqual(['connecting', 'connected']);
-    expect(() => radio.script.assertConsumed()).toThrow(
+    expect(() => assertScriptUsed(radio.script)).toThrow(
       'Scripted responses never used: connect: refuse (SIM:OTHER)',
     );
   });
@@ -182,7 +183,7 @@ describe('scripting', () => {
       radio.script[step].next('refuse', { id: 'SIM:OTHER' });
     }
     radio.script.discover.next('malformedUuid');
-    expect(() => radio.script.assertConsumed()).toThrow(
+    expect(() => assertScriptUsed(radio.script)).toThrow(
       'Scripted responses never used: startScan: ok, stopScan: refuse (SIM:OTHER), ' +
         'connect: refuse (SIM:OTHER), disconnect: refuse (SIM:OTHER), ' +
         'linkState: refuse (SIM:OTHER), discover: malformedUuid, ' +

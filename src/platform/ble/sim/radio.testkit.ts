@@ -2,13 +2,23 @@ import { errorText } from '../../log';
 import { advance } from '../../time.testkit';
 import type { RadioListener } from '../radio';
 import { properties, type LinkState } from '../types';
-import type { SimPeripheral, SimPeripheralOptions } from './peripheral';
+import type { SimDevice, SimDeviceOptions } from './device';
 import { SimRadio, type SimRadioOptions } from './radio';
+import type { RadioScript } from './script';
 import { baseUuid } from './uuid';
 
 export const SERVICE = baseUuid(0xffe0);
 export const DATA = baseUuid(0xffe1);
 export const ID = 'SIM:00:11:22:33:44:01';
+
+/** Fails, naming each one, when a scripted response was never used. */
+export function assertScriptUsed(script: RadioScript): void {
+  const steps: RadioScript[keyof RadioScript][] = Object.values(script);
+  const left = steps.flatMap((step) =>
+    step.pending.map((entry) => `${step.step}: ${entry.kind}${entry.id ? ` (${entry.id})` : ''}`),
+  );
+  if (left.length > 0) throw new Error(`Scripted responses never used: ${left.join(', ')}`);
+}
 
 export type RadioEvent =
   | { kind: 'sighting'; id: string; name: string; rssi: number | null }
@@ -43,7 +53,7 @@ export function notifications(events: RadioEvent[]): number[][] {
 }
 
 /** A device with the data service and characteristic, as the Quorvel declares them. */
-export function dataDevice(options: Partial<SimPeripheralOptions> = {}): SimPeripheralOptions {
+export function dataDevice(options: Partial<SimDeviceOptions> = {}): SimDeviceOptions {
   return {
     id: ID,
     name: 'Quorvel-1',
@@ -67,13 +77,13 @@ export function dataDevice(options: Partial<SimPeripheralOptions> = {}): SimPeri
 
 export interface SimRig {
   radio: SimRadio;
-  device: SimPeripheral;
+  device: SimDevice;
   events: RadioEvent[];
 }
 
 /** A radio hosting one advertising device, nothing requested yet. */
 export function advertising(
-  device: Partial<SimPeripheralOptions> = {},
+  device: Partial<SimDeviceOptions> = {},
   radio: SimRadioOptions = {},
 ): SimRig {
   const sim = new SimRadio(radio);
@@ -83,7 +93,7 @@ export function advertising(
 
 /** The same, with the link up and the events so far forgotten. */
 export async function connected(
-  device: Partial<SimPeripheralOptions> = {},
+  device: Partial<SimDeviceOptions> = {},
   radio: SimRadioOptions = {},
 ): Promise<SimRig> {
   const bench = advertising(device, radio);
@@ -96,7 +106,7 @@ export async function connected(
 
 /** The same, with notifications on for the data characteristic. */
 export async function subscribed(
-  device: Partial<SimPeripheralOptions> = {},
+  device: Partial<SimDeviceOptions> = {},
   radio: SimRadioOptions = {},
 ): Promise<SimRig> {
   const bench = await connected(device, radio);

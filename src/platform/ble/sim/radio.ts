@@ -2,7 +2,7 @@ import { HintBoard, type HintListener } from '../hints';
 import type { Radio, RadioListener, RadioService } from '../radio';
 import { cccdValue } from '../gatt-values';
 import type { LinkState } from '../types';
-import { SimPeripheral, type PeripheralHost, type SimPeripheralOptions } from './peripheral';
+import { SimDevice, type DeviceHost, type SimDeviceOptions } from './device';
 import { answer, onLink, unknownPeripheral, type GattRequest } from './requests';
 import { RadioScript, type ScriptedResponse } from './script';
 import { SIM_TIMINGS, type SimTimings } from './timings';
@@ -28,17 +28,17 @@ const MALFORMED_UUID = '0000ffe0-not-a-uuid';
  * settle, and a test can script refusals, failures and silence for any request.
  * Everything runs on setTimeout, so fake timers drive it.
  */
-export class SimRadio implements Radio, PeripheralHost {
+export class SimRadio implements Radio, DeviceHost {
   readonly script = new RadioScript();
   latency: number;
-  readonly timings: SimTimings;
+  private readonly timings: SimTimings;
   readonly rejectPendingOnLinkLoss: boolean;
-  readonly oneGattRequestAtATime: boolean;
+  private readonly oneGattRequestAtATime: boolean;
 
   private listener: RadioListener | null = null;
-  private readonly devices = new Map<string, SimPeripheral>();
+  private readonly devices = new Map<string, SimDevice>();
   private scanningNow = false;
-  private readonly adTimers = new Map<SimPeripheral, ReturnType<typeof setTimeout>>();
+  private readonly adTimers = new Map<SimDevice, ReturnType<typeof setTimeout>>();
   private readonly hints = new HintBoard();
   private powered = true;
   private permitted = true;
@@ -54,19 +54,19 @@ export class SimRadio implements Radio, PeripheralHost {
     return this.scanningNow;
   }
 
-  get peripherals(): SimPeripheral[] {
+  get peripherals(): SimDevice[] {
     return [...this.devices.values()];
   }
 
-  get(id: string): SimPeripheral | undefined {
+  get(id: string): SimDevice | undefined {
     return this.devices.get(id);
   }
 
-  create(options: SimPeripheralOptions): SimPeripheral {
-    return this.add(new SimPeripheral(options));
+  create(options: SimDeviceOptions): SimDevice {
+    return this.add(new SimDevice(options));
   }
 
-  add(peripheral: SimPeripheral): SimPeripheral {
+  private add(peripheral: SimDevice): SimDevice {
     if (this.devices.has(peripheral.id)) throw new Error(`Duplicate peripheral ${peripheral.id}`);
     this.devices.set(peripheral.id, peripheral);
     peripheral.attach(this);
@@ -249,7 +249,7 @@ export class SimRadio implements Radio, PeripheralHost {
     });
   }
 
-  visibilityChanged(peripheral: SimPeripheral): void {
+  visibilityChanged(peripheral: SimDevice): void {
     const timer = this.adTimers.get(peripheral);
     const wanted =
       this.scanningNow && this.usable && peripheral.advertising && this.devices.has(peripheral.id);
@@ -274,7 +274,7 @@ export class SimRadio implements Radio, PeripheralHost {
     this.listener?.notification(id, service, characteristic, value);
   }
 
-  private advertise(peripheral: SimPeripheral, after: number): void {
+  private advertise(peripheral: SimDevice, after: number): void {
     this.adTimers.set(
       peripheral,
       setTimeout(() => {
@@ -285,13 +285,13 @@ export class SimRadio implements Radio, PeripheralHost {
     );
   }
 
-  private known(id: string): SimPeripheral {
+  private known(id: string): SimDevice {
     const peripheral = this.get(id);
     if (!peripheral) throw unknownPeripheral(id);
     return peripheral;
   }
 
-  private characteristic(peripheral: SimPeripheral, service: string, characteristic: string) {
+  private characteristic(peripheral: SimDevice, service: string, characteristic: string) {
     const ref = peripheral.gatt.find(service, characteristic);
     if (!ref) throw new Error(`No characteristic ${characteristic} in service ${service}.`);
     return ref;

@@ -1,7 +1,7 @@
-import type { SimPeripheral } from './peripheral';
+import type { SimDevice } from './device';
 import type { ScriptedResponse, ScriptStep } from './script';
 
-export const REFUSALS: Record<ScriptStep, string> = {
+const REFUSALS: Record<ScriptStep, string> = {
   startScan: 'Scan refused by the Bluetooth stack.',
   stopScan: 'Stop scan refused by the Bluetooth stack.',
   connect: 'Connection refused by the Bluetooth stack.',
@@ -12,7 +12,7 @@ export const REFUSALS: Record<ScriptStep, string> = {
   write: 'Write refused by the Bluetooth stack.',
 };
 
-export type GattStep = 'discover' | 'setNotify' | 'write';
+type GattStep = 'discover' | 'setNotify' | 'write';
 
 const NOT_CONNECTED: Record<GattStep, string> = {
   discover: 'Not connected: cannot discover services.',
@@ -52,13 +52,13 @@ export function answer<T>(
 
 export interface GattRequest<T> {
   step: GattStep;
-  peripheral: SimPeripheral | undefined;
+  peripheral: SimDevice | undefined;
   id: string;
   response: ScriptedResponse;
   usualDelay: number;
   oneAtATime: boolean;
   /** Checks the request now (throwing refuses it) and returns what completes it later. */
-  prepare(peripheral: SimPeripheral): () => T;
+  prepare(peripheral: SimDevice): () => T;
 }
 
 /**

@@ -16,9 +16,9 @@ export type ScriptStep =
  * - `never`: never settles (for GATT requests the peripheral stays busy until the link drops).
  * - `malformedUuid`: discovery only; the table ends with a service whose UUID is not a UUID.
  */
-export type ScriptKind = 'ok' | 'refuse' | 'fail' | 'never' | 'malformedUuid';
+type ScriptKind = 'ok' | 'refuse' | 'fail' | 'never' | 'malformedUuid';
 
-export interface ScriptOptions {
+interface ScriptOptions {
   /** Only a request for this peripheral takes the response; otherwise the next request does. */
   id?: string;
   /** Milliseconds before `ok` or `fail` settles; the stack's usual delay when absent. */
@@ -32,7 +32,7 @@ export interface ScriptedResponse extends ScriptOptions {
 }
 
 /** The queue of scripted responses for one kind of request, used first in first out. */
-export class StepScript {
+class StepScript {
   private readonly queue: ScriptedResponse[] = [];
 
   constructor(readonly step: ScriptStep) {}
@@ -66,25 +66,4 @@ export class RadioScript {
   readonly discover = new StepScript('discover');
   readonly setNotify = new StepScript('setNotify');
   readonly write = new StepScript('write');
-
-  private get steps(): StepScript[] {
-    return [
-      this.startScan,
-      this.stopScan,
-      this.connect,
-      this.disconnect,
-      this.linkState,
-      this.discover,
-      this.setNotify,
-      this.write,
-    ];
-  }
-
-  /** Fails, naming each one, when a scripted response was never used. */
-  assertConsumed(): void {
-    const left = this.steps.flatMap((step) =>
-      step.pending.map((entry) => `${step.step}: ${entry.kind}${entry.id ? ` (${entry.id})` : ''}`),
-    );
-    if (left.length > 0) throw new Error(`Scripted responses never used: ${left.join(', ')}`);
-  }
 }

@@ -10,7 +10,7 @@ import { HeldSetUps, WebGatt, type Deliver } from './gatt';
 // missing may be plugged in or turned on again.
 const FINAL = new Set(['SecurityError', 'NotAllowedError', 'NotSupportedError', 'NotFoundError']);
 
-export interface LinkEvents {
+interface LinkEvents {
   state(state: LinkState): void;
   /** The connection request ended with a refusal that retrying cannot mend. */
   refused(error: unknown): void;

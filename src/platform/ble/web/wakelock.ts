@@ -10,7 +10,7 @@ export interface WakeLockLike {
 }
 
 /** The page's visibility, with its `visibilitychange` event. */
-export interface VisibilitySource extends EventTarget {
+interface VisibilitySource extends EventTarget {
   readonly visibilityState: DocumentVisibilityState;
 }
 

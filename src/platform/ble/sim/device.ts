@@ -2,7 +2,7 @@ import type { LinkState } from '../types';
 import { SimGattTable, type CharacteristicRef, type SimServiceSpec } from './gatt-table';
 import { seededRandom, type SimTimings } from './timings';
 
-export interface SimPeripheralOptions {
+export interface SimDeviceOptions {
   id: string;
   /** The advertised name; empty for none. */
   name?: string;
@@ -24,30 +24,30 @@ export interface SimWrite {
   value: Uint8Array;
 }
 
-/** What a peripheral needs of the radio that hosts it. */
-export interface PeripheralHost {
+/** What a simulated device needs of the radio that hosts it. */
+export interface DeviceHost {
   delay(kind: keyof SimTimings): number;
   reportLinkState(id: string, state: LinkState): void;
   /** An attempt failed and the stack tries again. */
   reportRetry(id: string, reason: string): void;
   notification(id: string, service: string, characteristic: string, value: Uint8Array): void;
   /** Range, link or advertising changed: the scan may need to start or stop its sightings. */
-  visibilityChanged(peripheral: SimPeripheral): void;
+  visibilityChanged(peripheral: SimDevice): void;
   readonly rejectPendingOnLinkLoss: boolean;
   /** Bluetooth is on and the app may use it. */
   readonly usable: boolean;
 }
 
-export const ATTEMPT_FAILED = 'The device did not accept the connection.';
+const ATTEMPT_FAILED = 'The device did not accept the connection.';
 
 /** One simulated device together with the stack's record of its link and GATT state. */
-export class SimPeripheral {
+export class SimDevice {
   readonly id: string;
   name: string;
   rssi: number;
-  rssiJitter: number;
+  private readonly rssiJitter: number;
   interval: number;
-  advertisesWhileConnected: boolean;
+  private readonly advertisesWhileConnected: boolean;
   readonly gatt: SimGattTable;
   /** Every write the device received, in order. */
   readonly received: SimWrite[] = [];
@@ -56,7 +56,7 @@ export class SimPeripheral {
   /** Each connection attempt fails, as with a device busy elsewhere; the stack keeps trying. */
   refusesLinks = false;
 
-  private host: PeripheralHost | null = null;
+  private host: DeviceHost | null = null;
   private inRangeNow: boolean;
   private state: LinkState = 'disconnected';
   private linkTimer: ReturnType<typeof setTimeout> | undefined;
@@ -66,7 +66,7 @@ export class SimPeripheral {
   private readonly watchers = new Set<() => void>();
   private readonly writeHandlers = new Set<(write: SimWrite) => void>();
 
-  constructor(options: SimPeripheralOptions) {
+  constructor(options: SimDeviceOptions) {
     this.id = options.id;
     this.name = options.name ?? '';
     this.rssi = options.rssi ?? -60;
@@ -78,7 +78,7 @@ export class SimPeripheral {
     this.random = seededRandom(options.seed ?? 1);
   }
 
-  attach(host: PeripheralHost | null): void {
+  attach(host: DeviceHost | null): void {
     this.host = host;
   }
 

@@ -1,22 +1,9 @@
+// What a browser test, the bench or a screenshot script asks of the simulator through the page.
+// The simulator's own scripting, of the stack's next answers, is `SimRadio.script` (script.ts).
 import type { LinkState } from '../types';
-import { addAnotherQuorvel, quorvelsOn, SimQuorvel, type SimQuorvelOptions } from './quorvel';
-import { SimRadio, type SimRadioOptions } from './radio';
-
-export interface Simulation {
-  radio: SimRadio;
-  /** The first Quorvel, in range and advertising. */
-  quorvel: SimQuorvel;
-}
-
-export interface SimulationOptions extends SimRadioOptions {
-  quorvel?: SimQuorvelOptions;
-}
-
-export function createDefaultSimulation(options: SimulationOptions = {}): Simulation {
-  const { quorvel, ...radioOptions } = options;
-  const radio = new SimRadio(radioOptions);
-  return { radio, quorvel: new SimQuorvel(radio, { number: 1, ...quorvel }) };
-}
+import { addAnotherQuorvel, quorvelsOn, type SimQuorvel } from './quorvel';
+import type { SimRadio } from './radio';
+import type { Simulation } from './simulation';
 
 /**
  * `window.__quorvelSim`, for browser tests. `device` picks a Quorvel by the order it was made
@@ -64,7 +51,7 @@ declare global {
   }
 }
 
-export function testApi(sim: Simulation): QuorvelSimApi {
+function testApi(sim: Simulation): QuorvelSimApi {
   const pick = (device = 0): SimQuorvel => {
     // Stryker disable next-line ConditionalExpression: the first Quorvel on the radio is sim.quorvel
     const quorvel = device === 0 ? sim.quorvel : quorvelsOn(sim.radio)[device];
@@ -84,7 +71,7 @@ export function testApi(sim: Simulation): QuorvelSimApi {
     setBluetooth: (on) => sim.radio.setBluetooth(on),
     setPermission: (granted) => sim.radio.setPermission(granted),
     frames: (device) => pick(device).frames.map((frame) => [...frame]),
-    linkState: (device) => pick(device).peripheral.linkState,
+    linkState: (device) => pick(device).device.linkState,
     notifying: (device) => pick(device).notifying,
     addSecondQuorvel: (name) => {
       // Stryker disable next-line ConditionalExpression: { name: undefined } takes the same default name as {}
@@ -95,10 +82,10 @@ export function testApi(sim: Simulation): QuorvelSimApi {
   };
 }
 
-export function exposeForTests(sim: Simulation): QuorvelSimApi {
+export function exposeForTests(sim: Simulation, page: Window = window): QuorvelSimApi {
   const api = testApi(sim);
-  window.__quorvelSim = api;
+  page.__quorvelSim = api;
   // Browser tests script the stack's faults through the radio itself.
-  window.__quorvelSimRadio = sim.radio;
+  page.__quorvelSimRadio = sim.radio;
   return api;
 }

@@ -17,7 +17,7 @@ vi.mock('./radio', () => ({
   },
 }));
 
-const { createNativeRadio } = await import('./index');
+const { createNativeRadio } = await import('./create-native-radio');
 
 beforeEach(() => {
   shell.calls.length = 0;

@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { record, sightings } from './radio.testkit';
-import {
-  createDefaultSimulation,
-  exposeForTests,
-  testApi,
-  type QuorvelSimApi,
-  type Simulation,
-} from './index';
+import { exposeForTests, type QuorvelSimApi } from './scripting';
+import { createDefaultSimulation, type Simulation } from './simulation';
 import { quorvelsOn, type SimQuorvel } from './quorvel';
 import { DATA_CHARACTERISTIC, DATA_SERVICE } from './quorvel-table';
 
@@ -34,10 +29,13 @@ describe('the default simulation', () => {
   });
 });
 
+/** The API as a browser test finds it on its page. */
+const onPage = (sim: Simulation) => exposeForTests(sim, {} as Window);
+
 describe('the browser-test API', () => {
   it('reports frames as number arrays, per device', async () => {
     const sim = createDefaultSimulation({ latency: 0 });
-    const api = testApi(sim);
+    const api = onPage(sim);
     const second = api.addSecondQuorvel();
     expect(second.name).toBe('Quorvel-2');
     for (const id of [sim.quorvel.id, second.id]) void sim.radio.connect(id);
@@ -69,13 +67,13 @@ describe('the browser-test API', () => {
     {
       call: 'goOutOfRange',
       act: (api) => api.goOutOfRange(1),
-      seen: (_, q) => q.peripheral.inRange,
+      seen: (_, q) => q.device.inRange,
       expected: false,
     },
     {
       call: 'comeBack',
       act: (api) => [api.goOutOfRange(1), api.comeBack(1)],
-      seen: (_, q) => q.peripheral.inRange,
+      seen: (_, q) => q.device.inRange,
       expected: true,
     },
     {
@@ -98,7 +96,7 @@ describe('the browser-test API', () => {
     },
   ])('$call acts on the device named, and no other', ({ act, seen, expected }) => {
     const sim = createDefaultSimulation();
-    const api = testApi(sim);
+    const api = onPage(sim);
     api.addSecondQuorvel();
     const [first, second] = quorvelsOn(sim.radio);
     const before = seen(sim, first);
@@ -108,7 +106,7 @@ describe('the browser-test API', () => {
 
   it('switches the radio’s Bluetooth and the app’s permission', () => {
     const sim = createDefaultSimulation();
-    const api = testApi(sim);
+    const api = onPage(sim);
     const knobs = () => [sim.radio.bluetoothOn, sim.radio.permission];
     api.setBluetooth(false);
     expect(knobs()).toEqual([false, true]);
@@ -119,7 +117,7 @@ describe('the browser-test API', () => {
 
   it('sends readings to, and tells the notifying of, the device named', async () => {
     const sim = createDefaultSimulation({ latency: 0, quorvel: { paused: true } });
-    const api = testApi(sim);
+    const api = onPage(sim);
     const second = api.addSecondQuorvel('Spare');
     expect(second.name).toBe('Spare');
     void sim.radio.connect(second.id);
@@ -131,23 +129,21 @@ describe('the browser-test API', () => {
   });
 
   it('refuses to guess a device that is not there', () => {
-    const api = testApi(createDefaultSimulation());
+    const api = onPage(createDefaultSimulation());
     expect(() => api.dropLink(1)).toThrow('No simulated Quorvel number 1');
   });
 
   it('is put on the page, with the radio, for the browser tests to find', () => {
     const page = {} as Window;
-    vi.stubGlobal('window', page);
     const sim = createDefaultSimulation();
-    const api = exposeForTests(sim);
-    vi.unstubAllGlobals();
+    const api = exposeForTests(sim, page);
     expect(page.__quorvelSim).toBe(api);
     expect(page.__quorvelSimRadio).toBe(sim.radio);
   });
 
   it('turns the latency knob', () => {
     const sim = createDefaultSimulation();
-    testApi(sim).setLatency(0);
+    onPage(sim).setLatency(0);
     expect(sim.radio.delay('connect')).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBluetooth } from './fake-bluetooth.testkit';
-import { createWebRadio } from './index';
+import { createWebRadio } from './create-web-radio';
 import { quorvelSpec, SERVICE } from './radio.testkit';
 import type { WakeLockLike } from './wakelock';
 

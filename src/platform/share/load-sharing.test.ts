@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadSharing } from './index';
+import { loadSharing } from './load-sharing';
 
 const scope = globalThis as { Capacitor?: unknown };
 afterEach(() => delete scope.Capacitor);

@@ -1,17 +1,18 @@
 import type { Stream } from '../stream';
 
 /** Whether the app holds a Quorvel link or is making one: a moment an update must not cut. */
-export interface LinkActivity {
-  readonly quiet: boolean;
-  /** Told each time `quiet` changes. */
+export interface ConnectionActivity {
+  /** No link up and none being made. */
+  readonly idle: boolean;
+  /** Told each time `idle` changes. */
   onChange(listener: () => void): void;
 }
 
 /**
  * Follows the client's answer to "is any link up or being made?", so that updates can wait
- * until none is. Without a client (no radio on this platform) it is always quiet.
+ * until none is. Without a client (no radio on this platform) it is always idle.
  */
-export class LinkWatch implements LinkActivity {
+export class ConnectionWatch implements ConnectionActivity {
   private active = false;
   private readonly listeners: (() => void)[] = [];
 
@@ -23,7 +24,7 @@ export class LinkWatch implements LinkActivity {
     });
   }
 
-  get quiet(): boolean {
+  get idle(): boolean {
     return !this.active;
   }
 
