@@ -22,7 +22,7 @@ import {
   QUORVEL_DISCONNECTED,
   type NoticePresenter,
 } from './notices';
-import { AUTO_ZERO_FRAME, RESET_FRAME, interpretReading } from './protocol';
+import { AUTO_ZERO_FRAME, RESET_FRAME, readingOf, type Reading } from './protocol';
 import type { IsCurrent } from './relink';
 import { RemoteEvents, type RemoteEvent } from './remote-events';
 
@@ -60,8 +60,9 @@ export class VirtualRemoteState implements LifecycleObserver {
   readonly bleCentral: BleCentral;
   valueSubscription: Subscription | undefined = undefined;
   currentReading = '0';
-  displayReading = '';
   readingMessage = '';
+  private readoutText = '';
+  private shownReading: Reading | null = null;
   isConnected = false;
   connectionStatus = 'Disconnected';
   rssiText = ' ';
@@ -101,6 +102,22 @@ export class VirtualRemoteState implements LifecycleObserver {
 
   set _rx_Write_Characteristic(characteristic: GattCharacteristic) {
     this.rxWrite.set(characteristic);
+  }
+
+  /** What the readout shows. */
+  get displayReading(): string {
+    return this.readoutText;
+  }
+
+  /** Set from anywhere but a reading (a device found, a link gone), the readout shows none. */
+  set displayReading(text: string) {
+    this.readoutText = text;
+    this.shownReading = null;
+  }
+
+  /** The reading the readout shows, or null while it shows none. */
+  get reading(): Reading | null {
+    return this.shownReading;
   }
 
   get noticePresenter(): NoticePresenter {
@@ -170,11 +187,14 @@ export class VirtualRemoteState implements LifecycleObserver {
   }
 
   _onReadingChanged(): void {
-    this.updateAndRedraw(this.showReading);
+    const reading = readingOf(this.currentReading);
+    this.updateAndRedraw(() => {
+      this.readoutText = reading.shown;
+      this.readingMessage = reading.hint;
+      this.shownReading = reading;
+    });
+    this.events.emit({ kind: 'reading', reading });
   }
-
-  // Made once: a reading allocates nothing to show itself.
-  private readonly showReading = () => interpretReading(this.currentReading, this);
 
   onResetPressed(): void {
     sendCommand(this, this.resetCommand, 'Reset');

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { GREY, LIME } from './colors';
 import { redrawCheck, type DrawnFields, type Redraw } from './composition';
 import { LINK_STATE_ERROR } from './link-state-rules';
+import { readingOf } from './protocol';
 
 describe('the redraw check', () => {
   const shown: DrawnFields = {
@@ -10,6 +11,7 @@ describe('the redraw check', () => {
     rssiText: 'RSSI: -67dBm',
     displayReading: '42',
     readingMessage: '',
+    reading: readingOf('42'),
     statusCardColor: LIME,
     contentError: null,
     screenWidth: 390,
@@ -22,6 +24,8 @@ describe('the redraw check', () => {
     ['the signal', { rssiText: 'RSSI: -70dBm' }, 'panel'],
     ['the readout', { displayReading: '43' }, 'readout'],
     ['the hint', { readingMessage: 'Lift Bike' }, 'readout'],
+    // A "0" found on connecting, then the zero code: the same text, and now a reading.
+    ['what the readout means', { reading: null }, 'readout'],
     ['the card colour', { statusCardColor: GREY }, 'panel'],
     ['a failed content', { contentError: LINK_STATE_ERROR }, 'panel'],
     ['the width', { screenWidth: 320 }, 'panel'],

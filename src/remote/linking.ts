@@ -157,7 +157,6 @@ export class Linking {
     const { remote } = this;
     remote.currentReading = lastByteText(value);
     remote._onReadingChanged();
-    remote.events.emit({ kind: 'reading' });
     // Its own value: readings handed over in one task would otherwise all log the last.
     const reading = remote.currentReading;
     queueMicrotask(() => log(`Current Reading- ${reading}`));

@@ -1,3 +1,5 @@
+import type { Reading } from './protocol';
+
 /** A recording stops by itself past either bound, whichever comes first. */
 export const MAX_ROWS = 1_000_000;
 export const MAX_MS = 60 * 60 * 1000;
@@ -53,7 +55,7 @@ export class Recording {
     return Math.max(0, (this.ended?.at ?? now) - this.startedAt);
   }
 
-  reading(at: number, byte: number, shown: string, device: string): void {
+  reading(at: number, { byte, shown }: Reading, device: string): void {
     this.add(at, 'reading', byte, shown, device);
   }
 

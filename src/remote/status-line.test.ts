@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HINTS } from '../platform/ble/hints';
 import type { CommandFailure, RemoteEvent } from './remote-events';
+import { readingOf } from './protocol';
 import {
   LOOKING,
   NO_READING_YET,
@@ -18,7 +19,7 @@ const recognised: RemoteEvent = { kind: 'recognised', name: 'Quorvel-7' };
 const retrying: RemoteEvent = { kind: 'retrying', name: 'Quorvel-7' };
 const up: RemoteEvent = { kind: 'link', state: 'connected' };
 const down: RemoteEvent = { kind: 'link', state: 'disconnected' };
-const reading: RemoteEvent = { kind: 'reading' };
+const reading: RemoteEvent = { kind: 'reading', reading: readingOf('42') };
 const stopped: RemoteEvent = { kind: 'stopped' };
 const wait = (ms: number) => ({ wait: ms });
 const connected: Step[] = [scanning, recognised, reading, up];

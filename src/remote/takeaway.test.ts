@@ -3,6 +3,7 @@ import { setLogSink } from '../platform/log';
 import { keptLines } from '../platform/log-lines';
 import { FakeSharing } from '../platform/share/sharing.testkit';
 import { NOT_SAVED, NOT_SHARED, STOPPED_AT_ROWS, STOPPED_AT_TIME, Takeaway } from './takeaway';
+import { readingOf } from './protocol';
 import { MAX_MS } from './recording';
 import { Trend } from './trend';
 
@@ -33,7 +34,7 @@ function recorded(sharing: FakeSharing, lines = () => keptLines([])) {
   const takeaway = takeawayOf(trend, sharing, lines);
   takeaway.record();
   now += 5;
-  trend.handle({ kind: 'reading', byte: 42, shown: '42' }, now);
+  trend.handle({ kind: 'reading', reading: readingOf('42') }, now);
   takeaway.stop();
   return { trend, takeaway };
 }
@@ -156,5 +157,70 @@ describe('diagnostics', () => {
     expect(file?.text).toBe(
       '2026-12-20T17:30:00.000Z Found Quorvel\n2026-12-20T17:30:01.500Z Current Reading- 42\n',
     );
+  });
+
+  it.each<{ name: string; after: Array<'share' | 'save' | 'cancelled' | 'failed'>; asks: boolean }>(
+    [
+      { name: 'neither shared nor saved', after: [], asks: true },
+      { name: 'a share the rider cancelled', after: ['cancelled'], asks: true },
+      { name: 'a save that failed', after: ['failed'], asks: true },
+      { name: 'shared', after: ['share'], asks: false },
+      { name: 'saved', after: ['save'], asks: false },
+      { name: 'a cancel, then a save', after: ['cancelled', 'save'], asks: false },
+    ],
+  )('Record after a recording $name: asks first $asks', async ({ after, asks }) => {
+    const sharing = new FakeSharing();
+    const { trend, takeaway } = recorded(sharing);
+    const last = trend.recording;
+    for (const step of after) {
+      if (step === 'cancelled') sharing.answer('cancelled');
+      if (step === 'failed') sharing.answer(new Error('Disk full'));
+      await (step === 'share' || step === 'cancelled' ? takeaway.share() : takeaway.save());
+    }
+    expect(takeaway.unsaved).toBe(asks);
+    takeaway.record();
+    expect(takeaway.asking).toBe(asks);
+    // Asking keeps the last recording, its file still to be had; no asking starts a new one.
+    expect(trend.recording === last).toBe(asks);
+    expect(takeaway.phase).toBe(asks ? 'recorded' : 'recording');
+  });
+
+  it('asked, the rider keeps the last recording and can still save it, or discards it', async () => {
+    const sharing = new FakeSharing();
+    const { trend, takeaway } = recorded(sharing);
+    const last = trend.recording;
+    takeaway.record();
+    takeaway.keep();
+    expect([takeaway.asking, trend.recording === last, takeaway.unsaved]).toEqual([
+      false,
+      true,
+      true,
+    ]);
+    takeaway.record();
+    takeaway.discardAndRecord();
+    expect([takeaway.asking, takeaway.phase, trend.recording === last]).toEqual([
+      false,
+      'recording',
+      false,
+    ]);
+    // A running recording is one to lose too.
+    expect(takeaway.unsaved).toBe(true);
+    takeaway.stop();
+    await takeaway.save();
+    expect([takeaway.unsaved, sharing.saved.length]).toEqual([false, 1]);
+  });
+
+  it('a save answered after a new recording started leaves the new one unsaved', async () => {
+    const sharing = new FakeSharing();
+    const { takeaway } = recorded(sharing);
+    const saving = takeaway.save();
+    takeaway.record();
+    takeaway.discardAndRecord();
+    await saving;
+    expect(takeaway.unsaved).toBe(true);
+  });
+
+  it('with nothing recorded, there is nothing to lose', () => {
+    expect(takeawayOf(new Trend()).unsaved).toBe(false);
   });
 });

@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { Trend, type TrendEvent } from './trend';
+import { readingOf } from './protocol';
+import type { RemoteEvent } from './remote-events';
+import { Trend } from './trend';
 import { OFFLINE, VALUE } from './trend-history';
 
-const reading = (byte: number, shown: string): TrendEvent => ({ kind: 'reading', byte, shown });
-const up: TrendEvent = { kind: 'link', state: 'connected' };
-const down: TrendEvent = { kind: 'link', state: 'disconnected' };
+const reading = (byte: number): RemoteEvent => ({
+  kind: 'reading',
+  reading: readingOf(String(byte)),
+});
+const up: RemoteEvent = { kind: 'link', state: 'connected' };
+const down: RemoteEvent = { kind: 'link', state: 'disconnected' };
 
 describe('the trend', () => {
   it('follows a remote that has not linked yet: a recording opens with the link down', () => {
@@ -15,7 +20,7 @@ describe('the trend', () => {
   });
 
   it.each<{ name: string; linked: boolean; act: (trend: Trend) => void; told: boolean }>([
-    { name: 'a reading', linked: true, act: (t) => t.handle(reading(4, '4'), 10), told: true },
+    { name: 'a reading', linked: true, act: (t) => t.handle(reading(4), 10), told: true },
     { name: 'the link lost', linked: true, act: (t) => t.handle(down, 10), told: true },
     { name: 'the link back', linked: false, act: (t) => t.handle(up, 10), told: true },
     { name: 'the link told again', linked: true, act: (t) => t.handle(up, 10), told: false },
@@ -58,7 +63,7 @@ describe('the trend', () => {
 
   it('feeds the last minute with readings and losses, with or without a recording', () => {
     const trend = new Trend('Q', true);
-    trend.handle(reading(42, '42'), 0);
+    trend.handle(reading(42), 0);
     expect([trend.history.kindAt(0), trend.history.lowAt(0)]).toEqual([VALUE, 42]);
     trend.handle(down, 100);
     expect(trend.history.kindAt(0)).toBe(OFFLINE);

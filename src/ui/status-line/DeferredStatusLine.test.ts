@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RemoteEvent } from '../../remote/remote-events';
 import * as machine from '../../remote/status-line';
 import { DeferredStatusLine } from './DeferredStatusLine';
+import { readingOf } from '../../remote/protocol';
 
 /** An event, time passing, the radio's hint, or the line's code arriving. */
 type Step = RemoteEvent | { wait: number } | { hint: string } | 'arrives';
@@ -9,7 +10,7 @@ type Step = RemoteEvent | { wait: number } | { hint: string } | 'arrives';
 const scanning: RemoteEvent = { kind: 'scanning' };
 const recognised: RemoteEvent = { kind: 'recognised', name: 'Quorvel-7' };
 const up: RemoteEvent = { kind: 'link', state: 'connected' };
-const reading: RemoteEvent = { kind: 'reading' };
+const reading: RemoteEvent = { kind: 'reading', reading: readingOf('42') };
 const resetSent: RemoteEvent = { kind: 'commandSent', command: 'Reset' };
 const wait = (ms: number) => ({ wait: ms });
 const connected: Step[] = [scanning, recognised, reading, up];

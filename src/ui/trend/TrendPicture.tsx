@@ -1,7 +1,8 @@
 import { Component } from 'preact';
 import type { Trend } from '../../remote/trend';
 import { easedScale, targetScale, WINDOW_MS, type Span } from '../../remote/trend-history';
-import { drawFigures, drawTrend, figuresOf, LABELS_WIDTH, trendName } from './trend-draw';
+import type { Reading } from '../../remote/protocol';
+import { drawFigures, drawTrend, figuresOf, LABELS_WIDTH, nowShown, trendName } from './trend-draw';
 
 /** The name changes at most this often: it is read on request, not announced. */
 const NAME_MS = 1_000;
@@ -22,6 +23,10 @@ const FIGURES_MS = 250;
  */
 export class TrendPicture extends Component<{ trend: Trend; now?: () => number }> {
   private readonly canvas = { current: null as HTMLCanvasElement | null };
+  private readonly box = { current: null as HTMLDivElement | null };
+  private readonly nowValue = { current: null as HTMLSpanElement | null };
+  /** What "now" was last written from; undefined before the first write. */
+  private nowWritten: Reading | null | undefined = undefined;
   private frame: number | null = null;
   private wait: ReturnType<typeof setTimeout> | null = null;
   private pending = false;
@@ -50,7 +55,15 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
     });
     observer.observe(canvas);
     this.ticker = setInterval(() => this.request(), TICK_MS);
-    this.stops = [() => observer.disconnect(), this.props.trend.onChange(() => this.request())];
+    const { trend } = this.props;
+    this.stops = [
+      () => observer.disconnect(),
+      trend.onChange(() => {
+        this.writeNow();
+        this.request();
+      }),
+    ];
+    this.writeNow();
     this.request();
   }
 
@@ -86,6 +99,21 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
     else onFrame();
   }
 
+  /**
+   * "now" as the readout has it, written as the trend hears it: the page paints it on the same
+   * frame as the readout's own text, whatever the picture's pace.
+   */
+  private writeNow(): void {
+    const now = this.props.trend.now;
+    const value = this.nowValue.current;
+    if (now === this.nowWritten || !value) return;
+    this.nowWritten = now;
+    const text = nowShown(now);
+    const node = value.firstChild;
+    if (node instanceof Text) node.data = text;
+    else value.textContent = text;
+  }
+
   private now(): number {
     return (this.props.now ?? Date.now)();
   }
@@ -107,7 +135,7 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
     g.setTransform(dpr, 0, 0, dpr, 0, 0);
     drawTrend(g, history, this.shown, width, height);
     if (now - this.figuresAt >= FIGURES_MS) {
-      const figures = figuresOf(history, values);
+      const figures = figuresOf(values);
       const text = figures.join();
       if (text !== this.figures) {
         this.figures = text;
@@ -117,21 +145,30 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
     }
     if (now - this.namedAt >= NAME_MS) {
       this.namedAt = now;
-      const name = trendName(values, history.lastShown);
-      if (canvas.getAttribute('aria-label') !== name) canvas.setAttribute('aria-label', name);
+      const name = trendName(values, this.props.trend.now);
+      const box = this.box.current!;
+      if (box.getAttribute('aria-label') !== name) box.setAttribute('aria-label', name);
     }
     if (this.shown.low !== this.target.low || this.shown.high !== this.target.high) this.request();
   }
 
   render() {
     return (
-      <canvas
+      <div
         class="trend__picture"
         role="img"
         aria-label="Readings, last 60 s"
         data-testid="trend-picture"
-        ref={this.canvas}
-      />
+        ref={this.box}
+      >
+        <canvas class="trend__canvas" ref={this.canvas} />
+        <span class="trend__now">
+          <span class="trend__now-label">now</span>
+          <span class="trend__now-value" data-testid="trend-now" ref={this.nowValue}>
+            –
+          </span>
+        </span>
+      </div>
     );
   }
 }

@@ -11,16 +11,9 @@ import { TrendView } from './TrendView';
 /** A file of the kinds the remote hands over, to ask the platform whether it takes them. */
 const PROBE = { name: 'quorvel.csv', type: 'text/csv', text: '' };
 
-type Followed = Pick<
-  VirtualRemoteState,
-  'events' | 'currentReading' | 'displayReading' | 'deviceName' | 'isConnected'
->;
+type Followed = Pick<VirtualRemoteState, 'events' | 'deviceName' | 'isConnected'>;
 
-/**
- * Draws the trend into its region under the status line and feeds it from the remote from now
- * on. A reading's byte and text are the remote's fields as the reading event is told: they were
- * set just before it.
- */
+/** Draws the trend into its region under the status line and feeds it the remote's events. */
 export function attachTrend(
   remote: Followed,
   slot = document.querySelector('.status-line + div'),
@@ -28,10 +21,7 @@ export function attachTrend(
   if (!slot) return;
   slot.className = 'trend-region';
   const trend = new Trend(remote.deviceName, remote.isConnected);
-  remote.events.listen((event) => {
-    if (event.kind !== 'reading') trend.handle(event, Date.now());
-    else trend.reading(Number(remote.currentReading), remote.displayReading, Date.now());
-  });
+  remote.events.listen((event) => trend.handle(event, Date.now()));
   render(<TrendRegion trend={trend} />, slot);
 }
 
@@ -54,11 +44,34 @@ class TrendRegion extends Component<{ trend: Trend }, State> {
     this.state = { canShare: false, canSave: false };
   }
 
+  /** Asks the browser to warn of leaving the page, set only while that would lose a recording. */
+  private readonly onBeforeUnload = (event: BeforeUnloadEvent) => {
+    event.preventDefault();
+    // Older engines warn only for a value set here.
+    event.returnValue = '';
+  };
+  private warning = false;
+  private stopFollowing: (() => void) | null = null;
+
   override componentDidMount(): void {
+    this.stopFollowing = this.takeaway.onChange(() => this.followUnsaved());
     (this.sharing ??= loadSharing()).then(
       (sharing) => this.setState({ canShare: sharing.canShare(PROBE), canSave: sharing.canSave }),
       reportUnhandled,
     );
+  }
+
+  override componentWillUnmount(): void {
+    this.stopFollowing?.();
+    if (this.warning) window.removeEventListener('beforeunload', this.onBeforeUnload);
+  }
+
+  private followUnsaved(): void {
+    const unsaved = this.takeaway.unsaved;
+    if (unsaved === this.warning) return;
+    this.warning = unsaved;
+    if (unsaved) window.addEventListener('beforeunload', this.onBeforeUnload);
+    else window.removeEventListener('beforeunload', this.onBeforeUnload);
   }
 
   render() {

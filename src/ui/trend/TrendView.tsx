@@ -11,6 +11,8 @@ interface Props {
   canSave: boolean;
 }
 
+const ASK = 'The last recording is not shared or saved. Discard it and record a new one?';
+
 /** The elapsed time and the count change this often while recording. */
 const COUNT_MS = 1_000;
 
@@ -76,8 +78,9 @@ export class TrendView extends Component<Props> {
       <>
         {this.started && (
           <section class="trend" data-trend aria-label="Trend">
-            <TrendPicture trend={trend} />
+            {/* Above the picture: in reach of the readout on a short screen. */}
             {this.controls()}
+            <TrendPicture trend={trend} />
           </section>
         )}
         <button
@@ -99,35 +102,62 @@ export class TrendView extends Component<Props> {
       ? `${phase === 'recording' ? '' : 'Recorded '}${elapsedText(recording.elapsed(Date.now()))} · ${countText(recording.readings)}`
       : '';
     const message = takeaway.message;
+    const files = phase === 'recorded' && (canShare || canSave);
     return (
       <div class="trend__controls">
-        <div class="trend__buttons">
-          {phase === 'recording' ? (
-            <button type="button" class="trend__button" onClick={() => takeaway.stop()}>
-              <span class="trend__stop" aria-hidden="true" />
-              Stop
-            </button>
-          ) : (
-            <button type="button" class="trend__button" onClick={() => takeaway.record()}>
-              <span class="trend__dot" aria-hidden="true" />
-              Record
-            </button>
-          )}
-          {phase === 'recorded' && canShare && (
-            <button type="button" class="trend__button" onClick={() => void takeaway.share()}>
-              Share
-            </button>
-          )}
-          {phase === 'recorded' && canSave && (
-            <button type="button" class="trend__button" onClick={() => void takeaway.save()}>
-              Save
-            </button>
-          )}
-        </div>
-        {summary && (
-          <span class="trend__summary" data-testid="recording-summary">
-            {summary}
-          </span>
+        {takeaway.asking ? (
+          <div class="trend__ask" role="group" aria-labelledby="trend-ask">
+            <p class="trend__question" id="trend-ask">
+              {ASK}
+            </p>
+            <div class="trend__answers">
+              {/* Where Record was: a second tap there keeps the recording. */}
+              <button type="button" class="trend__button" onClick={() => takeaway.keep()}>
+                Keep it
+              </button>
+              <button
+                type="button"
+                class="trend__button trend__button--discard"
+                onClick={() => takeaway.discardAndRecord()}
+              >
+                Discard and record
+              </button>
+            </div>
+          </div>
+        ) : (
+          <div class="trend__row">
+            {phase === 'recording' ? (
+              <button type="button" class="trend__button" onClick={() => takeaway.stop()}>
+                <span class="trend__stop" aria-hidden="true" />
+                Stop
+              </button>
+            ) : (
+              <button type="button" class="trend__button" onClick={() => takeaway.record()}>
+                <span class="trend__dot" aria-hidden="true" />
+                Record
+              </button>
+            )}
+            {summary && (
+              <span class="trend__summary" data-testid="recording-summary">
+                {summary}
+              </span>
+            )}
+          </div>
+        )}
+        {/* A row of their own, at the far side: a slip off Record never lands on them. */}
+        {files && (
+          <div class="trend__files">
+            {canShare && (
+              <button type="button" class="trend__button" onClick={() => void takeaway.share()}>
+                Share
+              </button>
+            )}
+            {canSave && (
+              <button type="button" class="trend__button" onClick={() => void takeaway.save()}>
+                Save
+              </button>
+            )}
+          </div>
         )}
         {/* There before anything is said in it: a recording that stops by itself is told. */}
         <span
