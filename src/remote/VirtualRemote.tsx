@@ -57,7 +57,9 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
     // line, and a failed fetch goes to the log as an unhandled rejection. Every byte here is the
     // start's.
     afterNextPaint(() =>
-      import('../ui/trend/after-paint').then((code) => code.default(this.remote)),
+      import('../ui/trend/after-paint').then((code) =>
+        code.default(this.remote, this.props.shell.lifecycle),
+      ),
     );
   }
 

@@ -223,4 +223,23 @@ describe('diagnostics', () => {
   it('with nothing recorded, there is nothing to lose', () => {
     expect(takeawayOf(new Trend()).unsaved).toBe(false);
   });
+
+  it.each<{ name: string; unsaved: boolean; leave: boolean; held: boolean; kept: boolean }>([
+    { name: 'unsaved, the rider stays', unsaved: true, leave: false, held: true, kept: true },
+    { name: 'unsaved, the rider goes', unsaved: true, leave: true, held: true, kept: false },
+    { name: 'saved', unsaved: false, leave: true, held: false, kept: true },
+  ])('back over a recording $name', async ({ unsaved, leave, held, kept }) => {
+    const { trend, takeaway } = recorded(new FakeSharing());
+    if (!unsaved) await takeaway.save();
+    expect(takeaway.holdBack()).toBe(held);
+    expect(takeaway.askingToLeave).toBe(held);
+    if (held) takeaway.answerLeave(leave);
+    expect([takeaway.askingToLeave, trend.recording !== null]).toEqual([false, kept]);
+  });
+
+  it('back while recording is held too', () => {
+    const takeaway = takeawayOf(new Trend());
+    takeaway.record();
+    expect(takeaway.holdBack()).toBe(true);
+  });
 });

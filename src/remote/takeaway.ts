@@ -22,6 +22,7 @@ export class Takeaway {
   /** The recording has been shared or saved. */
   private handedOver = false;
   private confirming = false;
+  private leaveAsked = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -51,6 +52,26 @@ export class Takeaway {
   /** "Record" was pressed over an unsaved recording: the rider is asked before it goes. */
   get asking(): boolean {
     return this.confirming;
+  }
+
+  /** Back was pressed over an unsaved recording: the rider is asked before the app goes. */
+  get askingToLeave(): boolean {
+    return this.leaveAsked;
+  }
+
+  /** Holds a back request that would lose the recording, and asks; true when held. */
+  holdBack(): boolean {
+    if (!this.unsaved) return false;
+    this.leaveAsked = true;
+    this.changed();
+    return true;
+  }
+
+  /** The rider's answer to going back: stay, the recording kept; or go, and lose it. */
+  answerLeave(leave: boolean): void {
+    this.leaveAsked = false;
+    if (leave) this.trend.discardRecording();
+    this.changed();
   }
 
   onChange(listener: () => void): () => void {

@@ -83,6 +83,12 @@ export class Trend {
     return this.current;
   }
 
+  /** The rider let the recording go. */
+  discardRecording(): void {
+    this.current = null;
+    this.changed();
+  }
+
   stopRecording(at: number): void {
     this.current?.stop('rider', at);
     this.changed();

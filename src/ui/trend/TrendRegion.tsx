@@ -1,4 +1,5 @@
 import { Component, render } from 'preact';
+import type { AppLifecycle } from '../../platform/lifecycle';
 import { recentLog, reportUnhandled } from '../../platform/log';
 import { keptLines } from '../../platform/log-lines';
 import { loadSharing } from '../../platform/share/index';
@@ -16,13 +17,14 @@ type Followed = Pick<VirtualRemoteState, 'events' | 'deviceName' | 'isConnected'
 /** Draws the trend into its region under the status line and feeds it the remote's events. */
 export function attachTrend(
   remote: Followed,
+  lifecycle: AppLifecycle,
   slot = document.querySelector('.status-line + div'),
 ): void {
   if (!slot) return;
   slot.className = 'trend-region';
   const trend = new Trend(remote.deviceName, remote.isConnected);
   remote.events.listen((event) => trend.handle(event, Date.now()));
-  render(<TrendRegion trend={trend} />, slot);
+  render(<TrendRegion trend={trend} lifecycle={lifecycle} />, slot);
 }
 
 interface State {
@@ -31,7 +33,12 @@ interface State {
 }
 
 /** The trend with its recording, once the platform's sharing is known. */
-class TrendRegion extends Component<{ trend: Trend }, State> {
+interface Props {
+  trend: Trend;
+  lifecycle: AppLifecycle;
+}
+
+class TrendRegion extends Component<Props, State> {
   private sharing: Promise<Sharing> | null = null;
   private readonly takeaway = new Takeaway(
     this.props.trend,
@@ -39,7 +46,7 @@ class TrendRegion extends Component<{ trend: Trend }, State> {
     () => keptLines(recentLog),
   );
 
-  constructor(props: { trend: Trend }) {
+  constructor(props: Props) {
     super(props);
     this.state = { canShare: false, canSave: false };
   }
@@ -55,6 +62,8 @@ class TrendRegion extends Component<{ trend: Trend }, State> {
 
   override componentDidMount(): void {
     this.stopFollowing = this.takeaway.onChange(() => this.followUnsaved());
+    // Back over a recording that would be lost asks first, as leaving the page does.
+    this.props.lifecycle.setBackGuard(() => this.takeaway.holdBack());
     (this.sharing ??= loadSharing()).then(
       (sharing) => this.setState({ canShare: sharing.canShare(PROBE), canSave: sharing.canSave }),
       reportUnhandled,
@@ -63,6 +72,7 @@ class TrendRegion extends Component<{ trend: Trend }, State> {
 
   override componentWillUnmount(): void {
     this.stopFollowing?.();
+    this.props.lifecycle.setBackGuard(null);
     if (this.warning) window.removeEventListener('beforeunload', this.onBeforeUnload);
   }
 
@@ -74,7 +84,20 @@ class TrendRegion extends Component<{ trend: Trend }, State> {
     else window.removeEventListener('beforeunload', this.onBeforeUnload);
   }
 
+  private readonly answerLeave = (leave: boolean) => {
+    this.takeaway.answerLeave(leave);
+    if (leave) this.props.lifecycle.confirmBack();
+    else this.props.lifecycle.cancelBack();
+  };
+
   render() {
-    return <TrendView trend={this.props.trend} takeaway={this.takeaway} {...this.state} />;
+    return (
+      <TrendView
+        trend={this.props.trend}
+        takeaway={this.takeaway}
+        answerLeave={this.answerLeave}
+        {...this.state}
+      />
+    );
   }
 }

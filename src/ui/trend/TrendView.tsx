@@ -9,9 +9,12 @@ interface Props {
   /** Whether this platform shares and saves files; known once its code has come. */
   canShare: boolean;
   canSave: boolean;
+  /** The rider's answer to going back over an unsaved recording. */
+  answerLeave(leave: boolean): void;
 }
 
 const ASK = 'The last recording is not shared or saved. Discard it and record a new one?';
+const ASK_LEAVE = 'The recording is not shared or saved. Leave and lose it?';
 
 /** The elapsed time and the count change this often while recording. */
 const COUNT_MS = 1_000;
@@ -37,6 +40,8 @@ export class TrendView extends Component<Props> {
   private stops: Array<() => void> = [];
   private ticker: ReturnType<typeof setInterval> | null = null;
   private started = false;
+  private readonly question = { current: null as HTMLDivElement | null };
+  private shownQuestion = false;
 
   override componentDidMount(): void {
     const { trend, takeaway } = this.props;
@@ -58,6 +63,10 @@ export class TrendView extends Component<Props> {
   }
 
   override componentDidUpdate(): void {
+    // Asked on back, wherever the page was scrolled to: the question comes into view.
+    const asking = this.props.takeaway.askingToLeave;
+    if (asking && !this.shownQuestion) this.question.current?.scrollIntoView({ block: 'nearest' });
+    this.shownQuestion = asking;
     const recording = this.props.takeaway.phase === 'recording';
     if (recording && this.ticker === null) {
       this.ticker = setInterval(() => this.forceUpdate(), COUNT_MS);
@@ -95,7 +104,7 @@ export class TrendView extends Component<Props> {
   }
 
   private controls() {
-    const { takeaway, trend, canShare, canSave } = this.props;
+    const { takeaway, trend, canShare, canSave, answerLeave } = this.props;
     const phase = takeaway.phase;
     const recording = trend.recording;
     const summary = recording
@@ -105,7 +114,25 @@ export class TrendView extends Component<Props> {
     const files = phase === 'recorded' && (canShare || canSave);
     return (
       <div class="trend__controls">
-        {takeaway.asking ? (
+        {takeaway.askingToLeave ? (
+          <div class="trend__ask" role="group" aria-labelledby="trend-ask" ref={this.question}>
+            <p class="trend__question" id="trend-ask">
+              {ASK_LEAVE}
+            </p>
+            <div class="trend__answers">
+              <button type="button" class="trend__button" onClick={() => answerLeave(false)}>
+                Stay
+              </button>
+              <button
+                type="button"
+                class="trend__button trend__button--discard"
+                onClick={() => answerLeave(true)}
+              >
+                Leave
+              </button>
+            </div>
+          </div>
+        ) : takeaway.asking ? (
           <div class="trend__ask" role="group" aria-labelledby="trend-ask">
             <p class="trend__question" id="trend-ask">
               {ASK}

@@ -115,11 +115,24 @@ export function drawTrend(
   g.fillStyle = TEXT;
   g.font = SMALL;
   g.textBaseline = 'alphabetic';
-  for (let ms = 0; ms <= WINDOW_MS; ms += TICK_MS) {
+  g.textAlign = 'left';
+  // The ends first; a mark between them is labelled where its label has room.
+  const oldest = '−60 s';
+  const taken = [
+    [left - 2, left - 2 + g.measureText(oldest).width],
+    [right - g.measureText('now').width, right],
+  ];
+  g.fillText(oldest, left - 2, height - PAD);
+  g.textAlign = 'right';
+  g.fillText('now', right, height - PAD);
+  g.textAlign = 'center';
+  for (let ms = TICK_MS; ms < WINDOW_MS; ms += TICK_MS) {
     const at = left + plotW * (1 - ms / WINDOW_MS);
-    g.textAlign = ms === WINDOW_MS ? 'left' : ms === 0 ? 'right' : 'center';
-    const label = ms === 0 ? 'now' : `−${ms / 1000}${ms === WINDOW_MS ? ' s' : ''}`;
-    g.fillText(label, ms === WINDOW_MS ? left - 2 : at, height - PAD);
+    const label = `−${ms / 1000}`;
+    const half = g.measureText(label).width / 2 + 4;
+    if (taken.some(([from, to]) => at + half > from! && at - half < to!)) continue;
+    taken.push([at - half, at + half]);
+    g.fillText(label, at, height - PAD);
   }
 
   // The scale's values at its top and bottom.
