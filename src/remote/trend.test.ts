@@ -85,4 +85,34 @@ describe('the trend', () => {
     trend.stopRecording(5);
     expect(recording.stopped).toEqual({ reason: 'rider', at: 5 });
   });
+
+  it.each<{ name: string; linked: boolean; events: RemoteEvent[]; now: string | null }>([
+    { name: 'a reading while linked', linked: true, events: [reading(42)], now: '42' },
+    { name: 'a code', linked: true, events: [reading(42), reading(254)], now: '^^' },
+    { name: 'the link lost after it', linked: true, events: [reading(42), down], now: null },
+    {
+      name: 'leaving after it',
+      linked: true,
+      events: [reading(42), { kind: 'stopped' }],
+      now: null,
+    },
+    {
+      name: 'the link back, no reading yet',
+      linked: true,
+      events: [reading(42), down, up],
+      now: null,
+    },
+    {
+      name: 'a new walk: the readout shows "0", no reading',
+      linked: true,
+      events: [reading(42), { kind: 'settingUp' }],
+      now: null,
+    },
+    { name: 'a late reading after the loss', linked: true, events: [down, reading(43)], now: null },
+    { name: 'the first reading back', linked: false, events: [up, reading(44)], now: '44' },
+  ])('"now" is the readout: $name', ({ linked, events, now }) => {
+    const trend = new Trend('Q', linked);
+    for (const event of events) trend.handle(event, 10);
+    expect(trend.now?.shown ?? null).toBe(now);
+  });
 });

@@ -2,7 +2,15 @@ import { Component } from 'preact';
 import type { Trend } from '../../remote/trend';
 import { easedScale, targetScale, WINDOW_MS, type Span } from '../../remote/trend-history';
 import type { Reading } from '../../remote/protocol';
-import { drawFigures, drawTrend, figuresOf, LABELS_WIDTH, nowShown, trendName } from './trend-draw';
+import {
+  drawFigures,
+  drawTrend,
+  figuresOf,
+  LABELS_WIDTH,
+  nowShown,
+  plotArea,
+  trendName,
+} from './trend-draw';
 
 /** The name changes at most this often: it is read on request, not announced. */
 const NAME_MS = 1_000;
@@ -25,6 +33,8 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
   private readonly canvas = { current: null as HTMLCanvasElement | null };
   private readonly box = { current: null as HTMLDivElement | null };
   private readonly nowValue = { current: null as HTMLSpanElement | null };
+  private readonly newest = { current: null as HTMLSpanElement | null };
+  private newestAt = '';
   /** What "now" was last written from; undefined before the first write. */
   private nowWritten: Reading | null | undefined = undefined;
   private frame: number | null = null;
@@ -112,6 +122,29 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
     const node = value.firstChild;
     if (node instanceof Text) node.data = text;
     else value.textContent = text;
+    this.placeNewest();
+  }
+
+  /**
+   * The newest point, at the right edge on the scale as last drawn: it moves with "now", while
+   * the line behind it is drawn at the picture's pace. None while "now" is no value.
+   */
+  private placeNewest(): void {
+    const dot = this.newest.current;
+    const now = this.props.trend.now;
+    const { width, height } = this.size;
+    if (!dot) return;
+    let at = 'none';
+    if (now?.kind === 'value' && this.shown && width > 0) {
+      const { right, top, bottom } = plotArea(width, height);
+      const { low, high } = this.shown;
+      const share = Math.min(Math.max((now.value - low) / Math.max(high - low, 1), 0), 1);
+      at = `translate(${right}px, ${Math.round(bottom - share * (bottom - top))}px)`;
+    }
+    if (at === this.newestAt) return;
+    this.newestAt = at;
+    dot.style.visibility = at === 'none' ? 'hidden' : 'visible';
+    if (at !== 'none') dot.style.transform = at;
   }
 
   private now(): number {
@@ -134,6 +167,7 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
     const dpr = canvas.width / width;
     g.setTransform(dpr, 0, 0, dpr, 0, 0);
     drawTrend(g, history, this.shown, width, height);
+    this.placeNewest();
     if (now - this.figuresAt >= FIGURES_MS) {
       const figures = figuresOf(values);
       const text = figures.join();
@@ -162,6 +196,7 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
         ref={this.box}
       >
         <canvas class="trend__canvas" ref={this.canvas} />
+        <span class="trend__newest" ref={this.newest} />
         <span class="trend__now">
           <span class="trend__now-label">now</span>
           <span class="trend__now-value" data-testid="trend-now" ref={this.nowValue}>

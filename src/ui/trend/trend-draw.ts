@@ -46,7 +46,7 @@ export function trendName(values: Span | null, now: Reading | null): string {
 }
 
 /** Where the plot lies in a picture `width` by `height`. */
-function plotArea(width: number, height: number) {
+export function plotArea(width: number, height: number) {
   const left = SCALE_WIDTH + 4;
   const right = width - LABELS_WIDTH - 4;
   return { left, right, w: Math.max(right - left, 1), top: PAD + 4, bottom: height - TIME_ROW - 8 };
