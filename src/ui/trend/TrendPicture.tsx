@@ -22,6 +22,8 @@ const TICK_MS = 250;
  * shows every reading as it comes.
  */
 const DRAW_MS = 100;
+/** The strip at the plot's right edge that the newest point is drawn in, in CSS pixels. */
+const NEWEST_WIDTH = 12;
 /** The figures beside it change at most this often, so that they can be read. */
 const FIGURES_MS = 250;
 
@@ -33,8 +35,9 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
   private readonly canvas = { current: null as HTMLCanvasElement | null };
   private readonly box = { current: null as HTMLDivElement | null };
   private readonly nowValue = { current: null as HTMLSpanElement | null };
-  private readonly newest = { current: null as HTMLSpanElement | null };
-  private newestAt = '';
+  private readonly newest = { current: null as HTMLCanvasElement | null };
+  /** Where the newest point was drawn, in CSS pixels from the top; NaN for none. */
+  private newestAt = NaN;
   /** What "now" was last written from; undefined before the first write. */
   private nowWritten: Reading | null | undefined = undefined;
   private frame: number | null = null;
@@ -61,6 +64,11 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
       const dpr = window.devicePixelRatio || 1;
       canvas.width = Math.round(box.width * dpr);
       canvas.height = Math.round(box.height * dpr);
+      const newest = this.newest.current!;
+      newest.width = Math.round(NEWEST_WIDTH * dpr);
+      newest.height = canvas.height;
+      newest.style.left = `${plotArea(box.width, box.height).right - NEWEST_WIDTH / 2}px`;
+      this.newestAt = NaN;
       this.request();
     });
     observer.observe(canvas);
@@ -127,24 +135,35 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
 
   /**
    * The newest point, at the right edge on the scale as last drawn: it moves with "now", while
-   * the line behind it is drawn at the picture's pace. None while "now" is no value.
+   * the line behind it is drawn at the picture's pace. None while "now" is no value. A canvas of
+   * its own: moving an element would cost every reading a style pass.
    */
   private placeNewest(): void {
     const dot = this.newest.current;
+    const g = dot?.getContext('2d');
     const now = this.props.trend.now;
     const { width, height } = this.size;
-    if (!dot) return;
-    let at = 'none';
-    if (now?.kind === 'value' && this.shown && width > 0) {
-      const { right, top, bottom } = plotArea(width, height);
+    if (!dot || !g || width === 0) return;
+    let at = NaN;
+    if (now?.kind === 'value' && this.shown) {
+      const { top, bottom } = plotArea(width, height);
       const { low, high } = this.shown;
       const share = Math.min(Math.max((now.value - low) / Math.max(high - low, 1), 0), 1);
-      at = `translate(${right}px, ${Math.round(bottom - share * (bottom - top))}px)`;
+      at = Math.round((bottom - share * (bottom - top)) * 2) / 2;
     }
-    if (at === this.newestAt) return;
+    if (at === this.newestAt || (Number.isNaN(at) && Number.isNaN(this.newestAt))) return;
     this.newestAt = at;
-    dot.style.visibility = at === 'none' ? 'hidden' : 'visible';
-    if (at !== 'none') dot.style.transform = at;
+    const dpr = dot.width / NEWEST_WIDTH;
+    g.setTransform(dpr, 0, 0, dpr, 0, 0);
+    g.clearRect(0, 0, NEWEST_WIDTH, height);
+    if (Number.isNaN(at)) return;
+    g.beginPath();
+    g.arc(NEWEST_WIDTH / 2, at, 4, 0, 2 * Math.PI);
+    g.fillStyle = '#c6ff00';
+    g.fill();
+    g.lineWidth = 2;
+    g.strokeStyle = '#000';
+    g.stroke();
   }
 
   private now(): number {
@@ -196,7 +215,7 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
         ref={this.box}
       >
         <canvas class="trend__canvas" ref={this.canvas} />
-        <span class="trend__newest" ref={this.newest} />
+        <canvas class="trend__newest" ref={this.newest} />
         <span class="trend__now">
           <span class="trend__now-label">now</span>
           <span class="trend__now-value" data-testid="trend-now" ref={this.nowValue}>
