@@ -41,6 +41,7 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
   /** What "now" was last written from; undefined before the first write. */
   private nowWritten: Reading | null | undefined = undefined;
   private frame: number | null = null;
+  private nowFrame: number | null = null;
   private wait: ReturnType<typeof setTimeout> | null = null;
   private pending = false;
   private ticker: ReturnType<typeof setInterval> | null = null;
@@ -77,7 +78,11 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
     this.stops = [
       () => observer.disconnect(),
       trend.onChange(() => {
-        this.writeNow();
+        // On the frame the readout's own redraw was asked for just before: painted together.
+        this.nowFrame ??= requestAnimationFrame(() => {
+          this.nowFrame = null;
+          this.writeNow();
+        });
         this.request();
       }),
     ];
@@ -89,6 +94,7 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
     for (const stop of this.stops) stop();
     if (this.ticker !== null) clearInterval(this.ticker);
     if (this.frame !== null) cancelAnimationFrame(this.frame);
+    if (this.nowFrame !== null) cancelAnimationFrame(this.nowFrame);
     if (this.wait !== null) clearTimeout(this.wait);
   }
 
@@ -118,8 +124,8 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
   }
 
   /**
-   * "now" as the readout has it, written as the trend hears it: the page paints it on the same
-   * frame as the readout's own text, whatever the picture's pace.
+   * "now" as the readout has it, written once a frame like the readout's own text, whatever the
+   * picture's pace.
    */
   private writeNow(): void {
     const now = this.props.trend.now;
