@@ -25,4 +25,35 @@ describe('AppLifecycle', () => {
     lifecycle.emit('paused');
     expect(heard).toEqual(['a paused', 'b paused']);
   });
+
+  it.each<{ name: string; answer: 'confirm' | 'cancel'; handled: number; again: number }>([
+    { name: 'agreed to, goes ahead the way it came', answer: 'confirm', handled: 0, again: 1 },
+    { name: 'declined, is dropped', answer: 'cancel', handled: 0, again: 0 },
+  ])('a back request the guard holds, $name', ({ answer, handled, again }) => {
+    const lifecycle = new AppLifecycle();
+    let handler = 0;
+    let repeated = 0;
+    lifecycle.setBackHandler(() => void handler++);
+    lifecycle.setBackGuard(() => true);
+    expect(lifecycle.back(() => void repeated++)).toBe(true);
+    expect([handler, lifecycle.holdingBack]).toEqual([0, true]);
+    if (answer === 'confirm') lifecycle.confirmBack();
+    else lifecycle.cancelBack();
+    lifecycle.confirmBack();
+    expect([handler, repeated, lifecycle.holdingBack]).toEqual([handled, again, false]);
+  });
+
+  it('a guard that lets it pass leaves the back request to the handler', () => {
+    const lifecycle = new AppLifecycle();
+    let handler = 0;
+    lifecycle.setBackHandler(() => void handler++);
+    lifecycle.setBackGuard(() => false);
+    lifecycle.back();
+    // Without a repeat of its own, a request agreed to is asked again of the guard and handler.
+    lifecycle.setBackGuard(() => true);
+    lifecycle.back();
+    lifecycle.setBackGuard(() => false);
+    lifecycle.confirmBack();
+    expect(handler).toBe(2);
+  });
 });

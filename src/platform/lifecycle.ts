@@ -11,6 +11,8 @@ export interface LifecycleObserver {
 export class AppLifecycle {
   private readonly observers: LifecycleObserver[] = [];
   private backHandler: (() => void) | null = null;
+  private backGuard: (() => boolean) | null = null;
+  private heldBack: (() => void) | null = null;
   private last: LifecycleState = 'resumed';
 
   addObserver(observer: LifecycleObserver): void {
@@ -38,11 +40,43 @@ export class AppLifecycle {
     this.backHandler = handler;
   }
 
-  /** True when a handler took the request. */
-  back(): boolean {
+  /**
+   * What the rider would lose by going back: a guard that returns true holds the request, and
+   * asks them first; `confirmBack` then lets it go ahead, `cancelBack` drops it.
+   */
+  setBackGuard(guard: (() => boolean) | null): void {
+    this.backGuard = guard;
+    if (!guard) this.heldBack = null;
+  }
+
+  /**
+   * True when a handler took the request, or the guard held it. `again` repeats the request the
+   * way the shell received it, once the rider agrees to a held one.
+   */
+  back(again: () => void = () => this.back()): boolean {
     if (!this.backHandler) return false;
+    if (this.backGuard?.()) {
+      this.heldBack = again;
+      return true;
+    }
+    this.heldBack = null;
     this.backHandler();
     return true;
+  }
+
+  /** A back request is held until the rider answers. */
+  get holdingBack(): boolean {
+    return this.heldBack !== null;
+  }
+
+  confirmBack(): void {
+    const again = this.heldBack;
+    this.heldBack = null;
+    again?.();
+  }
+
+  cancelBack(): void {
+    this.heldBack = null;
   }
 }
 

@@ -64,7 +64,11 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
     // draws itself into the box after the status line; a failed fetch goes to the log as an
     // unhandled rejection.
     requestAnimationFrame(() =>
-      setTimeout(() => import('../ui/trend/after-paint').then((code) => code.default(this.remote))),
+      setTimeout(() =>
+        import('../ui/trend/after-paint').then((code) =>
+          code.default(this.remote, this.props.shell.lifecycle),
+        ),
+      ),
     );
   }
 

@@ -21,7 +21,7 @@ import {
   QUORVEL_DISCONNECTED,
   type NoticePresenter,
 } from './notices';
-import { AUTO_ZERO_FRAME, RESET_FRAME, interpretReading } from './protocol';
+import { AUTO_ZERO_FRAME, RESET_FRAME, readingOf, type Reading } from './protocol';
 import type { IsCurrent } from './relink';
 import { RemoteEvents } from './remote-events';
 
@@ -56,8 +56,9 @@ export class VirtualRemoteState implements LifecycleObserver {
   readonly bleCentral: BleCentral;
   valueSubscription: Subscription | undefined = undefined;
   currentReading = '0';
-  displayReading = '';
   readingMessage = '';
+  private readoutText = '';
+  private shownReading: Reading | null = null;
   isConnected = false;
   connectionStatus = 'Disconnected';
   rssiText = ' ';
@@ -100,6 +101,22 @@ export class VirtualRemoteState implements LifecycleObserver {
 
   set _rx_Write_Characteristic(characteristic: GattCharacteristic) {
     this.rxWrite.set(characteristic);
+  }
+
+  /** What the readout shows. */
+  get displayReading(): string {
+    return this.readoutText;
+  }
+
+  /** Set from anywhere but a reading (a device found, a link gone), the readout shows none. */
+  set displayReading(text: string) {
+    this.readoutText = text;
+    this.shownReading = null;
+  }
+
+  /** The reading the readout shows, or null while it shows none. */
+  get reading(): Reading | null {
+    return this.shownReading;
   }
 
   get noticePresenter(): NoticePresenter {
@@ -177,7 +194,12 @@ export class VirtualRemoteState implements LifecycleObserver {
   }
 
   _onReadingChanged(): void {
-    this.updateAndRedraw(() => interpretReading(this.currentReading, this));
+    const reading = readingOf(this.currentReading);
+    this.updateAndRedraw(() => {
+      this.readoutText = reading.shown;
+      this.readingMessage = reading.hint;
+      this.shownReading = reading;
+    });
   }
 
   onResetPressed(): void {

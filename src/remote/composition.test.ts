@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { redrawCheck, type DrawnFields, type Redraw } from './composition';
+import { readingOf } from './protocol';
 
 const GREY = 0xff9e9e9e;
 const LIME = 0xffc6ff00;
@@ -13,6 +14,7 @@ describe('the redraw check', () => {
     rssiText: 'RSSI: -67dBm',
     displayReading: '42',
     readingMessage: '',
+    reading: readingOf('42'),
     statusCardColor: LIME,
     contentError: null,
     screenWidth: 390,
@@ -25,6 +27,8 @@ describe('the redraw check', () => {
     ['the signal', { rssiText: 'RSSI: -70dBm' }, 'panel'],
     ['the readout', { displayReading: '43' }, 'readout'],
     ['the hint', { readingMessage: 'Lift Bike' }, 'readout'],
+    // A "0" found on connecting, then the zero code: the same text, and now a reading.
+    ['what the readout means', { reading: null }, 'readout'],
     ['the card colour', { statusCardColor: GREY }, 'panel'],
     ['a failed content', { contentError: LINK_STATE_ERROR }, 'panel'],
     ['the width', { screenWidth: 320 }, 'panel'],

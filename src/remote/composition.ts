@@ -1,6 +1,8 @@
 // The check that spares the page a redraw when nothing on screen would change, and a reading the
 // redraw of anything but the readout.
 
+import type { Reading } from './protocol';
+
 /** The fields the panel is drawn from; two compositions with the same fields draw the same screen. */
 export interface DrawnFields {
   readonly connectionStatus: string;
@@ -8,6 +10,8 @@ export interface DrawnFields {
   readonly rssiText: string;
   readonly displayReading: string;
   readonly readingMessage: string;
+  /** What the readout's text means; a "0" may be a reading or none. */
+  readonly reading: Reading | null;
   readonly statusCardColor: number;
   readonly contentError: string | null;
   readonly screenWidth: number;
@@ -17,10 +21,11 @@ export interface DrawnFields {
 /** What a composition changes on screen: nothing, the readout's two rows alone, or more. */
 export type Redraw = 'none' | 'readout' | 'panel';
 
-// The readout's two rows first: a change in them alone redraws the readout alone.
+// The readout's two rows and their meaning first: a change in them alone redraws the readout alone.
 const DRAWN = [
   'displayReading',
   'readingMessage',
+  'reading',
   'connectionStatus',
   'deviceName',
   'rssiText',
@@ -44,7 +49,7 @@ export function redrawCheck(): (panel: DrawnFields) => Redraw {
       const value = panel[DRAWN[i]];
       if (i in last && last[i] === value) continue;
       last[i] = value;
-      redraw = i < 2 ? 'readout' : 'panel';
+      redraw = i < 3 ? 'readout' : 'panel';
     }
     return redraw;
   };

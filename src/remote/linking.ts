@@ -6,7 +6,7 @@ import { isRequestTimeout } from '../platform/ble/failure';
 import type { LinkState } from '../platform/ble/types';
 import { errorText, log, note, reportUnhandled } from '../platform/log';
 import type { Subscription } from '../platform/stream';
-import { isDataCharacteristic, isDataService, lastByteText } from './protocol';
+import { isDataCharacteristic, isDataService, lastByteText, readingOf } from './protocol';
 import { Relink, type IsCurrent } from './relink';
 import type { LinkEnd, RemoteEvents } from './remote-events';
 
@@ -267,7 +267,8 @@ export class Linking {
     remote.currentReading = lastByteText(value);
     remote._onReadingChanged();
     // One notification is one reading, however many subscriptions it reached (each logs a line).
-    if (value !== this.lastValue) remote.events.emit({ kind: 'reading' });
+    if (value !== this.lastValue)
+      remote.events.emit({ kind: 'reading', reading: readingOf(remote.currentReading) });
     this.lastValue = value;
     // Its own value: readings handed over in one task would otherwise all log the last.
     const reading = remote.currentReading;

@@ -3,11 +3,11 @@ import {
   AUTO_ZERO_FRAME,
   DATA_SERVICE_UUID,
   RESET_FRAME,
-  interpretReading,
   isDataCharacteristic,
   isDataService,
   isQuorvelName,
   lastByteText,
+  readingOf,
 } from './protocol';
 
 describe('device recognition', () => {
@@ -44,20 +44,23 @@ describe('device recognition', () => {
 
 describe('readings', () => {
   it.each([
-    [[10, 20, 200], '200', '--', ''],
-    [[200, 10], '10', '10', ''],
-    [[0], '0', '0', ''],
-    [[255], '255', '255', ''],
-    [[253], '253', '0', ''],
-    [[5, 254], '254', '^^', 'Lift Bike'],
-    [[42], '42', '42', ''],
-    [[7], '7', '7', ''],
-  ])('%j reads %s and shows %j / %j', (bytes, text, display, message) => {
-    expect(lastByteText(Uint8Array.from(bytes))).toBe(text);
-    // Over a view that showed a hint, so that a plain reading is seen to clear it.
-    const view = { displayReading: '^^', readingMessage: 'Lift Bike' };
-    interpretReading(text, view);
-    expect(view).toEqual({ displayReading: display, readingMessage: message });
+    [[10, 20, 200], 200, 'none', '--', '', NaN, 'no reading'],
+    [[200, 10], 10, 'value', '10', '', 10, '10'],
+    [[0], 0, 'value', '0', '', 0, '0'],
+    [[255], 255, 'value', '255', '', 255, '255'],
+    [[253], 253, 'value', '0', '', 0, '0'],
+    [[5, 254], 254, 'lift', '^^', 'Lift Bike', NaN, 'Lift Bike'],
+    [[42], 42, 'value', '42', '', 42, '42'],
+  ])('%j: byte %i, a %s shown %j under %j, plotted %d, said %j', (bytes, ...expected) => {
+    const [byte, kind, shown, hint, value, words] = expected;
+    expect(readingOf(lastByteText(Uint8Array.from(bytes)))).toEqual({
+      byte,
+      kind,
+      shown,
+      hint,
+      value,
+      words,
+    });
   });
 
   it('takes the last byte of a view that sits inside a larger buffer', () => {
@@ -69,10 +72,8 @@ describe('readings', () => {
     expect(() => lastByteText(new Uint8Array())).toThrow();
   });
 
-  it('compares codes as exact text', () => {
-    const view = { displayReading: '', readingMessage: '' };
-    interpretReading('0200', view);
-    expect(view.displayReading).toBe('0200');
+  it('compares codes as exact text: a text that is no byte is shown as it is, and not plotted', () => {
+    expect(readingOf('0200')).toMatchObject({ kind: 'none', shown: '0200', hint: '' });
   });
 });
 

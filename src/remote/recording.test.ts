@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { FakeClocks } from '../platform/clock.testkit';
 import { LocalTime } from '../platform/local-time';
 import { Recording, csvField, safeText } from './recording';
-import { Trend, type TrendEvent } from './trend';
+import { readingOf } from './protocol';
+import type { RemoteEvent } from './remote-events';
+import { Trend } from './trend';
 
 // The phone's zone for the recordings made through the trend: the file's times are local.
 process.env.TZ = 'Europe/Berlin';
@@ -25,69 +27,81 @@ function cells(csv: string): string[][] {
   return rows;
 }
 
-const reading = (byte: number, shown: string): TrendEvent => ({ kind: 'reading', byte, shown });
-const up: TrendEvent = { kind: 'link', state: 'connected' };
-const down: TrendEvent = { kind: 'linkEnded', name: 'Quorvel-7', how: 'lost' };
+const reading = (byte: number): RemoteEvent => ({
+  kind: 'reading',
+  reading: readingOf(String(byte)),
+});
+const up: RemoteEvent = { kind: 'link', state: 'connected' };
+const down: RemoteEvent = { kind: 'linkEnded', name: 'Quorvel-7', how: 'lost' };
 
 describe('a recording', () => {
-  it.each<{ name: string; device: string; events: Array<[number, TrendEvent]>; rows: string[][] }>([
-    {
-      name: 'readings and codes, each with its time, byte and the readout’s text',
-      device: 'Quorvel-1',
-      events: [
-        [10, reading(42, '42')],
-        [20, reading(200, '--')],
-        [35, reading(253, '0')],
-        [50, reading(254, '^^')],
-      ],
-      rows: [
-        ['2026-12-20T18:30:00.010+01:00', '10', '42', '42', 'reading', 'Quorvel-1'],
-        // A spreadsheet would read "--" as a formula.
-        ['2026-12-20T18:30:00.020+01:00', '20', '200', "'--", 'reading', 'Quorvel-1'],
-        ['2026-12-20T18:30:00.035+01:00', '35', '253', '0', 'reading', 'Quorvel-1'],
-        ['2026-12-20T18:30:00.050+01:00', '50', '254', '^^', 'reading', 'Quorvel-1'],
-      ],
-    },
-    {
-      name: 'a lost link in the middle: its loss and return are rows; told twice, written once',
-      device: 'Quorvel, "the red one"',
-      events: [
-        [10, reading(41, '41')],
-        [20, down],
-        [25, down],
-        [1_000, up],
-        [1_005, up],
-        [1_010, reading(43, '43')],
-      ],
-      rows: [
-        ['2026-12-20T18:30:00.010+01:00', '10', '41', '41', 'reading', 'Quorvel, "the red one"'],
-        ['2026-12-20T18:30:00.020+01:00', '20', '', '', 'disconnected', 'Quorvel, "the red one"'],
-        ['2026-12-20T18:30:01.000+01:00', '1000', '', '', 'connected', 'Quorvel, "the red one"'],
-        ['2026-12-20T18:30:01.010+01:00', '1010', '43', '43', 'reading', 'Quorvel, "the red one"'],
-      ],
-    },
-    {
-      name: 'leaving the foreground ends the link: a row, and recording goes on after it',
-      device: 'Quorvel-1',
-      events: [
-        [10, { kind: 'stopped' }],
-        [500, { kind: 'recognised', name: 'Quorvel-2' }],
-        [700, up],
-        [710, reading(7, '7')],
-      ],
-      rows: [
-        ['2026-12-20T18:30:00.010+01:00', '10', '', '', 'disconnected', 'Quorvel-1'],
-        ['2026-12-20T18:30:00.700+01:00', '700', '', '', 'connected', 'Quorvel-2'],
-        ['2026-12-20T18:30:00.710+01:00', '710', '7', '7', 'reading', 'Quorvel-2'],
-      ],
-    },
-    {
-      name: 'a name a spreadsheet would take for a formula is written as text',
-      device: '=HYPERLINK("x")',
-      events: [[10, reading(1, '1')]],
-      rows: [['2026-12-20T18:30:00.010+01:00', '10', '1', '1', 'reading', '\'=HYPERLINK("x")']],
-    },
-  ])('$name', ({ device, events, rows }) => {
+  it.each<{ name: string; device: string; events: Array<[number, RemoteEvent]>; rows: string[][] }>(
+    [
+      {
+        name: 'readings and codes, each with its time, byte and the readout’s text',
+        device: 'Quorvel-1',
+        events: [
+          [10, reading(42)],
+          [20, reading(200)],
+          [35, reading(253)],
+          [50, reading(254)],
+        ],
+        rows: [
+          ['2026-12-20T18:30:00.010+01:00', '10', '42', '42', 'reading', 'Quorvel-1'],
+          // A spreadsheet would read "--" as a formula.
+          ['2026-12-20T18:30:00.020+01:00', '20', '200', "'--", 'reading', 'Quorvel-1'],
+          ['2026-12-20T18:30:00.035+01:00', '35', '253', '0', 'reading', 'Quorvel-1'],
+          ['2026-12-20T18:30:00.050+01:00', '50', '254', '^^', 'reading', 'Quorvel-1'],
+        ],
+      },
+      {
+        name: 'a lost link in the middle: its loss and return are rows; told twice, written once',
+        device: 'Quorvel, "the red one"',
+        events: [
+          [10, reading(41)],
+          [20, down],
+          [25, down],
+          [1_000, up],
+          [1_005, up],
+          [1_010, reading(43)],
+        ],
+        rows: [
+          ['2026-12-20T18:30:00.010+01:00', '10', '41', '41', 'reading', 'Quorvel, "the red one"'],
+          ['2026-12-20T18:30:00.020+01:00', '20', '', '', 'disconnected', 'Quorvel, "the red one"'],
+          ['2026-12-20T18:30:01.000+01:00', '1000', '', '', 'connected', 'Quorvel, "the red one"'],
+          [
+            '2026-12-20T18:30:01.010+01:00',
+            '1010',
+            '43',
+            '43',
+            'reading',
+            'Quorvel, "the red one"',
+          ],
+        ],
+      },
+      {
+        name: 'leaving the foreground ends the link: a row, and recording goes on after it',
+        device: 'Quorvel-1',
+        events: [
+          [10, { kind: 'stopped' }],
+          [500, { kind: 'recognised', name: 'Quorvel-2' }],
+          [700, up],
+          [710, reading(7)],
+        ],
+        rows: [
+          ['2026-12-20T18:30:00.010+01:00', '10', '', '', 'disconnected', 'Quorvel-1'],
+          ['2026-12-20T18:30:00.700+01:00', '700', '', '', 'connected', 'Quorvel-2'],
+          ['2026-12-20T18:30:00.710+01:00', '710', '7', '7', 'reading', 'Quorvel-2'],
+        ],
+      },
+      {
+        name: 'a name a spreadsheet would take for a formula is written as text',
+        device: '=HYPERLINK("x")',
+        events: [[10, reading(1)]],
+        rows: [['2026-12-20T18:30:00.010+01:00', '10', '1', '1', 'reading', '\'=HYPERLINK("x")']],
+      },
+    ],
+  )('$name', ({ device, events, rows }) => {
     const trend = new Trend(device, true);
     trend.startRecording(START);
     for (const [ms, event] of events) trend.handle(event, START + ms);
@@ -111,9 +125,9 @@ describe('a recording', () => {
   it('lives until the next one starts, which begins empty', () => {
     const trend = new Trend('Quorvel-1', true);
     const first = trend.startRecording(START);
-    trend.handle(reading(1, '1'), START + 1);
+    trend.handle(reading(1), START + 1);
     trend.stopRecording(START + 2);
-    trend.handle(reading(2, '2'), START + 3);
+    trend.handle(reading(2), START + 3);
     expect(first.readings).toBe(1);
     expect(trend.startRecording(START + 4).rows).toBe(0);
   });
@@ -125,14 +139,14 @@ describe('a recording', () => {
   it('counts readings apart from link rows, and its time while it runs', () => {
     const recording = new Recording(START);
     recording.link(START + 1, false, 'Q');
-    recording.reading(START + 2, 1, '1', 'Q');
+    recording.reading(START + 2, readingOf('1'), 'Q');
     expect([recording.rows, recording.readings, recording.elapsed(START + 10)]).toEqual([2, 1, 10]);
   });
 
   it('past 65,535 texts, a new name takes the first text rather than another row’s', () => {
     const recording = new Recording(START);
     // Text 0 is the readout's '1'; each name after it is a text of its own.
-    for (let n = 0; n <= 0x10000; n += 1) recording.reading(START + 1, 1, '1', `n${n}`);
+    for (let n = 0; n <= 0x10000; n += 1) recording.reading(START + 1, readingOf('1'), `n${n}`);
     const devices = cells(recording.toCsv())
       .slice(-3)
       .map((row) => row[5]);
@@ -172,8 +186,8 @@ describe('a recording', () => {
       Date.UTC(2027, 2, 28, 0, 59, 59),
       new LocalTime('Europe/Berlin'),
     );
-    recording.reading(500, 1, '1', 'Q');
-    recording.reading(1_500, 2, '2', 'Q');
+    recording.reading(500, readingOf('1'), 'Q');
+    recording.reading(1_500, readingOf('2'), 'Q');
     expect(
       cells(recording.toCsv())
         .slice(1)
@@ -219,7 +233,7 @@ describe('the bound of a recording', () => {
     const recording = new Recording(START);
     for (let n = 0; n < 1_000_005; n += 1) {
       if (n % 1_000 === 0) recording.link(START + 1, n % 2_000 === 0, 'Q');
-      recording.reading(START + 1, n % 256, '0', 'Q');
+      recording.reading(START + 1, readingOf('0'), 'Q');
     }
     expect(recording.readings).toBe(1_000_000);
     expect(recording.rows).toBe(1_000_000 + 1_000);
@@ -230,7 +244,7 @@ describe('the bound of a recording', () => {
     const recording = new Recording(START);
     for (let n = 0; n < 10_005; n += 1) {
       recording.link(START + 1, n % 2 === 0, 'Q');
-      recording.reading(START + 1, 1, '1', 'Q');
+      recording.reading(START + 1, readingOf('1'), 'Q');
     }
     expect([recording.rows - recording.readings, recording.readings]).toEqual([10_000, 9_999]);
     expect(recording.stopped).toEqual({ reason: 'links', at: START + 1 });
@@ -238,8 +252,8 @@ describe('the bound of a recording', () => {
 
   it('stops by itself after an hour, with or without a reading to tell it', () => {
     const told = new Recording(START);
-    told.reading(START + HOUR, 1, '1', 'Q');
-    told.reading(START + HOUR + 1, 2, '2', 'Q');
+    told.reading(START + HOUR, readingOf('1'), 'Q');
+    told.reading(START + HOUR + 1, readingOf('2'), 'Q');
     expect([told.rows, told.stopped]).toEqual([1, { reason: 'time', at: START + HOUR }]);
 
     const quiet = new Recording(START);
@@ -263,7 +277,7 @@ describe('a recording’s time', () => {
     const recording = trend.startRecording(clocks.monotonic(), clocks.wall());
     const step = (ms: number, byte: number) => {
       clocks.pass(ms);
-      trend.handle({ kind: 'reading', byte, shown: String(byte) }, clocks.monotonic());
+      trend.handle({ kind: 'reading', reading: readingOf(String(byte)) }, clocks.monotonic());
     };
     step(1_000, 1);
     clocks.setWall(-60_000);

@@ -1,4 +1,5 @@
 import { LocalTime } from '../platform/local-time';
+import type { Reading } from './protocol';
 
 /**
  * A recording stops by itself past any bound, whichever comes first: readings, the link's
@@ -72,7 +73,7 @@ export class Recording {
     return Math.max(0, (this.ended?.at ?? now) - this.startedAt);
   }
 
-  reading(at: number, byte: number, shown: string, device: string): void {
+  reading(at: number, { byte, shown }: Reading, device: string): void {
     this.add(at, 'reading', byte, shown, device);
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../platform/log';
 import { RemoteEvents, type RemoteEvent } from './remote-events';
+import { readingOf } from './protocol';
 
 afterEach(() => setLogSink(null));
 
@@ -9,10 +10,10 @@ describe('RemoteEvents', () => {
     const events = new RemoteEvents();
     const heard: RemoteEvent[] = [];
     const stop = events.listen((event) => heard.push(event));
-    events.emit({ kind: 'reading' });
+    events.emit({ kind: 'reading', reading: readingOf('42') });
     stop();
     events.emit({ kind: 'stopped' });
-    expect(heard).toEqual([{ kind: 'reading' }]);
+    expect(heard).toEqual([{ kind: 'reading', reading: readingOf('42') }]);
   });
 
   it('tells the other observers when one throws, and logs the failure', () => {
@@ -24,7 +25,7 @@ describe('RemoteEvents', () => {
       throw new Error('observer broke');
     });
     events.listen((event) => heard.push(event.kind));
-    events.emit({ kind: 'reading' });
+    events.emit({ kind: 'reading', reading: readingOf('42') });
     expect([heard, lines]).toEqual([['reading'], ['Unhandled error: observer broke']]);
   });
 });

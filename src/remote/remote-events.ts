@@ -1,6 +1,7 @@
 import type { RequestFailureKind } from '../platform/ble/failure';
 import type { LinkState } from '../platform/ble/types';
 import { reportUnhandled } from '../platform/log';
+import type { Reading } from './protocol';
 
 export type CommandName = 'Reset' | 'Auto Zero';
 
@@ -40,7 +41,8 @@ export type RemoteEvent =
    * remote pauses before the next, as after a failed set-up.
    */
   | { kind: 'connectsPaused'; name: string }
-  | { kind: 'reading' }
+  /** A reading, as the readout shows it. */
+  | { kind: 'reading'; reading: Reading }
   /** The stack took the write. */
   | { kind: 'commandSent'; command: CommandName }
   /** The log has the failure's own words; `why` is what the rider is told. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SAID } from '../platform/ble/hints.testkit';
 import type { CommandFailure, RemoteEvent } from './remote-events';
+import { readingOf } from './protocol';
 import { StatusLine, realClock, type StatusView } from './status-line';
 
 const LOOKING = 'Looking for your Quorvel…';
@@ -17,7 +18,7 @@ const up: RemoteEvent = { kind: 'link', state: 'connected' };
 const down: RemoteEvent = { kind: 'linkEnded', name: 'Quorvel-7', how: 'lost' };
 /** The stack's own word; how the link ended is told apart from it. */
 const reportedDown: RemoteEvent = { kind: 'link', state: 'disconnected' };
-const reading: RemoteEvent = { kind: 'reading' };
+const reading: RemoteEvent = { kind: 'reading', reading: readingOf('42') };
 const stopped: RemoteEvent = { kind: 'stopped' };
 const wait = (ms: number) => ({ wait: ms });
 const connected: Step[] = [scanning, recognised, reading, up];

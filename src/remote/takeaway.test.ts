@@ -13,6 +13,7 @@ import {
   STOPPED_AT_TIME,
   Takeaway,
 } from './takeaway';
+import { readingOf } from './protocol';
 import { Trend } from './trend';
 
 // The phone's zone: the files' times are local, with their offset.
@@ -49,7 +50,7 @@ function recorded(sharing: FakeSharing) {
   const takeaway = takeawayOf(trend, sharing);
   takeaway.record();
   clocks.pass(5);
-  trend.handle({ kind: 'reading', byte: 42, shown: '42' }, clocks.monotonic());
+  trend.handle({ kind: 'reading', reading: readingOf('42') }, clocks.monotonic());
   takeaway.stop();
   return { trend, takeaway };
 }
@@ -145,7 +146,7 @@ describe('taking a recording away', () => {
     for (const setBy of [-60_000, HOUR, 0]) {
       clocks.pass(2_000);
       clocks.setWall(setBy);
-      trend.handle({ kind: 'reading', byte: 1, shown: '1' }, clocks.monotonic());
+      trend.handle({ kind: 'reading', reading: readingOf('1') }, clocks.monotonic());
       elapsed.push(takeaway.elapsed);
     }
     expect(takeaway.phase).toBe('recording');
@@ -297,5 +298,89 @@ describe('diagnostics', () => {
       'Current Reading- 1',
       'Quorvel-20001 found! rssi: -60',
     ]);
+  });
+
+  it.each<{ name: string; after: Array<'share' | 'save' | 'cancelled' | 'failed'>; asks: boolean }>(
+    [
+      { name: 'neither shared nor saved', after: [], asks: true },
+      { name: 'a share the rider cancelled', after: ['cancelled'], asks: true },
+      { name: 'a save that failed', after: ['failed'], asks: true },
+      { name: 'shared', after: ['share'], asks: false },
+      { name: 'saved', after: ['save'], asks: false },
+      { name: 'a cancel, then a save', after: ['cancelled', 'save'], asks: false },
+    ],
+  )('Record after a recording $name: asks first $asks', async ({ after, asks }) => {
+    const sharing = new FakeSharing();
+    const { trend, takeaway } = recorded(sharing);
+    const last = trend.recording;
+    for (const step of after) {
+      if (step === 'cancelled') sharing.answer('cancelled');
+      if (step === 'failed') sharing.answer(new Error('Disk full'));
+      await (step === 'share' || step === 'cancelled' ? takeaway.share() : takeaway.save());
+    }
+    expect(takeaway.unsaved).toBe(asks);
+    takeaway.record();
+    expect(takeaway.asking).toBe(asks);
+    // Asking keeps the last recording, its file still to be had; no asking starts a new one.
+    expect(trend.recording === last).toBe(asks);
+    expect(takeaway.phase).toBe(asks ? 'recorded' : 'recording');
+  });
+
+  it('asked, the rider keeps the last recording and can still save it, or discards it', async () => {
+    const sharing = new FakeSharing();
+    const { trend, takeaway } = recorded(sharing);
+    const last = trend.recording;
+    takeaway.record();
+    takeaway.keep();
+    expect([takeaway.asking, trend.recording === last, takeaway.unsaved]).toEqual([
+      false,
+      true,
+      true,
+    ]);
+    takeaway.record();
+    takeaway.discardAndRecord();
+    expect([takeaway.asking, takeaway.phase, trend.recording === last]).toEqual([
+      false,
+      'recording',
+      false,
+    ]);
+    // A running recording is one to lose too.
+    expect(takeaway.unsaved).toBe(true);
+    takeaway.stop();
+    await takeaway.save();
+    expect([takeaway.unsaved, sharing.saved.length]).toEqual([false, 1]);
+  });
+
+  it('a save answered after a new recording started leaves the new one unsaved', async () => {
+    const sharing = new FakeSharing();
+    const { takeaway } = recorded(sharing);
+    const saving = takeaway.save();
+    takeaway.record();
+    takeaway.discardAndRecord();
+    await saving;
+    expect(takeaway.unsaved).toBe(true);
+  });
+
+  it('with nothing recorded, there is nothing to lose', () => {
+    expect(takeawayOf(new Trend()).unsaved).toBe(false);
+  });
+
+  it.each<{ name: string; unsaved: boolean; leave: boolean; held: boolean; kept: boolean }>([
+    { name: 'unsaved, the rider stays', unsaved: true, leave: false, held: true, kept: true },
+    { name: 'unsaved, the rider goes', unsaved: true, leave: true, held: true, kept: false },
+    { name: 'saved', unsaved: false, leave: true, held: false, kept: true },
+  ])('back over a recording $name', async ({ unsaved, leave, held, kept }) => {
+    const { trend, takeaway } = recorded(new FakeSharing());
+    if (!unsaved) await takeaway.save();
+    expect(takeaway.holdBack()).toBe(held);
+    expect(takeaway.askingToLeave).toBe(held);
+    if (held) takeaway.answerLeave(leave);
+    expect([takeaway.askingToLeave, trend.recording !== null]).toEqual([false, kept]);
+  });
+
+  it('back while recording is held too', () => {
+    const takeaway = takeawayOf(new Trend());
+    takeaway.record();
+    expect(takeaway.holdBack()).toBe(true);
   });
 });

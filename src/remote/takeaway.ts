@@ -30,6 +30,10 @@ export interface DiagnosticsSource {
  */
 export class Takeaway {
   private said = '';
+  /** The recording has been shared or saved. */
+  private handedOver = false;
+  private confirming = false;
+  private leaveAsked = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -60,15 +64,65 @@ export class Takeaway {
     return stopped ? limitText(stopped.reason) : '';
   }
 
+  /** A recording that would be lost: running, or stopped and neither shared nor saved. */
+  get unsaved(): boolean {
+    return this.trend.recording !== null && !this.handedOver;
+  }
+
+  /** "Record" was pressed over an unsaved recording: the rider is asked before it goes. */
+  get asking(): boolean {
+    return this.confirming;
+  }
+
+  /** Back was pressed over an unsaved recording: the rider is asked before the app goes. */
+  get askingToLeave(): boolean {
+    return this.leaveAsked;
+  }
+
+  /** Holds a back request that would lose the recording, and asks; true when held. */
+  holdBack(): boolean {
+    if (!this.unsaved) return false;
+    this.leaveAsked = true;
+    this.changed();
+    return true;
+  }
+
+  /** The rider's answer to going back: stay, the recording kept; or go, and lose it. */
+  answerLeave(leave: boolean): void {
+    this.leaveAsked = false;
+    if (leave) this.trend.discardRecording();
+    this.changed();
+  }
+
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
+  /** Starts a new recording, unless that would drop an unsaved one: then it asks first. */
   record(): void {
-    this.said = '';
-    this.trend.startRecording(this.now(), this.clocks.wall());
+    if (this.phase === 'recorded' && this.unsaved) this.confirming = true;
+    else this.start();
     this.changed();
+  }
+
+  /** The rider's answer: the unsaved recording goes, a new one starts. */
+  discardAndRecord(): void {
+    this.start();
+    this.changed();
+  }
+
+  /** The rider's answer: the last recording stays, to share or save. */
+  keep(): void {
+    this.confirming = false;
+    this.changed();
+  }
+
+  private start(): void {
+    this.said = '';
+    this.confirming = false;
+    this.handedOver = false;
+    this.trend.startRecording(this.now(), this.clocks.wall());
   }
 
   stop(): void {
@@ -84,12 +138,21 @@ export class Takeaway {
   }
 
   share(): Promise<void> {
-    return this.handOver(this.file(), 'share');
+    return this.handOverRecording('share');
   }
 
   save(): Promise<void> {
-    // Stryker disable next-line StringLiteral: any how but share saves
-    return this.handOver(this.file(), 'save');
+    return this.handOverRecording('save');
+  }
+
+  private handOverRecording(how: 'share' | 'save'): Promise<void> {
+    const recording = this.trend.recording;
+    return this.handOver(this.file(), how, () => {
+      // Still the same recording: one started meanwhile is not the one handed over.
+      if (this.trend.recording !== recording) return;
+      this.handedOver = true;
+      this.confirming = false;
+    });
   }
 
   /** The app, its platform and the kept log, shared where the platform can, saved where not. */
@@ -101,12 +164,18 @@ export class Takeaway {
     await this.handOver(file, sharing.canShare(file) ? 'share' : 'save');
   }
 
-  private async handOver(file: OutgoingFile | null, how: 'share' | 'save'): Promise<void> {
+  /** `done` once the file is handed over; a share the rider cancelled is not. */
+  private async handOver(
+    file: OutgoingFile | null,
+    how: 'share' | 'save',
+    done: () => void = () => undefined,
+  ): Promise<void> {
     if (!file) return;
     this.said = '';
     try {
       const sharing = await this.sharing();
-      await (how === 'share' ? sharing.share(file) : sharing.save(file));
+      const outcome = await (how === 'share' ? sharing.share(file) : sharing.save(file));
+      if (outcome === 'done') done();
     } catch (error) {
       reportUnhandled(error);
       this.said = how === 'share' ? NOT_SHARED : NOT_SAVED;

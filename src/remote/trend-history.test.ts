@@ -11,6 +11,11 @@ import {
   targetScale,
   type Span,
 } from './trend-history';
+import { readingOf } from './protocol';
+
+/** The reading that the readout shows as `shown`. */
+const showing = (shown: string) =>
+  readingOf({ '--': '200', '^^': '254', '0': '253' }[shown] ?? shown);
 
 /** A reading as the readout showed it, a link change, or time passing with nothing told. */
 type Step = { at: number; shown: string } | { at: number; link: boolean } | { at: number };
@@ -28,7 +33,7 @@ function picture(history: TrendHistory, slots: number): string {
 function play(steps: Step[]): TrendHistory {
   const history = new TrendHistory();
   for (const step of steps) {
-    if ('shown' in step) history.reading(step.shown, step.at);
+    if ('shown' in step) history.reading(showing(step.shown), step.at);
     else if ('link' in step) history.link(step.link, step.at);
     else history.advance(step.at);
   }
@@ -204,29 +209,41 @@ describe('the history of the last minute', () => {
   it('1000 readings a second for 10 s stay within the ring: one slot per 50 ms', () => {
     const history = new TrendHistory();
     const sizes = [history.kinds.length, history.lows.length, history.highs.length];
-    for (let n = 0; n < 10_000; n += 1) history.reading(String(n % 200), 1_000_000 + n);
+    for (let n = 0; n < 10_000; n += 1) history.reading(readingOf(String(n % 200)), 1_000_000 + n);
     expect([history.kinds.length, history.lows.length, history.highs.length]).toEqual(sizes);
     expect(sizes).toEqual([SLOTS, SLOTS, SLOTS]);
     // 10 s is 200 slots of the 1200, each with 50 readings from 0 to 199 in it.
     expect(picture(history, 201)).toBe('?' + 'v'.repeat(200));
     expect(history.span()).toEqual({ low: 0, high: 199 });
-    expect(history.lastShown).toBe(String(9_999 % 200));
+    expect(history.filledMs()).toBe(10_000);
   });
 });
 
 describe('the scale', () => {
   it.each<{ name: string; current: Span | null; values: Span | null; target: Span | null }>([
     {
-      name: 'the first values: fitted with headroom, on a grid of 5',
+      name: 'the first values: fitted with headroom, on a grid of 5, never under 0',
       current: null,
       values: { low: 12, high: 188 },
-      target: { low: -15, high: 215 },
+      target: { low: 0, high: 230 },
     },
     {
       name: 'a steady value gets a range of its own around it',
       current: null,
       values: { low: 42, high: 42 },
-      target: { low: 35, high: 50 },
+      target: { low: 25, high: 55 },
+    },
+    {
+      name: 'a drift from 8 to 28 is not a full swing: at least 20 units, centred on it',
+      current: null,
+      values: { low: 8, high: 28 },
+      target: { low: 5, high: 35 },
+    },
+    {
+      name: 'values by 0 start the range at 0, as tall as ever',
+      current: null,
+      values: { low: 0, high: 4 },
+      target: { low: 0, high: 30 },
     },
     {
       name: 'values inside the range keep it',
@@ -244,7 +261,7 @@ describe('the scale', () => {
       name: 'values filling too little of it shrink it',
       current: { low: -15, high: 215 },
       values: { low: 40, high: 50 },
-      target: { low: 35, high: 55 },
+      target: { low: 30, high: 60 },
     },
     {
       name: 'a value below it grows it',
@@ -268,7 +285,7 @@ describe('the scale', () => {
       name: 'a narrow band high in a wide range shrinks it',
       current: { low: -15, high: 215 },
       values: { low: 100, high: 110 },
-      target: { low: 95, high: 115 },
+      target: { low: 90, high: 120 },
     },
     {
       name: 'no values: the range stays where it was',

@@ -1,4 +1,4 @@
-import { LIFT_BIKE_DISPLAY } from './protocol';
+import type { Reading } from './protocol';
 
 /** One slot of history per this long, however fast readings come. */
 export const SLOT_MS = 50;
@@ -14,7 +14,7 @@ export const GAP = 2;
 /** The link was down. */
 export const OFFLINE = 3;
 /** Set beside the kind: the device asked for the bike to be lifted in this slot. */
-const LIFT = 4;
+export const LIFT = 4;
 const KIND = 3;
 
 /** The values plotted in the window, or null when it holds none. */
@@ -34,31 +34,34 @@ export class TrendHistory {
   readonly highs = new Uint8Array(SLOTS);
   /** The absolute number (time / SLOT_MS) of the newest slot; -1 before anything. */
   newest = -1;
-  /** The readout's text for the last reading; empty before the first one. */
-  lastShown = '';
+  /** The absolute number of the slot of the first reading; -1 before it. */
+  first = -1;
   private heldKind = UNKNOWN;
   private heldValue = 0;
 
   get started(): boolean {
-    return this.lastShown !== '';
+    return this.first >= 0;
   }
 
-  /** A reading, as the readout showed it (`shown`): its digits are the value plotted. */
-  reading(shown: string, at: number): void {
+  /** How long the window has held readings, up to its whole length. */
+  filledMs(): number {
+    return this.started ? Math.min((this.newest - this.first + 1) * SLOT_MS, WINDOW_MS) : 0;
+  }
+
+  /** A reading as the readout shows it: a value is plotted, "--" a gap, "^^" a mark. */
+  reading(reading: Reading, at: number): void {
     const slot = this.advance(at);
-    // The readout's text is a byte's decimal digits or a code: a first digit tells, and costs
-    // no pattern at a thousand readings a second.
-    const first = shown.charCodeAt(0);
-    if (shown === LIFT_BIKE_DISPLAY) {
+    if (this.first < 0) this.first = this.newest;
+    if (reading.kind === 'lift') {
       // A value seen earlier in the slot stays; the mark is added beside it.
       if ((this.kinds[slot]! & KIND) !== VALUE) this.kinds[slot] = GAP;
       this.kinds[slot]! |= LIFT;
       this.hold(GAP, 0);
-    } else if (!(first >= 48 && first <= 57)) {
+    } else if (reading.kind === 'none') {
       this.kinds[slot] = GAP | (this.kinds[slot]! & LIFT);
       this.hold(GAP, 0);
     } else {
-      const value = Number(shown);
+      const { value } = reading;
       const kind = this.kinds[slot]!;
       if ((kind & KIND) === VALUE && this.heldKind === VALUE) {
         this.lows[slot] = Math.min(this.lows[slot]!, value);
@@ -70,7 +73,6 @@ export class TrendHistory {
       }
       this.hold(VALUE, value);
     }
-    this.lastShown = shown;
   }
 
   /** The link went down (`up` false) or came back. */
@@ -120,6 +122,15 @@ export class TrendHistory {
     return this.highs[index(this.newest - age)]!;
   }
 
+  /** Whether any slot in the window is of `kind` (OFFLINE), or marked (LIFT). */
+  holds(kind: typeof OFFLINE | typeof LIFT): boolean {
+    for (let slot = 0; slot < SLOTS; slot += 1) {
+      const held = this.kinds[slot]!;
+      if (kind === LIFT ? (held & LIFT) !== 0 : (held & KIND) === kind) return true;
+    }
+    return false;
+  }
+
   /** The lowest and highest values in the window, or null when it holds none. */
   span(): Span | null {
     let low = Infinity;
@@ -143,8 +154,11 @@ function index(slot: number): number {
   return ((slot % SLOTS) + SLOTS) % SLOTS;
 }
 
-/** The vertical range shown: bounds on a 5 grid, at least this tall, with some headroom. */
-const MIN_SPAN = 10;
+/**
+ * The vertical range shown: bounds on a 5 grid, at least this tall and centred on the values, so
+ * that a drift of a few units does not fill the picture; with some headroom.
+ */
+const MIN_SPAN = 20;
 const HEADROOM = 0.15;
 /** Values filling less than this share of the range let it shrink. */
 const SHRINK_BELOW = 0.4;
@@ -155,7 +169,12 @@ function fittedScale({ low, high }: Span): Span {
   const span = Math.max(high - low, MIN_SPAN);
   const middle = (low + high) / 2;
   const half = (span / 2) * (1 + 2 * HEADROOM);
-  return { low: Math.floor((middle - half) / 5) * 5, high: Math.ceil((middle + half) / 5) * 5 };
+  // No reading is below 0: a range that would reach under it starts there instead.
+  const lift = Math.max(half - middle, 0);
+  return {
+    low: Math.floor((middle - half + lift) / 5) * 5,
+    high: Math.ceil((middle + half + lift) / 5) * 5,
+  };
 }
 
 /**

@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { Trend, type TrendEvent } from './trend';
+import { readingOf } from './protocol';
+import type { RemoteEvent } from './remote-events';
+import { Trend } from './trend';
 import { OFFLINE, VALUE } from './trend-history';
 
-const reading = (byte: number, shown: string): TrendEvent => ({ kind: 'reading', byte, shown });
-const up: TrendEvent = { kind: 'link', state: 'connected' };
-const down: TrendEvent = { kind: 'linkEnded', name: 'Quorvel-7', how: 'lost' };
+const reading = (byte: number): RemoteEvent => ({
+  kind: 'reading',
+  reading: readingOf(String(byte)),
+});
+const up: RemoteEvent = { kind: 'link', state: 'connected' };
+const down: RemoteEvent = { kind: 'linkEnded', name: 'Quorvel-7', how: 'lost' };
 
 describe('the trend', () => {
   it('follows a remote that has not linked yet: a recording opens with the link down', () => {
@@ -20,7 +25,7 @@ describe('the trend', () => {
   });
 
   it.each<{ name: string; linked: boolean; act: (trend: Trend) => void; told: boolean }>([
-    { name: 'a reading', linked: true, act: (t) => t.handle(reading(4, '4'), 10), told: true },
+    { name: 'a reading', linked: true, act: (t) => t.handle(reading(4), 10), told: true },
     { name: 'the link lost', linked: true, act: (t) => t.handle(down, 10), told: true },
     { name: 'the link back', linked: false, act: (t) => t.handle(up, 10), told: true },
     { name: 'the link told again', linked: true, act: (t) => t.handle(up, 10), told: false },
@@ -63,7 +68,7 @@ describe('the trend', () => {
 
   it('feeds the last minute with readings and losses, with or without a recording', () => {
     const trend = new Trend('Q', true);
-    trend.handle(reading(42, '42'), 0);
+    trend.handle(reading(42), 0);
     expect([trend.history.kindAt(0), trend.history.lowAt(0)]).toEqual([VALUE, 42]);
     trend.handle(down, 100);
     expect(trend.history.kindAt(0)).toBe(OFFLINE);
@@ -84,5 +89,35 @@ describe('the trend', () => {
     const recording = trend.startRecording(0);
     trend.stopRecording(5);
     expect(recording.stopped).toEqual({ reason: 'rider', at: 5 });
+  });
+
+  it.each<{ name: string; linked: boolean; events: RemoteEvent[]; now: string | null }>([
+    { name: 'a reading while linked', linked: true, events: [reading(42)], now: '42' },
+    { name: 'a code', linked: true, events: [reading(42), reading(254)], now: '^^' },
+    { name: 'the link lost after it', linked: true, events: [reading(42), down], now: null },
+    {
+      name: 'leaving after it',
+      linked: true,
+      events: [reading(42), { kind: 'stopped' }],
+      now: null,
+    },
+    {
+      name: 'the link back, no reading yet',
+      linked: true,
+      events: [reading(42), down, up],
+      now: null,
+    },
+    {
+      name: 'a new walk: the readout shows "0", no reading',
+      linked: true,
+      events: [reading(42), { kind: 'settingUp' }],
+      now: null,
+    },
+    { name: 'a late reading after the loss', linked: true, events: [down, reading(43)], now: null },
+    { name: 'the first reading back', linked: false, events: [up, reading(44)], now: '44' },
+  ])('"now" is the readout: $name', ({ linked, events, now }) => {
+    const trend = new Trend('Q', linked);
+    for (const event of events) trend.handle(event, 10);
+    expect(trend.now?.shown ?? null).toBe(now);
   });
 });

@@ -1,10 +1,7 @@
+import type { Reading } from './protocol';
 import { Recording } from './recording';
 import type { RemoteEvent } from './remote-events';
 import { TrendHistory } from './trend-history';
-
-/** A remote event, a reading with the byte received and the readout's text for it. */
-export type TrendEvent =
-  Exclude<RemoteEvent, { kind: 'reading' }> | { kind: 'reading'; byte: number; shown: string };
 
 /**
  * The readings' last minute and the rider's recording, from the remote's events. Pure: times
@@ -13,6 +10,7 @@ export type TrendEvent =
 export class Trend {
   readonly history = new TrendHistory();
   private current: Recording | null = null;
+  private last: Reading | null = null;
   private readonly listeners = new Set<() => void>();
 
   /** `device` and `linked`: the remote as it stands when the trend starts following it. */
@@ -25,19 +23,32 @@ export class Trend {
     return this.current;
   }
 
+  /**
+   * The reading the readout shows now, or null while it shows none: no link up, or none yet
+   * on this link (a "0" shown on finding the device is no reading).
+   */
+  get now(): Reading | null {
+    return this.linked ? this.last : null;
+  }
+
   /** Told when the history or the recording changed. */
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
-  handle(event: TrendEvent, at: number): void {
+  handle(event: RemoteEvent, at: number): void {
     switch (event.kind) {
       case 'recognised':
         this.device = event.name;
         return;
+      case 'settingUp':
+        // The readout shows "0" until the first reading on the new link.
+        if (this.last === null) return;
+        this.last = null;
+        break;
       case 'reading':
-        return this.reading(event.byte, event.shown, at);
+        return this.reading(event.reading, at);
       case 'link':
         if (event.state !== 'connected' || this.linked) return;
         this.setLinked(true, at);
@@ -54,10 +65,13 @@ export class Trend {
     this.changed();
   }
 
-  /** A reading: the byte received and the readout's text for it. */
-  reading(byte: number, shown: string, at: number): void {
-    this.history.reading(shown, at);
-    this.current?.reading(at, byte, shown, this.device);
+  /** A reading, as the readout shows it; one that comes while no link is up is not shown. */
+  reading(reading: Reading, at: number): void {
+    if (this.linked) {
+      this.last = reading;
+      this.history.reading(reading, at);
+    }
+    this.current?.reading(at, reading, this.device);
     this.changed();
   }
 
@@ -69,6 +83,12 @@ export class Trend {
     return this.current;
   }
 
+  /** The rider let the recording go. */
+  discardRecording(): void {
+    this.current = null;
+    this.changed();
+  }
+
   stopRecording(at: number): void {
     this.current?.stop('rider', at);
     this.changed();
@@ -76,6 +96,7 @@ export class Trend {
 
   private setLinked(up: boolean, at: number): void {
     this.linked = up;
+    this.last = null;
     this.history.link(up, at);
     this.current?.link(at, up, this.device);
   }

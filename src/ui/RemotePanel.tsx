@@ -1,6 +1,5 @@
 import { Component, createRef, type ComponentChildren, type Ref } from 'preact';
 import type { DrawnFields } from '../remote/composition';
-import { LIFT_BIKE_DISPLAY } from '../remote/protocol';
 import { LinkAnnouncement } from './Announcement';
 import { argbToCss } from './argb';
 import { readoutFontSize, readoutName } from './readout';
@@ -115,15 +114,15 @@ export class Readout extends Component<{ model: PanelModel; width: number }> {
   private readonly message = createRef<HTMLSpanElement>();
 
   /** Writes the readout's rows as the model has them, each only where it changed. */
-  draw({ displayReading, readingMessage } = this.props.model): void {
+  draw({ displayReading, readingMessage, reading: shown } = this.props.model): void {
     const reading = this.reading.current;
     const message = this.message.current;
     if (!reading || !message) return;
     writeText(reading, displayReading);
     writeText(message, readingMessage);
-    const look = displayReading === LIFT_BIKE_DISPLAY ? 'readout readout--carets' : 'readout';
+    const look = shown?.kind === 'lift' ? 'readout readout--carets' : 'readout';
     if (reading.className !== look) reading.className = look;
-    const name = readoutName(displayReading, readingMessage);
+    const name = readoutName(shown, readingMessage);
     if (reading.getAttribute('aria-label') !== name) reading.setAttribute('aria-label', name);
   }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readingOf } from '../remote/protocol';
 import { readoutFontSize, readoutName } from './readout';
 
 describe('readoutFontSize', () => {
@@ -16,12 +17,19 @@ describe('readoutFontSize', () => {
 describe('readoutName', () => {
   it.each([
     ['42', '', 'Reading 42'],
-    ['0', '', 'Reading 0'],
-    ['--', '', 'no reading'],
-    ['^^', 'Lift Bike', 'Lift Bike'],
-    ['', '', 'no reading'],
-    [' ', '', 'no reading'],
-  ])('%j with hint %j: %j', (display, hint, name) => {
-    expect(readoutName(display, hint)).toBe(name);
+    ['253', '', 'Reading 0'],
+    ['200', '', 'no reading'],
+    ['254', 'Lift Bike', 'Lift Bike'],
+  ])('the reading %s under hint %j: %j', (byte, hint, name) => {
+    expect(readoutName(readingOf(byte), hint)).toBe(name);
+  });
+
+  it.each([
+    ['', 'no reading'],
+    [' ', 'no reading'],
+    // The link went while the bike was to be lifted: the hint stays on screen, and is said.
+    ['Lift Bike', 'Lift Bike'],
+  ])('no reading shown, hint %j: %j', (hint, name) => {
+    expect(readoutName(null, hint)).toBe(name);
   });
 });

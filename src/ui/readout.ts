@@ -1,3 +1,5 @@
+import { NO_READING, type Reading } from '../remote/protocol';
+
 /** The readout: how large its digits may be, and what it says to a screen reader. */
 
 const READOUT_FONT_SIZE = 115;
@@ -18,8 +20,11 @@ export function readoutFontSize(cardWidth: number): number {
   return Math.max(0, Math.min(READOUT_FONT_SIZE, Math.floor(fitting * 10) / 10));
 }
 
-/** What the readout says to assistive technology: the reading, the hint, or that there is none. */
-export function readoutName(displayReading: string, readingMessage: string): string {
-  if (/^\d+$/.test(displayReading)) return `Reading ${displayReading}`;
-  return readingMessage.trim() || 'no reading';
+/**
+ * What the readout says to assistive technology: the reading, or the hint under a readout that
+ * shows none, or that there is none.
+ */
+export function readoutName(reading: Reading | null, readingMessage: string): string {
+  if (reading?.kind === 'value') return `Reading ${reading.words}`;
+  return reading?.words ?? (readingMessage.trim() || NO_READING);
 }

@@ -52,7 +52,7 @@ test.describe('the status line on the simulated Quorvel', () => {
       await lineBelowBanner(page);
       await drawer(page, 'Accept connects');
       await waitConnected(page);
-      await showing(page, '');
+      await showing(page, 'Live');
       await expect(page.locator('.status-line__mark')).toBeVisible();
       expect(await panelBoxes(page)).toEqual(panel);
 
@@ -98,7 +98,7 @@ test.describe('the status line on the simulated Quorvel', () => {
     await expect(line(page).locator('.visually-hidden')).toHaveText('Last reading 5 s ago');
     await expectNoAxeViolations(page);
     await sim(page, 'window.__quorvelSim.sendReading(43)');
-    await showing(page, '');
+    await showing(page, 'Live');
   });
 
   test('commands: sent for a moment; refused in the rider’s words, the log keeping its own; not connected adds nothing', async ({
@@ -108,7 +108,7 @@ test.describe('the status line on the simulated Quorvel', () => {
     await waitConnected(page);
     await page.getByRole('button', { name: 'Reset' }).click();
     await showing(page, 'Reset sent');
-    await showing(page, '', 3000);
+    await showing(page, 'Live', 3000);
     await drawer(page, 'Refuse next write');
     await page.getByRole('button', { name: 'Auto Zero' }).click();
     await showing(page, "Auto Zero was not sent. The phone's Bluetooth refused it.");
@@ -138,7 +138,7 @@ test.describe('the status line on the simulated Quorvel', () => {
       await expectNoAxeViolations(page);
       await drawer(page, on);
       await waitConnected(page);
-      await showing(page, '');
+      await showing(page, 'Live');
     });
   }
 });

@@ -4,6 +4,7 @@ import { expectNoAxeViolations } from './a11y';
 import { line, openRemote, sim, waitConnected } from './app';
 
 const picture = (page: Page) => page.getByTestId('trend-picture');
+const now = (page: Page) => page.getByTestId('trend-now');
 const send = (page: Page, byte: number) =>
   sim<number>(page, `window.__quorvelSim.sendReading(${byte})`);
 
@@ -81,7 +82,7 @@ test.describe('the trend on the simulated Quorvel', () => {
       { timeout: 3000 },
     );
     // Something is drawn, in the line's colour.
-    const lit = await picture(page).evaluate((canvas: HTMLCanvasElement) => {
+    const lit = await page.locator('.trend__canvas').evaluate((canvas: HTMLCanvasElement) => {
       const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
       let count = 0;
       for (let i = 0; i < data.length; i += 4) {
@@ -218,6 +219,160 @@ test.describe('the trend on the simulated Quorvel', () => {
     ]);
     expect(lines).toMatch(/^\d{4}-\d\d-\d\dT[\d:.]+[+-]\d\d:\d\d Quorvel-1 found! rssi: -\d+$/m);
     expect(lines).toMatch(/^\d{4}-\d\d-\d\dT[\d:.]+[+-]\d\d:\d\d Current Reading- 42$/m);
+  });
+
+  test('out of range, "now" never shows an old value; back in range, it waits for a reading', async ({
+    page,
+  }) => {
+    await openRemote(page, 'sim-paused');
+    await waitConnected(page);
+    await sendEach(page, [26]);
+    await expect(now(page)).toHaveText('26');
+    // Every frame from here on: what the card says beside what "now" says.
+    await page.evaluate(() => {
+      const seen: string[][] = [];
+      (window as unknown as { seen: string[][] }).seen = seen;
+      const text = (id: string) => document.querySelector(`[data-testid="${id}"]`)!.textContent!;
+      const frame = () => {
+        seen.push([text('connection-status'), text('trend-now')]);
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await sim(page, 'window.__quorvelSim.goOutOfRange()');
+    await expect(page.getByTestId('connection-status')).toHaveText('Disconnected');
+    await expect(now(page)).toHaveText('–');
+    await expect(picture(page)).toHaveAttribute('aria-label', /now no reading$/, {
+      timeout: 3000,
+    });
+    await sim(page, 'window.__quorvelSim.comeBack()');
+    await waitConnected(page);
+    await expect.poll(() => sim(page, 'window.__quorvelSim.notifying()')).toBe(true);
+    await expect(now(page)).toHaveText('–');
+    const seen = await page.evaluate(() => (window as unknown as { seen: string[][] }).seen);
+    expect(seen.length).toBeGreaterThan(10);
+    expect(seen.filter(([status, shown]) => status !== 'Connected' && shown !== '–')).toEqual([]);
+    await sendEach(page, [27]);
+    await expect(now(page)).toHaveText('27');
+  });
+
+  test('Record after an unsaved Stop asks first, in the page; the earlier file can still be saved', async ({
+    page,
+  }) => {
+    await openRemote(page, 'sim-paused');
+    await waitConnected(page);
+    await sendEach(page, [7]);
+    const record = page.getByRole('button', { name: 'Record', exact: true });
+    await record.click();
+    await sendEach(page, [41, 42]);
+    await page.getByRole('button', { name: 'Stop', exact: true }).click();
+    await expect(page.getByTestId('recording-summary')).toContainText('Recorded');
+
+    let popups = 0;
+    page.on('dialog', () => void popups++);
+    await record.click();
+    await expect(
+      page.getByText('The last recording is not shared or saved. Discard it and record a new one?'),
+    ).toBeVisible();
+    await expectNoAxeViolations(page);
+    // A second tap where Record was keeps it.
+    await page.getByRole('button', { name: 'Keep it', exact: true }).click();
+    await expect(page.getByTestId('recording-summary')).toContainText('Recorded 0:');
+    const { rows } = await download(page, 'Save');
+    expect(rows.map((row) => row[3])).toEqual(['41', '42']);
+    // Saved: Record starts a new one without asking.
+    await record.click();
+    await expect(page.getByRole('button', { name: 'Stop', exact: true })).toBeVisible();
+    expect(popups).toBe(0);
+  });
+
+  test('asked, "Discard and record" starts afresh', async ({ page }) => {
+    await openRemote(page, 'sim-paused');
+    await waitConnected(page);
+    await sendEach(page, [7]);
+    await page.getByRole('button', { name: 'Record', exact: true }).click();
+    await sendEach(page, [41]);
+    await page.getByRole('button', { name: 'Stop', exact: true }).click();
+    await page.getByRole('button', { name: 'Record', exact: true }).click();
+    await page.getByRole('button', { name: 'Discard and record', exact: true }).click();
+    await expect(page.getByTestId('recording-summary')).toHaveText(/^0:0\d · 0 readings$/);
+  });
+
+  test('leaving the page warns only while a recording would be lost', async ({ page }) => {
+    await openRemote(page, 'sim-paused');
+    await waitConnected(page);
+    await sendEach(page, [7]);
+    const warned: string[] = [];
+    page.on('dialog', (dialog) => {
+      warned.push(dialog.type());
+      void dialog.dismiss();
+    });
+    await page.getByRole('button', { name: 'Record', exact: true }).click();
+    await sendEach(page, [8]);
+    await page.getByRole('button', { name: 'Stop', exact: true }).click();
+    // Dismissed, the reload does not happen: the recording is still there.
+    void page.reload().catch(() => undefined);
+    await expect.poll(() => warned).toEqual(['beforeunload']);
+    await expect(page.getByTestId('recording-summary')).toContainText('Recorded');
+
+    await download(page, 'Save');
+    await page.reload();
+    await waitConnected(page);
+    expect(warned).toEqual(['beforeunload']);
+  });
+
+  test('back while recording asks first; staying keeps the link and the recording', async ({
+    page,
+  }) => {
+    await openRemote(page, 'sim-paused');
+    await waitConnected(page);
+    await sendEach(page, [7]);
+    await page.getByRole('button', { name: 'Record', exact: true }).click();
+    await sendEach(page, [8]);
+    await page.goBack();
+    await expect(
+      page.getByText('The recording is not shared or saved. Leave and lose it?'),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'Stay', exact: true }).click();
+    await expect(page.getByTestId('connection-status')).toHaveText('Connected');
+    await expect(page.getByRole('button', { name: 'Stop', exact: true })).toBeVisible();
+    await sendEach(page, [9]);
+    await expect(page.getByTestId('recording-summary')).toContainText('2 readings', {
+      timeout: 3000,
+    });
+
+    // Asked again, the rider goes: the back the app always had, out of the page, unwarned.
+    let warned = 0;
+    page.on('dialog', () => void warned++);
+    await page.goBack();
+    await page.getByRole('button', { name: 'Leave', exact: true }).click();
+    await page.waitForURL('about:blank');
+    expect(warned).toBe(0);
+  });
+
+  test('at 320×568, the readout and the recording controls are in the window together while recording', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await openRemote(page, 'sim-paused');
+    await waitConnected(page);
+    await sendEach(page, [42]);
+    // Pressed where it is, without the scroll a click would make first.
+    await page.getByRole('button', { name: 'Record', exact: true }).dispatchEvent('click');
+    const stop = page.getByRole('button', { name: 'Stop', exact: true });
+    await expect(stop).toBeVisible();
+    const [readout, button, summary, box] = await Promise.all([
+      page.locator('.readout-card').boundingBox(),
+      stop.boundingBox(),
+      page.getByTestId('recording-summary').boundingBox(),
+      // The panel's box ends above the simulator's strip and the browser's bars.
+      page.locator('.remote-box').boundingBox(),
+    ]);
+    expect(await page.evaluate(() => document.querySelector('.remote-scroll')!.scrollTop)).toBe(0);
+    for (const part of [readout!, button!, summary!]) {
+      expect(part.y).toBeGreaterThanOrEqual(box!.y);
+      expect(part.y + part.height).toBeLessThanOrEqual(box!.y + box!.height);
+    }
   });
 
   for (const [width, height] of [

@@ -165,7 +165,7 @@ test.describe('the status line on Web Bluetooth', () => {
     await expect(page.getByTestId('readout')).toHaveText('42');
     await showing(page, 'Last reading 5 s ago', 8000);
     await quorvel.feed(page, [43]);
-    await showing(page, '');
+    await showing(page, 'Live');
     await quorvel.stopAdvertising();
     await quorvel.drop();
     await showing(page, 'Lost Quorvel-7. Looking for it again…');
@@ -185,7 +185,7 @@ test.describe('the status line on Web Bluetooth', () => {
     quorvel.startAdvertising(-67);
     await showing(page, 'Could not connect to Quorvel-7. Trying again…');
     await waitConnected(page);
-    await showing(page, '');
+    await showing(page, 'Live');
     expect(quorvel.requests.filter((r) => r === 'connection')).toHaveLength(3);
   });
 });

@@ -42,6 +42,25 @@ describe('the browser shell', () => {
     expect(history.back).toBe(1);
   });
 
+  it('a back held by the guard keeps the page and its entry; agreed to, it goes back once more', () => {
+    const { win, history } = fakeWindow();
+    const lifecycle = new AppLifecycle();
+    startBrowserShell(lifecycle, win);
+    let backs = 0;
+    lifecycle.setBackHandler(() => void backs++);
+    let holding = true;
+    lifecycle.setBackGuard(() => holding);
+    win.dispatchEvent(new Event('popstate'));
+    // Nothing let go or left; our entry again, so the next back comes to the page too.
+    expect([backs, history.back, history.pushed]).toEqual([0, 0, 2]);
+    holding = false;
+    lifecycle.confirmBack();
+    expect(history.back).toBe(1);
+    // The browser answers that back with the gesture's own event: now the screen's.
+    win.dispatchEvent(new Event('popstate'));
+    expect([backs, history.back]).toEqual([1, 1]);
+  });
+
   it.each([
     ['a window the page may close is closed', true, 0],
     ['a window the browser keeps open is left through history', false, 1],

@@ -51,7 +51,12 @@ export function startBrowserShell(lifecycle: AppLifecycle, win: Window = window)
       return;
     }
     onMarker = false;
-    if (!lifecycle.back()) win.history.back();
+    // Held, the page stays and the next back comes to it again; agreed to, it goes back once more.
+    if (!lifecycle.back(() => win.history.back())) win.history.back();
+    else if (lifecycle.holdingBack) {
+      win.history.pushState(marker, '');
+      onMarker = true;
+    }
   });
 
   return {

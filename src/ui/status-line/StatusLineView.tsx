@@ -75,6 +75,8 @@ export class StatusLineView extends Component<Props, State> {
     return (
       <>
         {view.live && <span class="status-line__mark" aria-hidden="true" ref={this.mark} />}
+        {/* The mark alone says nothing to a rider who does not know it. */}
+        {view.live && view.text === '' && <span class="status-line__live">Live</span>}
         {view.kind === 'platform' ? (
           <RadioHint hint={view.text} asksForTap={view.asksForTap} />
         ) : (

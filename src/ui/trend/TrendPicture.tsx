@@ -2,7 +2,16 @@ import { Component } from 'preact';
 import { systemClocks } from '../../platform/clock';
 import type { Trend } from '../../remote/trend';
 import { easedScale, targetScale, WINDOW_MS, type Span } from '../../remote/trend-history';
-import { drawFigures, drawTrend, figuresOf, LABELS_WIDTH, trendName } from './trend-draw';
+import type { Reading } from '../../remote/protocol';
+import {
+  drawFigures,
+  drawTrend,
+  figuresOf,
+  LABELS_WIDTH,
+  nowShown,
+  plotArea,
+  trendName,
+} from './trend-draw';
 
 /** The name changes at most this often: it is read on request, not announced. */
 const NAME_MS = 1_000;
@@ -14,6 +23,8 @@ const TICK_MS = 250;
  * shows every reading as it comes.
  */
 const DRAW_MS = 100;
+/** The strip at the plot's right edge that the newest point is drawn in, in CSS pixels. */
+const NEWEST_WIDTH = 12;
 /** The figures beside it change at most this often, so that they can be read. */
 const FIGURES_MS = 250;
 
@@ -23,7 +34,15 @@ const FIGURES_MS = 250;
  */
 export class TrendPicture extends Component<{ trend: Trend; now?: () => number }> {
   private readonly canvas = { current: null as HTMLCanvasElement | null };
+  private readonly box = { current: null as HTMLDivElement | null };
+  private readonly nowValue = { current: null as HTMLSpanElement | null };
+  private readonly newest = { current: null as HTMLCanvasElement | null };
+  /** Where the newest point was drawn, in CSS pixels from the top; NaN for none. */
+  private newestAt = NaN;
+  /** What "now" was last written from; undefined before the first write. */
+  private nowWritten: Reading | null | undefined = undefined;
   private frame: number | null = null;
+  private nowFrame: number | null = null;
   private wait: ReturnType<typeof setTimeout> | null = null;
   private pending = false;
   private ticker: ReturnType<typeof setInterval> | null = null;
@@ -47,11 +66,28 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
       const dpr = window.devicePixelRatio || 1;
       canvas.width = Math.round(box.width * dpr);
       canvas.height = Math.round(box.height * dpr);
+      const newest = this.newest.current!;
+      newest.width = Math.round(NEWEST_WIDTH * dpr);
+      newest.height = canvas.height;
+      newest.style.left = `${plotArea(box.width, box.height).right - NEWEST_WIDTH / 2}px`;
+      this.newestAt = NaN;
       this.request();
     });
     observer.observe(canvas);
     this.ticker = setInterval(() => this.request(), TICK_MS);
-    this.stops = [() => observer.disconnect(), this.props.trend.onChange(() => this.request())];
+    const { trend } = this.props;
+    this.stops = [
+      () => observer.disconnect(),
+      trend.onChange(() => {
+        // On the frame the readout's own redraw was asked for just before: painted together.
+        this.nowFrame ??= requestAnimationFrame(() => {
+          this.nowFrame = null;
+          this.writeNow();
+        });
+        this.request();
+      }),
+    ];
+    this.writeNow();
     this.request();
   }
 
@@ -59,6 +95,7 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
     for (const stop of this.stops) stop();
     if (this.ticker !== null) clearInterval(this.ticker);
     if (this.frame !== null) cancelAnimationFrame(this.frame);
+    if (this.nowFrame !== null) cancelAnimationFrame(this.nowFrame);
     if (this.wait !== null) clearTimeout(this.wait);
   }
 
@@ -87,6 +124,55 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
     else onFrame();
   }
 
+  /**
+   * "now" as the readout has it, written once a frame like the readout's own text, whatever the
+   * picture's pace.
+   */
+  private writeNow(): void {
+    const now = this.props.trend.now;
+    const value = this.nowValue.current;
+    if (now === this.nowWritten || !value) return;
+    this.nowWritten = now;
+    const text = nowShown(now);
+    const node = value.firstChild;
+    if (node instanceof Text) node.data = text;
+    else value.textContent = text;
+    this.placeNewest();
+  }
+
+  /**
+   * The newest point, at the right edge on the scale as last drawn: it moves with "now", while
+   * the line behind it is drawn at the picture's pace. None while "now" is no value. A canvas of
+   * its own: moving an element would cost every reading a style pass.
+   */
+  private placeNewest(): void {
+    const dot = this.newest.current;
+    const g = dot?.getContext('2d');
+    const now = this.props.trend.now;
+    const { width, height } = this.size;
+    if (!dot || !g || width === 0) return;
+    let at = NaN;
+    if (now?.kind === 'value' && this.shown) {
+      const { top, bottom } = plotArea(width, height);
+      const { low, high } = this.shown;
+      const share = Math.min(Math.max((now.value - low) / Math.max(high - low, 1), 0), 1);
+      at = Math.round((bottom - share * (bottom - top)) * 2) / 2;
+    }
+    if (at === this.newestAt || (Number.isNaN(at) && Number.isNaN(this.newestAt))) return;
+    this.newestAt = at;
+    const dpr = dot.width / NEWEST_WIDTH;
+    g.setTransform(dpr, 0, 0, dpr, 0, 0);
+    g.clearRect(0, 0, NEWEST_WIDTH, height);
+    if (Number.isNaN(at)) return;
+    g.beginPath();
+    g.arc(NEWEST_WIDTH / 2, at, 4, 0, 2 * Math.PI);
+    g.fillStyle = '#c6ff00';
+    g.fill();
+    g.lineWidth = 2;
+    g.strokeStyle = '#000';
+    g.stroke();
+  }
+
   private now(): number {
     return (this.props.now ?? systemClocks.monotonic)();
   }
@@ -107,8 +193,9 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
     const dpr = canvas.width / width;
     g.setTransform(dpr, 0, 0, dpr, 0, 0);
     drawTrend(g, history, this.shown, width, height);
+    this.placeNewest();
     if (now - this.figuresAt >= FIGURES_MS) {
-      const figures = figuresOf(history, values);
+      const figures = figuresOf(values);
       const text = figures.join();
       if (text !== this.figures) {
         this.figures = text;
@@ -118,21 +205,31 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
     }
     if (now - this.namedAt >= NAME_MS) {
       this.namedAt = now;
-      const name = trendName(values, history.lastShown);
-      if (canvas.getAttribute('aria-label') !== name) canvas.setAttribute('aria-label', name);
+      const name = trendName(values, this.props.trend.now);
+      const box = this.box.current!;
+      if (box.getAttribute('aria-label') !== name) box.setAttribute('aria-label', name);
     }
     if (this.shown.low !== this.target.low || this.shown.high !== this.target.high) this.request();
   }
 
   render() {
     return (
-      <canvas
+      <div
         class="trend__picture"
         role="img"
         aria-label="Readings, last 60 s"
         data-testid="trend-picture"
-        ref={this.canvas}
-      />
+        ref={this.box}
+      >
+        <canvas class="trend__canvas" ref={this.canvas} />
+        <canvas class="trend__newest" ref={this.newest} />
+        <span class="trend__now">
+          <span class="trend__now-label">now</span>
+          <span class="trend__now-value" data-testid="trend-now" ref={this.nowValue}>
+            –
+          </span>
+        </span>
+      </div>
     );
   }
 }

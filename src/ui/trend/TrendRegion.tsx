@@ -1,6 +1,7 @@
 import { Component, render } from 'preact';
 import { aboutThisApp } from '../../platform/about';
 import { systemClocks } from '../../platform/clock';
+import type { AppLifecycle } from '../../platform/lifecycle';
 import { recentLog, reportUnhandled } from '../../platform/log';
 import { loadSharing } from '../../platform/share/load-sharing';
 import type { Sharing } from '../../platform/share/sharing';
@@ -12,29 +13,20 @@ import { TrendView } from './TrendView';
 /** A file of the kinds the remote hands over, to ask the platform whether it takes them. */
 const PROBE = { name: 'quorvel.csv', type: 'text/csv', text: '' };
 
-type Followed = Pick<
-  VirtualRemoteState,
-  'events' | 'currentReading' | 'displayReading' | 'deviceName' | 'isConnected'
->;
+type Followed = Pick<VirtualRemoteState, 'events' | 'deviceName' | 'isConnected'>;
 
-/**
- * Draws the trend into its region under the status line and feeds it from the remote from now
- * on. A reading's byte and text are the remote's fields as the reading event is told: they were
- * set just before it.
- */
+/** Draws the trend into its region under the status line and feeds it the remote's events. */
 export function attachTrend(
   remote: Followed,
+  lifecycle: AppLifecycle,
   slot = document.querySelector('.status-line + div'),
 ): void {
   if (!slot) return;
   slot.className = 'trend-region';
   const trend = new Trend(remote.deviceName, remote.isConnected);
   const now = systemClocks.monotonic;
-  remote.events.listen((event) => {
-    if (event.kind !== 'reading') trend.handle(event, now());
-    else trend.reading(Number(remote.currentReading), remote.displayReading, now());
-  });
-  render(<TrendRegion trend={trend} />, slot);
+  remote.events.listen((event) => trend.handle(event, now()));
+  render(<TrendRegion trend={trend} lifecycle={lifecycle} />, slot);
 }
 
 interface State {
@@ -43,7 +35,12 @@ interface State {
 }
 
 /** The trend with its recording, once the platform's sharing is known. */
-class TrendRegion extends Component<{ trend: Trend }, State> {
+interface Props {
+  trend: Trend;
+  lifecycle: AppLifecycle;
+}
+
+class TrendRegion extends Component<Props, State> {
   private sharing: Promise<Sharing> | null = null;
   private readonly takeaway = new Takeaway(
     this.props.trend,
@@ -51,19 +48,58 @@ class TrendRegion extends Component<{ trend: Trend }, State> {
     { about: aboutThisApp, log: recentLog },
   );
 
-  constructor(props: { trend: Trend }) {
+  constructor(props: Props) {
     super(props);
     this.state = { canShare: false, canSave: false };
   }
 
+  /** Asks the browser to warn of leaving the page, set only while that would lose a recording. */
+  private readonly onBeforeUnload = (event: BeforeUnloadEvent) => {
+    event.preventDefault();
+    // Older engines warn only for a value set here.
+    event.returnValue = '';
+  };
+  private warning = false;
+  private stopFollowing: (() => void) | null = null;
+
   override componentDidMount(): void {
+    this.stopFollowing = this.takeaway.onChange(() => this.followUnsaved());
+    // Back over a recording that would be lost asks first, as leaving the page does.
+    this.props.lifecycle.setBackGuard(() => this.takeaway.holdBack());
     (this.sharing ??= loadSharing()).then(
       (sharing) => this.setState({ canShare: sharing.canShare(PROBE), canSave: sharing.canSave }),
       reportUnhandled,
     );
   }
 
+  override componentWillUnmount(): void {
+    this.stopFollowing?.();
+    this.props.lifecycle.setBackGuard(null);
+    if (this.warning) window.removeEventListener('beforeunload', this.onBeforeUnload);
+  }
+
+  private followUnsaved(): void {
+    const unsaved = this.takeaway.unsaved;
+    if (unsaved === this.warning) return;
+    this.warning = unsaved;
+    if (unsaved) window.addEventListener('beforeunload', this.onBeforeUnload);
+    else window.removeEventListener('beforeunload', this.onBeforeUnload);
+  }
+
+  private readonly answerLeave = (leave: boolean) => {
+    this.takeaway.answerLeave(leave);
+    if (leave) this.props.lifecycle.confirmBack();
+    else this.props.lifecycle.cancelBack();
+  };
+
   render() {
-    return <TrendView trend={this.props.trend} takeaway={this.takeaway} {...this.state} />;
+    return (
+      <TrendView
+        trend={this.props.trend}
+        takeaway={this.takeaway}
+        answerLeave={this.answerLeave}
+        {...this.state}
+      />
+    );
   }
 }

@@ -9,7 +9,12 @@ interface Props {
   /** Whether this platform shares and saves files; known once its code has come. */
   canShare: boolean;
   canSave: boolean;
+  /** The rider's answer to going back over an unsaved recording. */
+  answerLeave(leave: boolean): void;
 }
+
+const ASK = 'The last recording is not shared or saved. Discard it and record a new one?';
+const ASK_LEAVE = 'The recording is not shared or saved. Leave and lose it?';
 
 /** The elapsed time and the count change this often while recording. */
 const COUNT_MS = 1_000;
@@ -35,6 +40,8 @@ export class TrendView extends Component<Props> {
   private stops: Array<() => void> = [];
   private ticker: ReturnType<typeof setInterval> | null = null;
   private started = false;
+  private readonly question = { current: null as HTMLDivElement | null };
+  private shownQuestion = false;
 
   override componentDidMount(): void {
     const { trend, takeaway } = this.props;
@@ -56,6 +63,10 @@ export class TrendView extends Component<Props> {
   }
 
   override componentDidUpdate(): void {
+    // Asked on back, wherever the page was scrolled to: the question comes into view.
+    const asking = this.props.takeaway.askingToLeave;
+    if (asking && !this.shownQuestion) this.question.current?.scrollIntoView({ block: 'nearest' });
+    this.shownQuestion = asking;
     const recording = this.props.takeaway.phase === 'recording';
     if (recording && this.ticker === null) {
       this.ticker = setInterval(() => this.forceUpdate(), COUNT_MS);
@@ -76,8 +87,9 @@ export class TrendView extends Component<Props> {
       <>
         {this.started && (
           <section class="trend" data-trend aria-label="Trend">
-            <TrendPicture trend={trend} />
+            {/* Above the picture: in reach of the readout on a short screen. */}
             {this.controls()}
+            <TrendPicture trend={trend} />
           </section>
         )}
         <button
@@ -92,42 +104,87 @@ export class TrendView extends Component<Props> {
   }
 
   private controls() {
-    const { takeaway, trend, canShare, canSave } = this.props;
+    const { takeaway, trend, canShare, canSave, answerLeave } = this.props;
     const phase = takeaway.phase;
     const recording = trend.recording;
     const summary = recording
       ? `${phase === 'recording' ? '' : 'Recorded '}${elapsedText(takeaway.elapsed)} · ${countText(recording.readings)}`
       : '';
     const message = takeaway.message;
+    const files = phase === 'recorded' && (canShare || canSave);
     return (
       <div class="trend__controls">
-        <div class="trend__buttons">
-          {phase === 'recording' ? (
-            <button type="button" class="trend__button" onClick={() => takeaway.stop()}>
-              <span class="trend__stop" aria-hidden="true" />
-              Stop
-            </button>
-          ) : (
-            <button type="button" class="trend__button" onClick={() => takeaway.record()}>
-              <span class="trend__dot" aria-hidden="true" />
-              Record
-            </button>
-          )}
-          {phase === 'recorded' && canShare && (
-            <button type="button" class="trend__button" onClick={() => void takeaway.share()}>
-              Share
-            </button>
-          )}
-          {phase === 'recorded' && canSave && (
-            <button type="button" class="trend__button" onClick={() => void takeaway.save()}>
-              Save
-            </button>
-          )}
-        </div>
-        {summary && (
-          <span class="trend__summary" data-testid="recording-summary">
-            {summary}
-          </span>
+        {takeaway.askingToLeave ? (
+          <div class="trend__ask" role="group" aria-labelledby="trend-ask" ref={this.question}>
+            <p class="trend__question" id="trend-ask">
+              {ASK_LEAVE}
+            </p>
+            <div class="trend__answers">
+              <button type="button" class="trend__button" onClick={() => answerLeave(false)}>
+                Stay
+              </button>
+              <button
+                type="button"
+                class="trend__button trend__button--discard"
+                onClick={() => answerLeave(true)}
+              >
+                Leave
+              </button>
+            </div>
+          </div>
+        ) : takeaway.asking ? (
+          <div class="trend__ask" role="group" aria-labelledby="trend-ask">
+            <p class="trend__question" id="trend-ask">
+              {ASK}
+            </p>
+            <div class="trend__answers">
+              {/* Where Record was: a second tap there keeps the recording. */}
+              <button type="button" class="trend__button" onClick={() => takeaway.keep()}>
+                Keep it
+              </button>
+              <button
+                type="button"
+                class="trend__button trend__button--discard"
+                onClick={() => takeaway.discardAndRecord()}
+              >
+                Discard and record
+              </button>
+            </div>
+          </div>
+        ) : (
+          <div class="trend__row">
+            {phase === 'recording' ? (
+              <button type="button" class="trend__button" onClick={() => takeaway.stop()}>
+                <span class="trend__stop" aria-hidden="true" />
+                Stop
+              </button>
+            ) : (
+              <button type="button" class="trend__button" onClick={() => takeaway.record()}>
+                <span class="trend__dot" aria-hidden="true" />
+                Record
+              </button>
+            )}
+            {summary && (
+              <span class="trend__summary" data-testid="recording-summary">
+                {summary}
+              </span>
+            )}
+          </div>
+        )}
+        {/* A row of their own, at the far side: a slip off Record never lands on them. */}
+        {files && (
+          <div class="trend__files">
+            {canShare && (
+              <button type="button" class="trend__button" onClick={() => void takeaway.share()}>
+                Share
+              </button>
+            )}
+            {canSave && (
+              <button type="button" class="trend__button" onClick={() => void takeaway.save()}>
+                Save
+              </button>
+            )}
+          </div>
         )}
         {/* There before anything is said in it: a recording that stops by itself is told. */}
         <span
