@@ -29,7 +29,7 @@ const refused = (why: CommandFailure): RemoteEvent => ({
 });
 const setupFailed: RemoteEvent = { kind: 'linkEnded', name: 'Quorvel-7', how: 'setupRefused' };
 const dead: RemoteEvent = { kind: 'linkEnded', name: 'Quorvel-7', how: 'dead' };
-const letGo: RemoteEvent = { kind: 'linkEnded', name: 'Quorvel-7', how: 'letGo' };
+const disconnected: RemoteEvent = { kind: 'linkEnded', name: 'Quorvel-7', how: 'disconnected' };
 const paused: RemoteEvent = { kind: 'connectsPaused', name: 'Quorvel-7' };
 const SETUP_FAILED = 'Could not get readings from Quorvel-7. Looking for it again…';
 
@@ -115,7 +115,7 @@ const SAYS: Array<[string, Step[], string]> = [
   ['a disconnected report on a link shown up is not its end', [...connected, reportedDown], ''],
   [
     'a link the remote let go for another Quorvel says nothing of its own',
-    [scanning, recognised, letGo],
+    [scanning, recognised, disconnected],
     'Connecting to Quorvel-7…',
   ],
   ['a link that stopped answering', [...connected, dead], SETUP_FAILED],

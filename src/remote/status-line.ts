@@ -139,8 +139,8 @@ export class StatusLine {
         this.phase = { is: 'connected', name: phase.name, since: this.clock.now() };
         break;
       case 'linkEnded': {
-        // Let go by the remote itself: what it does next (leaving, another Quorvel) says more.
-        if (event.how === 'letGo') return;
+        // Disconnected by the remote itself: what it does next (leaving, another Quorvel) says more.
+        if (event.how === 'disconnected') return;
         const said = event.how === 'lost' ? lostText(event.name) : setupFailedText(event.name);
         this.phase = { is: 'scanning', since: this.clock.now(), said };
         break;
