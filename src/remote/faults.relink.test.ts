@@ -104,7 +104,7 @@ const cells: Cell[] = [
 describe('fault matrix: leaving, returning and a second Quorvel', () => cellTests(cells));
 
 /**
- * When each let-go of a link that failed to set up is followed by the next scan, in ms. Every
+ * When each disconnect of a link whose notifications failed is followed by the next scan, in ms. Every
  * walk's only data characteristic is refused `refusals` times; the next set-up works, and after
  * a drop the one after fails once more.
  */
@@ -150,7 +150,7 @@ describe('a set-up answered after the app has left', () => {
   // The stack never takes the disconnection of leaving, so the link stays up while the set-up
   // is answered, or outlives its bound, out of the foreground.
   it.each(['answered', 'unanswered'] as const)(
-    'when %s, takes nothing up and lets go of nothing',
+    'when %s, takes nothing up and disconnects nothing',
     async (answer) => {
       const remote = faultRemote();
       remote.add();
@@ -166,7 +166,7 @@ describe('a set-up answered after the app has left', () => {
     },
   );
 
-  it('a write unanswered past its bound after the app has left lets go of nothing', async () => {
+  it('a write unanswered past its bound after the app has left disconnects nothing', async () => {
     const { remote } = await streamingRemote({}, faultRemote);
     // Inactive and paused each ask for the disconnection.
     remote.radio.script.disconnect.next('never').next('never');

@@ -85,7 +85,7 @@ describe('the status line on the remote’s events', () => {
   it.each<[string, (r: ReturnType<typeof followed>) => void]>([
     ['the app leaving the foreground', (r) => r.lifecycle.emit('paused')],
     ['a back press while still scanning', (r) => void r.lifecycle.back()],
-  ])('says nothing once the remote has let go: %s', async (_, leave) => {
+  ])('says nothing once the remote has disconnected: %s', async (_, leave) => {
     const r = followed({}, false);
     await r.advance(2100);
     expect(r.line.view.text).toBe(LOOKING);
@@ -350,7 +350,7 @@ describe('the status line on the remote’s events', () => {
     expect(r.overlay.entries).toHaveLength(1);
   });
 
-  it('says nothing once the remote has let go on a back press', async () => {
+  it('says nothing once the remote has disconnected on a back press', async () => {
     const r = followed();
     await r.advance(600);
     r.state._onBackPressed();

@@ -114,7 +114,7 @@ const SAYS: Array<[string, Step[], string]> = [
   ],
   ['a disconnected report on a link shown up is not its end', [...connected, reportedDown], ''],
   [
-    'a link the remote let go for another Quorvel says nothing of its own',
+    'a link the remote disconnected for another Quorvel says nothing of its own',
     [scanning, recognised, disconnected],
     'Connecting to Quorvel-7…',
   ],
@@ -192,7 +192,7 @@ const SAYS: Array<[string, Step[], string]> = [
     [...connected, wait(6000), resetSent],
     'Last reading 6 s ago',
   ],
-  ['let go: nothing', [...connected, stopped, wait(20_000)], ''],
+  ['disconnected: nothing', [...connected, stopped, wait(20_000)], ''],
   [
     'back in the foreground: scanning afresh',
     [...connected, stopped, wait(20_000), scanning, wait(2000)],

@@ -63,9 +63,9 @@ export interface StatusView {
 
 type Phase =
   | { is: 'idle' }
-  /** `said`: why it looks again (a lost link, one that failed to set up), until "still looking". */
+  /** `said`: why it looks again (a lost link, or notifications that failed), until "still looking". */
   | { is: 'scanning'; since: number; said: string | null }
-  /** `up`: the link came up and is being set up, whether or not a link state has told so. */
+  /** `up`: the link came up and is being discovered, whether or not a link state has told so. */
   | { is: 'connecting'; name: string; retrying: boolean; up: boolean }
   | { is: 'failed'; name: string }
   | { is: 'connected'; name: string; since: number };
@@ -130,7 +130,7 @@ export class StatusLine {
         this.phase = { ...phase, retrying: true };
         break;
       case 'connectFailed':
-        // The walk of a link already reported up can fail too.
+        // Discovery on a link already reported up can fail too.
         if (phase.is !== 'connecting' && phase.is !== 'connected') return;
         this.phase = { is: 'failed', name: event.name };
         break;

@@ -71,7 +71,7 @@ export interface GattCharacteristic {
   /**
    * The value known at discovery first, then every notification from the same peripheral for
    * a characteristic with this UUID (the service is not compared), until that link is lost or a
-   * later walk of it subscribes.
+   * later discovery of it subscribes.
    */
   readonly valueUpdates: Stream<Uint8Array>;
   readonly peripheral: Peripheral;

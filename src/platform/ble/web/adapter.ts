@@ -41,7 +41,7 @@ export class AdapterWatch {
   }
 
   /** A request failed: it may say the adapter is gone. */
-  heard(error: unknown): void {
+  requestFailed(error: unknown): void {
     if (isNoAdapter(error)) this.tell(true);
   }
 

@@ -170,7 +170,7 @@ export class WebLink {
   }
 
   private onDropped(): void {
-    // A late event for a link that is already up again, or one we already let go.
+    // A late event for a link that is already up again, or one we already disconnected.
     // Stryker disable next-line OptionalChaining: a device without a server is refused within connect, so never sent a drop
     if (this.device.gatt?.connected) return;
     // A disconnect that was asked for loses the link itself, right after the event.

@@ -41,7 +41,7 @@ export class WebRadio implements Radio {
       filter,
       this.hints,
       (device) => this.onGranted(device),
-      (error) => this.adapter.heard(error),
+      (error) => this.adapter.requestFailed(error),
     );
     this.scanner = new WebScan(
       bluetooth,
@@ -50,7 +50,7 @@ export class WebRadio implements Radio {
       this.watches,
       // Stryker disable next-line OptionalChaining: the client sets the listener before it can scan or connect
       (sighting) => this.listener?.sighting(sighting),
-      (error) => this.adapter.heard(error),
+      (error) => this.adapter.requestFailed(error),
     );
   }
 
@@ -136,7 +136,7 @@ export class WebRadio implements Radio {
         void this.grants.refresh();
       },
       attemptFailed: (error) => {
-        this.adapter.heard(error);
+        this.adapter.requestFailed(error);
         // Stryker disable next-line OptionalChaining: the client sets the listener before it can scan or connect
         this.listener?.connectRetry(id, errorText(error));
       },

@@ -37,7 +37,7 @@ export class WebScan {
     private readonly watches: AdvertWatches,
     private readonly report: (sighting: RadioSighting) => void,
     /** A watch the browser refused: the reason may be worth telling the user. */
-    private readonly heard: (error: unknown) => void = () => undefined,
+    private readonly watchRefused: (error: unknown) => void = () => undefined,
   ) {}
 
   get active(): boolean {
@@ -56,7 +56,7 @@ export class WebScan {
     const outcomes = await Promise.allSettled(devices.map((device) => this.include(device)));
     if (generation !== this.generation) return;
     const refusals = outcomes.filter((o): o is PromiseRejectedResult => o.status === 'rejected');
-    for (const refusal of refusals) this.heard(refusal.reason);
+    for (const refusal of refusals) this.watchRefused(refusal.reason);
     if (devices.length > 0 && refusals.length === devices.length) {
       // Without an adapter the scan is held, and its devices are watched once it is back.
       if (isNoAdapter(refusals[0].reason)) return;
