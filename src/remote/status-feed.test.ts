@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { properties } from '../platform/ble/types';
 import { DATA, LINK_UP_MS, dataService, makeRemote, restore, type Remote } from './remote.testkit';
 import type { CommandFailure, RemoteEvent } from './remote-events';
-import { StatusLine, realClock } from './status-line';
+import { StatusLine } from './status-line';
 
 const LOOKING = 'Looking for your Quorvel…';
 const STILL_LOOKING = 'Still looking. Is your Quorvel switched on and within a few metres?';
@@ -17,7 +17,7 @@ const NOT_WRITABLE = {
 
 function followed(options: Parameters<Remote['add']>[0] = {}, inRange = true) {
   const remote = makeRemote({ start: false });
-  const line = new StatusLine(realClock);
+  const line = new StatusLine();
   const events: RemoteEvent['kind'][] = [];
   remote.state.events.listen((event) => {
     events.push(event.kind);
@@ -123,7 +123,7 @@ describe('the status line on the remote’s events', () => {
     const walked = texts.length;
     r.device.setInRange(false);
     await r.advance(12_000);
-    expect(r.line.view).toMatchObject({ text: said, kind: 'scanning', live: false });
+    expect(r.line.view).toMatchObject({ text: said, hint: false, live: false });
     await r.advance(4_000);
     expect(r.line.view.text).toBe(STILL_LOOKING);
     expect(texts.slice(walked)).not.toContain('Connecting to Quorvel-7…');
@@ -294,32 +294,40 @@ describe('the status line on the remote’s events', () => {
     expect(states).toEqual(['stopped', 'stopped', 'disconnecting', 'disconnected']);
   });
 
-  it('a link lost again and again with another Quorvel in range: past five connects a minute, a pause and a word', async () => {
-    const r = followed();
-    await r.advance(600);
-    r.add({ id: 'AA:BB:CC:00:00:02', name: 'Quorvel-8', rssi: -70 });
-    const texts: string[] = [];
-    r.line.onView((view) => texts.push(view.text));
-    const asked: number[] = [];
-    const connect = r.radio.connect.bind(r.radio);
-    r.radio.connect = (id) => {
-      asked.push(Date.now());
-      return connect(id);
-    };
-    for (let drop = 0; drop < 8; drop++) {
-      r.radio.get(ID)!.dropLink();
-      await r.advance(2000);
-    }
-    // The sixth in a minute waited out a pause first.
-    const gaps = asked.slice(1).map((at, k) => at - asked[k]);
-    expect(gaps.slice(0, 4)).toEqual([2000, 2000, 2000, 2000]);
-    expect(Math.max(...gaps)).toBeGreaterThanOrEqual(3000);
-    expect(texts).toContain(
-      'Two Quorvels are in range. Waiting a moment before connecting to Quorvel-7 again…',
-    );
-    await r.advance(10_000);
-    expect(r.state.connectionStatus).toBe('Connected');
-  });
+  it.each([
+    ['', 0],
+    [', the phone’s clock set an hour on before each loss', 3_600_000],
+  ])(
+    'a link lost again and again with another Quorvel in range: past five connects a minute, a pause and a word%s',
+    async (_, setWall) => {
+      const r = followed();
+      await r.advance(600);
+      r.add({ id: 'AA:BB:CC:00:00:02', name: 'Quorvel-8', rssi: -70 });
+      const texts: string[] = [];
+      r.line.onView((view) => texts.push(view.text));
+      const asked: number[] = [];
+      const connect = r.radio.connect.bind(r.radio);
+      r.radio.connect = (id) => {
+        // Time gone by, whatever the phone's clock says.
+        asked.push(performance.now());
+        return connect(id);
+      };
+      for (let drop = 0; drop < 8; drop++) {
+        vi.setSystemTime(Date.now() + setWall);
+        r.radio.get(ID)!.dropLink();
+        await r.advance(2000);
+      }
+      // The sixth in a minute waited out a pause first.
+      const gaps = asked.slice(1).map((at, k) => at - asked[k]);
+      expect(gaps.slice(0, 4)).toEqual([2000, 2000, 2000, 2000]);
+      expect(Math.max(...gaps)).toBeGreaterThanOrEqual(3000);
+      expect(texts).toContain(
+        'Two Quorvels are in range. Waiting a moment before connecting to Quorvel-7 again…',
+      );
+      await r.advance(10_000);
+      expect(r.state.connectionStatus).toBe('Connected');
+    },
+  );
 
   it('a command of the link lost while it waits is not shown on the next link', async () => {
     const r = followed();
