@@ -16,7 +16,7 @@ import {
   SET_UP_AGAIN,
   SET_UP_AGAIN_MS,
   UP,
-  WALK,
+  DISCOVERED,
   cellTests,
   connectedScreen,
   dropWhile,
@@ -31,8 +31,8 @@ afterEach(restore);
 /** Well within the pause after a failed set-up: only a link scanned for again at once is back. */
 const LOST_AGAIN_MS = RECOVERY.relink.firstMs - 200;
 const REFUSED = 'Descriptor write failed.';
-/** The walk of a Quorvel with two data services, each with its data characteristic. */
-const TWO_WALK = [...WALK.slice(1), ...WALK.slice(1)];
+/** The discovery of a Quorvel with two data services, each with its data characteristic. */
+const TWO_DISCOVERY = [...DISCOVERED.slice(1), ...DISCOVERED.slice(1)];
 
 /** A minute of readings on the one link: each shown and logged, and the device never scanned for. */
 async function keptForAMinute(remote: FaultRemote, device: SimPeripheral): Promise<void> {
@@ -125,7 +125,7 @@ const notifications: Cell[] = [
     fault,
     inject: (r) => void r.radio.script.setNotify.next(fault, { message }),
     // Its only data characteristic failed to set up: nothing on the link works.
-    logs: [...FOUND, ...WALK, `Unhandled error: ${message}`, ...SET_UP_AGAIN.logs],
+    logs: [...FOUND, ...DISCOVERED, `Unhandled error: ${message}`, ...SET_UP_AGAIN.logs],
     fields: SET_UP_AGAIN.fields,
     screen: SET_UP_AGAIN.screen,
     answerMs: 2500,
@@ -139,7 +139,7 @@ const notifications: Cell[] = [
     // Unanswered past its bound (a pairing prompt may be up): the link is dead.
     logs: [
       ...FOUND,
-      ...WALK,
+      ...DISCOVERED,
       `Unhandled error: ${ANSWER_LIMITS.setNotify.what} got no answer within 30 s.`,
       ...SET_UP_AGAIN.logs,
     ],
@@ -156,7 +156,7 @@ const notifications: Cell[] = [
     device: { services: [dataService(), dataService()] },
     inject: (r) => void r.radio.script.setNotify.next('ok').next('refuse'),
     // One set up: the link works and is kept, the other's failure only logged.
-    logs: [...FOUND, ...TWO_WALK, `Unhandled error: ${REFUSED}`, EMPTY],
+    logs: [...FOUND, ...TWO_DISCOVERY, `Unhandled error: ${REFUSED}`, EMPTY],
     fields: UP,
     screen: connectedScreen('0'),
     check: keptForAMinute,
@@ -172,12 +172,12 @@ const notifications: Cell[] = [
     // One set up, but the other holds the link's requests past its bound: the link is dead.
     logs: [
       ...FOUND,
-      ...TWO_WALK,
+      ...TWO_DISCOVERY,
       EMPTY,
       `Unhandled error: ${ANSWER_LIMITS.setNotify.what} got no answer within 30 s.`,
       ...FOUND,
       SEEN,
-      ...TWO_WALK,
+      ...TWO_DISCOVERY,
       `Unhandled error: ${REFUSED}`,
       EMPTY,
     ],
@@ -194,7 +194,7 @@ const notifications: Cell[] = [
     rejectOnLinkLoss: reject,
     inject: dropWhile('setNotify'),
     // A lost link, not a failed set-up: scanned for again at once.
-    logs: [...FOUND, ...WALK, LOST, ...REFOUND],
+    logs: [...FOUND, ...DISCOVERED, LOST, ...REFOUND],
     fields: SET_UP_AGAIN.fields,
     screen: SET_UP_AGAIN.screen,
     answerMs: LOST_AGAIN_MS,

@@ -8,7 +8,7 @@ import {
   LOST,
   RECOGNISED,
   STREAMING,
-  WALK,
+  DISCOVERED,
   cellTests,
   connectedScreen,
   type Cell,
@@ -105,7 +105,7 @@ const cells: Cell[] = [
       setTimeout(() => r.state.onResize(), 800);
       setTimeout(() => leave(r), 1000);
     },
-    logs: [...FOUND, ...WALK, 'app in inactive', 'app in paused', LOST],
+    logs: [...FOUND, ...DISCOVERED, 'app in inactive', 'app in paused', LOST],
     // Cleared, but not drawn: nothing has recomposed the panel since.
     fields: {
       ...RECOGNISED,

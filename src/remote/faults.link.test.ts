@@ -14,7 +14,7 @@ import {
   SET_UP_AGAIN,
   SET_UP_AGAIN_MS,
   UP,
-  WALK,
+  DISCOVERED,
   cellTests,
   connectedScreen,
   noSetUpFailed,
@@ -75,7 +75,7 @@ const cells: Cell[] = [
     revivedBy: 'return',
   },
   // The scan runs on, so the next sighting before the link is up is recognised again: a second
-  // connect, and two walks once the link is up.
+  // connect, and two discoveries once the link is up.
   ...(
     [
       [
@@ -90,7 +90,7 @@ const cells: Cell[] = [
     phase: 'stopping the scan',
     fault,
     inject: (r) => void r.radio.script.stopScan.next(fault, message ? { message } : {}),
-    logs: [...first, 'Found Quorvel', SEEN, SEEN, ...WALK, ...WALK, EMPTY, EMPTY],
+    logs: [...first, 'Found Quorvel', SEEN, SEEN, ...DISCOVERED, ...DISCOVERED, EMPTY, EMPTY],
     fields: UP,
     screen: connectedScreen('0'),
     recovers: true,
@@ -156,7 +156,7 @@ const cells: Cell[] = [
         setTimeout(() => device.setInRange(true), 1000);
       });
     },
-    logs: [...FOUND, ...WALK, EMPTY],
+    logs: [...FOUND, ...DISCOVERED, EMPTY],
     fields: UP,
     screen: connectedScreen('0'),
     recovers: true,

@@ -82,7 +82,7 @@ export type Cell = CellBase &
 export const BASE = '-0000-1000-8000-00805f9b34fb';
 export const SEEN = 'Quorvel-7 found! rssi: -67';
 export const FOUND = ['Found Quorvel', SEEN];
-export const WALK = [
+export const DISCOVERED = [
   `This Service UUID is!00001800${BASE}`,
   `This Service UUID is!0000ffe0${BASE}`,
   `This char UUID is!0000ffe1${BASE}`,
@@ -94,7 +94,7 @@ export const EMPTY = 'Unhandled error: Empty notification carries no reading';
 /** A request still waiting on a link when it was lost. */
 export const LOST = `Unhandled error: ${LINK_LOST}`;
 /** The rules' own rescan and reconnection after a drop: the earlier listener sees the list too. */
-export const REFOUND = ['Found Quorvel', SEEN, SEEN, ...WALK, EMPTY];
+export const REFOUND = ['Found Quorvel', SEEN, SEEN, ...DISCOVERED, EMPTY];
 
 export function connectedScreen(reading: string, rssi = 'RSSI: -67dBm'): Screen {
   return {
@@ -139,7 +139,7 @@ export const STREAMING: Fields = {
   target: DEVICE_ID,
   subscribed: true,
 };
-/** Connected and walked; the readout holds the "0" of the walk. */
+/** Connected and discovered; the readout holds the "0" of the discovery. */
 export const UP: Fields = {
   ...RECOGNISED,
   isConnected: true,
@@ -176,7 +176,7 @@ export function stoppedAnswering(remote: FaultRemote): void {
 export function noSetUpFailed(remote: FaultRemote): void {
   expect(failedEnds(remote)).toEqual([]);
 }
-/** Connected again after a drop: the walk set the readout to "0"; the old reading stays. */
+/** Connected again after a drop: the discovery set the readout to "0"; the old reading stays. */
 export const RECONNECTED: Fields = { ...STREAMING, displayReading: '0' };
 
 /** The device drops the link while the next `step` request is in flight. */

@@ -13,7 +13,7 @@ import {
   RECOGNISED,
   SEEN,
   UP,
-  WALK,
+  DISCOVERED,
   cellTests,
   connectedScreen,
   noSetUpFailed,
@@ -45,7 +45,15 @@ const cells: Cell[] = [
       setTimeout(() => r.lifecycle.emit('resumed'), 100 + gapMs);
       setTimeout(() => device.setInRange(true), 600);
     },
-    logs: ['app in inactive', 'app in paused', 'app in resumed', REFUSED, ...FOUND, ...WALK, EMPTY],
+    logs: [
+      'app in inactive',
+      'app in paused',
+      'app in resumed',
+      REFUSED,
+      ...FOUND,
+      ...DISCOVERED,
+      EMPTY,
+    ],
     fields: { ...UP, currentReading: ' ' },
     screen: connectedScreen('0'),
     recovers: true,
@@ -86,7 +94,7 @@ const cells: Cell[] = [
       setTimeout(() => other.setInRange(true), 12);
     },
     // The results list still tells of both.
-    logs: ['Found Quorvel', SEEN, SEEN, OTHER_SEEN, ...WALK, EMPTY],
+    logs: ['Found Quorvel', SEEN, SEEN, OTHER_SEEN, ...DISCOVERED, EMPTY],
     // The RSSI shown is the list's last report, whichever Quorvel's.
     fields: { ...UP, rssiText: 'RSSI: -70dBm' },
     screen: connectedScreen('0', 'RSSI: -70dBm'),
@@ -105,7 +113,7 @@ describe('fault matrix: leaving, returning and a second Quorvel', () => cellTest
 
 /**
  * When each disconnect of a link whose notifications failed is followed by the next scan, in ms. Every
- * walk's only data characteristic is refused `refusals` times; the next set-up works, and after
+ * discovery's only data characteristic is refused `refusals` times; the next set-up works, and after
  * a drop the one after fails once more.
  */
 async function pausesAfterFailedSetUps(refusals: number): Promise<number[]> {

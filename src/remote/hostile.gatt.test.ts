@@ -219,7 +219,7 @@ describe('a data characteristic in two services', () => {
       device.dropLink();
       await remote.advance(1500);
     }
-    // One walk per link, each subscribing in both services.
+    // One discovery per link, each subscribing in both services.
     expect(remote.logs.filter((l) => l.startsWith('This char UUID is!'))).toHaveLength(2 * links);
     const mark = remote.logs.length;
     const told = remote.events.length;

@@ -139,7 +139,7 @@ describe('back', () => {
     ['connected', true, ['Quorvel successfully disconected!']],
     ['linking up', false, []],
   ] as const)(
-    'while %s, an app that stays keeps quiet until it is resumed, then links up again',
+    'while %s, an app that stays scans for nothing until it is resumed, then links up again',
     async (_name, link, shown) => {
       const remote = link ? (await streamingRemote()).remote : (await seenRemote()).remote;
       remote.lifecycle.back();

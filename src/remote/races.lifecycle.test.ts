@@ -166,7 +166,7 @@ const races: Race[] = [
     ...AFTER_BACK,
   },
   {
-    name: 'back pressed while the services are walked',
+    name: 'back pressed while the services are discovered',
     act: async (r) => {
       await r.advance(CONNECTING_MS + 150);
       r.lifecycle.back();

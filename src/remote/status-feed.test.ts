@@ -120,13 +120,13 @@ describe('the status line on the remote’s events', () => {
     r.line.onView((view) => texts.push(view.text));
     script(r);
     await r.advance(LINK_UP_MS);
-    const walked = texts.length;
+    const discovered = texts.length;
     r.device.setInRange(false);
     await r.advance(12_000);
     expect(r.line.view).toMatchObject({ text: said, hint: false, live: false });
     await r.advance(4_000);
     expect(r.line.view.text).toBe(STILL_LOOKING);
-    expect(texts.slice(walked)).not.toContain('Connecting to Quorvel-7…');
+    expect(texts.slice(discovered)).not.toContain('Connecting to Quorvel-7…');
     expect(r.state.connectionStatus).not.toBe('Connected');
   });
 
@@ -257,7 +257,7 @@ describe('the status line on the remote’s events', () => {
       r.line.onView((view) => texts.push(view.text));
       for (let waited = 0; !r.logs.some((l) => l.startsWith('This Service UUID')); waited += 10) {
         if (step === 'discovery' && r.events.includes('settingUp')) break;
-        if (waited > 2000) throw new Error('the walk never began');
+        if (waited > 2000) throw new Error('discovery never began');
         await r.advance(10);
       }
       await r.advance(20);

@@ -170,7 +170,7 @@ const SAYS: Array<[string, Step[], string]> = [
     '',
   ],
   [
-    'a walk that fails on a link shown up',
+    'a discovery that fails on a link shown up',
     [...connected, { kind: 'connectFailed', name: 'Quorvel-7' }],
     'Could not connect to Quorvel-7.',
   ],

@@ -615,8 +615,8 @@ describe('values', () => {
   });
 });
 
-describe('walks of one link', () => {
-  it('a later walk’s subscription ends the earlier walk’s, so a notification is handed over once', async () => {
+describe('discoveries of one link', () => {
+  it('a later discovery’s subscription ends the earlier discovery’s, so a notification is handed over once', async () => {
     const [first] = await connectedServices();
     const again = first.characteristics[0].peripheral.discoverServices();
     await vi.advanceTimersByTimeAsync(200);
