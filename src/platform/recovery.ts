@@ -18,10 +18,10 @@ export const RECOVERY = {
    */
   nativeConnect: { firstMs: 1_000, factor: 1, capMs: 1_000 },
   /**
-   * Letting go of a link nothing on which works, and scanning for the device again.
-   * Retries scanning for the device after a link was let go: discovery failed, every data
-   * characteristic failed set-up, or a request outlived its bound; reset by a data
-   * characteristic set up; ended by leaving the foreground, back, or dispose.
+   * Disconnecting a link on which nothing works, and scanning for the device again.
+   * Retries scanning for the device after such a link was disconnected: discovery failed, no data
+   * characteristic would enable notifications, or a request outlived its bound; reset by
+   * notifications enabled; ended by leaving the foreground, back, or dispose.
    */
   relink: { firstMs: 1_000, factor: 2, capMs: 30_000 },
   /**

@@ -43,12 +43,12 @@ interface RemoteHost {
 
 /**
  * The remote's one controller: the panel's fields and every operation on the device, by name.
- * `Linking` owns the link asked for and its relink pause, `Leaving` its quiet.
+ * `Linking` owns the link asked for and its relink pause, `Leaving` the remote stopped.
  *
  * Some names are fixed, however odd they look; do not rename them: the underscore members
  * (`_rx_Write_Characteristic`, `_onReadingChanged`, `_onBackPressed`, `_showToast…`), which
  * these operations are known by; `Late` and its `LateInitializationError`, which quote the field
- * in the error the log shows; "Instance of '…'", the walk's log line for a value source.
+ * in the error the log shows; "Instance of '…'", discovery's log line for a value source.
  */
 export class VirtualRemoteState implements LifecycleObserver {
   targetDevice: Peripheral | undefined = undefined;
@@ -78,7 +78,7 @@ export class VirtualRemoteState implements LifecycleObserver {
   private readonly linkSource = new LinkSource(
     () => this.frames.request(false),
     (device, state) => {
-      this.linking.heard(device, state);
+      this.linking.linkStateReported(device, state);
       this.events.emit({ kind: 'link', state });
     },
   );
@@ -167,7 +167,7 @@ export class VirtualRemoteState implements LifecycleObserver {
 
   scanDevices(): void {
     if (this.leaving.disposed) return;
-    scan(this, this.linking, () => this.leaving.quiet);
+    scan(this, this.linking, () => this.leaving.stopped);
   }
 
   connectDevice(): void {
@@ -187,10 +187,10 @@ export class VirtualRemoteState implements LifecycleObserver {
     this.linking.outlived(since);
   }
 
-  /** `current` tells whether the link walked is still the one asked for. */
+  /** `current` tells whether the link discovered is still the one asked for. */
   discoverServices(current: IsCurrent): Promise<void> {
     this.events.emit({ kind: 'settingUp' });
-    return this.linking.walk(current);
+    return this.linking.discoverServices(current);
   }
 
   _onReadingChanged(): void {
@@ -223,7 +223,7 @@ export class VirtualRemoteState implements LifecycleObserver {
   }
 
   onLifecycleChanged(state: LifecycleState): void {
-    // After a back press the link is already let go: leaving again would confirm it again.
+    // After a back press the link is already disconnected: leaving again would confirm it again.
     const holding = this.leaving.follow(state);
     switch (state) {
       case 'resumed':
@@ -268,7 +268,7 @@ export class VirtualRemoteState implements LifecycleObserver {
       this.linking.linking,
     );
     Object.assign(this, rule.fields);
-    if (rule.scan && !this.leaving.quiet && !this.linking.pausing) {
+    if (rule.scan && !this.leaving.stopped && !this.linking.pausing) {
       after(backoff(1, RECOVERY.rescanLostLink), () => this.scanDevices());
     }
   }

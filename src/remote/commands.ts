@@ -9,7 +9,7 @@ import type { CommandFailure, CommandName, RemoteEvents } from './remote-events'
 /** What a command press reads on the remote. */
 interface CommandingRemote {
   readonly isConnected: boolean;
-  /** Throws until a writable data characteristic has been set up. */
+  /** Throws until a writable data characteristic has enabled notifications. */
   readonly _rx_Write_Characteristic: GattCharacteristic;
   readonly events: RemoteEvents;
   _showToastNoQuorvelWarning(): void;

@@ -27,17 +27,17 @@ describe('the diagnostics', () => {
     expect(keptSince(mark).filter((line) => line !== retry)).toEqual(remote.logs);
   });
 
-  it('hear why the remote let go of a link; the console keeps its own lines', async () => {
+  it('hear why the remote disconnected a link; the console keeps its own lines', async () => {
     const remote = makeRemote({ start: false });
     remote.add();
     remote.radio.script.setNotify.next('refuse', { message: 'Not permitted' });
     const mark = keptLog(recentLog).lines.length;
     remote.start();
     await remote.advance(1_000);
-    const letGo =
+    const disconnected =
       'Let go of Quorvel-7: nothing on the link could be set up, or it stopped answering';
-    expect(keptSince(mark)).toContain(letGo);
+    expect(keptSince(mark)).toContain(disconnected);
     expect(remote.logs).toContain('Unhandled error: Not permitted');
-    expect(remote.logs).not.toContain(letGo);
+    expect(remote.logs).not.toContain(disconnected);
   });
 });

@@ -26,13 +26,13 @@ interface ScanningRemote {
 }
 
 /**
- * Starts a scan whose sightings are handled below. `quiet` tells whether the remote keeps from
+ * Starts a scan whose sightings are handled below. `stopped` tells whether the remote keeps from
  * scanning (away, left by back, or disposed).
  */
 export function scan(
   remote: ScanningRemote,
   linking: Pick<Linking, 'linking' | 'pausing' | 'preferred' | 'sighted'>,
-  quiet: () => boolean,
+  stopped: () => boolean,
 ): void {
   remote.events.emit({ kind: 'scanning' });
   const stopping = remote.bleCentral.stopping;
@@ -41,7 +41,7 @@ export function scan(
   remote.bleCentral.startScan().listen(
     (report) => {
       // A sighting may still come after the stop that leaving or a back press asked for.
-      if (quiet() || !isQuorvelName(report.peripheral.name)) return;
+      if (stopped() || !isQuorvelName(report.peripheral.name)) return;
       const { id } = report.peripheral;
       linking.sighted(id);
       // Sighted before the stop took: another Quorvel takes over only if it is the one last
@@ -63,7 +63,7 @@ export function scan(
       stopping?.then(() => {
         after(backoff(1, RECOVERY.rescanAfterStop), () => {
           const idle = !linking.linking && !linking.pausing && !remote.bleCentral.isScanning;
-          if (idle && !quiet()) remote.scanDevices();
+          if (idle && !stopped()) remote.scanDevices();
         });
       }, reportUnhandled);
     },

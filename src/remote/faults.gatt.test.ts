@@ -75,7 +75,7 @@ const discovery: Cell[] = [
     phase: 'discovery pending',
     fault: 'never',
     inject: (r) => void r.radio.script.discover.next('never'),
-    // Unanswered past its bound on a link still up: the link is dead, let go and scanned for again.
+    // Unanswered past its bound on a link still up: the link is dead, disconnected and scanned for again.
     ...SET_UP_AGAIN,
     answerMs: ANSWER_LIMITS.discover.ms + SET_UP_AGAIN_MS,
     logs: [...FOUND, CONNECT_ERROR, DISCOVERY_TIMEOUT, ...SET_UP_AGAIN.logs],
@@ -210,7 +210,7 @@ describe.each([
 
 describe('a set-up unanswered past its bound', () => {
   // Outside the matrix: once linked again, both characteristics notify, so each reading comes twice.
-  it('lets go of the link, though another data characteristic set up', async () => {
+  it('disconnects the link, though another data characteristic enabled notifications', async () => {
     const remote = faultRemote();
     remote.add({ services: [dataService(), dataService()] });
     remote.radio.script.setNotify.next('ok').next('never');

@@ -1,4 +1,4 @@
-// Faults while the remote lets go of the link on leaving the foreground, and comes back.
+// Faults while the remote disconnects on leaving the foreground, and comes back.
 import { afterEach, describe, expect, it } from 'vitest';
 import { connectedRemote, restore } from './remote.testkit';
 import { faultRemote, leave, type FaultRemote } from './faults.remote.testkit';
@@ -55,7 +55,7 @@ const cells: Cell[] = [
       rssiText: ' ',
     },
     screen: connectedScreen('42'),
-    // Nothing to confirm: the link was never let go.
+    // Nothing to confirm: the link was never disconnected.
     notices: [],
     recovers: false,
     why: 'the subscription is cancelled but the link is kept: on return the device, still connected, does not advertise, and the screen goes on showing "Connected" over the last reading',

@@ -197,7 +197,7 @@ const cells: Cell[] = [
     inject: (r) =>
       void r.radio.script.linkState.next(fault, { id: DEVICE_ID, ...(message ? { message } : {}) }),
     ...SET_UP_AGAIN,
-    // Unanswered, the query outlives discovery's bound: the link is dead and let go.
+    // Unanswered, the query outlives discovery's bound: the link is dead and disconnected.
     ...(fault === 'never' ? { answerMs: ANSWER_LIMITS.discover.ms + SET_UP_AGAIN_MS } : {}),
     logs: [...FOUND, ...failure, ...SET_UP_AGAIN.logs],
     check: fault === 'never' ? stoppedAnswering : setUpFailed,

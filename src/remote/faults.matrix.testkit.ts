@@ -147,9 +147,9 @@ export const UP: Fields = {
   connectionStatus: 'Connected',
   subscribed: true,
 };
-/** A link that failed to set up is let go; a second later the remote scans and links again. */
+/** A link whose notifications could not be enabled is disconnected; a second later the remote scans and links again. */
 export const SET_UP_AGAIN = { logs: REFOUND, fields: UP, screen: connectedScreen('0') };
-/** Time from letting go of a link to having it set up again: the first pause, then relinking. */
+/** Time from disconnecting a link to having its notifications enabled again: the first pause, then relinking. */
 export const SET_UP_AGAIN_MS = RECOVERY.relink.firstMs + 1500;
 export const DISCOVERY_TIMEOUT = `${ANSWER_LIMITS.discover.what} got no answer within 10 s.`;
 
@@ -158,22 +158,22 @@ export function linkEnds(remote: FaultRemote): string[] {
   return remote.events.flatMap((e) => (e.kind === 'linkEnded' ? [`${e.how} ${e.name}`] : []));
 }
 
-/** The links the remote let go because nothing worked on them. */
+/** The links the remote disconnected because nothing worked on them. */
 function failedEnds(remote: FaultRemote): string[] {
   return linkEnds(remote).filter((end) => end.startsWith('dead') || end.startsWith('setup'));
 }
 
-/** The remote let go of the link because nothing on it could be set up, and said so once. */
+/** The remote disconnected the link because no notifications could be enabled, and said so once. */
 export function setUpFailed(remote: FaultRemote): void {
   expect(failedEnds(remote)).toEqual(['setupRefused Quorvel-7']);
 }
 
-/** The remote let go of the link because it stopped answering, and said so once. */
+/** The remote disconnected the link because it stopped answering, and said so once. */
 export function stoppedAnswering(remote: FaultRemote): void {
   expect(failedEnds(remote)).toEqual(['dead Quorvel-7']);
 }
 
-/** The link was lost, not let go: nothing is said of a failed set-up. */
+/** The link was lost, not disconnected: nothing is said of notifications that failed. */
 export function noSetUpFailed(remote: FaultRemote): void {
   expect(failedEnds(remote)).toEqual([]);
 }

@@ -58,7 +58,9 @@ describe('fault matrix: enabling notifications × drop, then the device back at 
       await remote.advance(RECOVERY.relink.firstMs - 300);
       expect(remote.logsSince(mark)).toContain('Found Quorvel');
       expect(
-        remote.events.some((e) => e.kind === 'linkEnded' && e.how !== 'lost' && e.how !== 'letGo'),
+        remote.events.some(
+          (e) => e.kind === 'linkEnded' && e.how !== 'lost' && e.how !== 'disconnected',
+        ),
       ).toBe(false);
       device.notify(Uint8Array.of(77));
       await remote.advance(50);

@@ -27,7 +27,7 @@ const OTHER = { id: 'AA:BB:CC:00:00:02', name: 'Quorvel-8', rssi: -70 };
 const OTHER_SEEN = 'Quorvel-8 found! rssi: -70';
 
 /** Nothing reads the device in the background, and nothing holds it there. */
-function letGoUnconfirmed(remote: FaultRemote): void {
+function disconnectedUnconfirmed(remote: FaultRemote): void {
   expect(remote.radio.get(DEVICE_ID)?.linkState).toBe('disconnected');
   expect(remote.logs.some((line) => line.startsWith('Current Reading-'))).toBe(false);
   expect(remote.radio.scanning).toBe(false);
@@ -78,7 +78,7 @@ const cells: Cell[] = [
     // Hidden: nothing has been drawn since the start.
     screen: FIRST_SCREEN,
     notices: [],
-    check: letGoUnconfirmed,
+    check: disconnectedUnconfirmed,
     recovers: false,
     why: 'out of the foreground the remote holds no link and scans for none until it is resumed',
     revivedBy: 'return',
@@ -112,7 +112,7 @@ const cells: Cell[] = [
 describe('fault matrix: leaving, returning and a second Quorvel', () => cellTests(cells));
 
 /**
- * When each end of a link that failed to set up is followed by the next scan, in ms. Every
+ * When each disconnect of a link whose notifications failed is followed by the next scan, in ms. Every
  * discovery's only data characteristic is refused `refusals` times; the next set-up works, and after
  * a drop the one after fails once more.
  */
@@ -120,20 +120,20 @@ async function pausesAfterFailedSetUps(refusals: number): Promise<number[]> {
   const remote = faultRemote();
   const device = remote.add();
   for (let i = 0; i < refusals; i++) remote.radio.script.setNotify.next('refuse');
-  const letGo: number[] = [];
+  const paused: number[] = [];
   const scans: number[] = [];
   remote.state.events.listen(
     (e) =>
       void (
         e.kind === 'linkEnded' &&
         e.how !== 'lost' &&
-        e.how !== 'letGo' &&
-        letGo.push(Date.now())
+        e.how !== 'disconnected' &&
+        paused.push(Date.now())
       ),
   );
   remote.radio.observe((step) => void (step === 'startScan' && scans.push(Date.now())));
   remote.start();
-  for (let waited = 0; letGo.length < refusals && waited < 200_000; waited += 500) {
+  for (let waited = 0; paused.length < refusals && waited < 200_000; waited += 500) {
     await remote.advance(500);
   }
   // Set up at last; then the link is lost and its next set-up refused.
@@ -143,7 +143,7 @@ async function pausesAfterFailedSetUps(refusals: number): Promise<number[]> {
   remote.radio.script.setNotify.next('refuse');
   device.dropLink();
   await remote.advance(RECOVERY.relink.firstMs + 1500);
-  return letGo.map((at) => (scans.find((scan) => scan >= at) ?? Infinity) - at);
+  return paused.map((at) => (scans.find((scan) => scan >= at) ?? Infinity) - at);
 }
 
 describe('fault matrix: enabling notifications × refuse, again and again', () => {
@@ -158,7 +158,7 @@ describe('a set-up answered after the app has left', () => {
   // The stack never takes the disconnection of leaving, so the link stays up while the set-up
   // is answered, or outlives its bound, out of the foreground.
   it.each(['answered', 'unanswered'] as const)(
-    'when %s, takes nothing up and lets go of nothing',
+    'when %s, takes nothing up and disconnects nothing',
     async (answer) => {
       const remote = faultRemote();
       remote.add();
@@ -174,7 +174,7 @@ describe('a set-up answered after the app has left', () => {
     },
   );
 
-  it('a write unanswered past its bound after the app has left lets go of nothing', async () => {
+  it('a write unanswered past its bound after the app has left disconnects nothing', async () => {
     const { remote } = await streamingRemote({}, faultRemote);
     // Inactive and paused each ask for the disconnection.
     remote.radio.script.disconnect.next('never').next('never');
@@ -208,7 +208,9 @@ describe('leaving during the pause after a failed set-up', () => {
     remote.start();
     for (
       let waited = 0;
-      !remote.events.some((e) => e.kind === 'linkEnded' && e.how !== 'lost' && e.how !== 'letGo');
+      !remote.events.some(
+        (e) => e.kind === 'linkEnded' && e.how !== 'lost' && e.how !== 'disconnected',
+      );
       waited += 10
     ) {
       if (waited >= 5000) throw new Error('the set-up was never refused');

@@ -116,7 +116,7 @@ const writes: Cell[] = [
     streaming: true,
     // One GATT request at a time: the second write waits behind the first, and is refused once
     // it has waited as long as a write may. The first outlives its bound: the link is dead, so
-    // it is let go and scanned for again after the pause.
+    // it is disconnected and scanned for again after the pause.
     inject: (r) => {
       r.radio.script.write.next('never');
       press(r);

@@ -171,7 +171,7 @@ describe('two Quorvels advertising', () => {
     });
   });
 
-  it('the one last linked to, sighted second before the stop took, takes over; the first is let go', async () => {
+  it('the one last linked to, sighted second before the stop took, takes over; the first is disconnected', async () => {
     const remote = faultRemote();
     const second = remote.add({ id: 'AA:02', name: 'Quorvel-2' });
     remote.start();
@@ -193,7 +193,7 @@ describe('two Quorvels advertising', () => {
       .filter((r) => r.step === 'connect')
       .map((r) => r.id);
     expect(connects).toEqual(['AA:01', 'AA:02']);
-    // Letting go of the first for the second is no loss: nothing scans again.
+    // Disconnecting the first for the second is no loss: nothing scans again.
     const scans = remote.radio.requests.slice(mark).filter((r) => r.step === 'startScan');
     expect(scans).toHaveLength(0);
     expect(remote.state.targetDevice?.id).toBe('AA:02');

@@ -1,5 +1,5 @@
-// Letting go of the link: when the app leaves the foreground, on a back press, and at dispose;
-// and the quiet that follows, in which nothing is scanned for and late sightings are ignored.
+// Disconnecting: when the app leaves the foreground, on a back press, and at dispose; and the
+// stop that follows, in which nothing is scanned for and late sightings are ignored.
 import type { BleCentral } from '../platform/ble/central';
 import type { Peripheral } from '../platform/ble/peripheral';
 import type { AppShell, LifecycleState } from '../platform/lifecycle';
@@ -34,12 +34,12 @@ export class Leaving {
 
   constructor(
     private readonly remote: LeavingRemote,
-    private readonly linking: Pick<Linking, 'release' | 'drop'>,
+    private readonly linking: Pick<Linking, 'disconnect'>,
     private readonly shell: AppShell,
   ) {}
 
   /** Away, left by back or disposed: nothing is scanned for, and late sightings are ignored. */
-  get quiet(): boolean {
+  get stopped(): boolean {
     return this.away || this.leftByBack || this.ended;
   }
 
@@ -47,7 +47,7 @@ export class Leaving {
     return this.ended;
   }
 
-  /** The app moved to `state`; returns whether its link is still to be let go (a back did). */
+  /** The app moved to `state`; returns whether its link is still to be disconnected (a back did). */
   follow(state: LifecycleState): boolean {
     const holding = !this.leftByBack;
     this.away = state !== 'resumed';
@@ -66,7 +66,7 @@ export class Leaving {
     remote.events.emit({ kind: 'stopped' });
     // Whatever link was asked for goes, up or still being made; only one seen up is confirmed.
     if (remote.isConnected) {
-      this.linking.release();
+      this.linking.disconnect({ device: false });
       remote.valueSubscription?.cancel();
       // Confirmed once the stack has taken the request: a refused disconnection is no success.
       // Stryker disable next-line OptionalChaining: connected only through the target's own link states
@@ -75,7 +75,7 @@ export class Leaving {
         .then(() => remote._showToastQuorvelDisconnected(), reportUnhandled);
     } else {
       remote.valueSubscription?.cancel();
-      this.linking.drop();
+      this.linking.disconnect();
     }
     unawaited(remote.bleCentral.stopScan());
     remote.deviceName = ' ';
@@ -84,7 +84,7 @@ export class Leaving {
     remote.rssiText = ' ';
   }
 
-  /** Lets go of the link and closes the app; declines the back request, which the log reports. */
+  /** Disconnects and closes the app; declines the back request, which the log reports. */
   byBack(): boolean {
     const { remote } = this;
     this.leftByBack = true;
@@ -93,7 +93,7 @@ export class Leaving {
       remote.disconnectFromDevice();
     } else {
       // Nothing may link up behind the closing app: not a scan, nor a link being made.
-      this.linking.release();
+      this.linking.disconnect({ device: false });
       unawaited(remote.bleCentral.stopScan());
       if (remote.targetDevice) unawaited(remote.targetDevice.disconnect());
     }

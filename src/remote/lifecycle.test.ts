@@ -45,7 +45,7 @@ describe('disconnectFromDevice', () => {
     expect(remote.radio.get(ID)?.linkState).not.toBe('connected');
   });
 
-  it('while not connected: no notice, scanning stops, and a connection being made is let go', async () => {
+  it('while not connected: no notice, scanning stops, and a connection being made is disconnected', async () => {
     const { remote } = await seenRemote();
     expect(remote.state.isConnected).toBe(false);
     remote.state.disconnectFromDevice();
@@ -139,7 +139,7 @@ describe('back', () => {
     ['connected', true, ['Quorvel successfully disconected!']],
     ['linking up', false, []],
   ] as const)(
-    'while %s, an app that stays keeps quiet until it is resumed, then links up again',
+    'while %s, an app that stays scans for nothing until it is resumed, then links up again',
     async (_name, link, shown) => {
       const remote = link ? (await streamingRemote()).remote : (await seenRemote()).remote;
       remote.lifecycle.back();
@@ -161,7 +161,7 @@ describe('back', () => {
     ['connected', true, 1],
     ['linking up', false, 0],
   ] as const)(
-    'in the browser, while %s: logged in order, and the link let go once',
+    'in the browser, while %s: logged in order, and the link disconnected once',
     async (_name, link, disconnects) => {
       const { win, event } = fakeWindow();
       const make = () => makeRemote({ shell: (lifecycle) => startBrowserShell(lifecycle, win) });

@@ -26,7 +26,7 @@ export interface LinkRule {
  * The rule for the latest link state, `errored` when the source reported an error in place of a
  * state; it throws then, and the panel shows the failure in place of its content. `linking`: a
  * link is asked for and has not ended, so a `disconnected` is not its loss (the link is still
- * being made, or it is another Quorvel's that was let go) and sends nobody looking.
+ * being made, or it is another Quorvel's that was disconnected) and sends nobody looking.
  */
 export function linkStateRule(
   latest: LinkState,

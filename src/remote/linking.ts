@@ -1,7 +1,9 @@
-// Linking up with the target: connect, walk its services to the data characteristic, enable its
-// notifications, keep it for commands and take its readings; how the link ended, decided here
-// once; and letting go of a link on which nothing works, with the pause before the next scan.
+// Linking up with the target: connect, discover its services down to the data characteristic,
+// enable its notifications, keep it for commands and take its readings; how the link ended,
+// decided here once; and disconnecting a link on which nothing works, with the pause before the
+// next scan.
 import type { GattCharacteristic, Peripheral } from '../platform/ble/peripheral';
+import { systemClocks, type Clocks } from '../platform/clock';
 import { isRequestTimeout } from '../platform/ble/failure';
 import type { LinkState } from '../platform/ble/types';
 import { errorText, log, note, reportUnhandled } from '../platform/log';
@@ -27,7 +29,7 @@ interface LinkingRemote {
   currentReading: string;
   valueSubscription: Subscription | undefined;
   set _rx_Write_Characteristic(characteristic: GattCharacteristic);
-  /** The remote's own walk, which linking asks for once the link is up. */
+  /** The remote's own discovery, which linking asks for once the link is up. */
   discoverServices(current: IsCurrent): Promise<void>;
   updateAndRedraw(change: () => void): void;
   /** Composes the whole panel on the next frame. */
@@ -49,9 +51,9 @@ export class Linking {
   private up = false;
   /** Notifications handed over on any link; a mark keeps the count at its time. */
   private notifications = 0;
-  /** The device whose set-up last worked: with two in range, the one to stay with. */
+  /** The device whose notifications were last enabled: with two in range, the one to stay with. */
   private lastLinked: string | null = null;
-  /** When each Quorvel other than the one asked for was last sighted. */
+  /** When each Quorvel other than the one asked for was last sighted, on the monotonic clock. */
   private readonly others = new Map<string, number>();
   private readonly connects = new Map<string, number[]>();
 
@@ -59,6 +61,7 @@ export class Linking {
   constructor(
     private readonly remote: LinkingRemote,
     scan: () => void,
+    private readonly clocks: Clocks = systemClocks,
   ) {
     this.relink = new Relink(scan);
   }
@@ -81,23 +84,22 @@ export class Linking {
   /** A Quorvel was sighted, whether or not it becomes the target. */
   sighted(id: string): void {
     if (id !== this.relink.device?.id && id !== this.remote.targetDevice?.id) {
-      this.others.set(id, Date.now());
+      this.others.set(id, this.clocks.monotonic());
     }
   }
 
-  /** The link is let go by the remote, and so is a pause; its device is not disconnected. */
-  release(): void {
-    this.end('letGo', () => this.relink.release());
-  }
-
-  /** The link is let go by the remote and disconnected, up or still being made. */
-  drop(): void {
-    this.end('letGo', () => this.relink.drop());
+  /**
+   * We end the link, and a pause. Its device is disconnected, up or still being made, unless
+   * `device` is false: the caller disconnects it itself, to confirm it.
+   */
+  disconnect(options: { device?: boolean } = {}): void {
+    this.end('disconnected', () => this.relink.disconnect(options));
   }
 
   /**
-   * Connects to the target, then walks it; a failure is logged. A failed discovery on a link
-   * that is still up lets the link go; on a link that was lost, the link-state rules scan again.
+   * Connects to the target, then discovers its services; a failure is logged. A failed discovery
+   * on a link that is still up disconnects it; on a link that was lost, the link-state rules scan
+   * again.
    */
   connect(): void {
     const { remote } = this;
@@ -105,11 +107,11 @@ export class Linking {
     if (!device) return;
     // Another Quorvel asked for before goes, and it is no loss: nothing scans for it.
     const before = this.relink.device;
-    if (before && before.id !== device.id) this.drop();
+    if (before && before.id !== device.id) this.disconnect();
     if (this.tooManyConnects(device)) return;
     const current = this.relink.begin(device);
     this.up = false;
-    let walking = false;
+    let discovering = false;
     device
       .connect((reason) => {
         note(`Connecting to ${device.name} again: ${reason}`);
@@ -118,19 +120,19 @@ export class Linking {
       .then(() => {
         if (!current()) return;
         this.up = true;
-        walking = true;
+        discovering = true;
         return remote.discoverServices(current);
       })
       .catch((error: unknown) => {
         if (!current()) return;
         log('Error connecting to device');
         log(errorText(error));
-        if (!walking) {
+        if (!discovering) {
           // Refused for good: no link was made, so none ended; the next scan asks again.
-          this.relink.release();
+          this.relink.lost();
           remote.events.emit({ kind: 'connectFailed', name: device.name });
-        } else if (isRequestTimeout(error)) this.letGo('dead');
-        else if (device.linkUp) this.letGo('setupRefused');
+        } else if (isRequestTimeout(error)) this.disconnectAndPause('dead');
+        else if (device.linkUp) this.disconnectAndPause('setupRefused');
         else this.lost();
       });
   }
@@ -139,7 +141,7 @@ export class Linking {
    * The stack reported `state` for `device`. A link asked for that came up and is reported
    * `disconnected` is lost; anything of another device is no news of this link.
    */
-  heard(device: Peripheral, state: LinkState): void {
+  linkStateReported(device: Peripheral, state: LinkState): void {
     if (state === 'disconnected' && this.up && this.relink.device?.id === device.id) this.lost();
   }
 
@@ -151,25 +153,26 @@ export class Linking {
   /**
    * A request asked at `since` outlived its bound. The link is dead only when nothing else
    * arrived on it either: a link that keeps notifying is alive, and the request alone is lost.
-   * Returns whether the link was let go.
+   * Returns whether the link was disconnected.
    */
   outlived(since: LinkMark): boolean {
     if (!this.relink.linking || this.notifications !== since.notifications) return false;
-    this.letGo('dead');
+    this.disconnectAndPause('dead');
     return true;
   }
 
   /**
-   * Walks the target's services and sets up every data characteristic in them; done once walked,
-   * without waiting for the set-ups. `current` tells whether the link is still the one asked for.
+   * Discovers the target's services and enables notifications on every data characteristic in
+   * them; done once discovered, without waiting for the notifications. `current` tells whether the
+   * link is still the one asked for.
    */
-  async walk(current: IsCurrent): Promise<void> {
+  async discoverServices(current: IsCurrent): Promise<void> {
     const { remote } = this;
     const device = remote.targetDevice;
-    // Stryker disable next-line ConditionalExpression: a walk runs only for a link asked for, whose target is never cleared
+    // Stryker disable next-line ConditionalExpression: discovery runs only for a link asked for, whose target is never cleared
     if (!device) return;
     const services = await device.discoverServices();
-    const setUps = new SetUps(this, device, current);
+    const requests = new NotifyRequests(this, device, current);
     for (const service of services) {
       log(`This Service UUID is!${service.uuid}`);
       if (!isDataService(service.uuid)) continue;
@@ -179,46 +182,50 @@ export class Linking {
         remote.displayReading = '0';
         log(`Here is !isNotifying: ${!characteristic.isNotifying}`);
         log(`Here is characteristic.value: ${characteristic.valueUpdates}`);
-        const asked = setUps.asked();
+        const asked = requests.asked();
         characteristic.setNotifyValue(true).then(
           () => {
             if (!current()) return;
-            this.relink.setUpWorked();
+            this.relink.notificationsEnabled();
             this.lastLinked = device.id;
             this.captureAndSubscribe(characteristic);
           },
           (error: unknown) => {
             reportUnhandled(error);
-            setUps.refused(error, asked);
+            requests.refused(error, asked);
           },
         );
       }
     }
   }
 
-  /** Nothing on the link works, or it stopped answering: it goes, and is scanned for after a pause. */
-  letGo(how: 'dead' | 'setupRefused'): void {
+  /**
+   * Nothing on the link works, or it stopped answering: it is disconnected, and scanned for after
+   * a pause.
+   */
+  disconnectAndPause(how: 'dead' | 'setupRefused'): void {
     const device = this.relink.device;
     if (device)
       note(
         `Let go of ${device.name}: nothing on the link could be set up, or it stopped answering`,
       );
-    this.end(how, () => this.relink.letGoAndPause());
+    this.end(how, () => this.relink.disconnectAndPause());
   }
 
   /**
-   * The link went: the link-state rules see it at the next composition and scan again at once.
+   * The stack lost the link: the link-state rules see it at the next composition and scan again
+   * at once.
    * Nothing may have composed the panel since the recognition, so one is asked for.
    */
   lost(): void {
-    this.end('lost', () => this.relink.release());
+    this.end('lost', () => this.relink.lost());
     this.remote.recompose();
   }
 
-  /** The link asked for ends `how`, told once; `release` lets it go. */
-  private end(how: LinkEnd, release: () => void): void {
+  /** The link asked for ends `how`, told once; `forget` ends it in the relink. */
+  private end(how: LinkEnd, forget: () => void): void {
     const device = this.relink.device;
-    release();
+    forget();
     this.up = false;
     if (device) this.remote.events.emit({ kind: 'linkEnded', name: device.name, how });
   }
@@ -227,7 +234,8 @@ export class Linking {
    * Past the bound, the connect waits out a relink pause instead. True when it does.
    */
   private tooManyConnects(device: Peripheral): boolean {
-    const now = Date.now();
+    // Monotonic: a phone that sets its clock would otherwise forget or never forget a connect.
+    const now = this.clocks.monotonic();
     const twoInRange = [...this.others].some(
       ([id, at]) => id !== device.id && now - at < MINUTE_MS,
     );
@@ -238,8 +246,8 @@ export class Linking {
       recent.push(now);
       return false;
     }
-    this.drop();
-    this.relink.letGoAndPause();
+    this.disconnect();
+    this.relink.disconnectAndPause();
     this.remote.events.emit({ kind: 'connectsPaused', name: device.name });
     return true;
   }
@@ -277,17 +285,17 @@ export class Linking {
 }
 
 /**
- * The set-ups of one walk. The link is let go only when every data characteristic failed to set
- * up while the link stayed up, or when one outlived its bound with nothing else arriving; one
- * that works keeps it. Each answer comes in a promise callback, so only once the walk has asked
- * for all of them.
+ * The requests to enable notifications of one discovery. The link is disconnected only when every
+ * data characteristic refused them while the link stayed up, or when one outlived its bound with
+ * nothing else arriving; one that works keeps it. Each answer comes in a promise callback, so only
+ * once the discovery has asked for all of them.
  */
-class SetUps {
+class NotifyRequests {
   private count = 0;
   private refusals = 0;
 
   constructor(
-    private readonly linking: Pick<Linking, 'letGo' | 'lost' | 'mark' | 'outlived'>,
+    private readonly linking: Pick<Linking, 'disconnectAndPause' | 'lost' | 'mark' | 'outlived'>,
     private readonly device: Peripheral,
     private readonly current: IsCurrent,
   ) {}
@@ -302,7 +310,7 @@ class SetUps {
     if (!this.current()) return;
     if (isRequestTimeout(error) && this.linking.outlived(asked)) return;
     if (this.refusals === this.count) {
-      if (this.device.linkUp) this.linking.letGo('setupRefused');
+      if (this.device.linkUp) this.linking.disconnectAndPause('setupRefused');
       else this.linking.lost();
     }
   }

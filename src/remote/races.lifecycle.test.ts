@@ -48,7 +48,7 @@ interface RaceBase {
 
 type Race = RaceBase & ({ streams: true } | { streams: false; why: string; revivedBy: Revival });
 
-// Hidden before the panel has been composed with the link up: the link being made is let go,
+// Hidden before the panel has been composed with the link up: the link being made is disconnected,
 // unconfirmed, and nothing is scanned for in the background.
 const AWAY = {
   streams: false,
@@ -245,7 +245,7 @@ describe('lifecycle races', () => {
     expect(remote.closed.count).toBe(race.closed ?? 0);
     expect(remote.radio.scanning).toBe(race.scanning ?? false);
     expect(remote.scanOutOfStep()).toBe(false);
-    // A link let go is no failure to connect.
+    // A link we disconnect is no failure to connect.
     expect(remote.events.filter((e) => e.kind === 'connectFailed')).toEqual([]);
 
     expect(await readingsFlow(remote, device)).toBe(race.streams);
@@ -290,7 +290,7 @@ const DISPOSALS: Array<[string, (remote: FaultRemote, device: SimDevice) => Prom
     },
   ],
   ['while discovery is pending', (remote) => remote.advance(CONNECTING_MS + 150)],
-  // A link the panel showed connected is confirmed let go, as on leaving.
+  // A link the panel showed connected is confirmed disconnected, as on leaving.
   ['while streaming', (remote) => remote.advance(CONNECTED_MS)],
   [
     'while streaming, with a composition asked for',

@@ -1,5 +1,5 @@
-// The link the remote has asked for, and the growing pause before it scans again after letting
-// go of one on which nothing worked. Owned by `Linking`.
+// The link the remote has asked for, and the growing pause before it scans again after
+// disconnecting one on which nothing worked. Owned by `Linking`.
 import { Backoff } from '../platform/backoff';
 import type { Peripheral } from '../platform/ble/peripheral';
 import { unawaited } from '../platform/log';
@@ -10,7 +10,7 @@ export type IsCurrent = () => boolean;
 
 export class Relink {
   private asked: Peripheral | null = null;
-  /** Counts the links let go: a continuation of an older one finds it moved on. */
+  /** Counts the links ended: a continuation of an older one finds it moved on. */
   private generation = 0;
   private readonly pauses = new Backoff(RECOVERY.relink);
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -18,8 +18,8 @@ export class Relink {
   private paced = false;
 
   /**
-   * `scan` starts the remote's own scan for a device. Every way into the remote's quiet lets the
-   * link go, and with it the pause, so a pause never ends in quiet.
+   * `scan` starts the remote's own scan for a device. Every way of stopping the remote (away,
+   * back, dispose) ends the link, and with it the pause, so a pause never ends in a stopped remote.
    */
   constructor(private readonly scan: () => void) {}
 
@@ -33,7 +33,7 @@ export class Relink {
    * disconnected: it would stay occupied for nothing.
    */
   begin(device: Peripheral): IsCurrent {
-    if (this.asked && this.asked.id !== device.id) this.drop();
+    if (this.asked && this.asked.id !== device.id) this.disconnect();
     this.cancel();
     this.paced = false;
     this.asked = device;
@@ -41,28 +41,23 @@ export class Relink {
     return () => mine === this.generation;
   }
 
+  /** The stack lost the link asked for, or never made it: it ends, and so does a pause. */
+  lost(): void {
+    this.forget();
+  }
+
   /**
-   * The link asked for is let go, and so is a pause; returns its device (not yet disconnected).
-   * Continuations of the link stop.
+   * We end the link asked for, and a pause. Its device is disconnected, up or still being made,
+   * unless `device` is false: the caller disconnects it itself.
    */
-  release(): Peripheral | null {
-    const held = this.asked;
-    this.asked = null;
-    // Stryker disable next-line UpdateOperator: generations are only compared for equality
-    this.generation++;
-    this.cancel();
-    return held;
+  disconnect({ device = true }: { device?: boolean } = {}): void {
+    const held = this.forget();
+    if (device && held) unawaited(held.disconnect());
   }
 
-  /** The link asked for is let go and disconnected, up or still being made. */
-  drop(): void {
-    const held = this.release();
-    if (held) unawaited(held.disconnect());
-  }
-
-  /** Nothing on the link works: it goes; scan again after a pause that grows with each. */
-  letGoAndPause(): void {
-    this.drop();
+  /** Nothing on the link works: it is disconnected; scan again after a pause that grows with each. */
+  disconnectAndPause(): void {
+    this.disconnect();
     const delay = this.pauses.next();
     this.timer = setTimeout(() => {
       this.timer = undefined;
@@ -71,8 +66,8 @@ export class Relink {
     }, delay);
   }
 
-  /** A set-up worked: the next pause is the shortest again. */
-  setUpWorked(): void {
+  /** Notifications were enabled: the next pause is the shortest again. */
+  notificationsEnabled(): void {
     this.pauses.reset();
   }
 
@@ -86,9 +81,19 @@ export class Relink {
     return this.paced;
   }
 
-  /** Whether a link has been asked for and not let go. */
+  /** Whether a link has been asked for and has not ended. */
   get linking(): boolean {
     return this.asked !== null;
+  }
+
+  /** Continuations of the link asked for stop; returns its device, not disconnected. */
+  private forget(): Peripheral | null {
+    const held = this.asked;
+    this.asked = null;
+    // Stryker disable next-line UpdateOperator: generations are only compared for equality
+    this.generation++;
+    this.cancel();
+    return held;
   }
 
   private cancel(): void {

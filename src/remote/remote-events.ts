@@ -13,12 +13,12 @@ export type CommandFailure = RequestFailureKind | 'noCommands' | 'unknown';
 
 /**
  * How the link asked for ended, decided once, in `Linking`: the stack lost it (`lost`); a request
- * on it outlived its bound and nothing else arrived on it (`dead`); nothing on it could be set up
- * (`setupRefused`); or the remote let it go itself (`letGo`: leaving, back, dispose, another
- * Quorvel asked for). After `dead` and `setupRefused` the remote
- * scans again after the relink pause; after `lost` at once; after `letGo` only if asked to.
+ * on it outlived its bound and nothing else arrived on it (`dead`); no data characteristic would
+ * enable notifications (`setupRefused`); or the remote disconnected it itself (`disconnected`:
+ * leaving, back, dispose, another Quorvel asked for). After `dead` and `setupRefused` the remote
+ * scans again after the relink pause; after `lost` at once; after `disconnected` only if asked to.
  */
-export type LinkEnd = 'lost' | 'dead' | 'setupRefused' | 'letGo';
+export type LinkEnd = 'lost' | 'dead' | 'setupRefused' | 'disconnected';
 
 /** What the controller tells whoever follows the remote's progress, as it happens. */
 export type RemoteEvent =
@@ -28,9 +28,9 @@ export type RemoteEvent =
   | { kind: 'recognised'; name: string }
   /** An attempt failed; the radio tries again by itself. */
   | { kind: 'retrying'; name: string }
-  /** The link is up; its services are walked and set up. */
+  /** The link is up; its services are discovered and their notifications enabled. */
   | { kind: 'settingUp' }
-  /** The connect or the walk of the services failed, and nothing tries again. */
+  /** The connect or the discovery of the services failed, and nothing tries again. */
   | { kind: 'connectFailed'; name: string }
   /** A change of the target's link state the stack reported (a re-attached source repeating the state is none). */
   | { kind: 'link'; state: LinkState }
@@ -38,7 +38,7 @@ export type RemoteEvent =
   | { kind: 'linkEnded'; name: string; how: LinkEnd }
   /**
    * Too many connect requests to one device in a minute with another Quorvel in range: the
-   * remote pauses before the next, as after a failed set-up.
+   * remote pauses before the next, as after notifications that could not be enabled.
    */
   | { kind: 'connectsPaused'; name: string }
   /** A reading, as the readout shows it. */
@@ -47,7 +47,7 @@ export type RemoteEvent =
   | { kind: 'commandSent'; command: CommandName }
   /** The log has the failure's own words; `why` is what the rider is told. */
   | { kind: 'commandRefused'; command: CommandName; why: CommandFailure }
-  /** The remote let go of the device (leaving the foreground, back, disposal). */
+  /** The remote disconnected the device (leaving the foreground, back, disposal). */
   | { kind: 'stopped' };
 
 type RemoteObserver = (event: RemoteEvent) => void;

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { properties } from '../platform/ble/types';
 import { DATA, LINK_UP_MS, dataService, makeRemote, restore, type Remote } from './remote.testkit';
 import type { CommandFailure, RemoteEvent } from './remote-events';
-import { StatusLine, realClock } from './status-line';
+import { StatusLine } from './status-line';
 
 const LOOKING = 'Looking for your Quorvel…';
 const STILL_LOOKING = 'Still looking. Is your Quorvel switched on and within a few metres?';
@@ -17,7 +17,7 @@ const NOT_WRITABLE = {
 
 function followed(options: Parameters<Remote['add']>[0] = {}, inRange = true) {
   const remote = makeRemote({ start: false });
-  const line = new StatusLine(realClock);
+  const line = new StatusLine();
   const events: RemoteEvent['kind'][] = [];
   remote.state.events.listen((event) => {
     events.push(event.kind);
@@ -85,7 +85,7 @@ describe('the status line on the remote’s events', () => {
   it.each<[string, (r: ReturnType<typeof followed>) => void]>([
     ['the app leaving the foreground', (r) => r.lifecycle.emit('paused')],
     ['a back press while still scanning', (r) => void r.lifecycle.back()],
-  ])('says nothing once the remote has let go: %s', async (_, leave) => {
+  ])('says nothing once the remote has disconnected: %s', async (_, leave) => {
     const r = followed({}, false);
     await r.advance(2100);
     expect(r.line.view.text).toBe(LOOKING);
@@ -123,7 +123,7 @@ describe('the status line on the remote’s events', () => {
     const discovered = texts.length;
     r.device.setInRange(false);
     await r.advance(12_000);
-    expect(r.line.view).toMatchObject({ text: said, kind: 'scanning', live: false });
+    expect(r.line.view).toMatchObject({ text: said, hint: false, live: false });
     await r.advance(4_000);
     expect(r.line.view.text).toBe(STILL_LOOKING);
     expect(texts.slice(discovered)).not.toContain('Connecting to Quorvel-7…');
@@ -257,7 +257,7 @@ describe('the status line on the remote’s events', () => {
       r.line.onView((view) => texts.push(view.text));
       for (let waited = 0; !r.logs.some((l) => l.startsWith('This Service UUID')); waited += 10) {
         if (step === 'discovery' && r.events.includes('settingUp')) break;
-        if (waited > 2000) throw new Error('the walk never began');
+        if (waited > 2000) throw new Error('discovery never began');
         await r.advance(10);
       }
       await r.advance(20);
@@ -294,32 +294,40 @@ describe('the status line on the remote’s events', () => {
     expect(states).toEqual(['stopped', 'stopped', 'disconnecting', 'disconnected']);
   });
 
-  it('a link lost again and again with another Quorvel in range: past five connects a minute, a pause and a word', async () => {
-    const r = followed();
-    await r.advance(600);
-    r.add({ id: 'AA:BB:CC:00:00:02', name: 'Quorvel-8', rssi: -70 });
-    const texts: string[] = [];
-    r.line.onView((view) => texts.push(view.text));
-    const asked: number[] = [];
-    const connect = r.radio.connect.bind(r.radio);
-    r.radio.connect = (id) => {
-      asked.push(Date.now());
-      return connect(id);
-    };
-    for (let drop = 0; drop < 8; drop++) {
-      r.radio.get(ID)!.dropLink();
-      await r.advance(2000);
-    }
-    // The sixth in a minute waited out a pause first.
-    const gaps = asked.slice(1).map((at, k) => at - asked[k]);
-    expect(gaps.slice(0, 4)).toEqual([2000, 2000, 2000, 2000]);
-    expect(Math.max(...gaps)).toBeGreaterThanOrEqual(3000);
-    expect(texts).toContain(
-      'Two Quorvels are in range. Waiting a moment before connecting to Quorvel-7 again…',
-    );
-    await r.advance(10_000);
-    expect(r.state.connectionStatus).toBe('Connected');
-  });
+  it.each([
+    ['', 0],
+    [', the phone’s clock set an hour on before each loss', 3_600_000],
+  ])(
+    'a link lost again and again with another Quorvel in range: past five connects a minute, a pause and a word%s',
+    async (_, setWall) => {
+      const r = followed();
+      await r.advance(600);
+      r.add({ id: 'AA:BB:CC:00:00:02', name: 'Quorvel-8', rssi: -70 });
+      const texts: string[] = [];
+      r.line.onView((view) => texts.push(view.text));
+      const asked: number[] = [];
+      const connect = r.radio.connect.bind(r.radio);
+      r.radio.connect = (id) => {
+        // Time gone by, whatever the phone's clock says.
+        asked.push(performance.now());
+        return connect(id);
+      };
+      for (let drop = 0; drop < 8; drop++) {
+        vi.setSystemTime(Date.now() + setWall);
+        r.radio.get(ID)!.dropLink();
+        await r.advance(2000);
+      }
+      // The sixth in a minute waited out a pause first.
+      const gaps = asked.slice(1).map((at, k) => at - asked[k]);
+      expect(gaps.slice(0, 4)).toEqual([2000, 2000, 2000, 2000]);
+      expect(Math.max(...gaps)).toBeGreaterThanOrEqual(3000);
+      expect(texts).toContain(
+        'Two Quorvels are in range. Waiting a moment before connecting to Quorvel-7 again…',
+      );
+      await r.advance(10_000);
+      expect(r.state.connectionStatus).toBe('Connected');
+    },
+  );
 
   it('a command of the link lost while it waits is not shown on the next link', async () => {
     const r = followed();
@@ -350,7 +358,7 @@ describe('the status line on the remote’s events', () => {
     expect(r.overlay.entries).toHaveLength(1);
   });
 
-  it('says nothing once the remote has let go on a back press', async () => {
+  it('says nothing once the remote has disconnected on a back press', async () => {
     const r = followed();
     await r.advance(600);
     r.state._onBackPressed();

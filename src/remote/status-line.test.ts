@@ -2,14 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SAID } from '../platform/ble/hints.testkit';
 import type { CommandFailure, RemoteEvent } from './remote-events';
 import { readingOf } from './protocol';
-import { StatusLine, realClock, type StatusView } from './status-line';
+import { StatusLine, type StatusView } from './status-line';
 
 const LOOKING = 'Looking for your Quorvel…';
 const STILL_LOOKING = 'Still looking. Is your Quorvel switched on and within a few metres?';
 const NO_READING_YET = 'No reading yet';
 
-/** An event, time passing, or the radio's hint changing. */
-type Step = RemoteEvent | { wait: number } | { hint: string | null; tap?: boolean };
+/** An event, time passing, the phone's clock being set, or the radio's hint changing. */
+type Step =
+  RemoteEvent | { wait: number } | { setWall: number } | { hint: string | null; tap?: boolean };
 
 const scanning: RemoteEvent = { kind: 'scanning' };
 const recognised: RemoteEvent = { kind: 'recognised', name: 'Quorvel-7' };
@@ -21,6 +22,8 @@ const reportedDown: RemoteEvent = { kind: 'link', state: 'disconnected' };
 const reading: RemoteEvent = { kind: 'reading', reading: readingOf('42') };
 const stopped: RemoteEvent = { kind: 'stopped' };
 const wait = (ms: number) => ({ wait: ms });
+/** The phone's clock set by `ms` (the network, a time zone): no time goes by. */
+const setWall = (ms: number) => ({ setWall: ms });
 const connected: Step[] = [scanning, recognised, reading, up];
 const resetSent: RemoteEvent = { kind: 'commandSent', command: 'Reset' };
 const refused = (why: CommandFailure): RemoteEvent => ({
@@ -30,7 +33,7 @@ const refused = (why: CommandFailure): RemoteEvent => ({
 });
 const setupFailed: RemoteEvent = { kind: 'linkEnded', name: 'Quorvel-7', how: 'setupRefused' };
 const dead: RemoteEvent = { kind: 'linkEnded', name: 'Quorvel-7', how: 'dead' };
-const letGo: RemoteEvent = { kind: 'linkEnded', name: 'Quorvel-7', how: 'letGo' };
+const disconnected: RemoteEvent = { kind: 'linkEnded', name: 'Quorvel-7', how: 'disconnected' };
 const paused: RemoteEvent = { kind: 'connectsPaused', name: 'Quorvel-7' };
 const SETUP_FAILED = 'Could not get readings from Quorvel-7. Looking for it again…';
 
@@ -39,8 +42,8 @@ let views: StatusView[];
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
-  // The real clock, which fake timers drive.
-  line = new StatusLine(realClock);
+  // The system's clocks, which fake timers drive; `setSystemTime` moves the wall clock alone.
+  line = new StatusLine();
   views = [];
   line.onView((view) => views.push(view));
 });
@@ -52,6 +55,7 @@ afterEach(() => {
 function play(steps: Step[]): void {
   for (const step of steps) {
     if ('wait' in step) vi.advanceTimersByTime(step.wait);
+    else if ('setWall' in step) vi.setSystemTime(Date.now() + step.setWall);
     else if ('hint' in step) line.setHint(step.hint, step.tap);
     else line.handle(step);
   }
@@ -115,8 +119,8 @@ const SAYS: Array<[string, Step[], string]> = [
   ],
   ['a disconnected report on a link shown up is not its end', [...connected, reportedDown], ''],
   [
-    'a link the remote let go for another Quorvel says nothing of its own',
-    [scanning, recognised, letGo],
+    'a link the remote disconnected for another Quorvel says nothing of its own',
+    [scanning, recognised, disconnected],
     'Connecting to Quorvel-7…',
   ],
   ['a link that stopped answering', [...connected, dead], SETUP_FAILED],
@@ -167,7 +171,7 @@ const SAYS: Array<[string, Step[], string]> = [
     '',
   ],
   [
-    'a walk that fails on a link shown up',
+    'a discovery that fails on a link shown up',
     [...connected, { kind: 'connectFailed', name: 'Quorvel-7' }],
     'Could not connect to Quorvel-7.',
   ],
@@ -193,7 +197,7 @@ const SAYS: Array<[string, Step[], string]> = [
     [...connected, wait(6000), resetSent],
     'Last reading 6 s ago',
   ],
-  ['let go: nothing', [...connected, stopped, wait(20_000)], ''],
+  ['disconnected: nothing', [...connected, stopped, wait(20_000)], ''],
   [
     'back in the foreground: scanning afresh',
     [...connected, stopped, wait(20_000), scanning, wait(2000)],
@@ -205,6 +209,21 @@ const SAYS: Array<[string, Step[], string]> = [
     SAID.bluetoothOff,
   ],
   ['and goes with it', [scanning, { hint: SAID.permission }, wait(2000), { hint: null }], LOOKING],
+  [
+    'the phone’s clock set an hour on while scanning: 2 s are still 2 s',
+    [scanning, setWall(3_600_000), wait(2000)],
+    LOOKING,
+  ],
+  [
+    'the phone’s clock set an hour back while connected: readings still age',
+    [...connected, setWall(-3_600_000), wait(6000)],
+    'Last reading 6 s ago',
+  ],
+  [
+    'the phone’s clock set an hour on after a command: it shows for its time',
+    [...connected, resetSent, setWall(3_600_000), wait(1000)],
+    'Reset sent',
+  ],
 ];
 
 describe('the status line', () => {
@@ -222,14 +241,14 @@ describe('the status line', () => {
       it('is said when it comes during the phase, and the phase again once it goes', () => {
         play(phase);
         play([need]);
-        expect(line.view).toMatchObject({ text: SAID.bluetoothOff, kind: 'platform' });
+        expect(line.view).toMatchObject({ text: SAID.bluetoothOff, hint: true });
         play([{ hint: null }]);
         expect(line.view.text).toBe(own);
       });
 
       it('is still said when the phase comes after it', () => {
         play([need, ...phase]);
-        expect(line.view).toMatchObject({ text: SAID.bluetoothOff, kind: 'platform' });
+        expect(line.view).toMatchObject({ text: SAID.bluetoothOff, hint: true });
       });
     },
   );
@@ -245,7 +264,7 @@ describe('the status line', () => {
     ['unknown', 'Auto Zero was not sent.'],
   ])('says why a command did not go out: %s', (why, text) => {
     play([...connected, refused(why)]);
-    expect(line.view).toMatchObject({ text, kind: 'command' });
+    expect(line.view).toMatchObject({ text, hint: false, stale: false });
   });
 
   it('ends the live mark and the count of a link that failed to set up', () => {
@@ -314,7 +333,7 @@ describe('the status line', () => {
 
   it('marks the grant prompt as asking for a tap', () => {
     play([scanning, { hint: SAID.grant, tap: true }]);
-    expect(line.view).toMatchObject({ text: SAID.grant, kind: 'platform', asksForTap: true });
+    expect(line.view).toMatchObject({ text: SAID.grant, hint: true, asksForTap: true });
   });
 
   it('shows the live mark under the platform’s need once the link comes up', () => {

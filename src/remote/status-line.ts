@@ -1,3 +1,4 @@
+import { systemClocks, type Clocks } from '../platform/clock';
 import type { CommandFailure, CommandName, RemoteEvent } from './remote-events';
 
 export const LOOKING = 'Looking for your Quorvel…';
@@ -5,7 +6,7 @@ export const STILL_LOOKING = 'Still looking. Is your Quorvel switched on and wit
 export const NO_READING_YET = 'No reading yet';
 
 /** A scan says nothing this long, so a Quorvel found at once is never announced as scanned for. */
-const QUIET_MS = 2_000;
+const SCAN_UNSAID_MS = 2_000;
 const STILL_LOOKING_MS = 15_000;
 /** Readings this far apart are worth a word; some devices notify only on change. */
 const STALE_MS = 5_000;
@@ -36,25 +37,23 @@ const NOT_SENT_BECAUSE: Record<CommandFailure, string | null> = {
 const refusedText = (command: CommandName, why: CommandFailure) =>
   [`${command} was not sent.`, NOT_SENT_BECAUSE[why]].filter(Boolean).join(' ');
 
-interface Clock {
-  now(): number;
+interface Timers {
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
 }
 
-export const realClock: Clock = {
-  now: () => Date.now(),
+const realTimers: Timers = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-type StatusKind =
-  'none' | 'platform' | 'scanning' | 'connecting' | 'connected' | 'stale' | 'command';
-
 export interface StatusView {
   /** One sentence, or empty. */
   readonly text: string;
-  readonly kind: StatusKind;
+  /** The text is the radio's hint. */
+  readonly hint: boolean;
+  /** The text counts the seconds since the last reading, which a screen reader is not read each second. */
+  readonly stale: boolean;
   /** The platform's hint asks for a tap (the web's grant prompt). */
   readonly asksForTap: boolean;
   /** Connected: the live mark is shown. */
@@ -63,9 +62,9 @@ export interface StatusView {
 
 type Phase =
   | { is: 'idle' }
-  /** `said`: why it looks again (a lost link, one that failed to set up), until "still looking". */
+  /** `said`: why it looks again (a lost link, or notifications that failed), until "still looking". */
   | { is: 'scanning'; since: number; said: string | null }
-  /** `up`: the link came up and is being set up, whether or not a link state has told so. */
+  /** `up`: the link came up and is being discovered, whether or not a link state has told so. */
   | { is: 'connecting'; name: string; retrying: boolean; up: boolean }
   | { is: 'failed'; name: string }
   | { is: 'connected'; name: string; since: number };
@@ -73,19 +72,29 @@ type Phase =
 /**
  * What the status line says, from the remote's events and the radio's hint, in order of
  * precedence: what the platform needs of the rider; scanning; connecting; connected (readings
- * that stopped); the last command. Time comes from `clock`, so tests run it on fake timers.
+ * that stopped); the last command. Time is the monotonic clock's: a phone that sets its wall clock
+ * neither ages nor freezes what the line says.
  */
 export class StatusLine {
   private phase: Phase = { is: 'idle' };
   private hint: { text: string; asksForTap: boolean } | null = null;
   private lastReading: number | null = null;
   private command: { text: string; until: number } | null = null;
-  private shown: StatusView = { text: '', kind: 'none', asksForTap: false, live: false };
+  private shown: StatusView = {
+    text: '',
+    hint: false,
+    stale: false,
+    asksForTap: false,
+    live: false,
+  };
   private timer: unknown = null;
   private readonly viewListeners = new Set<(view: StatusView) => void>();
   private readonly pulseListeners = new Set<() => void>();
 
-  constructor(private readonly clock: Clock = realClock) {}
+  constructor(
+    private readonly clocks: Pick<Clocks, 'monotonic'> = systemClocks,
+    private readonly timers: Timers = realTimers,
+  ) {}
 
   get view(): StatusView {
     return this.shown;
@@ -115,7 +124,7 @@ export class StatusLine {
     switch (event.kind) {
       case 'scanning':
         if (phase.is !== 'idle' && phase.is !== 'failed') return;
-        this.phase = { is: 'scanning', since: this.clock.now(), said: null };
+        this.phase = { is: 'scanning', since: this.clocks.monotonic(), said: null };
         break;
       case 'recognised':
         this.phase = { is: 'connecting', name: event.name, retrying: false, up: false };
@@ -130,41 +139,45 @@ export class StatusLine {
         this.phase = { ...phase, retrying: true };
         break;
       case 'connectFailed':
-        // The walk of a link already reported up can fail too.
+        // Discovery on a link already reported up can fail too.
         if (phase.is !== 'connecting' && phase.is !== 'connected') return;
         this.phase = { is: 'failed', name: event.name };
         break;
       case 'link':
         if (event.state !== 'connected' || phase.is !== 'connecting') return;
-        this.phase = { is: 'connected', name: phase.name, since: this.clock.now() };
+        this.phase = { is: 'connected', name: phase.name, since: this.clocks.monotonic() };
         break;
       case 'linkEnded': {
-        // Let go by the remote itself: what it does next (leaving, another Quorvel) says more.
-        if (event.how === 'letGo') return;
+        // Disconnected by the remote itself: what it does next (leaving, another Quorvel) says more.
+        if (event.how === 'disconnected') return;
         const said = event.how === 'lost' ? lostText(event.name) : setupFailedText(event.name);
-        this.phase = { is: 'scanning', since: this.clock.now(), said };
+        this.phase = { is: 'scanning', since: this.clocks.monotonic(), said };
         break;
       }
       case 'connectsPaused':
-        this.phase = { is: 'scanning', since: this.clock.now(), said: twoInRangeText(event.name) };
+        this.phase = {
+          is: 'scanning',
+          since: this.clocks.monotonic(),
+          said: twoInRangeText(event.name),
+        };
         break;
       case 'reading':
-        this.lastReading = this.clock.now();
+        this.lastReading = this.clocks.monotonic();
         if (phase.is !== 'connected') return;
         for (const listener of this.pulseListeners) listener();
         // Readings come often: the timer set for the gap finds out by itself that it was early.
-        if (this.shown.kind !== 'stale') return;
+        if (!this.shown.stale) return;
         break;
       case 'commandSent':
         // An outcome that comes after its link ended is news of a link no longer there.
         if (phase.is !== 'connected') return;
-        this.command = { text: sentText(event.command), until: this.clock.now() + SENT_MS };
+        this.command = { text: sentText(event.command), until: this.clocks.monotonic() + SENT_MS };
         break;
       case 'commandRefused':
         if (phase.is !== 'connected') return;
         this.command = {
           text: refusedText(event.command, event.why),
-          until: this.clock.now() + REFUSED_MS,
+          until: this.clocks.monotonic() + REFUSED_MS,
         };
         break;
       case 'stopped':
@@ -187,14 +200,15 @@ export class StatusLine {
   }
 
   private update(): void {
-    const now = this.clock.now();
+    const now = this.clocks.monotonic();
     const { view, next } = this.compute(now);
     this.clearTimer();
-    if (next !== null) this.timer = this.clock.setTimeout(() => this.update(), next - now);
+    if (next !== null) this.timer = this.timers.setTimeout(() => this.update(), next - now);
     const old = this.shown;
     if (
       old.text === view.text &&
-      old.kind === view.kind &&
+      old.hint === view.hint &&
+      old.stale === view.stale &&
       old.live === view.live &&
       old.asksForTap === view.asksForTap
     ) {
@@ -208,9 +222,10 @@ export class StatusLine {
   private compute(now: number): { view: StatusView; next: number | null } {
     const live = this.phase.is === 'connected';
     const times: number[] = [];
-    const view = (text: string, kind: StatusKind, asksForTap = false): StatusView => ({
+    const view = (text: string, { hint = false, stale = false, asksForTap = false } = {}) => ({
       text,
-      kind,
+      hint,
+      stale,
       asksForTap,
       live,
     });
@@ -218,34 +233,37 @@ export class StatusLine {
     if (this.command && this.command.until <= now) this.command = null;
     if (this.command) times.push(this.command.until);
     const next = times.length > 0 ? Math.min(...times) : null;
-    if (this.hint) return { view: view(this.hint.text, 'platform', this.hint.asksForTap), next };
-    if (own) return { view: view(own.text, own.kind), next };
-    if (this.command) return { view: view(this.command.text, 'command'), next };
-    return { view: view('', live ? 'connected' : 'none'), next };
+    if (this.hint) {
+      const { text, asksForTap } = this.hint;
+      return { view: view(text, { hint: true, asksForTap }), next };
+    }
+    if (own) return { view: view(own.text, { stale: own.stale }), next };
+    if (this.command) return { view: view(this.command.text), next };
+    return { view: view(''), next };
   }
 
   /** The phase's own text, if any; pushes the times at which it changes. */
-  private phaseText(now: number, times: number[]): { text: string; kind: StatusKind } | null {
+  private phaseText(now: number, times: number[]): { text: string; stale: boolean } | null {
     const phase = this.phase;
     switch (phase.is) {
       case 'idle':
         return null;
       case 'scanning': {
         const elapsed = now - phase.since;
-        if (elapsed >= STILL_LOOKING_MS) return { text: STILL_LOOKING, kind: 'scanning' };
+        if (elapsed >= STILL_LOOKING_MS) return { text: STILL_LOOKING, stale: false };
         times.push(phase.since + STILL_LOOKING_MS);
-        if (phase.said !== null) return { text: phase.said, kind: 'scanning' };
-        if (elapsed >= QUIET_MS) return { text: LOOKING, kind: 'scanning' };
-        times.push(phase.since + QUIET_MS);
+        if (phase.said !== null) return { text: phase.said, stale: false };
+        if (elapsed >= SCAN_UNSAID_MS) return { text: LOOKING, stale: false };
+        times.push(phase.since + SCAN_UNSAID_MS);
         return null;
       }
       case 'connecting':
         return {
           text: phase.retrying ? retryingText(phase.name) : connectingText(phase.name),
-          kind: 'connecting',
+          stale: false,
         };
       case 'failed':
-        return { text: failedText(phase.name), kind: 'connecting' };
+        return { text: failedText(phase.name), stale: false };
       case 'connected': {
         const from = this.lastReading ?? phase.since;
         const gap = now - from;
@@ -257,14 +275,14 @@ export class StatusLine {
         times.push(from + (seconds + 1) * 1000);
         return {
           text: this.lastReading === null ? NO_READING_YET : staleText(seconds),
-          kind: 'stale',
+          stale: true,
         };
       }
     }
   }
 
   private clearTimer(): void {
-    this.clock.clearTimeout(this.timer);
+    this.timers.clearTimeout(this.timer);
     this.timer = null;
   }
 }

@@ -217,7 +217,7 @@ test.describe('a link that dies unreported', () => {
     const elapsed = Date.now() - held;
     expect(elapsed).toBeLessThanOrEqual(READ_BOUND_MS + 2_000);
     // The stack still calls the old link up, so it hands the new one over without a new
-    // connection of its own; the remote found the device again and walked it afresh.
+    // connection of its own; the remote found the device again and discovered it afresh.
     expect(lines.filter((l) => l === 'Found Quorvel')).toHaveLength(2);
     expect(lines).toContain('Reading a descriptor got no answer within 5 s.');
     await waitConnected(page);

@@ -250,8 +250,8 @@ describe('scanning', () => {
 describe('scan answers out of order', () => {
   // The sim acts on each scan request as it answers it, as a stack may.
   const slow = { delay: 300 };
-  // A scan under way let go, its stop answered only after what the case does next.
-  const letGoWithSlowStop = async () => {
+  // A scan under way cancelled, its stop answered only after what the case does next.
+  const cancelWithSlowStop = async () => {
     const first = central.startScan().listen(() => undefined);
     await vi.advanceTimersByTimeAsync(20);
     radio.script.stopScan.next('ok', slow);
@@ -265,7 +265,7 @@ describe('scan answers out of order', () => {
     events?: string[];
   }[] = [
     {
-      name: 'a scan let go before its start is answered, the start answered first',
+      name: 'a scan cancelled before its start is answered, the start answered first',
       run: async () =>
         central
           .startScan()
@@ -275,7 +275,7 @@ describe('scan answers out of order', () => {
       radioScanning: false,
     },
     {
-      name: 'a scan let go before its start is answered, the stop answered first',
+      name: 'a scan cancelled before its start is answered, the stop answered first',
       run: async () => {
         radio.script.startScan.next('ok', slow);
         central
@@ -299,7 +299,7 @@ describe('scan answers out of order', () => {
       radioScanning: true,
     },
     {
-      name: 'a let-go scan’s start refused after a new scan started',
+      name: 'a cancelled scan’s start refused after a new scan started',
       run: async () => {
         radio.script.startScan.next('fail', { ...slow, message: 'refused late' });
         central
@@ -313,9 +313,9 @@ describe('scan answers out of order', () => {
       events: [],
     },
     {
-      name: 'a new scan started before the let-go one’s stop is answered',
+      name: 'a new scan started before the cancelled one’s stop is answered',
       run: async () => {
-        await letGoWithSlowStop();
+        await cancelWithSlowStop();
         return scan();
       },
       calls: ['startScan', 'stopScan', 'startScan', 'startScan'],
@@ -324,7 +324,7 @@ describe('scan answers out of order', () => {
     {
       name: 'the same, and the stack refuses the start asked again',
       run: async () => {
-        await letGoWithSlowStop();
+        await cancelWithSlowStop();
         const second = scan();
         radio.script.startScan.next('refuse', { message: 'Bluetooth is off' });
         return second;
@@ -334,12 +334,12 @@ describe('scan answers out of order', () => {
       events: ['error Bluetooth is off'],
     },
     {
-      name: 'the start asked again refused late, after its scan was let go and another begun',
+      name: 'the start asked again refused late, after its scan was cancelled and another begun',
       run: async () => {
-        await letGoWithSlowStop();
+        await cancelWithSlowStop();
         radio.script.startScan.next('ok').next('fail', { ...slow, message: 'refused late' });
         const second = central.startScan().listen(() => undefined);
-        // The let-go scan's stop is answered: the second scan is asked for again.
+        // The cancelled scan's stop is answered: the second scan is asked for again.
         await vi.advanceTimersByTimeAsync(300);
         second.cancel();
         return scan();
@@ -615,7 +615,7 @@ describe('values', () => {
 });
 
 describe('discoveries of one link', () => {
-  it('a later discovery’s subscription ends the earlier one’s, so a notification is handed over once', async () => {
+  it('a later discovery’s subscription ends the earlier discovery’s, so a notification is handed over once', async () => {
     const [first] = await connectedServices();
     const again = first.characteristics[0].peripheral.discoverServices();
     await vi.advanceTimersByTimeAsync(200);

@@ -41,10 +41,10 @@ export class BleCentral implements PeripheralClient {
     this.scanning = new Scanning(radio, (s) => new Peripheral(s.id, s.name, this));
     const links = (this.links = new Links(radio));
     radio.setListener({
-      ...links.heard,
+      ...links.radioListener,
       sighting: (s) => this.scanning.sighting(s),
       linkState: (id, state) => {
-        links.heard.linkState(id, state);
+        links.radioListener.linkState(id, state);
         const was = this.active.size > 0;
         if (state === 'disconnected') this.active.delete(id);
         else this.active.add(id);

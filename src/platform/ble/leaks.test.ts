@@ -34,7 +34,7 @@ function rig() {
   const radio = new SimRadio();
   const links = new Links(radio);
   const scanning = new Scanning(radio, (s) => ({ id: s.id }) as Peripheral);
-  radio.setListener({ sighting: (s) => scanning.sighting(s), ...links.heard });
+  radio.setListener({ sighting: (s) => scanning.sighting(s), ...links.radioListener });
   const device = radio.create(dataDevice());
   const peripheral = { id: ID } as Peripheral;
   return { radio, links, scanning, device, peripheral };

@@ -41,7 +41,7 @@ export const ANSWER_LIMITS = {
 interface Route {
   uuid: string;
   /** The discovery the characteristic came from. */
-  walk: number;
+  discovery: number;
   deliver(value: Uint8Array): void;
   end(): void;
 }
@@ -53,13 +53,14 @@ export class Links implements GattClient {
   private readonly queues = new Map<string, GattRequestQueue>();
   /** Devices whose link the radio last reported up. */
   private readonly up = new Set<string>();
-  private readonly walks = new WeakMap<GattCharacteristic, number>();
-  private walkCount = 0;
+  /** The discovery each characteristic came from, counted from 1. */
+  private readonly discoveries = new WeakMap<GattCharacteristic, number>();
+  private discoveryCount = 0;
 
   constructor(private readonly radio: Radio) {}
 
-  /** What the radio reports of links, for the client to route. */
-  readonly heard: Omit<RadioListener, 'sighting'> = {
+  /** The radio's listener for links: what it reports, routed to the client's listeners. */
+  readonly radioListener: Omit<RadioListener, 'sighting'> = {
     linkState: (id, state) => {
       if (state === 'connected') this.up.add(id);
       else this.up.delete(id);
@@ -138,8 +139,8 @@ export class Links implements GattClient {
       undefined,
       ANSWER_LIMITS.discover,
     );
-    // Stryker disable next-line UpdateOperator: walks are only compared for equality, and none is 0
-    const walk = ++this.walkCount;
+    // Stryker disable next-line UpdateOperator: discoveries are only compared for equality, and none is 0
+    const discovery = ++this.discoveryCount;
     return table.map((service) => {
       const serviceUuid = uuidText(service.uuid);
       return {
@@ -154,7 +155,7 @@ export class Links implements GattClient {
             c.cccd,
             c.value,
           );
-          this.walks.set(characteristic, walk);
+          this.discoveries.set(characteristic, discovery);
           return characteristic;
         }),
       };
@@ -177,11 +178,13 @@ export class Links implements GattClient {
     end: () => void,
   ) {
     const id = characteristic.peripheral.id;
-    const walk = this.walks.get(characteristic) ?? 0;
-    const route: Route = { uuid: characteristic.uuid, walk, deliver, end };
-    // One walk's subscriptions per peripheral: an earlier walk's (a second recognition connects
-    // and walks again) would hand every notification over twice.
-    for (const other of [...(this.routes.get(id) ?? [])]) if (other.walk !== walk) other.end();
+    const discovery = this.discoveries.get(characteristic) ?? 0;
+    const route: Route = { uuid: characteristic.uuid, discovery, deliver, end };
+    // One discovery's subscriptions per peripheral: an earlier discovery's (a second recognition
+    // connects and discovers again) would hand every notification over twice.
+    for (const other of [...(this.routes.get(id) ?? [])]) {
+      if (other.discovery !== discovery) other.end();
+    }
     return listenOn(this.routes, id, route);
   }
 

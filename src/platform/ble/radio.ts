@@ -30,7 +30,7 @@ export interface Radio {
    * retry. Between two links `disconnected` is always reported.
    */
   connect(id: string): Promise<void>;
-  /** Drops the link; `disconnected` follows as a link state. */
+  /** Disconnects the link; `disconnected` follows as a link state. */
   disconnect(id: string): Promise<void>;
   /** The current link state as the stack knows it. */
   linkState(id: string): Promise<LinkState>;

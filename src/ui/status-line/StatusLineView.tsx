@@ -37,7 +37,7 @@ export class StatusLineView extends Component<Props, State> {
       line.onView((view) =>
         this.setState(({ view: was, announced }) => ({
           view,
-          announced: view.kind === 'stale' && was.kind === 'stale' ? announced : view.text,
+          announced: view.stale && was.stale ? announced : view.text,
         })),
       ),
       line.onPulse(() => this.pulse()),
@@ -71,13 +71,13 @@ export class StatusLineView extends Component<Props, State> {
 
   render() {
     const { view, announced } = this.state;
-    const counting = view.kind === 'stale';
+    const counting = view.stale;
     return (
       <>
         {view.live && <span class="status-line__mark" aria-hidden="true" ref={this.mark} />}
         {/* The mark alone says nothing to a rider who does not know it. */}
         {view.live && view.text === '' && <span class="status-line__live">Live</span>}
-        {view.kind === 'platform' ? (
+        {view.hint ? (
           <RadioHint hint={view.text} asksForTap={view.asksForTap} />
         ) : (
           view.text !== '' && (

@@ -57,12 +57,13 @@ export class NativeLink {
   }
 
   disconnect(): Promise<void> {
-    const done = this.requestDisconnect();
+    const done = this.disconnectNow();
     this.settling = done.catch(() => undefined);
     return done;
   }
 
-  private async requestDisconnect(): Promise<void> {
+  /** The disconnect itself; `disconnect` keeps its settling for the next connect to wait on. */
+  private async disconnectNow(): Promise<void> {
     this.wanted = false;
     this.wake?.();
     const before = this.current;

@@ -111,7 +111,7 @@ describe('connecting with no time limit', () => {
       outcome: 'rejected: Not connected.',
     },
   ])(
-    'asks a stack $stack to let go of a link that is down, reporting nothing',
+    'asks a stack $stack to disconnect a link that is down, reporting nothing',
     async ({ answer, outcome }) => {
       const client = readyClient().answer('disconnect', answer);
       const { radio, links } = nativeRig(client);
@@ -286,19 +286,19 @@ describe('a disconnect during the pause between attempts', () => {
       await advance();
       client.next('connect').reject(new Error('Connection timeout.'));
     };
-    const letGoAndAskAgain = async () => {
+    const disconnectAndAskAgain = async () => {
       void radio.disconnect(ID);
       await radio.connect(ID);
     };
     await radio.connect(ID);
     await attemptFails();
     await advance(100);
-    // Let go and asked again at once: the next attempt follows the disconnect, not the pause.
-    await letGoAndAskAgain();
+    // Disconnected and asked again at once: the next attempt follows the disconnect, not the pause.
+    await disconnectAndAskAgain();
     await attemptFails();
     // The first pause would be over now; the second still runs.
     await advance(CONNECT_RETRY_PAUSE_MS - 50);
-    await letGoAndAskAgain();
+    await disconnectAndAskAgain();
     await advance();
     expect(client.count('connect')).toBe(3);
   });

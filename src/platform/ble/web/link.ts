@@ -56,11 +56,11 @@ export class WebLink {
     readonly device: BtDevice,
     private readonly events: LinkEvents,
   ) {
-    device.addEventListener('gattserverdisconnected', () => this.onDropped());
+    device.addEventListener('gattserverdisconnected', () => this.onServerDisconnected());
     this.held = new HeldSetUps((on) => events.setUpHeld(on));
   }
 
-  /** The state as the browser knows it: a drop may be known before its event has arrived. */
+  /** The state as the browser knows it: a loss may be known before its event has arrived. */
   get state(): LinkState {
     // Stryker disable next-line OptionalChaining: a device without a server is refused within connect, so never connected
     if (this.current === 'connected' && !this.device.gatt?.connected) return 'disconnected';
@@ -127,7 +127,7 @@ export class WebLink {
       if (!this.wanted) server.disconnect();
       return;
     }
-    // Dropped again before this continuation ran: its event may never come for this attempt.
+    // Lost again before this continuation ran: its event may never come for this attempt.
     if (!server.connected) {
       this.failed(attempt, new DOMException('The link dropped at once.', 'NetworkError'));
       return;
@@ -169,9 +169,9 @@ export class WebLink {
     this.inFlight = null;
   }
 
-  private onDropped(): void {
-    // A late event for a link that is already up again, or one we already let go.
-    // Stryker disable next-line OptionalChaining: a device without a server is refused within connect, so never sent a drop
+  private onServerDisconnected(): void {
+    // A late event for a link that is already up again, or one we already disconnected.
+    // Stryker disable next-line OptionalChaining: a device without a server is refused within connect, so never sent the event
     if (this.device.gatt?.connected) return;
     // A disconnect that was asked for loses the link itself, right after the event.
     if (this.current !== 'connected') return;
