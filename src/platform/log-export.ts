@@ -1,13 +1,13 @@
 import { KEPT_OTHERS, KEPT_READINGS, type LogKeeper } from './log-lines';
 
 /** A log line as kept for diagnostics: when it was logged (ms since the epoch) and its text. */
-export interface KeptLine {
+interface KeptLine {
   at: number;
   line: string;
 }
 
 /** The kept lines, oldest first, and how many of each kind were left out. */
-export interface KeptLog {
+interface KeptLog {
   lines: KeptLine[];
   readingsLeftOut: number;
   othersLeftOut: number;

@@ -3,7 +3,7 @@
 import type { LinkState } from '../platform/ble/types';
 import { GREY, LIME } from './colors';
 
-export const LINK_STATE_ERROR = 'Error Streaming Quorvel Device State.';
+const LINK_STATE_ERROR = 'Error Streaming Quorvel Device State.';
 
 /** The fields the link-state rules may set. */
 interface LinkFields {

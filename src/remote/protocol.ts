@@ -9,7 +9,7 @@ const DATA_CHARACTERISTIC_PREFIX = '0000ffe1';
 export const DATA_SERVICE_UUID = '0000ffe0-0000-1000-8000-00805f9b34fb';
 
 /** What a reading means: a value to show and plot, nothing to plot ("--"), or lift the bike. */
-export type ReadingKind = 'value' | 'none' | 'lift';
+type ReadingKind = 'value' | 'none' | 'lift';
 
 /** One reading as everything beside the device takes it: the readout, the trend, the file. */
 export interface Reading {

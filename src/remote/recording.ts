@@ -8,12 +8,12 @@ import type { Reading } from './protocol';
  */
 export const MAX_READINGS = 1_000_000;
 export const MAX_LINK_ROWS = 10_000;
-export const MAX_MS = 60 * 60 * 1000;
+const MAX_MS = 60 * 60 * 1000;
 
-export type RowEvent = 'reading' | 'disconnected' | 'connected';
+type RowEvent = 'reading' | 'disconnected' | 'connected';
 export type StopReason = 'rider' | 'readings' | 'links' | 'time';
 
-export const CSV_HEADER = 'time,elapsed_ms,byte,reading,event,device';
+const CSV_HEADER = 'time,elapsed_ms,byte,reading,event,device';
 const EVENTS: readonly RowEvent[] = ['reading', 'disconnected', 'connected'];
 /** Rows are kept in columns of this many, so that a long recording allocates as it grows. */
 const CHUNK = 1 << 16;

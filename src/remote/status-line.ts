@@ -1,9 +1,9 @@
 import { systemClocks, type Clocks } from '../platform/clock';
 import type { CommandFailure, CommandName, RemoteEvent } from './remote-events';
 
-export const LOOKING = 'Looking for your Quorvel…';
-export const STILL_LOOKING = 'Still looking. Is your Quorvel switched on and within a few metres?';
-export const NO_READING_YET = 'No reading yet';
+const LOOKING = 'Looking for your Quorvel…';
+const STILL_LOOKING = 'Still looking. Is your Quorvel switched on and within a few metres?';
+const NO_READING_YET = 'No reading yet';
 
 /** A scan says nothing this long, so a Quorvel found at once is never announced as scanned for. */
 const SCAN_UNSAID_MS = 2_000;

@@ -18,7 +18,7 @@ export const NOT_SAVED = 'The file could not be saved.';
 type TakeawayPhase = 'idle' | 'recording' | 'recorded';
 
 /** What the diagnostics file is made of: the app and its platform, and the kept log. */
-export interface DiagnosticsSource {
+interface DiagnosticsSource {
   about(): AboutThisApp;
   readonly log: LogKeeper;
 }
@@ -202,7 +202,7 @@ const count = (n: number) => n.toLocaleString('en');
  * times in `local`'s zone, as the recording's are. Says what was left out, and how far the
  * phone's clock moved while the log ran, when it did.
  */
-export function diagnosticsFile(
+function diagnosticsFile(
   about: AboutThisApp,
   log: LogKeeper,
   local: LocalTime,

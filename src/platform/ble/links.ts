@@ -22,7 +22,7 @@ import { DISCOVERY_MS, GATT_CALL_MS, NOTIFY_SETUP_MS } from './waits';
  * A command press must not wait without a word behind a request the device never answers: a
  * write that has not reached the stack within the plugin's own time limit for writes is refused.
  */
-export const WRITE_WAIT: WaitLimit = {
+const WRITE_WAIT: WaitLimit = {
   ms: GATT_CALL_MS,
   refusal: 'Write refused: the device has not answered an earlier request.',
 };

@@ -8,13 +8,13 @@ import type { CharacteristicProperties } from '../types';
 import { errorName, type BtCharacteristic, type BtProperties, type BtServer } from './api';
 
 /** The browser sets no limit on a read; the native plugin's own limit for one is this. */
-export const DESCRIPTOR_READ: AnswerLimit = { ms: GATT_CALL_MS, what: 'Reading a descriptor' };
+const DESCRIPTOR_READ: AnswerLimit = { ms: GATT_CALL_MS, what: 'Reading a descriptor' };
 
 /**
  * The browser sets no limit on a notification set-up either. On the web no pairing prompt waits
  * on it, so past this the set-up counts as unanswered, well before the rider would give up.
  */
-export const NOTIFY_SETUP: AnswerLimit = { ms: 10_000, what: 'Enabling notifications' };
+const NOTIFY_SETUP: AnswerLimit = { ms: 10_000, what: 'Enabling notifications' };
 
 export type Deliver = (service: string, characteristic: string, value: Uint8Array) => void;
 
