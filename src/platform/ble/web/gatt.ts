@@ -3,18 +3,14 @@ import { withinBound, type AnswerLimit } from '../queue';
 import type { RadioCharacteristic, RadioService } from '../radio';
 import { CCCD_UUID, cccdValue, propertiesFrom, viewBytes } from '../gatt-values';
 import { uuidKey } from '../uuid';
-import { GATT_CALL_MS } from '../waits';
+import { GATT_CALL_MS, WEB_NOTIFY_SETUP_MS } from '../waits';
 import type { CharacteristicProperties } from '../types';
 import { errorName, type BtCharacteristic, type BtProperties, type BtServer } from './api';
 
 /** The browser sets no limit on a read; the native plugin's own limit for one is this. */
 const DESCRIPTOR_READ: AnswerLimit = { ms: GATT_CALL_MS, what: 'Reading a descriptor' };
 
-/**
- * The browser sets no limit on a notification set-up either. On the web no pairing prompt waits
- * on it, so past this the set-up counts as unanswered, well before the rider would give up.
- */
-const NOTIFY_SETUP: AnswerLimit = { ms: 10_000, what: 'Enabling notifications' };
+const NOTIFY_SETUP: AnswerLimit = { ms: WEB_NOTIFY_SETUP_MS, what: 'Enabling notifications' };
 
 export type Deliver = (service: string, characteristic: string, value: Uint8Array) => void;
 
