@@ -5,7 +5,7 @@ import type { AppLifecycle } from '../../platform/lifecycle';
 import { recentLog, reportUnhandled } from '../../platform/log';
 import { loadSharing } from '../../platform/share/load-sharing';
 import type { Sharing } from '../../platform/share/sharing';
-import { Takeaway } from '../../remote/takeaway';
+import { Recorder } from '../../remote/recorder';
 import { Trend } from '../../remote/trend';
 import type { VirtualRemoteState } from '../../remote/VirtualRemoteState';
 import { TrendView } from './TrendView';
@@ -42,7 +42,7 @@ interface Props {
 
 class TrendRegion extends Component<Props, State> {
   private sharing: Promise<Sharing> | null = null;
-  private readonly takeaway = new Takeaway(
+  private readonly recorder = new Recorder(
     this.props.trend,
     () => (this.sharing ??= loadSharing()),
     { about: aboutThisApp, log: recentLog },
@@ -63,9 +63,9 @@ class TrendRegion extends Component<Props, State> {
   private stopFollowing: (() => void) | null = null;
 
   override componentDidMount(): void {
-    this.stopFollowing = this.takeaway.onChange(() => this.followUnsaved());
+    this.stopFollowing = this.recorder.onChange(() => this.followUnsaved());
     // Back over a recording that would be lost asks first, as leaving the page does.
-    this.props.lifecycle.setBackGuard(() => this.takeaway.holdBack());
+    this.props.lifecycle.setBackGuard(() => this.recorder.holdBack());
     (this.sharing ??= loadSharing()).then(
       (sharing) => this.setState({ canShare: sharing.canShare(PROBE), canSave: sharing.canSave }),
       reportUnhandled,
@@ -79,7 +79,7 @@ class TrendRegion extends Component<Props, State> {
   }
 
   private followUnsaved(): void {
-    const unsaved = this.takeaway.unsaved;
+    const unsaved = this.recorder.unsaved;
     if (unsaved === this.warning) return;
     this.warning = unsaved;
     if (unsaved) window.addEventListener('beforeunload', this.onBeforeUnload);
@@ -87,7 +87,7 @@ class TrendRegion extends Component<Props, State> {
   }
 
   private readonly answerLeave = (leave: boolean) => {
-    this.takeaway.answerLeave(leave);
+    this.recorder.answerLeave(leave);
     if (leave) this.props.lifecycle.confirmBack();
     else this.props.lifecycle.cancelBack();
   };
@@ -96,7 +96,7 @@ class TrendRegion extends Component<Props, State> {
     return (
       <TrendView
         trend={this.props.trend}
-        takeaway={this.takeaway}
+        recorder={this.recorder}
         answerLeave={this.answerLeave}
         {...this.state}
       />

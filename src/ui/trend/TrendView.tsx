@@ -1,11 +1,11 @@
 import { Component } from 'preact';
-import type { Takeaway } from '../../remote/takeaway';
+import type { Recorder } from '../../remote/recorder';
 import type { Trend } from '../../remote/trend';
 import { TrendPicture } from './TrendPicture';
 
 interface Props {
   trend: Trend;
-  takeaway: Takeaway;
+  recorder: Recorder;
   /** Whether this platform shares and saves files; known once its code has come. */
   canShare: boolean;
   canSave: boolean;
@@ -44,9 +44,9 @@ export class TrendView extends Component<Props> {
   private shownQuestion = false;
 
   override componentDidMount(): void {
-    const { trend, takeaway } = this.props;
+    const { trend, recorder } = this.props;
     this.started = trend.history.started;
-    this.stops = [takeaway.onChange(() => this.forceUpdate())];
+    this.stops = [recorder.onChange(() => this.forceUpdate())];
     if (this.started) {
       this.forceUpdate();
       return;
@@ -64,10 +64,10 @@ export class TrendView extends Component<Props> {
 
   override componentDidUpdate(): void {
     // Asked on back, wherever the page was scrolled to: the question comes into view.
-    const asking = this.props.takeaway.askingToLeave;
+    const asking = this.props.recorder.askingToLeave;
     if (asking && !this.shownQuestion) this.question.current?.scrollIntoView({ block: 'nearest' });
     this.shownQuestion = asking;
-    const recording = this.props.takeaway.phase === 'recording';
+    const recording = this.props.recorder.phase === 'recording';
     if (recording && this.ticker === null) {
       this.ticker = setInterval(() => this.forceUpdate(), COUNT_MS);
     } else if (!recording && this.ticker !== null) {
@@ -82,7 +82,7 @@ export class TrendView extends Component<Props> {
   }
 
   render() {
-    const { trend, takeaway } = this.props;
+    const { trend, recorder } = this.props;
     return (
       <>
         {this.started && (
@@ -95,7 +95,7 @@ export class TrendView extends Component<Props> {
         <button
           type="button"
           class="trend__diagnostics"
-          onClick={() => void takeaway.shareDiagnostics()}
+          onClick={() => void recorder.shareDiagnostics()}
         >
           Share diagnostics
         </button>
@@ -104,17 +104,17 @@ export class TrendView extends Component<Props> {
   }
 
   private controls() {
-    const { takeaway, trend, canShare, canSave, answerLeave } = this.props;
-    const phase = takeaway.phase;
+    const { recorder, trend, canShare, canSave, answerLeave } = this.props;
+    const phase = recorder.phase;
     const recording = trend.recording;
     const summary = recording
-      ? `${phase === 'recording' ? '' : 'Recorded '}${elapsedText(takeaway.elapsed)} · ${countText(recording.readings)}`
+      ? `${phase === 'recording' ? '' : 'Recorded '}${elapsedText(recorder.elapsed)} · ${countText(recording.readings)}`
       : '';
-    const message = takeaway.message;
+    const message = recorder.message;
     const files = phase === 'recorded' && (canShare || canSave);
     return (
       <div class="trend__controls">
-        {takeaway.askingToLeave ? (
+        {recorder.askingToLeave ? (
           <div class="trend__ask" role="group" aria-labelledby="trend-ask" ref={this.question}>
             <p class="trend__question" id="trend-ask">
               {ASK_LEAVE}
@@ -132,20 +132,20 @@ export class TrendView extends Component<Props> {
               </button>
             </div>
           </div>
-        ) : takeaway.asking ? (
+        ) : recorder.asking ? (
           <div class="trend__ask" role="group" aria-labelledby="trend-ask">
             <p class="trend__question" id="trend-ask">
               {ASK}
             </p>
             <div class="trend__answers">
               {/* Where Record was: a second tap there keeps the recording. */}
-              <button type="button" class="trend__button" onClick={() => takeaway.keep()}>
+              <button type="button" class="trend__button" onClick={() => recorder.keep()}>
                 Keep it
               </button>
               <button
                 type="button"
                 class="trend__button trend__button--discard"
-                onClick={() => takeaway.discardAndRecord()}
+                onClick={() => recorder.discardAndRecord()}
               >
                 Discard and record
               </button>
@@ -154,12 +154,12 @@ export class TrendView extends Component<Props> {
         ) : (
           <div class="trend__row">
             {phase === 'recording' ? (
-              <button type="button" class="trend__button" onClick={() => takeaway.stop()}>
+              <button type="button" class="trend__button" onClick={() => recorder.stop()}>
                 <span class="trend__stop" aria-hidden="true" />
                 Stop
               </button>
             ) : (
-              <button type="button" class="trend__button" onClick={() => takeaway.record()}>
+              <button type="button" class="trend__button" onClick={() => recorder.record()}>
                 <span class="trend__dot" aria-hidden="true" />
                 Record
               </button>
@@ -175,12 +175,12 @@ export class TrendView extends Component<Props> {
         {files && (
           <div class="trend__files">
             {canShare && (
-              <button type="button" class="trend__button" onClick={() => void takeaway.share()}>
+              <button type="button" class="trend__button" onClick={() => void recorder.share()}>
                 Share
               </button>
             )}
             {canSave && (
-              <button type="button" class="trend__button" onClick={() => void takeaway.save()}>
+              <button type="button" class="trend__button" onClick={() => void recorder.save()}>
                 Save
               </button>
             )}

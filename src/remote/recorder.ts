@@ -15,7 +15,7 @@ export const STOPPED_AT_LINK_ROWS = `Recording stopped by itself after ${MAX_LIN
 export const NOT_SHARED = 'The file could not be shared.';
 export const NOT_SAVED = 'The file could not be saved.';
 
-type TakeawayPhase = 'idle' | 'recording' | 'recorded';
+type RecorderPhase = 'idle' | 'recording' | 'recorded';
 
 /** What the diagnostics file is made of: the app and its platform, and the kept log. */
 interface DiagnosticsSource {
@@ -28,7 +28,7 @@ interface DiagnosticsSource {
  * share the diagnostics. The platform's sharing comes when first needed. A failure is told in
  * words and logged; a share the rider cancels is neither. Durations run on the monotonic clock.
  */
-export class Takeaway {
+export class Recorder {
   private said = '';
   /** The recording has been shared or saved. */
   private handedOver = false;
@@ -52,7 +52,7 @@ export class Takeaway {
     return this.trend.recording?.elapsed(this.now()) ?? 0;
   }
 
-  get phase(): TakeawayPhase {
+  get phase(): RecorderPhase {
     const recording = this.trend.recording;
     if (!recording) return 'idle';
     return recording.check(this.now()) ? 'recorded' : 'recording';
@@ -202,11 +202,7 @@ const count = (n: number) => n.toLocaleString('en');
  * times in `local`'s zone, as the recording's are. Says what was left out, and how far the
  * phone's clock moved while the log ran, when it did.
  */
-function diagnosticsFile(
-  about: AboutThisApp,
-  log: LogKeeper,
-  local: LocalTime,
-): OutgoingFile {
+function diagnosticsFile(about: AboutThisApp, log: LogKeeper, local: LocalTime): OutgoingFile {
   const exported = log.now();
   const { lines, readingsLeftOut, othersLeftOut } = keptLog(log);
   const moved = clockMoved(log);

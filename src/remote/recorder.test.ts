@@ -11,8 +11,8 @@ import {
   STOPPED_AT_LINK_ROWS,
   STOPPED_AT_READINGS,
   STOPPED_AT_TIME,
-  Takeaway,
-} from './takeaway';
+  Recorder,
+} from './recorder';
 import { readingOf } from './protocol';
 import { Trend } from './trend';
 
@@ -40,31 +40,31 @@ beforeEach(() => {
 });
 afterEach(() => setLogSink(null));
 
-/** A takeaway over `trend` on the test's clocks, its files going to `sharing`. */
-function takeawayOf(trend: Trend, sharing = new FakeSharing(), log = new LogKeeper(clocks)) {
-  return new Takeaway(trend, () => Promise.resolve(sharing), { about: () => ABOUT, log }, clocks);
+/** A recorder over `trend` on the test's clocks, its files going to `sharing`. */
+function recorderOf(trend: Trend, sharing = new FakeSharing(), log = new LogKeeper(clocks)) {
+  return new Recorder(trend, () => Promise.resolve(sharing), { about: () => ABOUT, log }, clocks);
 }
 
 function recorded(sharing: FakeSharing) {
   const trend = new Trend('Quorvel-1', true);
-  const takeaway = takeawayOf(trend, sharing);
-  takeaway.record();
+  const recorder = recorderOf(trend, sharing);
+  recorder.record();
   clocks.pass(5);
   trend.handle({ kind: 'reading', reading: readingOf('42') }, clocks.monotonic());
-  takeaway.stop();
-  return { trend, takeaway };
+  recorder.stop();
+  return { trend, recorder };
 }
 
 describe('taking a recording away', () => {
   it('is idle, then recording, then recorded; the file exists only once stopped', () => {
     const trend = new Trend();
-    const takeaway = takeawayOf(trend);
-    expect(takeaway.phase).toBe('idle');
-    takeaway.record();
-    expect([takeaway.phase, takeaway.file()]).toEqual(['recording', null]);
-    takeaway.stop();
-    expect(takeaway.phase).toBe('recorded');
-    expect(takeaway.file()?.type).toBe('text/csv');
+    const recorder = recorderOf(trend);
+    expect(recorder.phase).toBe('idle');
+    recorder.record();
+    expect([recorder.phase, recorder.file()]).toEqual(['recording', null]);
+    recorder.stop();
+    expect(recorder.phase).toBe('recorded');
+    expect(recorder.file()?.type).toBe('text/csv');
   });
 
   it.each<{ how: 'share' | 'save'; answer: 'done' | 'cancelled' | Error; message: string }>([
@@ -80,22 +80,22 @@ describe('taking a recording away', () => {
   ])('$how answered $answer: says "$message"', async ({ how, answer, message }) => {
     const sharing = new FakeSharing();
     sharing.answer(answer);
-    const { takeaway } = recorded(sharing);
-    await takeaway[how]();
+    const { recorder } = recorded(sharing);
+    await recorder[how]();
     const handed = how === 'share' ? sharing.shared : sharing.saved;
     expect(handed.map((file) => file.name)).toEqual(
-      answer === 'done' ? [takeaway.file()!.name] : [],
+      answer === 'done' ? [recorder.file()!.name] : [],
     );
-    expect(takeaway.message).toBe(message);
+    expect(recorder.message).toBe(message);
     // A cancel is no error: nothing logged.
     expect(logged).toEqual(answer instanceof Error ? [`Unhandled error: ${answer.message}`] : []);
-    expect(takeaway.phase).toBe('recorded');
+    expect(recorder.phase).toBe('recorded');
   });
 
   it('the file handed over holds the rows', async () => {
     const sharing = new FakeSharing();
-    const { takeaway } = recorded(sharing);
-    await takeaway.save();
+    const { recorder } = recorded(sharing);
+    await recorder.save();
     expect(sharing.saved[0]!.text.split('\r\n')[1]).toBe(
       '2026-12-20T18:30:00.005+01:00,5,42,42,reading,Quorvel-1',
     );
@@ -106,12 +106,12 @@ describe('taking a recording away', () => {
     ['the rider', 0, ''],
   ])('a recording stopped by %s says so, or nothing', (_, later, message) => {
     const trend = new Trend();
-    const takeaway = takeawayOf(trend);
-    takeaway.record();
+    const recorder = recorderOf(trend);
+    recorder.record();
     clocks.pass(later);
-    if (later === 0) takeaway.stop();
-    expect(takeaway.phase).toBe('recorded');
-    expect(takeaway.message).toBe(message);
+    if (later === 0) recorder.stop();
+    expect(recorder.phase).toBe('recorded');
+    expect(recorder.message).toBe(message);
   });
 
   it.each([
@@ -132,58 +132,58 @@ describe('taking a recording away', () => {
     ['links', STOPPED_AT_LINK_ROWS],
   ] as const)('a recording stopped at its bound of %s says so', (reason, message) => {
     const trend = new Trend();
-    const takeaway = takeawayOf(trend);
-    takeaway.record();
+    const recorder = recorderOf(trend);
+    recorder.record();
     trend.recording!.stop(reason, clocks.monotonic());
-    expect(takeaway.message).toBe(message);
+    expect(recorder.message).toBe(message);
   });
 
   it('times a recording on the monotonic clock, across a clock set back and one moved forward', () => {
     const trend = new Trend('Quorvel-1', true);
-    const takeaway = takeawayOf(trend);
-    takeaway.record();
+    const recorder = recorderOf(trend);
+    recorder.record();
     const elapsed: number[] = [];
     for (const setBy of [-60_000, HOUR, 0]) {
       clocks.pass(2_000);
       clocks.setWall(setBy);
       trend.handle({ kind: 'reading', reading: readingOf('1') }, clocks.monotonic());
-      elapsed.push(takeaway.elapsed);
+      elapsed.push(recorder.elapsed);
     }
-    expect(takeaway.phase).toBe('recording');
-    takeaway.stop();
-    const rows = takeaway.file()!.text.split('\r\n').slice(1, -1);
+    expect(recorder.phase).toBe('recording');
+    recorder.stop();
+    const rows = recorder.file()!.text.split('\r\n').slice(1, -1);
     expect(rows.map((row) => row.split(',').slice(0, 2))).toEqual([
       ['2026-12-20T18:30:02.000+01:00', '2000'],
       ['2026-12-20T18:30:04.000+01:00', '4000'],
       ['2026-12-20T18:30:06.000+01:00', '6000'],
     ]);
-    expect([elapsed, takeaway.elapsed]).toEqual([[2_000, 4_000, 6_000], 6_000]);
+    expect([elapsed, recorder.elapsed]).toEqual([[2_000, 4_000, 6_000], 6_000]);
   });
 
   it('with nothing recorded, says nothing and hands nothing over', async () => {
     const sharing = new FakeSharing();
-    const takeaway = takeawayOf(new Trend(), sharing);
+    const recorder = recorderOf(new Trend(), sharing);
     let told = 0;
-    takeaway.onChange(() => (told += 1));
-    expect([takeaway.message, takeaway.file()]).toEqual(['', null]);
-    await takeaway.share();
-    await takeaway.save();
+    recorder.onChange(() => (told += 1));
+    expect([recorder.message, recorder.file()]).toEqual(['', null]);
+    await recorder.share();
+    await recorder.save();
     expect([sharing.shared, sharing.saved, logged, told]).toEqual([[], [], [], 0]);
   });
 
   it('tells its listeners of each step, until they let go', async () => {
     const sharing = new FakeSharing();
-    const takeaway = takeawayOf(new Trend(), sharing);
+    const recorder = recorderOf(new Trend(), sharing);
     let told = 0;
-    const off = takeaway.onChange(() => (told += 1));
-    takeaway.record();
+    const off = recorder.onChange(() => (told += 1));
+    recorder.record();
     expect(told).toBe(1);
-    takeaway.stop();
+    recorder.stop();
     expect(told).toBe(2);
-    await takeaway.save();
+    await recorder.save();
     expect(told).toBe(3);
     off();
-    takeaway.record();
+    recorder.record();
     expect(told).toBe(3);
   });
 });
@@ -197,8 +197,8 @@ describe('diagnostics', () => {
     log.keep('Found Quorvel');
     clocks.pass(1_500);
     log.keep('Current Reading- 42');
-    const takeaway = takeawayOf(new Trend(), sharing, log);
-    await takeaway.shareDiagnostics();
+    const recorder = recorderOf(new Trend(), sharing, log);
+    await recorder.shareDiagnostics();
     const [file] = sharing[into];
     expect(file?.name).toBe('quorvel-log-20261220-183001.txt');
     expect(file?.type).toBe('text/plain');
@@ -212,7 +212,7 @@ describe('diagnostics', () => {
   /** The diagnostics file's text as it is made at this moment of `clocks`. */
   async function diagnosticsText(log: LogKeeper): Promise<string> {
     const sharing = new FakeSharing();
-    await takeawayOf(new Trend(), sharing, log).shareDiagnostics();
+    await recorderOf(new Trend(), sharing, log).shareDiagnostics();
     return sharing.shared[0]!.text;
   }
 
@@ -311,58 +311,58 @@ describe('diagnostics', () => {
     ],
   )('Record after a recording $name: asks first $asks', async ({ after, asks }) => {
     const sharing = new FakeSharing();
-    const { trend, takeaway } = recorded(sharing);
+    const { trend, recorder } = recorded(sharing);
     const last = trend.recording;
     for (const step of after) {
       if (step === 'cancelled') sharing.answer('cancelled');
       if (step === 'failed') sharing.answer(new Error('Disk full'));
-      await (step === 'share' || step === 'cancelled' ? takeaway.share() : takeaway.save());
+      await (step === 'share' || step === 'cancelled' ? recorder.share() : recorder.save());
     }
-    expect(takeaway.unsaved).toBe(asks);
-    takeaway.record();
-    expect(takeaway.asking).toBe(asks);
+    expect(recorder.unsaved).toBe(asks);
+    recorder.record();
+    expect(recorder.asking).toBe(asks);
     // Asking keeps the last recording, its file still to be had; no asking starts a new one.
     expect(trend.recording === last).toBe(asks);
-    expect(takeaway.phase).toBe(asks ? 'recorded' : 'recording');
+    expect(recorder.phase).toBe(asks ? 'recorded' : 'recording');
   });
 
   it('asked, the rider keeps the last recording and can still save it, or discards it', async () => {
     const sharing = new FakeSharing();
-    const { trend, takeaway } = recorded(sharing);
+    const { trend, recorder } = recorded(sharing);
     const last = trend.recording;
-    takeaway.record();
-    takeaway.keep();
-    expect([takeaway.asking, trend.recording === last, takeaway.unsaved]).toEqual([
+    recorder.record();
+    recorder.keep();
+    expect([recorder.asking, trend.recording === last, recorder.unsaved]).toEqual([
       false,
       true,
       true,
     ]);
-    takeaway.record();
-    takeaway.discardAndRecord();
-    expect([takeaway.asking, takeaway.phase, trend.recording === last]).toEqual([
+    recorder.record();
+    recorder.discardAndRecord();
+    expect([recorder.asking, recorder.phase, trend.recording === last]).toEqual([
       false,
       'recording',
       false,
     ]);
     // A running recording is one to lose too.
-    expect(takeaway.unsaved).toBe(true);
-    takeaway.stop();
-    await takeaway.save();
-    expect([takeaway.unsaved, sharing.saved.length]).toEqual([false, 1]);
+    expect(recorder.unsaved).toBe(true);
+    recorder.stop();
+    await recorder.save();
+    expect([recorder.unsaved, sharing.saved.length]).toEqual([false, 1]);
   });
 
   it('a save answered after a new recording started leaves the new one unsaved', async () => {
     const sharing = new FakeSharing();
-    const { takeaway } = recorded(sharing);
-    const saving = takeaway.save();
-    takeaway.record();
-    takeaway.discardAndRecord();
+    const { recorder } = recorded(sharing);
+    const saving = recorder.save();
+    recorder.record();
+    recorder.discardAndRecord();
     await saving;
-    expect(takeaway.unsaved).toBe(true);
+    expect(recorder.unsaved).toBe(true);
   });
 
   it('with nothing recorded, there is nothing to lose', () => {
-    expect(takeawayOf(new Trend()).unsaved).toBe(false);
+    expect(recorderOf(new Trend()).unsaved).toBe(false);
   });
 
   it.each<{ name: string; unsaved: boolean; leave: boolean; held: boolean; kept: boolean }>([
@@ -370,17 +370,17 @@ describe('diagnostics', () => {
     { name: 'unsaved, the rider goes', unsaved: true, leave: true, held: true, kept: false },
     { name: 'saved', unsaved: false, leave: true, held: false, kept: true },
   ])('back over a recording $name', async ({ unsaved, leave, held, kept }) => {
-    const { trend, takeaway } = recorded(new FakeSharing());
-    if (!unsaved) await takeaway.save();
-    expect(takeaway.holdBack()).toBe(held);
-    expect(takeaway.askingToLeave).toBe(held);
-    if (held) takeaway.answerLeave(leave);
-    expect([takeaway.askingToLeave, trend.recording !== null]).toEqual([false, kept]);
+    const { trend, recorder } = recorded(new FakeSharing());
+    if (!unsaved) await recorder.save();
+    expect(recorder.holdBack()).toBe(held);
+    expect(recorder.askingToLeave).toBe(held);
+    if (held) recorder.answerLeave(leave);
+    expect([recorder.askingToLeave, trend.recording !== null]).toEqual([false, kept]);
   });
 
   it('back while recording is held too', () => {
-    const takeaway = takeawayOf(new Trend());
-    takeaway.record();
-    expect(takeaway.holdBack()).toBe(true);
+    const recorder = recorderOf(new Trend());
+    recorder.record();
+    expect(recorder.holdBack()).toBe(true);
   });
 });
