@@ -22,6 +22,19 @@ async function sendEach(page: Page, bytes: number[], shown: (byte: number) => st
 }
 
 /** The downloaded file's rows, as cells, after the header. */
+/** The remote linked to the simulated Quorvel, which has sent `first` and streams nothing else. */
+async function linkedShowing(page: Page, first: number[]) {
+  await openRemote(page, 'sim-paused');
+  await waitConnected(page);
+  await sendEach(page, first);
+}
+
+/** Linked, a 7 shown, and Record pressed. */
+async function recordingAfter7(page: Page) {
+  await linkedShowing(page, [7]);
+  await page.getByRole('button', { name: 'Record', exact: true }).click();
+}
+
 async function download(page: Page, button: string): Promise<{ name: string; rows: string[][] }> {
   const [file] = await Promise.all([
     page.waitForEvent('download'),
@@ -96,10 +109,7 @@ test.describe('the trend on the simulated Quorvel', () => {
   test('Record, Stop, Save: the file holds the readings sent, a drop in the middle as rows', async ({
     page,
   }) => {
-    await openRemote(page, 'sim-paused');
-    await waitConnected(page);
-    await sendEach(page, [7]);
-    await page.getByRole('button', { name: 'Record', exact: true }).click();
+    await recordingAfter7(page);
     await expect(page.getByRole('button', { name: 'Stop', exact: true })).toBeVisible();
     await sendEach(page, [41, 200, 42], (byte) => (byte === 200 ? '--' : String(byte)));
 
@@ -142,10 +152,7 @@ test.describe('the trend on the simulated Quorvel', () => {
   test('a recording across a clock set back a minute and moved forward an hour keeps its time', async ({
     page,
   }) => {
-    await openRemote(page, 'sim-paused');
-    await waitConnected(page);
-    await sendEach(page, [7]);
-    await page.getByRole('button', { name: 'Record', exact: true }).click();
+    await recordingAfter7(page);
     // The phone's clock is set, from the true time, while the recording runs; its monotonic
     // clock is not.
     const setClock = (ms: number) =>
@@ -175,10 +182,7 @@ test.describe('the trend on the simulated Quorvel', () => {
     test.use({ timezoneId: 'Asia/Kolkata' });
 
     test('the file’s name and its first time read the same local time', async ({ page }) => {
-      await openRemote(page, 'sim-paused');
-      await waitConnected(page);
-      await sendEach(page, [7]);
-      await page.getByRole('button', { name: 'Record', exact: true }).click();
+      await recordingAfter7(page);
       await sendEach(page, [8]);
       await page.getByRole('button', { name: 'Stop', exact: true }).click();
       const { name, rows } = await download(page, 'Save');
@@ -199,9 +203,7 @@ test.describe('the trend on the simulated Quorvel', () => {
   test('Share diagnostics gives a header, then the log lines with their local times', async ({
     page,
   }) => {
-    await openRemote(page, 'sim-paused');
-    await waitConnected(page);
-    await sendEach(page, [42]);
+    await linkedShowing(page, [42]);
     const [file] = await Promise.all([
       page.waitForEvent('download'),
       page.getByRole('button', { name: 'Share diagnostics' }).click(),
@@ -224,9 +226,7 @@ test.describe('the trend on the simulated Quorvel', () => {
   test('out of range, "now" never shows an old value; back in range, it waits for a reading', async ({
     page,
   }) => {
-    await openRemote(page, 'sim-paused');
-    await waitConnected(page);
-    await sendEach(page, [26]);
+    await linkedShowing(page, [26]);
     await expect(now(page)).toHaveText('26');
     // Every frame from here on: what the card says beside what "now" says.
     await page.evaluate(() => {
@@ -259,9 +259,7 @@ test.describe('the trend on the simulated Quorvel', () => {
   test('Record after an unsaved Stop asks first, in the page; the earlier file can still be saved', async ({
     page,
   }) => {
-    await openRemote(page, 'sim-paused');
-    await waitConnected(page);
-    await sendEach(page, [7]);
+    await linkedShowing(page, [7]);
     const record = page.getByRole('button', { name: 'Record', exact: true });
     await record.click();
     await sendEach(page, [41, 42]);
@@ -287,10 +285,7 @@ test.describe('the trend on the simulated Quorvel', () => {
   });
 
   test('asked, "Discard and record" starts afresh', async ({ page }) => {
-    await openRemote(page, 'sim-paused');
-    await waitConnected(page);
-    await sendEach(page, [7]);
-    await page.getByRole('button', { name: 'Record', exact: true }).click();
+    await recordingAfter7(page);
     await sendEach(page, [41]);
     await page.getByRole('button', { name: 'Stop', exact: true }).click();
     await page.getByRole('button', { name: 'Record', exact: true }).click();
@@ -299,9 +294,7 @@ test.describe('the trend on the simulated Quorvel', () => {
   });
 
   test('leaving the page warns only while a recording would be lost', async ({ page }) => {
-    await openRemote(page, 'sim-paused');
-    await waitConnected(page);
-    await sendEach(page, [7]);
+    await linkedShowing(page, [7]);
     const warned: string[] = [];
     page.on('dialog', (dialog) => {
       warned.push(dialog.type());
@@ -324,10 +317,7 @@ test.describe('the trend on the simulated Quorvel', () => {
   test('back while recording asks first; staying keeps the link and the recording', async ({
     page,
   }) => {
-    await openRemote(page, 'sim-paused');
-    await waitConnected(page);
-    await sendEach(page, [7]);
-    await page.getByRole('button', { name: 'Record', exact: true }).click();
+    await recordingAfter7(page);
     await sendEach(page, [8]);
     await page.goBack();
     await expect(
@@ -354,9 +344,7 @@ test.describe('the trend on the simulated Quorvel', () => {
     page,
   }) => {
     await page.setViewportSize({ width: 320, height: 568 });
-    await openRemote(page, 'sim-paused');
-    await waitConnected(page);
-    await sendEach(page, [42]);
+    await linkedShowing(page, [42]);
     // Pressed where it is, without the scroll a click would make first.
     await page.getByRole('button', { name: 'Record', exact: true }).dispatchEvent('click');
     const stop = page.getByRole('button', { name: 'Stop', exact: true });
