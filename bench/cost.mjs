@@ -1,5 +1,5 @@
-import { median } from './stats.mjs';
-import { paintMs, scriptMs, traced } from './trace.mjs';
+import { median, percentile } from './stats.mjs';
+import { commitMs, paintMs, scriptMs, traced } from './trace.mjs';
 
 // `script` is the trace's (microtasks included); the metric's is kept as `scriptMetric`, to
 // compare with runs before it.
@@ -9,7 +9,11 @@ const METRICS = {
   layout: 'LayoutDuration',
   task: 'TaskDuration',
 };
-const KEYS = ['script', 'style', 'layout', 'task', 'paint', 'scriptMetric'];
+const KEYS = ['script', 'style', 'layout', 'paint', 'commit', 'total', 'task', 'scriptMetric'];
+
+// Pairs of stretches: enough that one busy second on a shared machine moves a median little.
+export const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 16);
+export const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 
 async function metrics(cdp) {
   const { metrics: list } = await cdp.send('Performance.getMetrics');
@@ -20,60 +24,93 @@ async function metrics(cdp) {
 const drive = (page, rate, seconds) =>
   page.evaluate(([r, s]) => window.__bench.drive(r, s, false), [rate, seconds]);
 
+/** The same shuffle every run (a seeded generator), different in every round. */
+function shuffler(seed) {
+  let state = seed >>> 0;
+  const random = () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 4294967296;
+  };
+  return (list) => {
+    const out = [...list];
+    for (let i = out.length - 1; i > 0; i -= 1) {
+      const j = Math.floor(random() * (i + 1));
+      [out[i], out[j]] = [out[j], out[i]];
+    }
+    return out;
+  };
+}
+
 /**
- * Main-thread time per reading, in microseconds of the thread's own time, for each page:
- * style, layout and all the thread's work (`task`) from the protocol's metrics, script and
- * painting from a trace taken in other stretches (tracing costs the thread a little, the same
- * on every page). The pages take turns in short stretches so that a
- * change in the machine's load falls on all of them; each figure is the median of its
- * stretches. `task` is all the main thread's work; `total` the four parts.
+ * Main-thread time per reading, in microseconds of the thread's own time, for each page, in
+ * `rounds` rounds: in each, every page takes one stretch of `seconds`, in a shuffled order, so
+ * that a change in the machine's load falls on all of them and none is always first. Each
+ * stretch is traced (script, paint, commit) and metered (style, layout, all the thread's work)
+ * at once; tracing costs every page the same little. A page's figure is the median of its
+ * stretches; `stretches` keeps each, in round order, to pair pages round by round.
  */
-export async function measureCost(pages, rate, { rounds = 4, seconds = 1, tracedRounds = 4 } = {}) {
+export async function measureCost(pages, rate, { rounds = ROUNDS, seconds = SECONDS } = {}) {
   const runs = {};
   for (const [name, { cdp }] of Object.entries(pages)) {
     await cdp.send('Performance.disable');
     await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
-    runs[name] = { readings: 0, metrics: [], paint: [], script: [] };
+    runs[name] = { readings: 0, stretches: [] };
   }
+  const shuffle = shuffler(rate);
   for (let round = 0; round < rounds; round += 1) {
-    for (const [name, { page, cdp }] of Object.entries(pages)) {
+    for (const name of shuffle(Object.keys(pages))) {
+      const { page, cdp } = pages[name];
       const before = await metrics(cdp);
-      const run = await drive(page, rate, seconds);
-      const after = await metrics(cdp);
-      runs[name].metrics.push(
-        Object.fromEntries(
-          Object.keys(METRICS).map((key) => [key, ((after[key] - before[key]) * 1e6) / run.sent]),
-        ),
-      );
-      runs[name].readings += run.sent;
-    }
-  }
-  for (let round = 0; round < tracedRounds; round += 1) {
-    for (const [name, { page, cdp }] of Object.entries(pages)) {
       const { result, events } = await traced(cdp, () => drive(page, rate, seconds));
-      runs[name].paint.push((paintMs(events) * 1e3) / result.sent);
-      runs[name].script.push((scriptMs(events) * 1e3) / result.sent);
+      const after = await metrics(cdp);
+      const per = (ms) => (ms * 1e3) / result.sent;
+      const stretch = Object.fromEntries(
+        Object.keys(METRICS).map((key) => [key, ((after[key] - before[key]) * 1e6) / result.sent]),
+      );
+      stretch.script = per(scriptMs(events));
+      stretch.paint = per(paintMs(events));
+      stretch.commit = per(commitMs(events));
+      stretch.total =
+        stretch.script + stretch.style + stretch.layout + stretch.paint + stretch.commit;
+      stretch.achievedRate = result.achievedRate;
+      runs[name].stretches[round] = stretch;
+      runs[name].readings += result.sent;
     }
   }
   return Object.fromEntries(
     Object.entries(runs).map(([name, run]) => {
       const cost = Object.fromEntries(
-        Object.keys(METRICS).map((key) => [key, median(run.metrics.map((m) => m[key]))]),
+        [...KEYS, 'achievedRate'].map((key) => [key, median(run.stretches.map((s) => s[key]))]),
       );
-      cost.paint = median(run.paint);
-      cost.script = median(run.script);
-      cost.total = cost.script + cost.style + cost.layout + cost.paint;
-      return [name, { rate, readings: run.readings, ...cost }];
+      return [name, { rate, readings: run.readings, ...cost, stretches: run.stretches }];
     }),
   );
 }
 
-/** Each figure of `page` over the floor's; none where the floor spends nothing. */
+/**
+ * Each figure of `page` over `floor`'s, round by round (the two stretches of a round ran
+ * side by side): the median of those ratios, and in `iqr` their interquartile range.
+ */
 export function ratios(page, floor) {
-  const over = (a, b) => (b > 0 ? a / b : null);
-  return {
-    ...Object.fromEntries([...KEYS, 'total'].map((key) => [key, over(page[key], floor[key])])),
-    // What a reading asks of the browser's rendering, beyond style.
-    layoutAndPaint: over(page.layout + page.paint, floor.layout + floor.paint),
+  const out = { iqr: {} };
+  const paired = (of) =>
+    page.stretches
+      .map((s, i) => [of(s), of(floor.stretches[i])])
+      .filter(([, b]) => b > 0)
+      .map(([a, b]) => a / b);
+  const keep = (key, list) => {
+    out[key] = median(list);
+    out.iqr[key] = list.length ? [percentile(list, 0.25), percentile(list, 0.75)] : null;
   };
+  for (const key of KEYS)
+    keep(
+      key,
+      paired((s) => s[key]),
+    );
+  // What a reading asks of the browser's rendering, beyond style.
+  keep(
+    'layoutAndPaint',
+    paired((s) => s.layout + s.paint),
+  );
+  return out;
 }

@@ -3,9 +3,12 @@
  * (`page.addInitScript(installProbe)`): it must stay self-contained, as it is sent as source.
  *
  * `window.__bench`:
- * - `drive(rate, seconds, watch)`: the simulated Quorvel notifies `rate` readings a second;
- *   with `watch`, each reading's time to the readout's DOM and to the end of the frame that
- *   paints it, and the frame intervals meanwhile.
+ * - `drive(rate, seconds, watch)`: the Quorvel sends `rate` readings a second: the simulated
+ *   one notifies; on the web radio the page reads the characteristic, which the emulated
+ *   Quorvel answers with its next reading, and the answer reaches the page's listeners as a
+ *   notification does. With `watch`, each reading's time to the readout's own draw (its text
+ *   written, or its digits drawn into a canvas) and to the end of the frame that paints it, and
+ *   the frame intervals meanwhile.
  * - `flood(count, perFrame)`: `count` readings as fast as frames allow, nothing measured.
  * - `reconnect(cycles)`: the device drops the link, the page finds it again, `cycles` times.
  * - `counts()`: frame requests and link-state queries so far, to see the work per reading.
@@ -25,6 +28,15 @@ export function installProbe() {
     return window.__quorvelSim;
   };
   const readout = () => document.querySelector('[data-testid="readout"]');
+  // Whoever draws the readout's digits into a canvas: seen at the draw, as a text write is.
+  const drawn = new Set();
+  const fillText = CanvasRenderingContext2D.prototype.fillText;
+  CanvasRenderingContext2D.prototype.fillText = function (text, ...rest) {
+    if (drawn.size > 0 && this.canvas.closest?.('[data-testid="readout"]')) {
+      for (const seen of drawn) seen(String(text));
+    }
+    return fillText.call(this, text, ...rest);
+  };
   const status = () => document.querySelector('[data-testid="connection-status"]')?.textContent;
   // The readout shows byte values; 200 and above are codes shown otherwise, so values wrap at 200.
   const WRAP = 200;
@@ -89,8 +101,7 @@ export function installProbe() {
     const waitingPaint = [];
     let resolved = 0;
     let on = true;
-    const observer = new MutationObserver(() => {
-      const text = readout()?.textContent ?? '';
+    const shownNow = (text) => {
       if (!/^\d+$/.test(text) || sent.count === 0) return;
       const value = Number(text);
       const newest = sent.count - 1;
@@ -100,6 +111,17 @@ export function installProbe() {
         dom.push(t - sentAt[resolved]);
         waitingPaint.push(resolved);
       }
+    };
+    // A readout drawn into a canvas keeps its text for assistive technology: that text is not
+    // what shows, so a page that draws is watched at the draw alone.
+    let draws = false;
+    const onDraw = (text) => {
+      draws = true;
+      shownNow(text);
+    };
+    drawn.add(onDraw);
+    const observer = new MutationObserver(() => {
+      if (!draws) shownNow(readout()?.textContent ?? '');
     });
     observer.observe(readout(), { characterData: true, childList: true, subtree: true });
     // Posted while the frame runs, the stamp comes after the frame's style, layout and paint,
@@ -119,6 +141,7 @@ export function installProbe() {
       stop() {
         on = false;
         observer.disconnect();
+        drawn.delete(onDraw);
         const intervals = frames.slice(2).map((t, i) => t - frames[i + 1]);
         return { dom, paint, intervals, unresolved: sent.count - resolved };
       },
@@ -128,13 +151,57 @@ export function installProbe() {
     };
   }
 
+  // The web radio's Quorvel: the page reads its characteristic, one read at a time, and each
+  // answer is a reading. Readings due while a read is on its way wait for it.
+  const WEB_SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
+  const WEB_CHARACTERISTIC = '0000ffe1-0000-1000-8000-00805f9b34fb';
+  let webCharacteristic = null;
+  async function webSender(sent) {
+    if (!webCharacteristic) {
+      const device = (await navigator.bluetooth.getDevices()).find((d) => d.gatt.connected);
+      if (!device) throw new Error('No connected Quorvel on this page');
+      const service = await device.gatt.getPrimaryService(WEB_SERVICE);
+      webCharacteristic = await service.getCharacteristic(WEB_CHARACTERISTIC);
+    }
+    let owed = 0;
+    let reading = false;
+    let settled = Promise.resolve();
+    const read = () => {
+      reading = true;
+      owed -= 1;
+      settled = webCharacteristic.readValue().then(
+        () => {
+          sent.answered += 1;
+          reading = false;
+          if (owed > 0) read();
+        },
+        () => {
+          sent.refused += 1;
+          reading = false;
+          if (owed > 0) read();
+        },
+      );
+    };
+    return {
+      send() {
+        owed += 1;
+        if (!reading) read();
+      },
+      async done() {
+        while (reading || owed > 0) await settled;
+      },
+    };
+  }
+
   async function drive(rate, seconds, watch) {
     startupWatch.disconnect();
     countLinkQueries();
+    const web = !window.__quorvelSim;
     const count = Math.round(rate * seconds);
     const sentAt = new Float64Array(count);
-    const sent = { count: 0, refused: 0 };
-    const watcher = watch ? watchReadout(sent, sentAt) : null;
+    const sent = { count: 0, refused: 0, answered: 0 };
+    const webSend = web ? await webSender(sent) : null;
+    const watcher = watch && !web ? watchReadout(sent, sentAt) : null;
     const before = { frameRequests, linkQueries };
     // Spread around the mean period, so readings meet every phase of the frame: at 20 or 100
     // a second, even spacing would fall on the same few points of the frame again and again.
@@ -148,7 +215,8 @@ export function installProbe() {
         const t = now();
         for (; sent.count < count && due <= t; due += period * (0.5 + random())) {
           sentAt[sent.count] = now();
-          if (sim().sendReading(sent.count % WRAP) === 0) sent.refused += 1;
+          if (webSend) webSend.send();
+          else if (sim().sendReading(sent.count % WRAP) === 0) sent.refused += 1;
           sent.count += 1;
         }
         if (sent.count >= count) resolve();
@@ -156,6 +224,11 @@ export function installProbe() {
       };
       soon(tick);
     });
+    if (webSend) {
+      await webSend.done();
+      // What reached the page: a read refused brought no reading.
+      sent.count = sent.answered;
+    }
     const elapsed = now() - start;
     if (watcher) await until(() => watcher.done, 2000).catch(() => {});
     return {
@@ -230,7 +303,7 @@ export function installProbe() {
     until,
     ready: () =>
       (status() === 'Connected' || document.documentElement.dataset.subscribed === 'true') &&
-      window.__quorvelSim?.notifying() === true,
+      (window.__quorvelSim ? window.__quorvelSim.notifying() === true : true),
     startup: () => ({ ...paints(), ...startup }),
     requested: () =>
       performance

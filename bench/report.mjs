@@ -38,22 +38,32 @@ function latencyTable(latency) {
   );
 }
 
-const COST_KEYS = ['script', 'style', 'layout', 'paint', 'total', 'task'];
+const COST_KEYS = ['script', 'style', 'layout', 'paint', 'commit', 'total', 'task'];
 const layoutAndPaint = (c) => c.layout + c.paint;
+
+/** A ratio with its interquartile range: "0.93 (0.90–0.97)". */
+export function withRange(ratio, key, digits = 2) {
+  const value = ratio?.[key];
+  if (value === null || value === undefined) return null;
+  const range = ratio.iqr?.[key];
+  return range
+    ? `${round(value, digits)} (${round(range[0], digits)}–${round(range[1], digits)})`
+    : String(round(value, digits));
+}
 
 function costTable(cost) {
   const rows = [];
+  const figures = (x) => [
+    ...COST_KEYS.map((k) => round(x[k], 1)),
+    round(layoutAndPaint(x), 1),
+    round(x.scriptMetric, 1),
+  ];
+  const over = (r) => [
+    ...COST_KEYS.map((k) => withRange(r, k)),
+    withRange(r, 'layoutAndPaint'),
+    withRange(r, 'scriptMetric'),
+  ];
   for (const c of cost) {
-    const figures = (x) => [
-      ...COST_KEYS.map((k) => round(x[k], 1)),
-      round(layoutAndPaint(x), 1),
-      round(x.scriptMetric, 1),
-    ];
-    const over = (r) => [
-      ...COST_KEYS.map((k) => round(r[k], 2)),
-      round(r.layoutAndPaint, 2),
-      round(r.scriptMetric, 2),
-    ];
     const { rate } = c;
     rows.push([`app ${rate}/s`, ...figures(c.app)]);
     rows.push([`floor ${rate}/s`, ...figures(c.floor)]);
@@ -72,22 +82,37 @@ function costTable(cost) {
       rows.push([`before ${rate}/s`, ...figures(c.before)]);
       rows.push([`  before/floor`, ...over(c.beforeRatio)]);
     }
-    rows.push([`app, console silent ${rate}/s`, ...figures(c.silent)]);
-    rows.push([`floor, console silent ${rate}/s`, ...figures(c.floorSilent)]);
-    rows.push([`  silent app/silent floor`, ...over(c.silentRatio)]);
-    if (c.panelFloorSilent) {
-      rows.push([`panel floor, console silent ${rate}/s`, ...figures(c.panelFloorSilent)]);
-      rows.push([`  silent panel floor/silent floor`, ...over(c.silentPanelOverFloor)]);
-      rows.push([`  silent app/silent panel floor`, ...over(c.silentPanelFloorRatio)]);
+    if (c.silent) {
+      rows.push([`app, console silent ${rate}/s`, ...figures(c.silent)]);
+      rows.push([`floor, console silent ${rate}/s`, ...figures(c.floorSilent)]);
+      rows.push([`  silent app/silent floor`, ...over(c.silentRatio)]);
     }
     if (c.beforeSilent) {
       rows.push([`before, console silent ${rate}/s`, ...figures(c.beforeSilent)]);
       rows.push([`  silent before/silent floor`, ...over(c.beforeSilentRatio)]);
     }
+    if (c.web) {
+      const w = c.web;
+      rows.push([
+        `web: app ${rate}/s (${round(w.app.achievedRate, 0)}/s reached)`,
+        ...figures(w.app),
+      ]);
+      rows.push([
+        `web: floor ${rate}/s (${round(w.floor.achievedRate, 0)}/s reached)`,
+        ...figures(w.floor),
+      ]);
+      rows.push([`  web app/web floor`, ...over(w.ratio)]);
+      rows.push([`web: panel floor ${rate}/s`, ...figures(w.panelFloor)]);
+      rows.push([`  web panel floor/web floor`, ...over(w.panelOverFloor)]);
+      rows.push([`  web app/web panel floor`, ...over(w.panelFloorRatio)]);
+      rows.push([`web: app, console silent ${rate}/s`, ...figures(w.silent)]);
+      rows.push([`web: floor, console silent ${rate}/s`, ...figures(w.floorSilent)]);
+      rows.push([`  web silent app/silent floor`, ...over(w.silentRatio)]);
+    }
   }
   return table(
-    "Main-thread cost per reading, µs of the thread's own time, medians of stretches (total = script + style + layout + paint; script from the trace, microtasks included; 'metric' = the protocol's ScriptDuration, which leaves them out; task = all its work; every page logs each reading unless silent)",
-    ['', 'script', 'style', 'layout', 'paint', 'total', 'task', 'lay+paint', 'metric'],
+    "Main-thread cost per reading, µs of the thread's own time; each page's figure the median of its stretches, each ratio the median of the round-by-round ratios with their interquartile range (total = script + style + layout + paint + commit; paint = pre-paint, paint, layerize; commit = commit and layer updates; script from the trace, microtasks included; 'metric' = the protocol's ScriptDuration, which leaves them out; task = all its work; every page logs each reading unless silent)",
+    ['', 'script', 'style', 'layout', 'paint', 'commit', 'total', 'task', 'lay+paint', 'metric'],
     rows,
   );
 }
@@ -228,11 +253,15 @@ export function headline(results) {
   const at100 = results.latency.app.find((r) => r.rate === 100);
   const cost100 = results.cost.find((c) => c.rate === 100);
   const growth = results.memory.app.growthPerCycle;
+  const web = cost100.web;
   return (
     `bench: p95 latency 100/s ${round(at100.paint.p95, 1)} ms; ` +
-    `cost ratio 100/s ${round(cost100.ratio.total, 2)}; ` +
-    `silent ratio 100/s ${round(cost100.silentRatio.total, 2)}; ` +
-    `paint ratio 100/s ${round(cost100.ratio.paint, 2)}; ` +
+    `cost ratio 100/s ${withRange(cost100.ratio, 'total')}; ` +
+    `silent ratio 100/s ${withRange(cost100.silentRatio, 'total')}; ` +
+    `paint ratio 100/s ${withRange(cost100.ratio, 'paint')}; ` +
+    `web cost ratio 100/s ${withRange(web?.ratio, 'total')}; ` +
+    `web silent ratio 100/s ${withRange(web?.silentRatio, 'total')}; ` +
+    `web paint ratio 100/s ${withRange(web?.ratio, 'paint')}; ` +
     `js ${kB((results.loadedJs.production ?? results.size.jsAtStart).gzip)} kB gz loaded (${kB(results.size.js.gzip)} kB all chunks); ` +
     `heap growth per reconnect ${kB(growth)} kB; ` +
     `fcp vs floor ${signed(round(fcpBeyondFloor(results.startup), 0))} ms`

@@ -8,11 +8,11 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from './chromium.mjs';
-import { measureCost, ratios } from './cost.mjs';
+import { measureCost, ratios, ROUNDS, SECONDS } from './cost.mjs';
 import { buildFloor } from './floor-build.mjs';
 import { measureLatency } from './latency.mjs';
 import { measureMemory } from './memory.mjs';
-import { openMeasured, SIM_QUERY } from './pages.mjs';
+import { openMeasured, openWeb, SIM_QUERY } from './pages.mjs';
 import { writePanelFloor } from './panel-floor.mjs';
 import { headline, printable } from './report.mjs';
 import { serve } from './server.mjs';
@@ -24,7 +24,9 @@ const built = fileURLToPath(new URL('../dist/', import.meta.url));
 const resultsDir = fileURLToPath(new URL('./results/', import.meta.url));
 // Turns of one second per page and rate: enough readings at the slow rate, short at the fast.
 const LATENCY_ROUNDS = { 20: 5, 100: 4, 1000: 3 };
+// At 1000/s only what its targets ask: the app against the floor, and the trend's share.
 const COST_RATES = [100, 1000];
+const AT_1000 = ['app', 'floor', 'app, trend hidden', 'before'];
 // The app and the floor with their console lines silenced: what a reading costs when nothing
 // listens to the console, as on a rider's phone.
 const SILENT = 'app, console silent';
@@ -35,11 +37,18 @@ const TREND_HIDDEN = 'app, trend hidden';
 const TREND_PICTURE = '[data-testid="trend-picture"]';
 // The app's page frozen at a reading, with the floor's script: what painting the panel costs.
 const PANEL_FLOOR = 'panel floor';
-const PANEL_FLOOR_SILENT = 'panel floor, console silent';
+// The same three on Chromium's emulated Web Bluetooth, each fed the same readings through it.
+const WEB = 'web: app';
+const WEB_FLOOR = 'web: floor';
+const WEB_PANEL_FLOOR = 'web: panel floor';
+const WEB_SILENT = 'web: app, console silent';
+const WEB_FLOOR_SILENT = 'web: floor, console silent';
 const BEFORE = 'before';
 const BEFORE_SILENT = 'before, console silent';
 
 const step = (what) => console.error(`bench: ${what}…`);
+const pick = (pages, names) =>
+  Object.fromEntries(names.filter((name) => pages[name]).map((name) => [name, pages[name]]));
 
 async function runtime(browser, urls) {
   const open = async (url, options) => openMeasured(browser, url, options);
@@ -51,13 +60,17 @@ async function runtime(browser, urls) {
     app,
     floor: await open(urls.floor),
     [PANEL_FLOOR]: await open(`${urls.floorBase}${panelFloor}${SIM_QUERY}`),
-    [PANEL_FLOOR_SILENT]: await open(
-      `${urls.floorBase}${panelFloor}${SIM_QUERY}&bench-silent-console`,
-    ),
     [SILENT]: await open(urls.silent),
     [FLOOR_SILENT]: await open(urls.floorSilent),
     [TREND_HIDDEN]: await open(urls.app, { hide: TREND_PICTURE }),
   };
+  step('linking the web radio pages');
+  const web = (url, options) => openWeb(launchChromium, url, options);
+  pages[WEB] = await web(urls.production, { grant: true });
+  pages[WEB_PANEL_FLOOR] = await web(`${urls.floorBase}${panelFloor}?radio=web`);
+  pages[WEB_FLOOR] = await web(urls.floorWeb);
+  pages[WEB_SILENT] = await web(`${urls.production}?bench-silent-console`, { grant: true });
+  pages[WEB_FLOOR_SILENT] = await web(`${urls.floorWeb}&bench-silent-console`);
   if (urls.before) {
     pages[BEFORE] = await open(urls.before);
     pages[BEFORE_SILENT] = await open(urls.beforeSilent);
@@ -78,36 +91,51 @@ async function runtime(browser, urls) {
     const cost = [];
     for (const rate of COST_RATES) {
       step(`main-thread cost at ${rate}/s`);
-      const m = await measureCost(pages, rate);
+      const measured = rate === 100 ? pages : pick(pages, AT_1000);
+      const m = await measureCost(measured, rate);
       const row = {
         rate,
         app: m.app,
         floor: m.floor,
-        silent: m[SILENT],
-        floorSilent: m[FLOOR_SILENT],
         // Both log each reading: the fair ratio.
         ratio: ratios(m.app, m.floor),
-        // Both silent: nothing listens to the console.
-        silentRatio: ratios(m[SILENT], m[FLOOR_SILENT]),
-        panelFloor: m[PANEL_FLOOR],
-        // The app against its own page frozen: what the app's code adds to the panel.
-        panelFloorRatio: ratios(m.app, m[PANEL_FLOOR]),
-        // The frozen page against the floor: what the panel itself costs.
-        panelOverFloor: ratios(m[PANEL_FLOOR], m.floor),
-        panelFloorSilent: m[PANEL_FLOOR_SILENT],
-        // The same two silent: the silent ratio's attribution.
-        silentPanelFloorRatio: ratios(m[SILENT], m[PANEL_FLOOR_SILENT]),
-        silentPanelOverFloor: ratios(m[PANEL_FLOOR_SILENT], m[FLOOR_SILENT]),
         trendHidden: m[TREND_HIDDEN],
         trendHiddenRatio: ratios(m[TREND_HIDDEN], m.floor),
         // The picture showing against hidden: what it costs a reading.
         trendRatio: ratios(m.app, m[TREND_HIDDEN]),
       };
-      if (urls.before) {
+      if (m[PANEL_FLOOR]) {
+        row.panelFloor = m[PANEL_FLOOR];
+        // The app against its own page frozen: what the app's code adds to the panel.
+        row.panelFloorRatio = ratios(m.app, m[PANEL_FLOOR]);
+        // The frozen page against the floor: what the panel itself costs.
+        row.panelOverFloor = ratios(m[PANEL_FLOOR], m.floor);
+      }
+      if (m[SILENT]) {
+        row.silent = m[SILENT];
+        row.floorSilent = m[FLOOR_SILENT];
+        row.silentRatio = ratios(m[SILENT], m[FLOOR_SILENT]);
+      }
+      if (m[WEB]) {
+        row.web = {
+          app: m[WEB],
+          floor: m[WEB_FLOOR],
+          panelFloor: m[WEB_PANEL_FLOOR],
+          ratio: ratios(m[WEB], m[WEB_FLOOR]),
+          panelFloorRatio: ratios(m[WEB], m[WEB_PANEL_FLOOR]),
+          panelOverFloor: ratios(m[WEB_PANEL_FLOOR], m[WEB_FLOOR]),
+          silent: m[WEB_SILENT],
+          floorSilent: m[WEB_FLOOR_SILENT],
+          silentRatio: ratios(m[WEB_SILENT], m[WEB_FLOOR_SILENT]),
+        };
+      }
+      if (urls.before && m[BEFORE]) {
         row.before = m[BEFORE];
-        row.beforeSilent = m[BEFORE_SILENT];
         row.beforeRatio = ratios(m[BEFORE], m.floor);
-        row.beforeSilentRatio = ratios(m[BEFORE_SILENT], m[FLOOR_SILENT]);
+        if (m[BEFORE_SILENT]) {
+          row.beforeSilent = m[BEFORE_SILENT];
+          row.beforeSilentRatio = ratios(m[BEFORE_SILENT], m[FLOOR_SILENT]);
+        }
       }
       cost.push(row);
     }
@@ -143,6 +171,7 @@ async function memory(browser, urls) {
 
 async function measureAll(browser, urls, dist) {
   const loadAtStart = loadavg();
+  const startedAt = Date.now();
   const size = measureSize(dist);
   const { latency, cost, errors, trendShown } = await runtime(browser, urls);
   const memoryResult = await memory(browser, urls);
@@ -160,6 +189,8 @@ async function measureAll(browser, urls, dist) {
     chromium: browser.version(),
     node: process.version,
     machine: { cpus: cpus().length, loadAtStart, loadavg: loadavg() },
+    stretches: { rounds: ROUNDS, seconds: SECONDS },
+    minutes: (Date.now() - startedAt) / 60_000,
     latency,
     cost,
     trendShown,
@@ -197,7 +228,7 @@ function write(results) {
   const { cpus: count, loadAtStart, loadavg: loadAtEnd } = results.machine;
   console.log(printable(results));
   console.log(
-    `\nmachine: ${count} cpus, load ${load(loadAtStart)} at the start, ${load(loadAtEnd)} at the end; written to ${file}`,
+    `\nmachine: ${count} cpus, load ${load(loadAtStart)} at the start, ${load(loadAtEnd)} at the end; ${results.stretches.rounds} rounds of ${results.stretches.seconds} s stretches; ${results.minutes.toFixed(1)} min; written to ${file}`,
   );
   console.log(results.headline);
 }

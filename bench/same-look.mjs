@@ -1,15 +1,17 @@
 // Whether two builds draw the panel alike: `node bench/same-look.mjs <dist-a> <dist-b> [out]`
-// shows each build the same readings on the simulated Quorvel at 390×844, takes a screenshot of
-// each state and counts the pixels that differ (the least of a few full rasters). Writes the
-// screenshots to `out` (a temporary folder without it) and prints one line per state; exits 1
-// when any pixel differs outside the trend picture, which differs by itself from run to run of
-// the same build (its count is printed apart).
+// shows each build the same readings on the simulated Quorvel, 844 high at 320, 360, 390 and
+// 412 wide, at a device pixel ratio of 1, 2 and 3; takes a screenshot of each state and counts
+// the pixels that differ (the least of a few full rasters). At ratio 1 none may differ; at 2
+// and 3 a differing pixel must lie within 1 px of a glyph's edge in both pictures (the same
+// shapes, anti-aliased apart). Writes the screenshots to `out` (a temporary folder without it)
+// and prints one line per state; exits 1 when a pixel differs where it may not. The trend
+// picture differs by itself from run to run of the same build: its count is printed apart.
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { launchChromium } from './chromium.mjs';
-import { openMeasured, SIM_QUERY, VIEWPORT } from './pages.mjs';
+import { openMeasured, SIM_QUERY } from './pages.mjs';
 import { serve } from './server.mjs';
 
 // Each state: the reading sent, then a pause long enough for the live mark to go out.
@@ -27,12 +29,20 @@ function light(on) {
   document.querySelector('.status-line__mark')?.classList.toggle('status-line__mark--lit', on);
 }
 
-async function open(browser, dist) {
+const WIDTHS = (process.env.LOOK_WIDTHS ?? '320,360,390,412').split(',').map(Number);
+const RATIOS = (process.env.LOOK_RATIOS ?? '1,2,3').split(',').map(Number);
+const HEIGHT = 844;
+
+async function open(browser, dist, viewport, deviceScaleFactor) {
   const server = await serve({ '/': dist });
-  const measured = await openMeasured(browser, `${server.url}/${SIM_QUERY}`);
+  const measured = await openMeasured(browser, `${server.url}/${SIM_QUERY}`, {
+    viewport,
+    deviceScaleFactor,
+  });
   await measured.page.evaluate(() => document.fonts.ready);
   return {
     page: measured.page,
+    viewport,
     close: async () => {
       await measured.close();
       server.close();
@@ -53,11 +63,11 @@ async function show(page, value) {
   await frames(page);
 }
 
-async function shoot(page, file) {
+async function shoot(page, viewport, file) {
   // A full raster first: the background picture rastered in pieces can differ from a whole
   // raster by a step of colour where the pieces met, from one run of the same build to another.
-  await page.setViewportSize({ ...VIEWPORT, width: VIEWPORT.width + 1 });
-  await page.setViewportSize(VIEWPORT);
+  await page.setViewportSize({ ...viewport, height: viewport.height + 1 });
+  await page.setViewportSize(viewport);
   await frames(page);
   await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
 }
@@ -71,20 +81,47 @@ const trendBox = (page) =>
     return { left, top, right: Math.ceil(box.right), bottom: Math.ceil(box.bottom) };
   });
 
-/** Pixels that differ outside `box` (`outside`) and inside it (`trend`). */
-async function differing(a, b, box) {
-  const [x, y] = await Promise.all(
-    [a, b].map((f) => sharp(f).ensureAlpha().raw().toBuffer({ resolveWithObject: true })),
-  );
-  if (x.info.width !== y.info.width || x.info.height !== y.info.height) {
-    return { outside: Infinity, trend: 0 };
+const raw = (file) => sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+
+/** Whether a glyph's edge passes within 1 px of pixel `i`: light and dark meet around it. */
+function nearEdge({ data, info }, i) {
+  const [x, y] = [i % info.width, Math.floor(i / info.width)];
+  let [low, high] = [255, 0];
+  for (let dy = -1; dy <= 1; dy += 1) {
+    for (let dx = -1; dx <= 1; dx += 1) {
+      const [nx, ny] = [x + dx, y + dy];
+      if (nx < 0 || ny < 0 || nx >= info.width || ny >= info.height) continue;
+      const at = (ny * info.width + nx) * 4;
+      const light = (data[at] + data[at + 1] + data[at + 2]) / 3;
+      low = Math.min(low, light);
+      high = Math.max(high, light);
+    }
   }
-  const counts = { outside: 0, trend: 0 };
+  return high - low >= 64;
+}
+
+/**
+ * Pixels that differ outside `box` (`outside`) and inside it (`trend`); `offEdge`, those of
+ * `outside` with no glyph edge within 1 px in one picture or the other.
+ */
+async function differing(a, b, box, ratio) {
+  const [x, y] = await Promise.all([raw(a), raw(b)]);
+  if (x.info.width !== y.info.width || x.info.height !== y.info.height) {
+    return { outside: Infinity, offEdge: Infinity, trend: 0 };
+  }
+  const counts = { outside: 0, offEdge: 0, trend: 0 };
   for (let i = 0; i < x.data.length; i += 4) {
     if (x.data.readUInt32LE(i) === y.data.readUInt32LE(i)) continue;
-    const [px, py] = [(i / 4) % x.info.width, Math.floor(i / 4 / x.info.width)];
+    const [px, py] = [(i / 4) % x.info.width, Math.floor(i / 4 / x.info.width)].map(
+      (v) => v / ratio,
+    );
     const inTrend = box && px >= box.left && px < box.right && py >= box.top && py < box.bottom;
-    counts[inTrend ? 'trend' : 'outside'] += 1;
+    if (inTrend) {
+      counts.trend += 1;
+      continue;
+    }
+    counts.outside += 1;
+    if (!nearEdge(x, i / 4) || !nearEdge(y, i / 4)) counts.offEdge += 1;
   }
   return counts;
 }
@@ -92,41 +129,58 @@ async function differing(a, b, box) {
 // Tries per state: a difference that a second full raster takes away was the raster's.
 const TRIES = 3;
 
+/** Each state on both builds at one size and ratio; true when all pass. */
+async function compare(browser, [a, b], viewport, ratio, out) {
+  let passed = true;
+  const pages = [];
+  try {
+    pages.push(await open(browser, a, viewport, ratio), await open(browser, b, viewport, ratio));
+    for (const [i, [state, value]] of STATES.entries()) {
+      for (const { page } of pages) await show(page, value);
+      // The live mark lit, as in a pulse, held for the screenshot.
+      const lit = state === LIT;
+      if (lit) for (const { page } of pages) await page.evaluate(light, true);
+      const name = `${viewport.width}-dpr${ratio}-${i}`;
+      const files = [join(out, `a-${name}.png`), join(out, `b-${name}.png`)];
+      const box = await trendBox(pages[0].page);
+      // At ratio 1 every pixel counts; above it, those off a glyph's edge.
+      const failing = (c) => (ratio === 1 ? c.outside : c.offEdge);
+      let count = { outside: Infinity, offEdge: Infinity, trend: Infinity };
+      for (let t = 0; t < TRIES && failing(count) > 0; t += 1) {
+        for (const [k, { page }] of pages.entries()) await shoot(page, viewport, files[k]);
+        const tried = await differing(files[0], files[1], box, ratio);
+        if (failing(tried) < failing(count)) count = tried;
+      }
+      if (lit) for (const { page } of pages) await page.evaluate(light, false);
+      passed &&= failing(count) === 0;
+      console.log(
+        `${viewport.width}×${viewport.height} dpr ${ratio}, ${state}: ${count.outside} pixels differ, ${count.offEdge} of them off a glyph's edge (${count.trend} more inside the trend picture)${failing(count) > 0 ? '  FAILS' : ''}`,
+      );
+    }
+  } finally {
+    for (const { close } of pages) await close();
+  }
+  return passed;
+}
+
 async function main() {
   const [a, b, outArg] = process.argv.slice(2);
   if (!a || !b) throw new Error('Usage: node bench/same-look.mjs <dist-a> <dist-b> [out]');
   const out = outArg ?? mkdtempSync(join(tmpdir(), 'quorvel-look-'));
   mkdirSync(out, { recursive: true });
   const browser = await launchChromium();
-  let failed = false;
-  const pages = [];
+  let passed = true;
   try {
-    pages.push(await open(browser, a), await open(browser, b));
-    for (const [i, [state, value]] of STATES.entries()) {
-      for (const { page } of pages) await show(page, value);
-      // The live mark lit, as in a pulse, held for the screenshot.
-      const lit = state === LIT;
-      if (lit) for (const { page } of pages) await page.evaluate(light, true);
-      const files = [join(out, `a-${i}.png`), join(out, `b-${i}.png`)];
-      const box = await trendBox(pages[0].page);
-      let count = { outside: Infinity, trend: Infinity };
-      for (let t = 0; t < TRIES && count.outside > 0; t += 1) {
-        for (const [k, { page }] of pages.entries()) await shoot(page, files[k]);
-        const tried = await differing(files[0], files[1], box);
-        if (tried.outside < count.outside) count = tried;
+    for (const ratio of RATIOS) {
+      for (const width of WIDTHS) {
+        passed = (await compare(browser, [a, b], { width, height: HEIGHT }, ratio, out)) && passed;
       }
-      if (lit) for (const { page } of pages) await page.evaluate(light, false);
-      failed ||= count.outside > 0;
-      console.log(
-        `${state}: ${count.outside} pixels differ (${count.trend} more inside the trend picture)`,
-      );
     }
   } finally {
-    for (const { close } of pages) await close();
     await browser.close();
   }
   console.log(`screenshots in ${out}`);
-  process.exitCode = failed ? 1 : 0;
+  process.exitCode = passed ? 0 : 1;
 }
 
 await main();

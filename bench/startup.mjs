@@ -1,11 +1,10 @@
 import { installProbe } from './probe.mjs';
 import { median } from './stats.mjs';
-import { VIEWPORT } from './pages.mjs';
+import { GRANT_HINT, VIEWPORT } from './pages.mjs';
 import { emulatedAdapter } from './web-quorvel.mjs';
 
 // Long enough for what the start loads after its first paint (notices, the worker's registration).
 const SETTLE_MS = 1500;
-const GRANT_HINT = 'Tap anywhere to allow Bluetooth for your Quorvel';
 
 /**
  * A first visit asks for a tap to grant the Quorvel, the chooser picks it, it advertises and the

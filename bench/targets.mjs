@@ -19,10 +19,20 @@ export function targets(results) {
   const latency = (side, rate) => results.latency[side].find((r) => r.rate === rate);
   const cost = (rate) => results.cost.find((c) => c.rate === rate);
   const pick = (side, appKey, beforeKey) => (side === 'app' ? appKey : beforeKey);
-  const ratioAt = (rate, key, side, silent = false) =>
-    cost(rate)[
-      pick(side, silent ? 'silentRatio' : 'ratio', silent ? 'beforeSilentRatio' : 'beforeRatio')
-    ][key];
+  const ratioAt = (rate, key, side, silent = false) => {
+    const row = cost(rate);
+    const r =
+      row[
+        pick(side, silent ? 'silentRatio' : 'ratio', silent ? 'beforeSilentRatio' : 'beforeRatio')
+      ];
+    return r ? { value: r[key], range: r.iqr?.[key] ?? null } : null;
+  };
+  const webAt =
+    (key, silent = false) =>
+    (side) => {
+      const r = side === 'app' ? cost(100).web?.[silent ? 'silentRatio' : 'ratio'] : null;
+      return r ? { value: r[key], range: r.iqr?.[key] ?? null } : null;
+    };
   const jsOf = (side) =>
     side === 'app'
       ? (results.loadedJs.production ?? results.size.jsAtStart)
@@ -31,27 +41,39 @@ export function targets(results) {
   const heap = (side) => results.memory[side];
   const heapGrowth = (side) => heap(side).afterReadings - heap(side).afterWarmUp;
 
+  // A ratio's target is met only when its interquartile range lies under it, upper end and all.
   const ratio = (name, most, figure) => ({
     name,
     target: `≤ ${most}`,
-    figure,
-    met: (v) => v <= most,
-    text: (v) => String(round(v, 2)),
+    figure: (side) => {
+      const f = figure(side);
+      return f === null || f === undefined || f.value === null || f.value === undefined ? null : f;
+    },
+    met: (f) => (f.range ? f.range[1] : f.value) <= most,
+    text: (f) =>
+      f.range
+        ? `${round(f.value, 2)} (${round(f.range[0], 2)}–${round(f.range[1], 2)})`
+        : String(round(f.value, 2)),
   });
+  const trendRatio = (rate) => (side) => {
+    const r = side === 'app' && results.trendShown ? cost(rate).trendRatio : null;
+    return r ? { value: r.total, range: r.iqr?.total ?? null } : null;
+  };
   const aims = [
-    ratio('cost per reading app/floor, 100/s (both log)', 1.2, (side) =>
+    ratio('cost per reading app/floor, 100/s (both log)', 1.0, (side) =>
       ratioAt(100, 'total', side),
     ),
-    ratio('  console silent, both', 1.2, (side) => ratioAt(100, 'total', side, true)),
-    ratio('  paint (pre-paint, paint, layerize)', 1.3, (side) => ratioAt(100, 'paint', side)),
-    ratio('cost per reading app/floor, 1000/s', 1.3, (side) => ratioAt(1000, 'total', side)),
+    ratio('  console silent, both', 1.0, (side) => ratioAt(100, 'total', side, true)),
+    ratio('  paint (pre-paint, paint, layerize)', 1.0, (side) => ratioAt(100, 'paint', side)),
+    ratio('web radio: cost per reading app/floor, 100/s', 1.0, webAt('total')),
+    ratio('  console silent, both', 1.0, webAt('total', true)),
+    ratio('  paint (pre-paint, paint, layerize)', 1.0, webAt('paint')),
+    ratio('cost per reading app/floor, 1000/s', 1.1, (side) => ratioAt(1000, 'total', side)),
     ...[100, 1000].map((rate) =>
-      ratio(`trend picture: cost showing / hidden, ${rate}/s`, 1.05, (side) =>
-        side === 'app' && results.trendShown ? cost(rate).trendRatio.total : null,
-      ),
+      ratio(`trend picture: cost showing / removed, ${rate}/s`, 1.05, trendRatio(rate)),
     ),
     {
-      name: 'dropped frames, 1000/s, trend picture hidden',
+      name: 'dropped frames, 1000/s, trend picture removed',
       target: '0',
       figure: (side) => (side === 'app' ? latency(TREND_LATENCY, 1000).frames.dropped : null),
       met: (v) => v === 0,

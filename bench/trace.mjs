@@ -2,7 +2,9 @@
 // protocol's performance metrics time style and layout well, but not painting, and their script
 // figure leaves out the microtasks run after a frame callback (where Preact renders a
 // `forceUpdate`), which the trace's `RunMicrotasks` holds.
-const PAINT = new Set(['PrePaint', 'Paint', 'Layerize', 'Commit', 'UpdateLayer']);
+const PAINT = new Set(['PrePaint', 'Paint', 'Layerize']);
+// Handing the painted layers to the compositor: a column of its own.
+const COMMIT = new Set(['Commit', 'UpdateLayer']);
 // Every way script runs on the thread: called from the browser (events, frame callbacks,
 // timers), evaluated, compiled, and the microtask checkpoints.
 const SCRIPT = new Set([
@@ -16,7 +18,7 @@ const SCRIPT = new Set([
   'RunMicrotasks',
 ]);
 // Rendering forced from script is not script: it is counted where it belongs.
-const RENDERING = new Set([...PAINT, 'UpdateLayoutTree', 'Layout', 'RecalcStyle']);
+const RENDERING = new Set([...PAINT, ...COMMIT, 'UpdateLayoutTree', 'Layout', 'RecalcStyle']);
 // `v8.execute` carries `RunMicrotasks` and `v8.callFunction`.
 const CATEGORIES = ['devtools.timeline', 'v8.execute'];
 
@@ -94,10 +96,18 @@ function overlap(a, b) {
   return total;
 }
 
-/** Milliseconds of the renderer main thread's own time spent painting, nested events once. */
+/** Milliseconds of the renderer main thread's own time pre-painting, painting and layerizing. */
 export function paintMs(events) {
   const thread = mainThread(events);
   return thread ? length(spans(thread, PAINT)) / 1000 : null;
+}
+
+/** Milliseconds of the renderer main thread's own time committing layers, outside painting. */
+export function commitMs(events) {
+  const thread = mainThread(events);
+  if (!thread) return null;
+  const commit = spans(thread, COMMIT);
+  return (length(commit) - overlap(commit, spans(thread, PAINT))) / 1000;
 }
 
 /**

@@ -10,8 +10,16 @@ const CCCD = '00002902-0000-1000-8000-00805f9b34fb';
 // Often, so that when the page starts looking matters little to when it sees the Quorvel.
 const ADVERTISING_MS = 20;
 
-/** Every GATT request the page makes is answered at once, and well. */
-async function answerEverything(radio) {
+// The readings' bytes wrap where the codes begin, as the simulated Quorvel's do.
+const WRAP = 200;
+
+/**
+ * Every GATT request the page makes is answered at once, and well. With `readings`, each read
+ * of the characteristic is answered with the next reading (0, 1, 2, …), which the page takes as
+ * a notification; otherwise with 0.
+ */
+async function answerEverything(radio, readings) {
+  let next = 0;
   const answer = (method, params) => radio.send(method, params).catch(() => undefined);
   radio.on('BluetoothEmulation.gattOperationReceived', (e) =>
     answer('BluetoothEmulation.simulateGATTOperationResponse', {
@@ -24,7 +32,10 @@ async function answerEverything(radio) {
     if (e.type === 'write' && e.writeType === 'write-without-response') return;
     const params = { characteristicId: e.characteristicId, type: e.type, code: 0 };
     // A reading of 0, as a Quorvel just woken would give: an empty value carries none.
-    if (e.type === 'read') params.data = Buffer.from([0]).toString('base64');
+    if (e.type === 'read') {
+      const value = readings ? next++ % WRAP : 0;
+      params.data = Buffer.from([value]).toString('base64');
+    }
     answer('BluetoothEmulation.simulateCharacteristicOperationResponse', params);
   });
   radio.on('BluetoothEmulation.descriptorOperationReceived', (e) => {
@@ -44,8 +55,11 @@ async function answerEverything(radio) {
   await radio.send('BluetoothEmulation.addDescriptor', { characteristicId, descriptorUuid: CCCD });
 }
 
-/** Turns the emulated adapter on, with a Quorvel in range, for one context's visit. */
-export async function emulatedAdapter(browser) {
+/**
+ * Turns the emulated adapter on, with a Quorvel in range, for one context's visit; with
+ * `readings`, the Quorvel answers reads with readings.
+ */
+export async function emulatedAdapter(browser, { readings = false } = {}) {
   const radio = await browser.newBrowserCDPSession();
   await radio.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
   await radio.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
@@ -54,7 +68,7 @@ export async function emulatedAdapter(browser) {
     manufacturerData: [],
     knownServiceUuids: [SERVICE],
   });
-  await answerEverything(radio);
+  await answerEverything(radio, readings);
   let advertising = null;
   let chosen = null;
   const advertise = () =>

@@ -1,7 +1,8 @@
-import { Component, createRef, type ComponentChildren, type Ref } from 'preact';
+import { Component, type ComponentChildren, type Ref } from 'preact';
 import type { DrawnFields } from '../remote/composition';
 import { LinkAnnouncement } from './Announcement';
 import { argbToCss } from './argb';
+import { ReadoutFace } from './ReadoutFace';
 import { readoutFontSize, readoutName } from './readout';
 import './panel.css';
 
@@ -105,58 +106,34 @@ function Content({ model, readout }: { model: PanelModel; readout?: Ref<Readout>
 }
 
 /**
- * The readout card: the reading and its hint, the only part a reading changes. Its two texts,
- * its name and the carets' class are written by `draw`, not by the diff: a reading costs the
- * writes it needs and nothing else. The card itself is drawn again only for a new width.
+ * The readout card: the reading and its hint. A reading draws this card alone (`draw`), not the
+ * whole panel.
  */
 export class Readout extends Component<{ model: PanelModel; width: number }> {
-  private readonly reading = createRef<HTMLSpanElement>();
-  private readonly message = createRef<HTMLSpanElement>();
-
-  /** Writes the readout's rows as the model has them, each only where it changed. */
-  draw({ displayReading, readingMessage, reading: shown } = this.props.model): void {
-    const reading = this.reading.current;
-    const message = this.message.current;
-    if (!reading || !message) return;
-    writeText(reading, displayReading);
-    writeText(message, readingMessage);
-    const look = shown?.kind === 'lift' ? 'readout readout--carets' : 'readout';
-    if (reading.className !== look) reading.className = look;
-    const name = readoutName(shown, readingMessage);
-    if (reading.getAttribute('aria-label') !== name) reading.setAttribute('aria-label', name);
-  }
-
-  override componentDidMount(): void {
-    this.draw();
-  }
-
-  override shouldComponentUpdate(next: { model: PanelModel; width: number }): boolean {
-    // The panel drawn again: the readout is written, and drawn again only for a new width,
-    // which keeps its elements and what was written into them.
-    this.draw(next.model);
-    return next.width !== this.props.width;
+  draw(): void {
+    this.forceUpdate();
   }
 
   render() {
+    const { displayReading, readingMessage, reading } = this.props.model;
     const readoutWidth = this.props.width / 1.3;
     return (
       <div class="readout-box" style={{ width: px(readoutWidth) }}>
         <div class="card readout-card">
           <div class="readout-row">
-            <span
-              ref={this.reading}
-              style={{ fontSize: px(readoutFontSize(readoutWidth)) }}
-              role="img"
-              data-testid="readout"
+            <ReadoutFace
+              shown={displayReading}
+              lift={reading?.kind === 'lift'}
+              name={readoutName(reading, readingMessage)}
+              size={readoutFontSize(readoutWidth)}
             />
           </div>
           <div class="readout-row">
-            <span
-              class="reading-message"
-              ref={this.message}
-              data-testid="reading-message"
-              aria-live="polite"
-            />
+            <span class="reading-message" data-testid="reading-message" aria-live="polite">
+              {/* No node for no hint: beside an empty text node, Chromium lays the page out again
+                  on every frame that changes the readout. */}
+              {readingMessage || null}
+            </span>
           </div>
         </div>
       </div>
@@ -187,18 +164,6 @@ function ErrorPlaceholder({ message }: { message: string }) {
       {message}
     </div>
   );
-}
-
-/**
- * `text` as the element's one text node; an empty text as no node at all: beside an empty text
- * node, Chromium updates the layout tree on every frame that changes the readout, which costs
- * each reading a style pass.
- */
-function writeText(element: HTMLElement, text: string): void {
-  const node = element.firstChild;
-  if (node instanceof Text && text !== '') {
-    if (node.data !== text) node.data = text;
-  } else if (element.textContent !== text) element.textContent = text;
 }
 
 function px(value: number): string {

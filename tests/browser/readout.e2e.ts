@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import sharp from 'sharp';
 import { openRemote, sim, waitConnected } from './app';
 
 // Common phone sizes, narrowest first, and a desktop window.
@@ -68,19 +69,39 @@ test.describe('the readout on phones of every common size', () => {
     expect(sizes[320]).toBeLessThan(sizes[360]);
   });
 
-  test('"^^" is drawn as two carets over its unseen text; digits as text', async ({ page }) => {
+  test('"^^" shows two carets where digits stand tall, digits show in full; both are named', async ({
+    page,
+  }) => {
     await openRemote(page, 'sim-paused');
     await waitConnected(page);
-    const look = () =>
-      page.getByTestId('readout').evaluate((el) => {
-        const style = getComputedStyle(el);
-        return { color: style.color, carets: style.backgroundImage.includes('svg') };
-      });
-    await sim(page, 'window.__quorvelSim.sendReading(254)');
-    await expect(page.getByTestId('readout')).toHaveText('^^');
-    expect(await look()).toEqual({ color: 'rgba(0, 0, 0, 0)', carets: true });
-    await sim(page, 'window.__quorvelSim.sendReading(42)');
-    await expect(page.getByTestId('readout')).toHaveText('42');
-    expect(await look()).toEqual({ color: 'rgb(255, 255, 255)', carets: false });
+    const readout = page.getByTestId('readout');
+    // Where its picture is lit: in the top third of the face, the bottom third, or both.
+    const lit = async () => {
+      const { data, info } = await sharp(await readout.screenshot())
+        .greyscale()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const thirds = { upper: 0, middle: 0, lower: 0 };
+      for (let i = 0; i < data.length; i += 1) {
+        if (data[i] > 128)
+          thirds[
+            Math.floor(i / info.width) < info.height / 3
+              ? 'upper'
+              : Math.floor(i / info.width) > (2 * info.height) / 3
+                ? 'lower'
+                : 'middle'
+          ] += 1;
+      }
+      return { upper: thirds.upper > 100, lower: thirds.lower > 100 };
+    };
+    for (const [send, name, shows] of [
+      [254, 'Lift Bike', { upper: true, lower: false }],
+      [88, 'Reading 88', { upper: true, lower: true }],
+      [254, 'Lift Bike', { upper: true, lower: false }],
+    ] as const) {
+      await sim(page, `window.__quorvelSim.sendReading(${send})`);
+      await expect(readout).toHaveAccessibleName(name);
+      await expect.poll(lit).toEqual(shows);
+    }
   });
 });
