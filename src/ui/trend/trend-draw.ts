@@ -32,6 +32,15 @@ const MIN_BAND = 6;
 const LINK_LOST = 'Link lost';
 /** A mark on the time axis every this long. */
 const TICK_MS = 15_000;
+/**
+ * The words over the part not yet recorded, for each whole second, made once. Made afresh on
+ * every draw, the engine turned the seconds to text through its cache of numbers as text and
+ * grew it by some 48 kB for good over the first minute's readings (`npm run bench`, memory).
+ */
+const NOT_YET = Array.from(
+  { length: WINDOW_MS / 1000 },
+  (_, seconds) => `Not yet recorded · ${seconds} s`,
+);
 
 /** What "now" shows: the readout's text, or a dash while it shows no reading. */
 export function nowShown(now: Reading | null): string {
@@ -79,7 +88,7 @@ export function drawTrend(
     g.fillStyle = NOT_YET_FILL;
     g.fillRect(left, top, edge - left, bottom - top);
     g.font = SMALL;
-    const words = `Not yet recorded · ${Math.floor(filled / 1000)} s`;
+    const words = NOT_YET[Math.floor(filled / 1000)]!;
     if (g.measureText(words).width + 12 < edge - left) {
       g.fillStyle = QUIET_TEXT;
       g.textAlign = 'center';
