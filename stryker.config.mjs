@@ -1,6 +1,9 @@
 // The mutation run (`npm run mutation`): which faults the unit tests miss in the app's own code.
 // Incremental: a later run re-tests only the mutants whose code or tests changed since the
 // results file below was written.
+// The unit tests' zone (vite.config.ts), which the runner's own processes inherit from here.
+process.env.TZ = 'Europe/Berlin';
+
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'vitest',

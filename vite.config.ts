@@ -127,5 +127,7 @@ export default defineConfig({
     // The full soak (a thousand dropped links, about a second) runs on its own: `npm run soak`.
     exclude: [...configDefaults.exclude, 'src/remote/soak.full.test.ts'],
     environment: 'node',
+    // The files' times are local: every run on every machine in one zone, an hour off UTC.
+    env: { TZ: 'Europe/Berlin' },
   },
 });

@@ -16,8 +16,6 @@ import {
 import { readingOf } from './protocol';
 import { Trend } from './trend';
 
-// The phone's zone: the files' times are local, with their offset.
-process.env.TZ = 'Europe/Berlin';
 
 const START = Date.UTC(2026, 11, 20, 17, 30, 0);
 const HOUR = 60 * 60 * 1000;

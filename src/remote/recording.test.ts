@@ -6,8 +6,6 @@ import { readingOf } from './protocol';
 import type { RemoteEvent } from './remote-events';
 import { Trend } from './trend';
 
-// The phone's zone for the recordings made through the trend: the file's times are local.
-process.env.TZ = 'Europe/Berlin';
 
 const START = Date.UTC(2026, 11, 20, 17, 30, 0);
 const HOUR = 60 * 60 * 1000;
