@@ -5,7 +5,6 @@ import { arrivingRadio } from '../platform/ble/arriving';
 import { BleCentral, setRadioFactory } from '../platform/ble/central';
 import type { Radio } from '../platform/ble/radio';
 import { chooseRadio, type RadioKind } from '../platform/ble/select';
-import { noBluetoothMessage } from '../platform/ble/web/messages';
 import { framedByAnotherOrigin } from '../platform/browser/framing';
 import { startBrowserShell } from '../platform/browser/shell';
 import { reportUncaught } from '../platform/browser/uncaught';
@@ -36,13 +35,13 @@ async function loadRadio(kind: RadioKind, drawn: Promise<void>): Promise<LoadedR
     case 'sim':
       return import('./sim-start').then((code) => code.startSimulation());
     case 'web': {
-      const unavailable = {
-        radio: null,
-        unavailable: noBluetoothMessage(navigator.userAgent, navigator.maxTouchPoints),
-      };
       // A browser without Web Bluetooth (or a page outside a secure context) would never run
-      // the radio's code: it is not fetched.
-      if (!(navigator as Navigator & { bluetooth?: unknown }).bluetooth) return unavailable;
+      // the radio's code: it is not fetched. Only such a browser needs the words that say so.
+      if (!(navigator as Navigator & { bluetooth?: unknown }).bluetooth) {
+        const { noBluetoothMessage } = await import('../platform/ble/web/messages');
+        const { userAgent, maxTouchPoints } = navigator;
+        return { radio: null, unavailable: noBluetoothMessage(userAgent, maxTouchPoints) };
+      }
       // Drawing the panel needs none of it. On the start it would take the JavaScript before the
       // panel from 17.6 kB to 22.5 kB (gzip), over the start's 20 kB; first paint showed no
       // difference. It is fetched once the panel is drawn; the radio's requests wait for it.
