@@ -4,7 +4,7 @@ import type { AppShell } from '../platform/lifecycle';
 import type { Subscription } from '../platform/stream';
 import { StatusLineView } from '../ui/status-line/StatusLineView';
 import '../ui/status-line/status-line.css';
-import { NoticeEntries } from '../ui/notices/NoticeEntries';
+import type { NoticeEntries } from '../ui/notices/NoticeEntries';
 import { NoticeRegion } from '../ui/notices/NoticeRegion';
 import { OverlayLayer } from '../ui/notices/overlay';
 import { NoticePresenter } from '../ui/notices/presenter';
@@ -31,6 +31,8 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
   private readonly remote: VirtualRemoteState;
   private readonly onResize = () => this.remote.onResize();
   private readonly readout = createRef<Readout>();
+  /** The notices' view, once fetched; meanwhile the layer keeps what is placed on it. */
+  private noticeEntries: typeof NoticeEntries | null = null;
 
   constructor(props: VirtualRemoteProps) {
     super(props);
@@ -59,16 +61,21 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
     this.hints = this.remote.bleCentral
       .hints()
       .listen((hint) => this.line.setHint(hint?.text ?? null, hint?.asksForTap));
-    // The trend's code after the first paint (a task posted from a frame callback runs after
-    // that frame's paint): on the start it would add 5.4 kB (gzip), over the start's 20 kB. It
-    // draws itself into the box after the status line; a failed fetch goes to the log as an
-    // unhandled rejection.
+    // After the first paint (a task posted from a frame callback runs after that frame's
+    // paint), the code that no first paint shows: on the start, the trend would add 5.4 kB
+    // (gzip) and the notices' view 0.9 kB, over the start's 20 kB. The trend draws itself into
+    // the box after the status line; the notices' view shows whatever the layer holds by then.
+    // A failed fetch goes to the log as an unhandled rejection.
     requestAnimationFrame(() =>
-      setTimeout(() =>
-        import('../ui/trend/after-paint').then((code) =>
+      setTimeout(() => {
+        void import('../ui/trend/after-paint').then((code) =>
           code.default(this.remote, this.props.shell.lifecycle),
-        ),
-      ),
+        );
+        void import('../ui/notices/NoticeEntries').then((code) => {
+          this.noticeEntries = code.NoticeEntries;
+          if (this.mounted) this.forceUpdate();
+        });
+      }),
     );
   }
 
@@ -81,6 +88,7 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
   }
 
   render() {
+    const Entries = this.noticeEntries;
     return (
       <>
         <RemotePanel
@@ -93,9 +101,7 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
           ]}
           readout={this.readout}
         />
-        <NoticeRegion>
-          <NoticeEntries layer={this.notices} />
-        </NoticeRegion>
+        <NoticeRegion>{Entries && <Entries layer={this.notices} />}</NoticeRegion>
       </>
     );
   }
