@@ -282,3 +282,46 @@ describe('a second Quorvel in range', () => {
     },
   );
 });
+
+describe('a link that drops again and again with a second Quorvel in range', () => {
+  /**
+   * Ours drops `gapMs` after each link, `drops` times; the other is in range from the start, or
+   * only for its first second and then for over a minute not. Returns the connect requests made
+   * before the first pause of them, or all of them when none was paused. The first, made before
+   * the other is sighted, is not one of the five.
+   */
+  async function connectsBeforePause(drops: number, gapMs: number, otherLeaves = false) {
+    const remote = faultRemote();
+    remote.add();
+    const other = remote.add({ ...OTHER, rssi: -90 });
+    let connects = 0;
+    let paused = false;
+    remote.state.events.listen((e) => void (e.kind === 'connectsPaused' && (paused = true)));
+    remote.radio.observe((step) => void (step === 'connect' && !paused && connects++));
+    remote.start();
+    await remote.advance(1000);
+    if (otherLeaves) {
+      other.setInRange(false);
+      await remote.advance(61_000);
+    }
+    for (let n = 0; n < drops && !paused; n++) {
+      remote.radio.get(remote.state.targetDevice?.id ?? '')?.dropLink();
+      await remote.advance(gapMs);
+    }
+    return { connects, paused };
+  }
+
+  it.each([
+    { case: 'every 2 s: five more connects in the minute, then a pause', gapMs: 2000, paused: true },
+    { case: 'every 13 s: never five in one minute', gapMs: 13_000, paused: false },
+    {
+      case: 'every 2 s, the other gone for over a minute: one Quorvel, asked for at each loss',
+      gapMs: 2000,
+      otherLeaves: true,
+      paused: false,
+    },
+  ])('$case', async ({ gapMs, otherLeaves, paused }) => {
+    const seen = await connectsBeforePause(8, gapMs, otherLeaves);
+    expect(seen).toEqual({ connects: paused ? 6 : 9, paused });
+  });
+});
