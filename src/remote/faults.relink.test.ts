@@ -312,7 +312,11 @@ describe('a link that drops again and again with a second Quorvel in range', () 
   }
 
   it.each([
-    { case: 'every 2 s: five more connects in the minute, then a pause', gapMs: 2000, paused: true },
+    {
+      case: 'every 2 s: five more connects in the minute, then a pause',
+      gapMs: 2000,
+      paused: true,
+    },
     { case: 'every 13 s: never five in one minute', gapMs: 13_000, paused: false },
     {
       case: 'every 2 s, the other gone for over a minute: one Quorvel, asked for at each loss',

@@ -16,7 +16,6 @@ import {
 import { readingOf } from './protocol';
 import { Trend } from './trend';
 
-
 const START = Date.UTC(2026, 11, 20, 17, 30, 0);
 const HOUR = 60 * 60 * 1000;
 

@@ -6,7 +6,6 @@ import { readingOf } from './protocol';
 import type { RemoteEvent } from './remote-events';
 import { Trend } from './trend';
 
-
 const START = Date.UTC(2026, 11, 20, 17, 30, 0);
 const HOUR = 60 * 60 * 1000;
 const HEADER = 'time,elapsed_ms,byte,reading,event,device';
