@@ -50,8 +50,10 @@ export class LogKeeper {
       ring[slot + 1] = at;
       ring[slot + 2] = line;
       this.readings += 1;
-      // Stryker disable next-line EqualityOperator: trimmed a line sooner, the export still keeps the same last lines and counts the rest
-    } else if (others.push(order, at, line) > 6 * KEPT_OTHERS) {
+      return;
+    }
+    // Stryker disable next-line EqualityOperator: trimmed a line sooner, the export still keeps the same last lines and counts the rest
+    if (others.push(order, at, line) > 6 * KEPT_OTHERS) {
       others.splice(0, 3 * KEPT_OTHERS);
       this.othersDropped += KEPT_OTHERS;
     }

@@ -249,6 +249,7 @@ export class Linking {
       ([id, at]) => id !== device.id && now - at < MINUTE_MS,
     );
     if (!twoInRange || this.relink.afterPause) return false;
+    // Stryker disable next-line ArrayDeclaration: a time that is no number filters out like an old one
     const recent = (this.connects.get(device.id) ?? []).filter((at) => now - at < MINUTE_MS);
     this.connects.set(device.id, recent);
     if (recent.length < CONNECTS_PER_MINUTE) {

@@ -261,6 +261,11 @@ describe('the set-ups a device still holds', () => {
       told: ['held', 'free'],
     },
     {
+      name: 'still held while another held one has not settled',
+      steps: ['hold a', 'hold b', 'refuse', 'settle a'],
+      told: ['held'],
+    },
+    {
       name: 'free only once every held one has settled',
       steps: ['hold a', 'hold b', 'refuse', 'settle a', 'settle b'],
       told: ['held', 'free'],
