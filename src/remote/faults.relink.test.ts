@@ -230,6 +230,37 @@ describe('leaving during the pause after a failed set-up', () => {
 });
 
 describe('a second Quorvel in range', () => {
+  it('the one linked to before, sighted just after ours, takes over: ours is disconnected, not left held', async () => {
+    const remote = faultRemote();
+    const other = remote.add(OTHER);
+    const ours = remote.add();
+    ours.setInRange(false);
+    remote.start();
+    await remote.advance(3000);
+    expect(remote.state.isConnected).toBe(true);
+    // The other goes; at the next scan ours is sighted first, and the other 12 ms later.
+    let rescan = true;
+    remote.radio.observe((step) => {
+      if (step !== 'startScan' || !rescan) return;
+      rescan = false;
+      ours.setInRange(true);
+      setTimeout(() => other.setInRange(true), 12);
+    });
+    other.setInRange(false);
+    await remote.advance(10_000);
+    const asked = remote.radio.requests.filter(
+      (q) => q.step === 'connect' || q.step === 'disconnect',
+    );
+    expect(asked).toEqual([
+      { step: 'connect', id: OTHER.id },
+      { step: 'connect', id: DEVICE_ID },
+      { step: 'disconnect', id: DEVICE_ID },
+      { step: 'connect', id: OTHER.id },
+    ]);
+    expect([ours.linkState, other.linkState]).toEqual(['disconnected', 'connected']);
+    expect(remote.state.connectionStatus).toBe('Connected');
+  });
+
   /** Ms from `since` until a reading of the linked Quorvel is shown; null if none within 10 s. */
   async function streamingAfter(remote: FaultRemote, since: number): Promise<number | null> {
     for (let waited = 0; waited < 10_000; waited += 100) {
