@@ -23,7 +23,7 @@ export default {
   timeoutMS: 10000,
   // A fall in the score fails the run. The score per folder is in the run's own report: the
   // table printed at its end and reports/mutation/index.html.
-  thresholds: { high: 97, low: 94, break: 93 },
+  thresholds: { high: 97, low: 94, break: 94 },
   reporters: ['clear-text', 'progress', 'html', 'json'],
   htmlReporter: { fileName: 'reports/mutation/index.html' },
   jsonReporter: { fileName: 'reports/mutation/mutation.json' },

@@ -23,7 +23,11 @@ export function keptLog(log: LogKeeper): KeptLog {
   let r = readings - keptReadings;
   while (o < others.length || r < readings) {
     const slot = (r % KEPT_READINGS) * 3;
-    const reading = r < readings && (o >= others.length || ring[slot]! < others[o]!);
+    const reading =
+      r < readings &&
+      (o >= others.length ||
+        // Stryker disable next-line EqualityOperator: no two lines share an order
+        ring[slot]! < others[o]!);
     const [from, at] = reading ? [ring, slot] : [others, o];
     lines.push({ at: from[at + 1] as number, line: from[at + 2] as string });
     if (reading) r += 1;

@@ -12,8 +12,10 @@ it('keeps lines with their times in the order logged, readings among the others'
     log.keep(`Current Reading- ${n}`);
     if (n === 120 || n === 240) log.keep(`app in ${n === 120 ? 'inactive' : 'resumed'}`);
   }
+  // A line after the last reading, once the readings have gone round their ring.
+  log.keep('app in paused');
   const { lines, readingsLeftOut, othersLeftOut } = keptLog(log);
-  expect([lines.length, readingsLeftOut, othersLeftOut]).toEqual([203, 50, 0]);
+  expect([lines.length, readingsLeftOut, othersLeftOut]).toEqual([204, 50, 0]);
   // The oldest 50 readings are left out; the line before them is not.
   expect(lines.slice(0, 2)).toEqual([
     { at: 1_000, line: 'Found Quorvel' },
@@ -25,10 +27,13 @@ it('keeps lines with their times in the order logged, readings among the others'
     'app in inactive',
     'Current Reading- 121',
   ]);
-  expect(lines.slice(-12, -9).map(({ line }) => line)).toEqual([
+  expect(lines.slice(-13, -10).map(({ line }) => line)).toEqual([
     'Current Reading- 239',
     'Current Reading- 240',
     'app in resumed',
   ]);
-  expect(lines.at(-1)).toEqual({ at: 1_000 + 2_500, line: 'Current Reading- 249' });
+  expect(lines.slice(-2)).toEqual([
+    { at: 1_000 + 2_500, line: 'Current Reading- 249' },
+    { at: 1_000 + 2_500, line: 'app in paused' },
+  ]);
 });

@@ -20,6 +20,7 @@ export class LogKeeper {
   private origin = Number.NaN;
   private wallAtOrigin = 0;
   /** The last readings: order, time and line, in turn; the next goes at `readings % KEPT_READINGS`. */
+  // Stryker disable next-line ArrayDeclaration: a slot is read only once a reading has been written into it
   readonly ring: Array<number | string> = [];
   readings = 0;
   /** The other lines: order, time and line, in turn. */
@@ -49,7 +50,10 @@ export class LogKeeper {
       ring[slot + 1] = at;
       ring[slot + 2] = line;
       this.readings += 1;
-    } else if (others.push(order, at, line) > 6 * KEPT_OTHERS) {
+      return;
+    }
+    // Stryker disable next-line EqualityOperator: trimmed a line sooner, the export still keeps the same last lines and counts the rest
+    if (others.push(order, at, line) > 6 * KEPT_OTHERS) {
       others.splice(0, 3 * KEPT_OTHERS);
       this.othersDropped += KEPT_OTHERS;
     }

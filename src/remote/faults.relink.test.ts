@@ -230,6 +230,37 @@ describe('leaving during the pause after a failed set-up', () => {
 });
 
 describe('a second Quorvel in range', () => {
+  it('the one linked to before, sighted just after ours, takes over: ours is disconnected, not left held', async () => {
+    const remote = faultRemote();
+    const other = remote.add(OTHER);
+    const ours = remote.add();
+    ours.setInRange(false);
+    remote.start();
+    await remote.advance(3000);
+    expect(remote.state.isConnected).toBe(true);
+    // The other goes; at the next scan ours is sighted first, and the other 12 ms later.
+    let rescan = true;
+    remote.radio.observe((step) => {
+      if (step !== 'startScan' || !rescan) return;
+      rescan = false;
+      ours.setInRange(true);
+      setTimeout(() => other.setInRange(true), 12);
+    });
+    other.setInRange(false);
+    await remote.advance(10_000);
+    const asked = remote.radio.requests.filter(
+      (q) => q.step === 'connect' || q.step === 'disconnect',
+    );
+    expect(asked).toEqual([
+      { step: 'connect', id: OTHER.id },
+      { step: 'connect', id: DEVICE_ID },
+      { step: 'disconnect', id: DEVICE_ID },
+      { step: 'connect', id: OTHER.id },
+    ]);
+    expect([ours.linkState, other.linkState]).toEqual(['disconnected', 'connected']);
+    expect(remote.state.connectionStatus).toBe('Connected');
+  });
+
   /** Ms from `since` until a reading of the linked Quorvel is shown; null if none within 10 s. */
   async function streamingAfter(remote: FaultRemote, since: number): Promise<number | null> {
     for (let waited = 0; waited < 10_000; waited += 100) {
@@ -281,4 +312,51 @@ describe('a second Quorvel in range', () => {
       expect(remote.state.connectionStatus).toBe('Connected');
     },
   );
+});
+
+describe('a link that drops again and again with a second Quorvel in range', () => {
+  /**
+   * Ours drops `gapMs` after each link, `drops` times; the other is in range from the start, or
+   * only for its first second and then for over a minute not. Returns the connect requests made
+   * before the first pause of them, or all of them when none was paused. The first, made before
+   * the other is sighted, is not one of the five.
+   */
+  async function connectsBeforePause(drops: number, gapMs: number, otherLeaves = false) {
+    const remote = faultRemote();
+    remote.add();
+    const other = remote.add({ ...OTHER, rssi: -90 });
+    let connects = 0;
+    let paused = false;
+    remote.state.events.listen((e) => void (e.kind === 'connectsPaused' && (paused = true)));
+    remote.radio.observe((step) => void (step === 'connect' && !paused && connects++));
+    remote.start();
+    await remote.advance(1000);
+    if (otherLeaves) {
+      other.setInRange(false);
+      await remote.advance(61_000);
+    }
+    for (let n = 0; n < drops && !paused; n++) {
+      remote.radio.get(remote.state.targetDevice?.id ?? '')?.dropLink();
+      await remote.advance(gapMs);
+    }
+    return { connects, paused };
+  }
+
+  it.each([
+    {
+      case: 'every 2 s: five more connects in the minute, then a pause',
+      gapMs: 2000,
+      paused: true,
+    },
+    { case: 'every 13 s: never five in one minute', gapMs: 13_000, paused: false },
+    {
+      case: 'every 2 s, the other gone for over a minute: one Quorvel, asked for at each loss',
+      gapMs: 2000,
+      otherLeaves: true,
+      paused: false,
+    },
+  ])('$case', async ({ gapMs, otherLeaves, paused }) => {
+    const seen = await connectsBeforePause(8, gapMs, otherLeaves);
+    expect(seen).toEqual({ connects: paused ? 6 : 9, paused });
+  });
 });

@@ -11,6 +11,7 @@ import {
   streamingRemote,
   type Remote,
 } from './remote.testkit';
+import { faultRemote } from './faults.remote.testkit';
 
 afterEach(restore);
 
@@ -141,11 +142,17 @@ describe('back', () => {
   ] as const)(
     'while %s, an app that stays scans for nothing until it is resumed, then links up again',
     async (_name, link, shown) => {
-      const remote = link ? (await streamingRemote()).remote : (await seenRemote()).remote;
+      const make = faultRemote;
+      const remote = link
+        ? (await streamingRemote({}, make)).remote
+        : (await seenRemote({}, make)).remote;
+      const before = remote.radio.count('disconnect');
       remote.lifecycle.back();
       remote.lifecycle.emit('inactive');
       await remote.advance(100);
       expect(notices(remote)).toEqual(shown);
+      // Asked once, however far the link had come.
+      expect(remote.radio.count('disconnect') - before).toBe(1);
       await remote.advance(3000);
       expect(notices(remote)).toEqual([]);
       expect(remote.radio.scanning).toBe(false);

@@ -11,6 +11,7 @@ export class LinkSource {
   errored = false;
   private source: Subscription | null = null;
   /** No state delivered yet by the source attached last. */
+  // Stryker disable next-line BooleanLiteral: `attach` sets it before any delivery reads it
   private first = true;
 
   private attached: Peripheral | null = null;

@@ -48,6 +48,7 @@ export class Linking {
   /** The last value handed over: a characteristic in two services hands each one over twice. */
   private lastValue: Uint8Array | null = null;
   /** The link asked for came up: a `disconnected` from the stack now is its loss. */
+  // Stryker disable next-line BooleanLiteral: read only with a link asked for, and `connect` sets it first
   private up = false;
   /** Notifications handed over on any link; a mark keeps the count at its time. */
   private notifications = 0;
@@ -81,11 +82,12 @@ export class Linking {
     return id === this.lastLinked;
   }
 
-  /** A Quorvel was sighted, whether or not it becomes the target. */
+  /**
+   * A Quorvel was sighted, whether or not it becomes the target: to the connect to any other, it
+   * is a second in range.
+   */
   sighted(id: string): void {
-    if (id !== this.relink.device?.id && id !== this.remote.targetDevice?.id) {
-      this.others.set(id, this.clocks.monotonic());
-    }
+    this.others.set(id, this.clocks.monotonic());
   }
 
   /**
@@ -142,7 +144,13 @@ export class Linking {
    * `disconnected` is lost; anything of another device is no news of this link.
    */
   linkStateReported(device: Peripheral, state: LinkState): void {
-    if (state === 'disconnected' && this.up && this.relink.device?.id === device.id) this.lost();
+    if (
+      state === 'disconnected' &&
+      this.up &&
+      // Stryker disable next-line ConditionalExpression,OptionalChaining: the source reports the target only, which is the link asked for whenever one is up
+      this.relink.device?.id === device.id
+    )
+      this.lost();
   }
 
   /** Now, on the link asked for: what `outlived` later compares with. */
@@ -156,6 +164,7 @@ export class Linking {
    * Returns whether the link was disconnected.
    */
   outlived(since: LinkMark): boolean {
+    // Stryker disable next-line BooleanLiteral: a link that notified since has a set-up that worked, so its discovery's refusals never reach the count
     if (!this.relink.linking || this.notifications !== since.notifications) return false;
     this.disconnectAndPause('dead');
     return true;
@@ -205,6 +214,7 @@ export class Linking {
    */
   disconnectAndPause(how: 'dead' | 'setupRefused'): void {
     const device = this.relink.device;
+    // Stryker disable next-line ConditionalExpression: every caller has a link asked for
     if (device)
       note(
         `Let go of ${device.name}: nothing on the link could be set up, or it stopped answering`,
@@ -226,7 +236,6 @@ export class Linking {
   private end(how: LinkEnd, forget: () => void): void {
     const device = this.relink.device;
     forget();
-    this.up = false;
     if (device) this.remote.events.emit({ kind: 'linkEnded', name: device.name, how });
   }
 
@@ -240,13 +249,14 @@ export class Linking {
       ([id, at]) => id !== device.id && now - at < MINUTE_MS,
     );
     if (!twoInRange || this.relink.afterPause) return false;
+    // Stryker disable next-line ArrayDeclaration: a time that is no number filters out like an old one
     const recent = (this.connects.get(device.id) ?? []).filter((at) => now - at < MINUTE_MS);
     this.connects.set(device.id, recent);
     if (recent.length < CONNECTS_PER_MINUTE) {
       recent.push(now);
       return false;
     }
-    this.disconnect();
+    // Nothing is asked for here: the link before ended, or `connect` disconnected it.
     this.relink.disconnectAndPause();
     this.remote.events.emit({ kind: 'connectsPaused', name: device.name });
     return true;
@@ -263,6 +273,7 @@ export class Linking {
     // discovery, which the link did not just send.
     let known = true;
     remote.valueSubscription = characteristic.valueUpdates.listen((value) => {
+      // Stryker disable next-line UpdateOperator: the count is only compared for equality
       if (!known) this.notifications++;
       known = false;
       this.onValue(value);

@@ -173,15 +173,28 @@ describe('taking a recording away', () => {
     const recorder = recorderOf(new Trend(), sharing);
     let told = 0;
     const off = recorder.onChange(() => (told += 1));
-    recorder.record();
-    expect(told).toBe(1);
-    recorder.stop();
-    expect(told).toBe(2);
-    await recorder.save();
-    expect(told).toBe(3);
+    const steps: Array<[string, () => unknown]> = [
+      ['record', () => recorder.record()],
+      ['stop', () => recorder.stop()],
+      ['record, asked', () => recorder.record()],
+      ['keep', () => recorder.keep()],
+      ['record, asked again', () => recorder.record()],
+      ['discard and record', () => recorder.discardAndRecord()],
+      ['back, held', () => recorder.holdBack()],
+      ['stay', () => recorder.answerLeave(false)],
+      ['stop again', () => recorder.stop()],
+      ['save', () => recorder.save()],
+    ];
+    const tells: string[] = [];
+    for (const [step, act] of steps) {
+      const before = told;
+      await act();
+      if (told === before + 1) tells.push(step);
+    }
+    expect(tells).toEqual(steps.map(([step]) => step));
     off();
     recorder.record();
-    expect(told).toBe(3);
+    expect(told).toBe(steps.length);
   });
 });
 
@@ -230,21 +243,33 @@ describe('diagnostics', () => {
     ]);
   });
 
-  it('say when the phone’s clock moved while the log ran, and keep their times in order', async () => {
-    const log = new LogKeeper(clocks);
-    log.keep('app in resumed');
-    clocks.pass(1_000);
-    clocks.setWall(-60_000);
-    log.keep('app in paused');
-    const text = await diagnosticsText(log);
-    expect(text).toContain(
-      "The phone's clock moved -60.0 s while the log ran; the times below do not follow it.",
-    );
-    expect(text.split('\n').slice(-3, -1)).toEqual([
-      '2026-12-20T18:30:00.000+01:00 app in resumed',
-      '2026-12-20T18:30:01.000+01:00 app in paused',
-    ]);
-  });
+  it.each([
+    {
+      moved: -60_000,
+      says: "The phone's clock moved -60.0 s while the log ran; the times below do not follow it.",
+    },
+    {
+      moved: 1_000,
+      says: "The phone's clock moved +1.0 s while the log ran; the times below do not follow it.",
+    },
+    { moved: 999, says: null },
+  ])(
+    'say when the phone’s clock moved $moved ms while the log ran, and keep their times in order',
+    async ({ moved, says }) => {
+      const log = new LogKeeper(clocks);
+      log.keep('app in resumed');
+      clocks.pass(1_000);
+      clocks.setWall(moved);
+      log.keep('app in paused');
+      const text = await diagnosticsText(log);
+      const told = text.split('\n').filter((line) => line.startsWith("The phone's clock moved"));
+      expect(told).toEqual(says === null ? [] : [says]);
+      expect(text.split('\n').slice(-3, -1)).toEqual([
+        '2026-12-20T18:30:00.000+01:00 app in resumed',
+        '2026-12-20T18:30:01.000+01:00 app in paused',
+      ]);
+    },
+  );
 
   it('over an hour at 3 readings a second, keep every other line and the last 200 readings', async () => {
     const log = new LogKeeper(clocks);
@@ -315,7 +340,7 @@ describe('diagnostics', () => {
       if (step === 'failed') sharing.answer(new Error('Disk full'));
       await (step === 'share' || step === 'cancelled' ? recorder.share() : recorder.save());
     }
-    expect(recorder.unsaved).toBe(asks);
+    expect([recorder.unsaved, recorder.asking]).toEqual([asks, false]);
     recorder.record();
     expect(recorder.asking).toBe(asks);
     // Asking keeps the last recording, its file still to be had; no asking starts a new one.
@@ -358,8 +383,29 @@ describe('diagnostics', () => {
     expect(recorder.unsaved).toBe(true);
   });
 
-  it('with nothing recorded, there is nothing to lose', () => {
-    expect(recorderOf(new Trend()).unsaved).toBe(false);
+  it('with nothing recorded, there is nothing to lose and nothing is asked', () => {
+    const recorder = recorderOf(new Trend());
+    expect([recorder.unsaved, recorder.asking, recorder.askingToLeave]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect([recorder.phase, recorder.elapsed]).toEqual(['idle', 0]);
+  });
+
+  it('Record while recording asks first: the running recording is one to lose', () => {
+    const recorder = recorderOf(new Trend());
+    recorder.record();
+    recorder.record();
+    expect([recorder.asking, recorder.phase]).toEqual([true, 'recording']);
+  });
+
+  it('asked, a save of the last recording answers the question', async () => {
+    const sharing = new FakeSharing();
+    const { recorder } = recorded(sharing);
+    recorder.record();
+    await recorder.save();
+    expect([recorder.asking, recorder.unsaved]).toEqual([false, false]);
   });
 
   it.each<{ name: string; unsaved: boolean; leave: boolean; held: boolean; kept: boolean }>([

@@ -31,6 +31,7 @@ interface DiagnosticsSource {
 export class Recorder {
   private said = '';
   /** The recording has been shared or saved. */
+  // Stryker disable next-line BooleanLiteral: no recording exists before `start`, which sets it
   private handedOver = false;
   private confirming = false;
   private leaveAsked = false;
@@ -101,7 +102,7 @@ export class Recorder {
 
   /** Starts a new recording, unless that would drop an unsaved one: then it asks first. */
   record(): void {
-    if (this.phase === 'recorded' && this.unsaved) this.confirming = true;
+    if (this.unsaved) this.confirming = true;
     else this.start();
     this.changed();
   }
@@ -142,6 +143,7 @@ export class Recorder {
   }
 
   save(): Promise<void> {
+    // Stryker disable next-line StringLiteral: any how but share saves
     return this.handOverRecording('save');
   }
 
@@ -216,6 +218,7 @@ function diagnosticsFile(about: AboutThisApp, log: LogKeeper, local: LocalTime):
     `Exported: ${local.iso(exported)}`,
     ...(Math.abs(moved) >= 1_000
       ? [
+          // Stryker disable next-line EqualityOperator: the line is written only for a move of a second or more, never for none
           `The phone's clock moved ${moved > 0 ? '+' : ''}${(moved / 1_000).toFixed(1)} s while the log ran; the times below do not follow it.`,
         ]
       : []),

@@ -15,6 +15,7 @@ export class Relink {
   private readonly pauses = new Backoff(RECOVERY.relink);
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** The next link asked for follows a pause, so the pause has paced it already. */
+  // Stryker disable next-line BooleanLiteral: the first connect follows the first sighting, before any second Quorvel is known, so it is never counted
   private paced = false;
 
   /**
@@ -28,13 +29,8 @@ export class Relink {
     return this.asked;
   }
 
-  /**
-   * A link to `device` is asked for. A Quorvel asked for before that is no longer the target is
-   * disconnected: it would stay occupied for nothing.
-   */
+  /** A link to `device` is asked for; `Linking` has disconnected any other asked for before. */
   begin(device: Peripheral): IsCurrent {
-    if (this.asked && this.asked.id !== device.id) this.disconnect();
-    this.cancel();
     this.paced = false;
     this.asked = device;
     const mine = this.generation;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   GAP,
+  LIFT,
   OFFLINE,
   SLOT_MS,
   SLOTS,
@@ -43,7 +44,16 @@ function play(steps: Step[]): TrendHistory {
 const slot = (n: number) => n * SLOT_MS;
 
 describe('the history of the last minute', () => {
-  it.each<{ name: string; steps: Step[]; slots: number; shows: string; span: Span | null }>([
+  it.each<{
+    name: string;
+    steps: Step[];
+    slots: number;
+    shows: string;
+    span: Span | null;
+    /** What the legend names: a lost link, a mark. */
+    legend?: Array<'offline' | 'lift'>;
+    filled?: number;
+  }>([
     {
       name: 'a value is held in the slots after it until the next one',
       steps: [
@@ -53,6 +63,7 @@ describe('the history of the last minute', () => {
       slots: 4,
       shows: 'vvvv',
       span: { low: 40, high: 42 },
+      filled: 200,
     },
     {
       name: '"--" is a gap that holds until a value',
@@ -75,6 +86,7 @@ describe('the history of the last minute', () => {
       slots: 4,
       shows: 'v^gv',
       span: { low: 40, high: 41 },
+      legend: ['lift'],
     },
     {
       name: 'the code for "0" is plotted as 0',
@@ -97,6 +109,21 @@ describe('the history of the last minute', () => {
       slots: 7,
       shows: 'voooogv',
       span: { low: 40, high: 43 },
+      legend: ['offline'],
+    },
+    {
+      name: 'a lost link and a mark older than the minute leave the legend',
+      steps: [
+        { at: slot(0), shown: '^^' },
+        { at: slot(1), link: false },
+        { at: slot(2), link: true },
+        { at: slot(3), shown: '40' },
+        { at: slot(3) + 60_000 },
+      ],
+      slots: 1,
+      shows: 'v',
+      span: { low: 40, high: 40 },
+      legend: [],
     },
     {
       name: 'a slot keeps the lowest and highest of its readings',
@@ -134,10 +161,15 @@ describe('the history of the last minute', () => {
       shows: 'v',
       span: { low: 20, high: 20 },
     },
-  ])('$name', ({ steps, slots, shows, span }) => {
+  ])('$name', ({ steps, slots, shows, span, legend, filled }) => {
     const history = play(steps);
     expect(picture(history, slots)).toBe(shows);
     expect(history.span()).toEqual(span);
+    if (legend) {
+      const named = [history.holds(OFFLINE) && 'offline', history.holds(LIFT) && 'lift'];
+      expect(named.filter(Boolean)).toEqual(legend);
+    }
+    if (filled !== undefined) expect(history.filledMs()).toBe(filled);
   });
 
   it('a link lost before the first reading draws nothing', () => {

@@ -63,7 +63,8 @@ export class TrendHistory {
     } else {
       const { value } = reading;
       const kind = this.kinds[slot]!;
-      if ((kind & KIND) === VALUE && this.heldKind === VALUE) {
+      // A held value is always the newest slot's own, so its lowest and highest go on.
+      if (this.heldKind === VALUE) {
         this.lows[slot] = Math.min(this.lows[slot]!, value);
         this.highs[slot] = Math.max(this.highs[slot]!, value);
       } else {
@@ -124,8 +125,7 @@ export class TrendHistory {
 
   /** Whether any slot in the window is of `kind` (OFFLINE), or marked (LIFT). */
   holds(kind: typeof OFFLINE | typeof LIFT): boolean {
-    for (let slot = 0; slot < SLOTS; slot += 1) {
-      const held = this.kinds[slot]!;
+    for (const held of this.kinds) {
       if (kind === LIFT ? (held & LIFT) !== 0 : (held & KIND) === kind) return true;
     }
     return false;

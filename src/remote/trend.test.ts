@@ -30,6 +30,18 @@ describe('the trend', () => {
     { name: 'the link back', linked: false, act: (t) => t.handle(up, 10), told: true },
     { name: 'the link told again', linked: true, act: (t) => t.handle(up, 10), told: false },
     {
+      name: 'a link still being made',
+      linked: false,
+      act: (t) => t.handle({ kind: 'link', state: 'connecting' }, 10),
+      told: false,
+    },
+    {
+      name: 'a set-up with no reading shown',
+      linked: true,
+      act: (t) => t.handle({ kind: 'settingUp' }, 10),
+      told: false,
+    },
+    {
       name: 'leaving, linked',
       linked: true,
       act: (t) => t.handle({ kind: 'stopped' }, 10),
@@ -55,6 +67,7 @@ describe('the trend', () => {
     },
     { name: 'a recording started', linked: true, act: (t) => t.startRecording(10), told: true },
     { name: 'a recording stopped', linked: true, act: (t) => t.stopRecording(10), told: true },
+    { name: 'a recording let go', linked: true, act: (t) => t.discardRecording(), told: true },
   ])('tells its listeners of $name only when something changed', ({ linked, act, told }) => {
     const trend = new Trend('Q', linked);
     let calls = 0;
@@ -71,6 +84,9 @@ describe('the trend', () => {
     trend.handle(reading(42), 0);
     expect([trend.history.kindAt(0), trend.history.lowAt(0)]).toEqual([VALUE, 42]);
     trend.handle(down, 100);
+    expect(trend.history.kindAt(0)).toBe(OFFLINE);
+    // A reading late after the loss was never shown, so it is not plotted.
+    trend.handle(reading(43), 150);
     expect(trend.history.kindAt(0)).toBe(OFFLINE);
     trend.handle(up, 200);
     trend.stopRecording(300);

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { advance, turn } from '../../time.testkit';
 import { properties } from '../types';
+import { HeldSetUps } from './gatt';
 import type { FakeCharacteristic } from './fake-gatt.testkit';
 import type { FakeCharacteristicSpec } from './fake-bluetooth.testkit';
 import {
@@ -243,6 +244,52 @@ describe('a notification set-up the browser never answers', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the set-ups a device still holds', () => {
+  type Step = `hold ${string}` | `settle ${string}` | 'refuse';
+  it.each<{ name: string; steps: Step[]; told: Array<'held' | 'free'> }>([
+    {
+      name: 'a held set-up that settles was never in the way',
+      steps: ['hold a', 'settle a'],
+      told: [],
+    },
+    {
+      name: 'refusals in a row are told once, and freed once the held one settles',
+      steps: ['hold a', 'refuse', 'refuse', 'settle a'],
+      told: ['held', 'free'],
+    },
+    {
+      name: 'still held while another held one has not settled',
+      steps: ['hold a', 'hold b', 'refuse', 'settle a'],
+      told: ['held'],
+    },
+    {
+      name: 'free only once every held one has settled',
+      steps: ['hold a', 'hold b', 'refuse', 'settle a', 'settle b'],
+      told: ['held', 'free'],
+    },
+    {
+      name: 'held again after it was freed is told again',
+      steps: ['hold a', 'refuse', 'settle a', 'hold b', 'refuse', 'settle b'],
+      told: ['held', 'free', 'held', 'free'],
+    },
+  ])('$name', async ({ steps, told }) => {
+    const heard: Array<'held' | 'free'> = [];
+    const held = new HeldSetUps((on) => heard.push(on ? 'held' : 'free'));
+    const settle = new Map<string, () => void>();
+    for (const step of steps) {
+      const [verb, key = ''] = step.split(' ');
+      if (verb === 'hold') held.hold(key, new Promise<void>((done) => settle.set(key, done)));
+      else if (verb === 'settle') settle.get(key)!();
+      else
+        expect(held.refuse().message).toBe(
+          'The browser still holds an earlier notification set-up of this characteristic.',
+        );
+      await turn();
+    }
+    expect(heard).toEqual(told);
   });
 });
 

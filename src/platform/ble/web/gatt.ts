@@ -71,13 +71,13 @@ function propertiesOf(p: BtProperties): CharacteristicProperties {
 
 /**
  * GATT work on one connection; the client orders the requests. Closed when the link is lost:
- * the browser's objects belong to that connection.
+ * the browser's objects belong to that connection. A request on a lost link never reaches it:
+ * the radio refuses first, and the browser would reject it too.
  */
 export class WebGatt {
   private readonly characteristics = new Map<string, BtCharacteristic>();
   private readonly listeners = new Map<BtCharacteristic, EventListener>();
   private readonly notifying = new Set<string>();
-  private closed = false;
 
   constructor(
     private readonly server: BtServer,
@@ -86,7 +86,6 @@ export class WebGatt {
   ) {}
 
   async discover(): Promise<RadioService[]> {
-    this.checkOpen();
     const services = await this.server.getPrimaryServices().catch(none);
     const table: RadioService[] = [];
     for (const service of services) {
@@ -141,8 +140,6 @@ export class WebGatt {
 
   // Stryker disable next-line BlockStatement: a lost connection's objects never fire again, and nobody reads this WebGatt after it
   close(): void {
-    // Stryker disable next-line BooleanLiteral: the radio drops a lost link's WebGatt and refuses before reaching it
-    this.closed = true;
     // Stryker disable next-line ArrayDeclaration,CallExpression: a lost connection's objects never fire again
     for (const c of [...this.listeners.keys()]) this.unlisten(c);
     // Stryker disable next-line CallExpression: nobody reads this WebGatt after it is closed
@@ -170,16 +167,9 @@ export class WebGatt {
   }
 
   private find(service: string, uuid: string): BtCharacteristic {
-    this.checkOpen();
     const c = this.characteristics.get(key(service, uuid));
     if (!c) throw new Error(`No characteristic ${uuid} in service ${service} was discovered.`);
     return c;
-  }
-
-  // Stryker disable next-line BlockStatement: the radio refuses on a lost link before it gets here, and the browser rejects too
-  private checkOpen(): void {
-    // Stryker disable next-line ConditionalExpression: the radio refuses on a lost link before it gets here, and the browser rejects too
-    if (this.closed) throw new Error('The link to the device was lost.');
   }
 
   /**
