@@ -49,7 +49,7 @@ let framePending = false;
 /**
  * The readout's text written into the page, or on the panel floor, where the readout is the
  * app's canvas, its digits drawn into it in the readout's face as the app draws them: centred,
- * on a baseline near the foot.
+ * on a baseline near its foot.
  */
 function writer() {
   if (!(readout instanceof HTMLCanvasElement)) {
@@ -66,7 +66,7 @@ function writer() {
     context.fillStyle = '#fff';
     context.font = face;
     context.textAlign = 'center';
-    context.fillText(shown, width / 2, height * 0.85);
+    context.fillText(shown, width / 2, height * 0.9);
   };
 }
 const write = writer();
