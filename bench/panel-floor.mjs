@@ -1,6 +1,7 @@
 // The panel floor: the app's own page as drawn at a reading (its DOM and its style sheets,
 // frozen, the trend picture's pixels included), with none of the app's script, and the floor's
-// script in place of it (it logs each reading and writes the readout's text once a frame). Its
+// script in place of it (it logs each reading and draws the readout's digits into its canvas
+// once a frame, as the app does). Its
 // paint against the app's tells what painting the panel itself costs Chromium from what the
 // app's code makes it paint beyond that.
 import { readFileSync, writeFileSync } from 'node:fs';

@@ -41,14 +41,39 @@ for (const canvas of document.querySelectorAll('canvas[data-bench-picture]')) {
   picture.src = canvas.dataset.benchPicture;
 }
 
-const text = document.querySelector('[data-testid="readout"]').firstChild;
+const readout = document.querySelector('[data-testid="readout"]');
 const status = document.querySelector('[data-testid="connection-status"]');
 let last = 0;
 let framePending = false;
 
+/**
+ * The readout's text written into the page, or on the panel floor, where the readout is the
+ * app's canvas, its digits drawn into it in the readout's face as the app draws them: centred,
+ * on a baseline near its foot.
+ */
+function writer() {
+  if (!(readout instanceof HTMLCanvasElement)) {
+    const text = readout.firstChild;
+    return (shown) => (text.data = shown);
+  }
+  const context = readout.getContext('2d');
+  const size = parseFloat(getComputedStyle(readout.parentElement).fontSize) * devicePixelRatio;
+  const face = `${size}px "Digital-7", monospace`;
+  document.fonts.load(face);
+  return (shown) => {
+    const { width, height } = readout;
+    context.clearRect(0, 0, width, height);
+    context.fillStyle = '#fff';
+    context.font = face;
+    context.textAlign = 'center';
+    context.fillText(shown, width / 2, height * 0.9);
+  };
+}
+const write = writer();
+
 function draw() {
   framePending = false;
-  text.data = String(last);
+  write(String(last));
 }
 
 function onValue(value) {

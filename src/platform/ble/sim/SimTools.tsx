@@ -50,13 +50,6 @@ function useQuorvels(radio: SimRadio): SimQuorvel[] {
 export function SimTools({ radio, quorvel }: SimToolsProps) {
   const [open, setOpen] = useState(false);
   const [reading, setReading] = useState('42');
-  const quorvels = useQuorvels(radio);
-
-  const value = Number(reading);
-  const valid = reading.trim() !== '' && Number.isInteger(value) && value >= 0 && value <= 255;
-  const { device: peripheral } = quorvel;
-  const frames = quorvel.frames.slice(-FRAMES_SHOWN).reverse();
-
   return (
     <>
       <div class="sim-tools__badge">SIMULATED</div>
@@ -71,98 +64,113 @@ export function SimTools({ radio, quorvel }: SimToolsProps) {
         {open ? '×' : 'SIM'}
       </button>
       {open && (
-        <section id="sim-tools-drawer" class="sim-tools__drawer" aria-label="Simulated device">
-          <ul class="sim-tools__devices">
-            {quorvels.map((q) => (
-              <li key={q.id}>
-                <span class="sim-tools__name">{q.name === '' ? '(no name)' : q.name}</span>{' '}
-                {q.device.linkState}
-                {q.notifying ? ', notifying' : ''}
-                {q.device.inRange ? '' : ', out of range'}
-              </li>
-            ))}
-          </ul>
-          <form
-            class="sim-tools__row"
-            onSubmit={(event) => {
-              event.preventDefault();
-              if (valid) quorvel.send(value);
-            }}
-          >
-            <label>
-              Reading{' '}
-              <input
-                type="number"
-                min={0}
-                max={255}
-                value={reading}
-                onInput={(event) => setReading(event.currentTarget.value)}
-              />
-            </label>
-            <button type="submit" disabled={!valid}>
-              Send
-            </button>
-          </form>
-          <div class="sim-tools__row">
-            {CODES.map(({ code, shows }) => (
-              <button key={code} type="button" onClick={() => quorvel.send(code)}>
-                {`${shows} (${code})`}
-              </button>
-            ))}
-          </div>
-          <div class="sim-tools__row">
-            <button
-              type="button"
-              onClick={() => (quorvel.paused ? quorvel.resume() : quorvel.pause())}
-            >
-              {quorvel.paused ? 'Resume readings' : 'Pause readings'}
-            </button>
-            <button
-              type="button"
-              onClick={() => (peripheral.inRange ? quorvel.goOutOfRange() : quorvel.comeBack())}
-            >
-              {peripheral.inRange ? 'Out of range' : 'Back in range'}
-            </button>
-            <button type="button" onClick={() => quorvel.dropLink()}>
-              Drop link
-            </button>
-          </div>
-          <div class="sim-tools__row">
-            <button type="button" onClick={() => radio.setBluetooth(!radio.bluetoothOn)}>
-              {radio.bluetoothOn ? 'Bluetooth off' : 'Bluetooth on'}
-            </button>
-            <button type="button" onClick={() => radio.setPermission(!radio.permission)}>
-              {radio.permission ? 'Deny permission' : 'Allow permission'}
-            </button>
-          </div>
-          <div class="sim-tools__row">
-            <button type="button" onClick={() => quorvel.refuseConnects(!quorvel.refusingConnects)}>
-              {quorvel.refusingConnects ? 'Accept connects' : 'Refuse connects'}
-            </button>
-            <button type="button" onClick={() => quorvel.refuseNextConnect()}>
-              Refuse next connect
-            </button>
-            <button type="button" onClick={() => quorvel.refuseNextWrite()}>
-              Refuse next write
-            </button>
-          </div>
-          <div class="sim-tools__row">
-            <button
-              type="button"
-              disabled={quorvels.length > 1}
-              onClick={() => addAnotherQuorvel(radio)}
-            >
-              Add a second Quorvel
-            </button>
-          </div>
-          <h2 class="sim-tools__heading">Frames received ({quorvel.frames.length})</h2>
-          <ol class="sim-tools__frames" reversed>
-            {frames.map((frame, i) => (
-              <li key={quorvel.frames.length - i}>{hex(frame) || '(empty)'}</li>
-            ))}
-          </ol>
-        </section>
+        <SimDrawer radio={radio} quorvel={quorvel} reading={reading} setReading={setReading} />
       )}
     </>
+  );
+}
+
+/** The open drawer: it alone follows the Quorvels, so a closed one costs nothing. */
+function SimDrawer({
+  radio,
+  quorvel,
+  reading,
+  setReading,
+}: SimToolsProps & { reading: string; setReading: (reading: string) => void }) {
+  const quorvels = useQuorvels(radio);
+  const value = Number(reading);
+  const valid = reading.trim() !== '' && Number.isInteger(value) && value >= 0 && value <= 255;
+  const { device: peripheral } = quorvel;
+  const frames = quorvel.frames.slice(-FRAMES_SHOWN).reverse();
+
+  return (
+    <section id="sim-tools-drawer" class="sim-tools__drawer" aria-label="Simulated device">
+      <ul class="sim-tools__devices">
+        {quorvels.map((q) => (
+          <li key={q.id}>
+            <span class="sim-tools__name">{q.name === '' ? '(no name)' : q.name}</span>{' '}
+            {q.device.linkState}
+            {q.notifying ? ', notifying' : ''}
+            {q.device.inRange ? '' : ', out of range'}
+          </li>
+        ))}
+      </ul>
+      <form
+        class="sim-tools__row"
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (valid) quorvel.send(value);
+        }}
+      >
+        <label>
+          Reading{' '}
+          <input
+            type="number"
+            min={0}
+            max={255}
+            value={reading}
+            onInput={(event) => setReading(event.currentTarget.value)}
+          />
+        </label>
+        <button type="submit" disabled={!valid}>
+          Send
+        </button>
+      </form>
+      <div class="sim-tools__row">
+        {CODES.map(({ code, shows }) => (
+          <button key={code} type="button" onClick={() => quorvel.send(code)}>
+            {`${shows} (${code})`}
+          </button>
+        ))}
+      </div>
+      <div class="sim-tools__row">
+        <button type="button" onClick={() => (quorvel.paused ? quorvel.resume() : quorvel.pause())}>
+          {quorvel.paused ? 'Resume readings' : 'Pause readings'}
+        </button>
+        <button
+          type="button"
+          onClick={() => (peripheral.inRange ? quorvel.goOutOfRange() : quorvel.comeBack())}
+        >
+          {peripheral.inRange ? 'Out of range' : 'Back in range'}
+        </button>
+        <button type="button" onClick={() => quorvel.dropLink()}>
+          Drop link
+        </button>
+      </div>
+      <div class="sim-tools__row">
+        <button type="button" onClick={() => radio.setBluetooth(!radio.bluetoothOn)}>
+          {radio.bluetoothOn ? 'Bluetooth off' : 'Bluetooth on'}
+        </button>
+        <button type="button" onClick={() => radio.setPermission(!radio.permission)}>
+          {radio.permission ? 'Deny permission' : 'Allow permission'}
+        </button>
+      </div>
+      <div class="sim-tools__row">
+        <button type="button" onClick={() => quorvel.refuseConnects(!quorvel.refusingConnects)}>
+          {quorvel.refusingConnects ? 'Accept connects' : 'Refuse connects'}
+        </button>
+        <button type="button" onClick={() => quorvel.refuseNextConnect()}>
+          Refuse next connect
+        </button>
+        <button type="button" onClick={() => quorvel.refuseNextWrite()}>
+          Refuse next write
+        </button>
+      </div>
+      <div class="sim-tools__row">
+        <button
+          type="button"
+          disabled={quorvels.length > 1}
+          onClick={() => addAnotherQuorvel(radio)}
+        >
+          Add a second Quorvel
+        </button>
+      </div>
+      <h2 class="sim-tools__heading">Frames received ({quorvel.frames.length})</h2>
+      <ol class="sim-tools__frames" reversed>
+        {frames.map((frame, i) => (
+          <li key={quorvel.frames.length - i}>{hex(frame) || '(empty)'}</li>
+        ))}
+      </ol>
+    </section>
   );
 }
