@@ -1,31 +1,24 @@
 import { Component, createRef } from 'preact';
 import { reportUnhandled } from '../platform/log';
 
-interface FaceProps {
+/**
+ * The readout's text as it shows: its digits drawn into a canvas, and drawn again only when
+ * they change. Chromium composites a canvas drawn again as it is; text written into the page
+ * makes it walk and paint the whole page again for every reading. The canvas is named for
+ * assistive technology by `name` and holds `shown` as its text.
+ */
+export class ReadoutFace extends Component<{
   shown: string;
   /** The lift-bike code: the carets beside the text. */
   lift: boolean;
   name: string;
   size: number;
-}
-
-/**
- * The readout's text as it shows: its digits drawn into a canvas, and drawn again only when
- * they change. Chromium composites a canvas drawn again as it is; text written into the page
- * makes it walk and paint the whole page again for every reading. The canvas is named for
- * assistive technology by `name` and holds `shown` as its text, both written by `paint` alone,
- * only when they change.
- */
-export class ReadoutFace extends Component<FaceProps> {
+}> {
   private readonly canvas = createRef<HTMLCanvasElement>();
   private place: Place | null = null;
   /** What the canvas shows; null when it must be drawn again whatever the text. */
   private drawn: string | null = null;
-  private named: string | null = null;
-  private held: string | null = null;
   private faceReady = false;
-  /** What `show` was last given, when newer than the props. */
-  private showing: Pick<FaceProps, 'shown' | 'name'> | null = null;
 
   override componentDidMount(): void {
     // The face as the page's text would have it (it is `block`): nothing until it is there.
@@ -38,11 +31,9 @@ export class ReadoutFace extends Component<FaceProps> {
       reportUnhandled(error);
       ready();
     });
-    this.paint();
   }
 
   override componentDidUpdate(previous: { size: number }): void {
-    this.showing = null;
     if (previous.size !== this.props.size) {
       this.place = null;
       this.drawn = null;
@@ -50,46 +41,36 @@ export class ReadoutFace extends Component<FaceProps> {
     this.paint();
   }
 
-  /**
-   * A new text and name, where nothing else of the face changes: drawn without rendering the
-   * card again, which cost a reading more than the draw itself.
-   */
-  show(shown: string, name: string): void {
-    this.showing = { shown, name };
-    this.paint();
-  }
-
   render() {
-    const { lift, size } = this.props;
+    const { shown, lift, name, size } = this.props;
     return (
       <div class="readout-face" style={{ fontSize: `${size}px` }}>
         {/* Under the canvas, so that both are painted with the card: no layer of their own. */}
         {lift && <span class="readout-carets" aria-hidden="true" />}
-        <canvas ref={this.canvas} class="readout" role="img" data-testid="readout" />
+        <canvas
+          ref={this.canvas}
+          class="readout"
+          role="img"
+          aria-label={name}
+          data-testid="readout"
+        >
+          {shown || null}
+        </canvas>
       </div>
     );
   }
 
   private paint(): void {
     const canvas = this.canvas.current;
-    if (!canvas) return;
-    const { shown, name } = this.showing ?? this.props;
-    if (name !== this.named) canvas.setAttribute('aria-label', (this.named = name));
-    if (shown !== this.held) hold(canvas, (this.held = shown));
-    if (!this.faceReady || shown === this.drawn) return;
-    this.place ??= placeIn(canvas, this.props.size);
-    if (!this.place) return;
+    const { shown, size } = this.props;
+    if (!canvas || !this.faceReady || shown === this.drawn) return;
+    this.place ??= placeIn(canvas, size);
+    const context = canvas.getContext('2d');
+    if (!context) return;
     this.drawn = shown;
     // The lift-bike code is the carets beside the canvas, drawn by the style sheet.
-    draw(this.place, this.props.lift ? '' : shown);
+    draw(context, this.place, this.props.lift ? '' : shown);
   }
-}
-
-/** The canvas's text for assistive technology: its one text node's, none for an empty text. */
-function hold(canvas: HTMLCanvasElement, shown: string): void {
-  const text = canvas.firstChild;
-  if (shown !== '' && text instanceof Text) text.data = shown;
-  else canvas.textContent = shown;
 }
 
 const FACE = 'Digital-7';
@@ -98,19 +79,19 @@ const face = (size: number) => `${size}px "${FACE}", monospace`;
 /** Lengths as the page lays them out: in 1/64 of a device pixel, cut towards zero. */
 const layoutUnit = (v: number) => Math.trunc(v * 64) / 64;
 
-/** Where the face's box and its text's baseline are in the canvas's bitmap, in its context. */
+/** Where the face's box and its text's baseline are in the canvas's bitmap, and its font. */
 interface Place {
-  context: CanvasRenderingContext2D;
   left: number;
   baseline: number;
   width: number;
+  font: string;
 }
 
 /**
  * Lays the canvas over the face's box, out to whole device pixels, its bitmap one pixel to each:
  * a canvas that starts between two pixels is drawn resampled, its digits blurred.
  */
-function placeIn(canvas: HTMLCanvasElement, size: number): Place | null {
+function placeIn(canvas: HTMLCanvasElement, size: number): Place {
   const ratio = window.devicePixelRatio || 1;
   const box = (canvas.parentElement ?? canvas).getBoundingClientRect();
   const [left, top] = [box.left * ratio, box.top * ratio];
@@ -124,16 +105,11 @@ function placeIn(canvas: HTMLCanvasElement, size: number): Place | null {
   canvas.style.width = css(canvas.width);
   canvas.style.height = css(canvas.height);
   const [dx, dy] = layerOffset(canvas, ratio);
-  // Sizing the bitmap resets its context: the face is set after it, once.
-  const context = canvas.getContext('2d');
-  if (!context) return null;
-  context.fillStyle = '#fff';
-  context.font = face(size * ratio);
   return {
-    context,
     left: left - x + dx,
     baseline: baselineIn(canvas.parentElement ?? canvas) * ratio - y + dy,
     width: layoutUnit(box.width * ratio),
+    font: face(size * ratio),
   };
 }
 
@@ -172,10 +148,11 @@ function layerOffset(canvas: HTMLCanvasElement, ratio: number): [number, number]
  * Draws `shown` where the page's own text would stand: centred in the face's width, on its
  * line's baseline.
  */
-function draw(place: Place, shown: string): void {
-  const { context } = place;
+function draw(context: CanvasRenderingContext2D, place: Place, shown: string): void {
   context.clearRect(0, 0, context.canvas.width, context.canvas.height);
   if (shown === '') return;
+  context.fillStyle = '#fff';
+  context.font = place.font;
   const advance = Math.ceil(context.measureText(shown).width * 64) / 64;
   context.fillText(shown, place.left + centred(place.width, advance), place.baseline);
 }
