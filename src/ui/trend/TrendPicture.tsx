@@ -25,6 +25,10 @@ const TICK_MS = 250;
 const DRAW_MS = 100;
 /** The strip at the plot's right edge that the newest point is drawn in, in CSS pixels. */
 const NEWEST_WIDTH = 12;
+/** "now"'s value, in CSS pixels, and how it is drawn. */
+const NOW_WIDTH = 58;
+const NOW_HEIGHT = 24;
+const NOW_FONT = '700 18px system-ui, sans-serif';
 /** The figures beside it change at most this often, so that they can be read. */
 const FIGURES_MS = 250;
 
@@ -35,7 +39,7 @@ const FIGURES_MS = 250;
 export class TrendPicture extends Component<{ trend: Trend; now?: () => number }> {
   private readonly canvas = { current: null as HTMLCanvasElement | null };
   private readonly box = { current: null as HTMLDivElement | null };
-  private readonly nowValue = { current: null as HTMLSpanElement | null };
+  private readonly nowValue = { current: null as HTMLCanvasElement | null };
   private readonly newest = { current: null as HTMLCanvasElement | null };
   /** Where the newest point was drawn, in CSS pixels from the top; NaN for none. */
   private newestAt = NaN;
@@ -57,6 +61,10 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
 
   override componentDidMount(): void {
     const canvas = this.canvas.current!;
+    const value = this.nowValue.current!;
+    const ratio = window.devicePixelRatio || 1;
+    value.width = Math.round(NOW_WIDTH * ratio);
+    value.height = Math.round(NOW_HEIGHT * ratio);
     const observer = new ResizeObserver(([entry]) => {
       const box = entry!.contentRect;
       this.size = { width: box.width, height: box.height };
@@ -134,9 +142,19 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
     if (now === this.nowWritten || !value) return;
     this.nowWritten = now;
     const text = nowShown(now);
-    const node = value.firstChild;
-    if (node instanceof Text) node.data = text;
-    else value.textContent = text;
+    // Drawn, not written into the page: page text written with every reading cost a layout
+    // and a paint of the whole page each time. Its text stays as the canvas's content.
+    value.textContent = text;
+    const g = value.getContext('2d');
+    if (g) {
+      const dpr = value.width / NOW_WIDTH;
+      g.setTransform(dpr, 0, 0, dpr, 0, 0);
+      g.clearRect(0, 0, NOW_WIDTH, NOW_HEIGHT);
+      g.font = NOW_FONT;
+      g.fillStyle = '#c6ff00';
+      g.textBaseline = 'middle';
+      g.fillText(text, 0, NOW_HEIGHT / 2);
+    }
     this.placeNewest();
   }
 
@@ -225,9 +243,9 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
         <canvas class="trend__newest" ref={this.newest} />
         <span class="trend__now">
           <span class="trend__now-label">now</span>
-          <span class="trend__now-value" data-testid="trend-now" ref={this.nowValue}>
+          <canvas class="trend__now-value" data-testid="trend-now" ref={this.nowValue}>
             –
-          </span>
+          </canvas>
         </span>
       </div>
     );
