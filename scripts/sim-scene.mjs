@@ -103,7 +103,7 @@ export async function playScene(page, url) {
   // Code, fonts and pictures arrive in the network's time, not the page's: all of them are in
   // before the scene starts, and the scene starts at the same instant whenever they came.
   await page.evaluate(() => window.__quorvelSim.sendReading(42));
-  await runUntil(page, () => page.locator('.trend canvas').isVisible(), network);
+  await runUntil(page, () => page.locator('.trend__canvas').isVisible(), network);
   await page.evaluate(async () => {
     await document.fonts.ready;
     await Promise.all([...document.images].map((image) => image.decode().catch(() => undefined)));

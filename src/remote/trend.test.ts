@@ -131,6 +131,18 @@ describe('the trend', () => {
     },
     { name: 'a late reading after the loss', linked: true, events: [down, reading(43)], now: null },
     { name: 'the first reading back', linked: false, events: [up, reading(44)], now: '44' },
+    {
+      name: 'the first reading of a link set up, before the word that it is up',
+      linked: false,
+      events: [{ kind: 'settingUp' }, reading(44), up],
+      now: '44',
+    },
+    {
+      name: 'a late reading after a loss during the set-up',
+      linked: false,
+      events: [{ kind: 'settingUp' }, down, reading(44)],
+      now: null,
+    },
   ])('"now" is the readout: $name', ({ linked, events, now }) => {
     const trend = new Trend('Q', linked);
     for (const event of events) trend.handle(event, 10);

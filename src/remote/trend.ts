@@ -11,6 +11,8 @@ export class Trend {
   readonly history = new TrendHistory();
   private current: Recording | null = null;
   private last: Reading | null = null;
+  /** A link is being set up: its readings come before the stack's word that it is up. */
+  private settingUp = false;
   private readonly listeners = new Set<() => void>();
 
   /** `device` and `linked`: the remote as it stands when the trend starts following it. */
@@ -43,6 +45,7 @@ export class Trend {
         this.device = event.name;
         return;
       case 'settingUp':
+        this.settingUp = true;
         // The readout shows "0" until the first reading on the new link.
         if (this.last === null) return;
         this.last = null;
@@ -56,6 +59,7 @@ export class Trend {
       // How the link ended is the controller's to say; any end leaves the band grey.
       case 'linkEnded':
       case 'stopped':
+        this.settingUp = false;
         if (!this.linked) return;
         this.setLinked(false, at);
         break;
@@ -67,6 +71,9 @@ export class Trend {
 
   /** A reading, as the readout shows it; one that comes while no link is up is not shown. */
   reading(reading: Reading, at: number): void {
+    // The link's state is read with the next full composition, which may come after the
+    // first reading: a reading on a link being set up shows that it is up.
+    if (!this.linked && this.settingUp) this.setLinked(true, at);
     if (this.linked) {
       this.last = reading;
       this.history.reading(reading, at);
@@ -96,6 +103,7 @@ export class Trend {
 
   private setLinked(up: boolean, at: number): void {
     this.linked = up;
+    this.settingUp = false;
     this.last = null;
     this.history.link(up, at);
     this.current?.link(at, up, this.device);

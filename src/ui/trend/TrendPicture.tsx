@@ -6,6 +6,7 @@ import type { Reading } from '../../remote/protocol';
 import {
   drawFigures,
   drawTrend,
+  figuresDue,
   figuresOf,
   LABELS_WIDTH,
   nowShown,
@@ -57,6 +58,7 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
   private namedAt = -Infinity;
   private figuresAt = -Infinity;
   private figures = '';
+  private figuresSpan: Span | null = null;
   private stops: Array<() => void> = [];
 
   override componentDidMount(): void {
@@ -212,11 +214,12 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
     g.setTransform(dpr, 0, 0, dpr, 0, 0);
     drawTrend(g, history, this.shown, width, height);
     this.placeNewest();
-    if (now - this.figuresAt >= FIGURES_MS) {
+    if (figuresDue(this.figuresSpan, values, now - this.figuresAt, FIGURES_MS)) {
       const figures = figuresOf(values);
       const text = figures.join();
       if (text !== this.figures) {
         this.figures = text;
+        this.figuresSpan = values && { ...values };
         this.figuresAt = now;
         drawFigures(g, figures, width, height);
       }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readingOf } from '../../remote/protocol';
 import { TrendHistory } from '../../remote/trend-history';
-import { drawTrend } from './trend-draw';
+import { drawTrend, figuresDue } from './trend-draw';
 
 /** A 2D context that keeps the texts written into it and measures 6 px a character. */
 function writtenTexts(): { g: CanvasRenderingContext2D; texts: string[] } {
@@ -40,5 +40,32 @@ describe('the picture while its minute fills', () => {
     drawTrend(g, history, { low: 0, high: 20 }, WIDE, 200);
     const notYet = texts.filter((text) => text.startsWith('Not yet'));
     expect(notYet).toEqual(words === null ? [] : [words]);
+  });
+});
+
+describe('the figures beside the picture', () => {
+  const drawn = { low: 13, high: 40 };
+  it.each([
+    { name: 'the first values', drawn: null, values: drawn, since: 10, due: true },
+    { name: 'a new low', drawn, values: { low: 12, high: 40 }, since: 10, due: true },
+    { name: 'a new high', drawn, values: { low: 13, high: 41 }, since: 10, due: true },
+    { name: 'the same span', drawn, values: drawn, since: 10, due: false },
+    {
+      name: 'a narrower span, soon after',
+      drawn,
+      values: { low: 20, high: 30 },
+      since: 249,
+      due: false,
+    },
+    {
+      name: 'a narrower span, a quarter second on',
+      drawn,
+      values: { low: 20, high: 30 },
+      since: 250,
+      due: true,
+    },
+    { name: 'no values, soon after', drawn, values: null, since: 10, due: false },
+  ])('are drawn again for $name: $due', ({ drawn, values, since, due }) => {
+    expect(figuresDue(drawn, values, since, 250)).toBe(due);
   });
 });

@@ -274,6 +274,22 @@ function drawLegend(
   });
 }
 
+/**
+ * Whether the figures beside the picture are drawn again now. They change at most every
+ * `everyMs` to stay readable, except that a value past the drawn high or low is shown at once:
+ * "now" never stands outside them.
+ */
+export function figuresDue(
+  drawn: Span | null,
+  values: Span | null,
+  sinceMs: number,
+  everyMs: number,
+): boolean {
+  if (sinceMs >= everyMs) return true;
+  if (!values) return false;
+  return !drawn || values.high > drawn.high || values.low < drawn.low;
+}
+
 /** The window's highest and lowest values, as text; they change less often than the line. */
 export function figuresOf(values: Span | null): string[] {
   return [values ? String(values.high) : '–', values ? String(values.low) : '–'];
