@@ -31,7 +31,7 @@ const flood = (page, count, perFrame) =>
 export async function measureMemory(
   page,
   cdp,
-  { warmUp = 10_000, readings = 100_000, perFrame = 1000, cycles = 0 } = {},
+  { warmUp = 100_000, readings = 100_000, perFrame = 1000, cycles = 0 } = {},
 ) {
   await flood(page, warmUp, perFrame);
   const samples = [await heapUsed(cdp)];
