@@ -145,8 +145,10 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
     this.nowWritten = now;
     const text = nowShown(now);
     // Drawn, not written into the page: page text written with every reading cost a layout
-    // and a paint of the whole page each time. Its text stays as the canvas's content.
-    value.textContent = text;
+    // and a paint of the whole page each time. Its text stays as the canvas's content, changed
+    // in place: a text node put in anew sends the whole page's style to be worked out again.
+    if (value.firstChild) value.firstChild.nodeValue = text;
+    else value.textContent = text;
     const g = value.getContext('2d');
     if (g) {
       const dpr = value.width / NOW_WIDTH;
