@@ -41,15 +41,47 @@ function shuffler(seed) {
   };
 }
 
+/** `groups` cut to the pages measured, with every other page a group of its own. */
+export function groupsOf(names, groups) {
+  const grouped = new Set(groups.flat());
+  return [
+    ...groups.map((group) => group.filter((name) => names.includes(name))),
+    ...names.filter((name) => !grouped.has(name)).map((name) => [name]),
+  ].filter((group) => group.length > 0);
+}
+
+/** One stretch of `page`: its cost per reading, traced and metered at once. */
+async function stretchOf({ page, cdp }, rate, seconds) {
+  const before = await metrics(cdp);
+  const { result, events } = await traced(cdp, () => drive(page, rate, seconds));
+  const after = await metrics(cdp);
+  const per = (ms) => (ms * 1e3) / result.sent;
+  const stretch = Object.fromEntries(
+    Object.keys(METRICS).map((key) => [key, ((after[key] - before[key]) * 1e6) / result.sent]),
+  );
+  stretch.script = per(scriptMs(events));
+  stretch.paint = per(paintMs(events));
+  stretch.commit = per(commitMs(events));
+  stretch.total = stretch.script + stretch.style + stretch.layout + stretch.paint + stretch.commit;
+  stretch.achievedRate = result.achievedRate;
+  return { stretch, sent: result.sent };
+}
+
 /**
  * Main-thread time per reading, in microseconds of the thread's own time, for each page, in
- * `rounds` rounds: in each, every page takes one stretch of `seconds`, in a shuffled order, so
- * that a change in the machine's load falls on all of them and none is always first. Each
- * stretch is traced (script, paint, commit) and metered (style, layout, all the thread's work)
- * at once; tracing costs every page the same little. A page's figure is the median of its
- * stretches; `stretches` keeps each, in round order, to pair pages round by round.
+ * `rounds` rounds. The pages of a group (the ones compared) run their stretch of `seconds` at
+ * the same time, each in a browser of its own: what the machine does meanwhile falls on all of
+ * them alike (one after the other, the same build's ratio moved from 1.19 to 1.50 between two
+ * runs; side by side, 1.17 and 1.16). The groups take their turns in a shuffled
+ * order. Each stretch is traced (script, paint, commit) and metered (style, layout, all the
+ * thread's work) at once; tracing costs every page the same little. A page's figure is the
+ * median of its stretches; `stretches` keeps each, in round order, to pair pages round by round.
  */
-export async function measureCost(pages, rate, { rounds = ROUNDS, seconds = SECONDS } = {}) {
+export async function measureCost(
+  pages,
+  rate,
+  { rounds = ROUNDS, seconds = SECONDS, groups = [] } = {},
+) {
   const runs = {};
   for (const [name, { cdp }] of Object.entries(pages)) {
     await cdp.send('Performance.disable');
@@ -57,24 +89,16 @@ export async function measureCost(pages, rate, { rounds = ROUNDS, seconds = SECO
     runs[name] = { readings: 0, stretches: [] };
   }
   const shuffle = shuffler(rate);
+  const together = groupsOf(Object.keys(pages), groups);
   for (let round = 0; round < rounds; round += 1) {
-    for (const name of shuffle(Object.keys(pages))) {
-      const { page, cdp } = pages[name];
-      const before = await metrics(cdp);
-      const { result, events } = await traced(cdp, () => drive(page, rate, seconds));
-      const after = await metrics(cdp);
-      const per = (ms) => (ms * 1e3) / result.sent;
-      const stretch = Object.fromEntries(
-        Object.keys(METRICS).map((key) => [key, ((after[key] - before[key]) * 1e6) / result.sent]),
+    for (const group of shuffle(together)) {
+      const measured = await Promise.all(
+        group.map((name) => stretchOf(pages[name], rate, seconds)),
       );
-      stretch.script = per(scriptMs(events));
-      stretch.paint = per(paintMs(events));
-      stretch.commit = per(commitMs(events));
-      stretch.total =
-        stretch.script + stretch.style + stretch.layout + stretch.paint + stretch.commit;
-      stretch.achievedRate = result.achievedRate;
-      runs[name].stretches[round] = stretch;
-      runs[name].readings += result.sent;
+      group.forEach((name, i) => {
+        runs[name].stretches[round] = measured[i].stretch;
+        runs[name].readings += measured[i].sent;
+      });
     }
   }
   return Object.fromEntries(
@@ -88,8 +112,8 @@ export async function measureCost(pages, rate, { rounds = ROUNDS, seconds = SECO
 }
 
 /**
- * Each figure of `page` over `floor`'s, round by round (the two stretches of a round ran
- * side by side): the median of those ratios, and in `iqr` their interquartile range.
+ * Each figure of `page` over `floor`'s, round by round (in a group, the two stretches of a
+ * round ran at the same time): the median of those ratios, and in `iqr` their interquartile range.
  */
 export function ratios(page, floor) {
   const out = { iqr: {} };

@@ -38,6 +38,16 @@ export async function openMeasured(
 }
 
 /**
+ * `openMeasured` in a browser of its own (`launch`), so that it can be traced while others are:
+ * a browser takes one trace at a time.
+ */
+export async function openAlone(launch, url, options) {
+  const browser = await launch();
+  const measured = await openMeasured(browser, url, options);
+  return { ...measured, close: () => browser.close() };
+}
+
+/**
  * A page on the web radio, in a browser of its own (`launch`): Chromium's emulated Bluetooth is
  * the whole browser's, and a second page there never links up. A Quorvel is in range. The rider's tap grants it (`grant`: the app's grant button; otherwise a tap
  * anywhere, as the floor asks), it advertises until the page has linked up and enabled its

@@ -12,7 +12,7 @@ import { measureCost, ratios, ROUNDS, SECONDS } from './cost.mjs';
 import { buildFloor } from './floor-build.mjs';
 import { measureLatency } from './latency.mjs';
 import { measureMemory } from './memory.mjs';
-import { openMeasured, openWeb, SIM_QUERY } from './pages.mjs';
+import { openAlone, openMeasured, openWeb, SIM_QUERY } from './pages.mjs';
 import { writePanelFloor } from './panel-floor.mjs';
 import { headline, printable } from './report.mjs';
 import { serve } from './server.mjs';
@@ -45,13 +45,20 @@ const WEB_SILENT = 'web: app, console silent';
 const WEB_FLOOR_SILENT = 'web: floor, console silent';
 const BEFORE = 'before';
 const BEFORE_SILENT = 'before, console silent';
+// The pages each ratio compares run their stretches at the same time.
+const GROUPS = [
+  [TREND_HIDDEN, 'app', 'floor', PANEL_FLOOR, BEFORE],
+  [SILENT, FLOOR_SILENT, BEFORE_SILENT],
+  [WEB, WEB_FLOOR, WEB_PANEL_FLOOR],
+  [WEB_SILENT, WEB_FLOOR_SILENT],
+];
 
 const step = (what) => console.error(`bench: ${what}…`);
 const pick = (pages, names) =>
   Object.fromEntries(names.filter((name) => pages[name]).map((name) => [name, pages[name]]));
 
-async function runtime(browser, urls) {
-  const open = async (url, options) => openMeasured(browser, url, options);
+async function runtime(urls) {
+  const open = async (url, options) => openAlone(launchChromium, url, options);
   const app = await open(urls.app);
   step('freezing the panel floor');
   await app.page.evaluate(() => window.__bench.drive(100, 1, true));
@@ -92,7 +99,7 @@ async function runtime(browser, urls) {
     for (const rate of COST_RATES) {
       step(`main-thread cost at ${rate}/s`);
       const measured = rate === 100 ? pages : pick(pages, AT_1000);
-      const m = await measureCost(measured, rate);
+      const m = await measureCost(measured, rate, { groups: GROUPS });
       const row = {
         rate,
         app: m.app,
@@ -173,7 +180,7 @@ async function measureAll(browser, urls, dist) {
   const loadAtStart = loadavg();
   const startedAt = Date.now();
   const size = measureSize(dist);
-  const { latency, cost, errors, trendShown } = await runtime(browser, urls);
+  const { latency, cost, errors, trendShown } = await runtime(urls);
   const memoryResult = await memory(browser, urls);
   step('start-up');
   const starts = {
