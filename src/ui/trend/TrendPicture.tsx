@@ -67,6 +67,15 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
     const ratio = window.devicePixelRatio || 1;
     value.width = Math.round(NOW_WIDTH * ratio);
     value.height = Math.round(NOW_HEIGHT * ratio);
+    // Set once: the canvas keeps them until it is sized again, and a font set with every
+    // reading is parsed and resolved again each time.
+    const g = value.getContext('2d');
+    if (g) {
+      g.setTransform(ratio, 0, 0, ratio, 0, 0);
+      g.font = NOW_FONT;
+      g.fillStyle = '#c6ff00';
+      g.textBaseline = 'middle';
+    }
     const observer = new ResizeObserver(([entry]) => {
       const box = entry!.contentRect;
       this.size = { width: box.width, height: box.height };
@@ -151,12 +160,7 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
     else value.textContent = text;
     const g = value.getContext('2d');
     if (g) {
-      const dpr = value.width / NOW_WIDTH;
-      g.setTransform(dpr, 0, 0, dpr, 0, 0);
       g.clearRect(0, 0, NOW_WIDTH, NOW_HEIGHT);
-      g.font = NOW_FONT;
-      g.fillStyle = '#c6ff00';
-      g.textBaseline = 'middle';
       g.fillText(text, 0, NOW_HEIGHT / 2);
     }
     this.placeNewest();
