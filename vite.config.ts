@@ -6,6 +6,7 @@ import { configDefaults, defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { NOT_THE_APP } from './scripts/fallback.ts';
+import { inlineFavicon } from './scripts/favicon.ts';
 import { previewHeaders } from './scripts/headers.ts';
 import { precacheOnlyTheWebApp } from './scripts/precache.ts';
 import { smallPreloadHelper } from './scripts/preload.ts';
@@ -45,6 +46,7 @@ export default defineConfig({
   },
   plugins: [
     smallPreloadHelper(),
+    inlineFavicon(),
     preact(),
     webApp.plugin,
     previewHeaders(),

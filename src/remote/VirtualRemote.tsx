@@ -1,4 +1,5 @@
 import { Component, createRef } from 'preact';
+import { whenPictureShown } from '../platform/browser/shown';
 import type { FrameScheduler } from '../platform/frame';
 import type { AppShell } from '../platform/lifecycle';
 import type { Subscription } from '../platform/stream';
@@ -61,22 +62,19 @@ export class VirtualRemote extends Component<VirtualRemoteProps> {
     this.hints = this.remote.bleCentral
       .hints()
       .listen((hint) => this.line.setHint(hint?.text ?? null, hint?.asksForTap));
-    // After the first paint (a task posted from a frame callback runs after that frame's
-    // paint), the code that no first paint shows: on the start, the trend would add 5.4 kB
-    // (gzip) and the notices' view 0.9 kB, over the start's 20 kB. The trend draws itself into
-    // the box after the status line; the notices' view shows whatever the layer holds by then.
-    // A failed fetch goes to the log as an unhandled rejection.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        void import('../ui/trend/after-paint').then((code) =>
-          code.default(this.remote, this.props.shell.lifecycle),
-        );
-        void import('../ui/notices/NoticeEntries').then((code) => {
-          this.noticeEntries = code.NoticeEntries;
-          if (this.mounted) this.forceUpdate();
-        });
-      }),
-    );
+    // Once the panel's picture is on screen, the code that no first view shows: on the start,
+    // the trend would add 5.4 kB (gzip) and the notices' view 0.9 kB, over the start's 20 kB.
+    // The trend draws itself into the box after the status line; the notices' view shows
+    // whatever the layer holds by then. A failed fetch goes to the log as an unhandled rejection.
+    whenPictureShown(() => {
+      void import('../ui/trend/after-paint').then((code) =>
+        code.default(this.remote, this.props.shell.lifecycle),
+      );
+      void import('../ui/notices/NoticeEntries').then((code) => {
+        this.noticeEntries = code.NoticeEntries;
+        if (this.mounted) this.forceUpdate();
+      });
+    });
   }
 
   override componentWillUnmount(): void {

@@ -31,7 +31,12 @@ export function RemotePanel({
   return (
     <div class="remote-page">
       <LinkAnnouncement connectionStatus={model.connectionStatus} deviceName={model.deviceName} />
-      <div class="remote-box" style={{ width: px(screenWidth), height: px(screenHeight) }}>
+      {/* Its picture on screen is what the code no first view shows waits for. */}
+      <div
+        class="remote-box"
+        elementtiming="panel"
+        style={{ width: px(screenWidth), height: px(screenHeight) }}
+      >
         <div class="remote-scroll">
           <div class="remote-column">
             <div class="gap-16" />

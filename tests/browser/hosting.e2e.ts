@@ -92,6 +92,20 @@ test.describe('what is not there', () => {
   });
 });
 
+test('the page carries its icon, the favicon file, and does not ask for it', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+  await page.goto('/?radio=sim');
+  const href = (await page.locator('link[rel="icon"]').getAttribute('href')) ?? '';
+  expect(href).toMatch(/^data:image\/svg\+xml,/);
+  const carried = decodeURIComponent(href.slice('data:image/svg+xml,'.length));
+  const file = await (await page.request.get('/favicon.svg')).text();
+  // The same picture: the file's markup, its line breaks and indents aside.
+  expect(carried).toBe(file.trim().replace(/\s+/g, ' '));
+  await expect(page.getByTestId('readout')).toBeAttached();
+  expect(asked).not.toContain('/favicon.svg');
+});
+
 test('the manifest names the app, says what it does and shows it on a phone', async ({
   request,
 }) => {

@@ -58,6 +58,42 @@ test.describe('the first screen', () => {
     expect(box).toEqual({ x: 0, y: 70, width: viewport.width, height: viewport.height - 70 });
   });
 
+  test("the code no first view shows is asked for only once the panel's picture is on screen", async ({
+    page,
+  }) => {
+    await openRemote(page, 'sim-away');
+    // The trend, the notices' view and the offline app's updates, with when each was asked for.
+    const asked = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => ({ path: new URL(entry.name).pathname, at: entry.startTime }))
+          .filter(({ path }) =>
+            /^\/assets\/(after-paint|NoticeEntries|updates)-.*\.js$/.test(path),
+          ),
+      );
+    await expect.poll(async () => (await asked()).length).toBe(3);
+    const shownAt = await page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) =>
+          new PerformanceObserver((list) =>
+            resolve(
+              (
+                list.getEntries() as Array<
+                  PerformanceEntry & { identifier: string; renderTime: number }
+                >
+              )
+                .filter((entry) => entry.identifier === 'panel')
+                .map((entry) => entry.renderTime),
+            ),
+          ).observe({ type: 'element', buffered: true }),
+        ),
+    );
+    expect(shownAt).toHaveLength(1);
+    for (const { path, at } of await asked())
+      expect({ path, afterThePicture: at >= shownAt[0]! }).toEqual({ path, afterThePicture: true });
+  });
+
   test('the background comes in the smallest format the browser takes; the JPEG stays', async ({
     page,
   }) => {
