@@ -193,13 +193,14 @@ export class VirtualRemoteState implements LifecycleObserver {
     return this.linking.discoverServices(current);
   }
 
-  _onReadingChanged(): void {
+  _onReadingChanged(): Reading {
     const reading = readingOf(this.currentReading);
     this.updateAndRedraw(() => {
       this.readoutText = reading.shown;
       this.readingMessage = reading.hint;
       this.shownReading = reading;
     });
+    return reading;
   }
 
   onResetPressed(): void {

@@ -8,7 +8,7 @@ import { isRequestTimeout } from '../platform/ble/failure';
 import type { LinkState } from '../platform/ble/types';
 import { errorText, log, note, reportUnhandled } from '../platform/log';
 import type { Subscription } from '../platform/stream';
-import { isDataCharacteristic, isDataService, lastByteText, readingOf } from './protocol';
+import { isDataCharacteristic, isDataService, lastByteText, type Reading } from './protocol';
 import { Relink, type IsCurrent } from './relink';
 import type { LinkEnd, RemoteEvents } from './remote-events';
 
@@ -34,7 +34,8 @@ interface LinkingRemote {
   updateAndRedraw(change: () => void): void;
   /** Composes the whole panel on the next frame. */
   recompose(): void;
-  _onReadingChanged(): void;
+  /** Shows `currentReading`; returns what the readout now shows. */
+  _onReadingChanged(): Reading;
 }
 
 /** A point on the link asked for, to tell later whether anything arrived on it since. */
@@ -284,10 +285,9 @@ export class Linking {
   private onValue(value: Uint8Array): void {
     const { remote } = this;
     remote.currentReading = lastByteText(value);
-    remote._onReadingChanged();
+    const shown = remote._onReadingChanged();
     // One notification is one reading, however many subscriptions it reached (each logs a line).
-    if (value !== this.lastValue)
-      remote.events.emit({ kind: 'reading', reading: readingOf(remote.currentReading) });
+    if (value !== this.lastValue) remote.events.emit({ kind: 'reading', reading: shown });
     this.lastValue = value;
     // Its own value: readings handed over in one task would otherwise all log the last.
     const reading = remote.currentReading;
