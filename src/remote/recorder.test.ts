@@ -43,7 +43,7 @@ function recorderOf(trend: Trend, sharing = new FakeSharing(), log = new LogKeep
 }
 
 function recorded(sharing: FakeSharing) {
-  const trend = new Trend('Quorvel-1', true);
+  const trend = new Trend('Quorvel-1', 'up');
   const recorder = recorderOf(trend, sharing);
   recorder.record();
   clocks.pass(5);
@@ -136,7 +136,7 @@ describe('taking a recording away', () => {
   });
 
   it('times a recording on the monotonic clock, across a clock set back and one moved forward', () => {
-    const trend = new Trend('Quorvel-1', true);
+    const trend = new Trend('Quorvel-1', 'up');
     const recorder = recorderOf(trend);
     recorder.record();
     const elapsed: number[] = [];

@@ -99,7 +99,7 @@ describe('a recording', () => {
       },
     ],
   )('$name', ({ device, events, rows }) => {
-    const trend = new Trend(device, true);
+    const trend = new Trend(device, 'up');
     trend.startRecording(START);
     for (const [ms, event] of events) trend.handle(event, START + ms);
     trend.stopRecording(START + 2_000);
@@ -107,7 +107,7 @@ describe('a recording', () => {
   });
 
   it('started while the link is down, says so in its first row', () => {
-    const trend = new Trend('Quorvel-1', false);
+    const trend = new Trend('Quorvel-1', 'none');
     trend.startRecording(START);
     expect(cells(trend.recording!.toCsv())[1]).toEqual([
       '2026-12-20T18:30:00.000+01:00',
@@ -120,7 +120,7 @@ describe('a recording', () => {
   });
 
   it('lives until the next one starts, which begins empty', () => {
-    const trend = new Trend('Quorvel-1', true);
+    const trend = new Trend('Quorvel-1', 'up');
     const first = trend.startRecording(START);
     trend.handle(reading(1), START + 1);
     trend.stopRecording(START + 2);
@@ -151,7 +151,7 @@ describe('a recording', () => {
   });
 
   it('is named by its start in the phone’s local time, as its first row reads', () => {
-    const trend = new Trend('Quorvel-1', false);
+    const trend = new Trend('Quorvel-1', 'none');
     const recording = trend.startRecording(START);
     expect(recording.fileName()).toBe('quorvel-20261220-183000.csv');
     expect(cells(recording.toCsv())[1]![0]).toBe('2026-12-20T18:30:00.000+01:00');
@@ -270,7 +270,7 @@ describe('the bound of a recording', () => {
 describe('a recording’s time', () => {
   it('follows the monotonic clock, whatever the wall clock does', () => {
     const clocks = new FakeClocks(START);
-    const trend = new Trend('Quorvel-1', true);
+    const trend = new Trend('Quorvel-1', 'up');
     const recording = trend.startRecording(clocks.monotonic(), clocks.wall());
     const step = (ms: number, byte: number) => {
       clocks.pass(ms);

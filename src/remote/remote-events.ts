@@ -52,9 +52,39 @@ export type RemoteEvent =
 
 type RemoteObserver = (event: RemoteEvent) => void;
 
+/** The link as the events have told it: none, one being set up, or one up. */
+export type LinkTold = 'none' | 'settingUp' | 'up';
+
+/**
+ * The link as told once `event` has been. The stack's word that a link is up comes with the next
+ * full composition, which may come after the link's first reading: a reading on a link being set
+ * up tells that it is up too.
+ */
+export function linkToldAfter(told: LinkTold, event: RemoteEvent): LinkTold {
+  switch (event.kind) {
+    case 'settingUp':
+      return told === 'up' ? 'up' : 'settingUp';
+    case 'link':
+      return event.state === 'connected' ? 'up' : told;
+    case 'reading':
+      return told === 'settingUp' ? 'up' : told;
+    case 'linkEnded':
+    case 'stopped':
+      return 'none';
+    default:
+      return told;
+  }
+}
+
 /** The controller's observers. One that throws does not stop the others or the controller. */
 export class RemoteEvents {
   private readonly observers = new Set<RemoteObserver>();
+  private told: LinkTold = 'none';
+
+  /** The link as told so far: where an observer that starts late takes up the story. */
+  get link(): LinkTold {
+    return this.told;
+  }
 
   listen(observer: RemoteObserver): () => void {
     this.observers.add(observer);
@@ -62,6 +92,7 @@ export class RemoteEvents {
   }
 
   emit(event: RemoteEvent): void {
+    this.told = linkToldAfter(this.told, event);
     for (const observer of this.observers) {
       try {
         observer(event);

@@ -10,7 +10,7 @@ async function followed() {
   let trend: Trend | undefined;
   const { remote, device } = await streamingRemote({}, () => {
     const made: Remote = makeRemote();
-    trend = new Trend(made.state.deviceName, made.state.isConnected);
+    trend = new Trend(made.state.deviceName, made.state.events.link);
     made.state.events.listen((event) => trend!.handle(event, Date.now()));
     return made;
   });
@@ -76,5 +76,33 @@ describe('"now" is the readout', () => {
     device.notify(DATA, [43]);
     await remote.advance(50);
     expect([remote.state.displayReading, trend.now?.shown]).toEqual(['43', '43']);
+  });
+});
+
+describe('a trend that starts following late', () => {
+  it('once the stack has told the link is up, before the panel shows it, plots the next reading', async () => {
+    let trend: Trend | undefined;
+    let panelShowedIt: boolean | undefined;
+    const { remote, device } = await streamingRemote({}, () => {
+      const made: Remote = makeRemote();
+      const { events } = made.state;
+      const stop = events.listen((event) => {
+        if (event.kind !== 'link' || event.state !== 'connected') return;
+        stop();
+        // Once the event has been told: the trend's code arrives between two events.
+        queueMicrotask(() => {
+          panelShowedIt = made.state.isConnected;
+          trend = new Trend(made.state.deviceName, events.link);
+          events.listen((later) => trend!.handle(later, Date.now()));
+        });
+      });
+      return made;
+    });
+    // The moment this is about: the panel's fields follow a frame later.
+    expect(panelShowedIt).toBe(false);
+    device.notify(DATA, [43]);
+    await remote.advance(50);
+    expect(trend!.now?.shown).toBe('43');
+    expect(trend!.history.started).toBe(true);
   });
 });

@@ -69,7 +69,7 @@ describe('the trend', () => {
     { name: 'a recording stopped', linked: true, act: (t) => t.stopRecording(10), told: true },
     { name: 'a recording let go', linked: true, act: (t) => t.discardRecording(), told: true },
   ])('tells its listeners of $name only when something changed', ({ linked, act, told }) => {
-    const trend = new Trend('Q', linked);
+    const trend = new Trend('Q', linked ? 'up' : 'none');
     let calls = 0;
     const off = trend.onChange(() => (calls += 1));
     act(trend);
@@ -80,7 +80,7 @@ describe('the trend', () => {
   });
 
   it('feeds the last minute with readings and losses, with or without a recording', () => {
-    const trend = new Trend('Q', true);
+    const trend = new Trend('Q', 'up');
     trend.handle(reading(42), 0);
     expect([trend.history.kindAt(0), trend.history.lowAt(0)]).toEqual([VALUE, 42]);
     trend.handle(down, 100);
@@ -94,14 +94,14 @@ describe('the trend', () => {
   });
 
   it('a leaving while unlinked writes no second loss into the recording', () => {
-    const trend = new Trend('Q', false);
+    const trend = new Trend('Q', 'none');
     const recording = trend.startRecording(0);
     trend.handle({ kind: 'stopped' }, 10);
     expect(recording.rows).toBe(1);
   });
 
   it('a recording the rider stops says so', () => {
-    const trend = new Trend('Q', true);
+    const trend = new Trend('Q', 'up');
     const recording = trend.startRecording(0);
     trend.stopRecording(5);
     expect(recording.stopped).toEqual({ reason: 'rider', at: 5 });
@@ -144,7 +144,7 @@ describe('the trend', () => {
       now: null,
     },
   ])('"now" is the readout: $name', ({ linked, events, now }) => {
-    const trend = new Trend('Q', linked);
+    const trend = new Trend('Q', linked ? 'up' : 'none');
     for (const event of events) trend.handle(event, 10);
     expect(trend.now?.shown ?? null).toBe(now);
   });

@@ -1,6 +1,6 @@
 import type { Reading } from './protocol';
 import { Recording } from './recording';
-import type { RemoteEvent } from './remote-events';
+import { linkToldAfter, type LinkTold, type RemoteEvent } from './remote-events';
 import { TrendHistory } from './trend-history';
 
 /**
@@ -11,15 +11,17 @@ export class Trend {
   readonly history = new TrendHistory();
   private current: Recording | null = null;
   private last: Reading | null = null;
-  /** A link is being set up: its readings come before the stack's word that it is up. */
-  private settingUp = false;
   private readonly listeners = new Set<() => void>();
 
-  /** `device` and `linked`: the remote as it stands when the trend starts following it. */
+  /** `device` and `told`: the remote as it stands when the trend starts following it. */
   constructor(
     private device = '',
-    private linked = false,
+    private told: LinkTold = 'none',
   ) {}
+
+  private get linked(): boolean {
+    return this.told === 'up';
+  }
 
   get recording(): Recording | null {
     return this.current;
@@ -40,40 +42,30 @@ export class Trend {
   }
 
   handle(event: RemoteEvent, at: number): void {
+    const was = this.linked;
+    this.told = linkToldAfter(this.told, event);
+    // How the link ended is the controller's to say; any end leaves the band grey.
+    const moved = this.linked !== was;
+    if (moved) this.setLinked(this.linked, at);
     switch (event.kind) {
       case 'recognised':
         this.device = event.name;
-        return;
-      case 'settingUp':
-        this.settingUp = true;
-        // The readout shows "0" until the first reading on the new link.
-        if (this.last === null) return;
-        this.last = null;
         break;
+      case 'settingUp':
+        // The readout shows "0" until the first reading on the new link.
+        if (this.last === null) break;
+        this.last = null;
+        return this.changed();
       case 'reading':
         return this.reading(event.reading, at);
-      case 'link':
-        if (event.state !== 'connected' || this.linked) return;
-        this.setLinked(true, at);
-        break;
-      // How the link ended is the controller's to say; any end leaves the band grey.
-      case 'linkEnded':
-      case 'stopped':
-        this.settingUp = false;
-        if (!this.linked) return;
-        this.setLinked(false, at);
-        break;
       default:
-        return;
+        break;
     }
-    this.changed();
+    if (moved) this.changed();
   }
 
   /** A reading, as the readout shows it; one that comes while no link is up is not shown. */
   reading(reading: Reading, at: number): void {
-    // The link's state is read with the next full composition, which may come after the
-    // first reading: a reading on a link being set up shows that it is up.
-    if (!this.linked && this.settingUp) this.setLinked(true, at);
     if (this.linked) {
       this.last = reading;
       this.history.reading(reading, at);
@@ -102,8 +94,6 @@ export class Trend {
   }
 
   private setLinked(up: boolean, at: number): void {
-    this.linked = up;
-    this.settingUp = false;
     this.last = null;
     this.history.link(up, at);
     this.current?.link(at, up, this.device);

@@ -13,7 +13,7 @@ import { TrendView } from './TrendView';
 /** A file of the kinds the remote hands over, to ask the platform whether it takes them. */
 const PROBE = { name: 'quorvel.csv', type: 'text/csv', text: '' };
 
-type Followed = Pick<VirtualRemoteState, 'events' | 'deviceName' | 'isConnected'>;
+type Followed = Pick<VirtualRemoteState, 'events' | 'deviceName'>;
 
 /** Draws the trend into its region under the status line and feeds it the remote's events. */
 export function attachTrend(
@@ -23,7 +23,8 @@ export function attachTrend(
 ): void {
   if (!slot) return;
   slot.className = 'trend-region';
-  const trend = new Trend(remote.deviceName, remote.isConnected);
+  // From the link as the events told it so far: the panel's own fields follow a frame later.
+  const trend = new Trend(remote.deviceName, remote.events.link);
   const now = systemClocks.monotonic;
   remote.events.listen((event) => trend.handle(event, now()));
   render(<TrendRegion trend={trend} lifecycle={lifecycle} />, slot);
