@@ -166,15 +166,16 @@ function placeIn(canvas: HTMLCanvasElement, size: number): Place | null {
 
 /**
  * Where the page would set the face's text line on `face`: a line of it laid out for a moment,
- * its baseline marked by an empty inline block, which sits on it. The line stands 1/64 of a
- * device pixel right of the face's edge, which only a layout zoomed by the ratio keeps.
+ * its baseline marked by an empty inline block, which sits on it. The line stands 1.25/64 of a
+ * device pixel right of the face's edge: a layout zoomed by the ratio keeps 1/64 of it, one
+ * unzoomed none or 1/64 of a CSS pixel.
  */
 function probeLine(face: HTMLElement, ratio: number): { baseline: number; zoomed: boolean } {
   const line = document.createElement('span');
   const mark = document.createElement('span');
   line.className = 'readout-line';
   mark.className = 'readout-line__mark';
-  line.style.left = `${1 / (64 * ratio)}px`;
+  line.style.left = `${1.25 / (64 * ratio)}px`;
   line.append('8', mark);
   face.append(line);
   const shift = line.getBoundingClientRect().left - face.getBoundingClientRect().left;
