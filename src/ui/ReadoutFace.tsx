@@ -82,8 +82,8 @@ const asLaid = (v: number) => Math.round(v * 64) / 64;
 
 /**
  * Where the text goes in the canvas's bitmap. Positions are kept in layout pixels (`scale`
- * device pixels each), the grid the page rounds its own text to; `glyphs` holds each text's
- * glyph positions once worked out, as they stay until the size changes.
+ * device pixels each), the grid the page rounds its own text to; `runs` holds how each text is
+ * drawn once worked out, as that stays until the size changes.
  */
 interface Place {
   context: CanvasRenderingContext2D;
@@ -96,7 +96,7 @@ interface Place {
   /** The face at its size in layout pixels, whose advances the page's layout adds up. */
   laidFont: string;
   advances: Map<string, number>;
-  glyphs: Map<string, number[]>;
+  runs: Map<string, Run[]>;
 }
 
 interface Box {
@@ -160,7 +160,7 @@ function placeIn(canvas: HTMLCanvasElement, size: number): Place | null {
     font,
     laidFont: face(size * perCss),
     advances: new Map(),
-    glyphs: new Map(),
+    runs: new Map(),
   };
 }
 
@@ -200,23 +200,29 @@ function draw(place: Place, shown: string): void {
   const { context } = place;
   context.clearRect(0, 0, context.canvas.width, context.canvas.height);
   if (shown === '') return;
-  let glyphs = place.glyphs.get(shown);
-  if (!glyphs) {
-    glyphs = layOut(place, shown);
-    place.glyphs.set(shown, glyphs);
+  let runs = place.runs.get(shown);
+  if (!runs) {
+    runs = layOut(place, shown);
+    place.runs.set(shown, runs);
   }
-  for (let i = 0; i < glyphs.length; i += 1) {
-    context.fillText(shown.charAt(i), glyphs[i], place.baseline);
-  }
+  for (const { text, x } of runs) context.fillText(text, x, place.baseline);
+}
+
+/** Text drawn by one call, from `x` in the bitmap's device pixels. */
+interface Run {
+  text: string;
+  x: number;
 }
 
 /**
- * Where each glyph of `text` stands in the bitmap, in device pixels. The page adds up its
- * glyphs' advances as the face gives them at its size in layout pixels (each to 1/64 px), which
- * the same face at its size in device pixels need not give scaled: each glyph is placed apart.
+ * How `text` is drawn where the page would lay it out. The page adds up its glyphs' advances
+ * as the face gives them at its size in layout pixels (each to 1/64 px). Where the canvas draws
+ * at that size the text is one run; where it draws larger (layout pixels are CSS pixels), its
+ * own advances need not be those scaled, and each glyph is a run of its own.
  */
-function layOut(place: Place, text: string): number[] {
-  const advances = [...text].map((glyph) => {
+function layOut(place: Place, text: string): Run[] {
+  const glyphs = [...text];
+  const advances = glyphs.map((glyph) => {
     let advance = place.advances.get(glyph);
     if (advance === undefined) {
       place.context.font = place.laidFont;
@@ -228,9 +234,10 @@ function layOut(place: Place, text: string): number[] {
   });
   const width = Math.ceil(advances.reduce((sum, a) => sum + a, 0) * 64) / 64;
   let x = place.left + layoutUnit((place.width - width) / 2);
-  return advances.map((advance) => {
-    const at = x * place.scale;
-    x += advance;
-    return at;
+  if (place.scale === 1) return [{ text, x }];
+  return glyphs.map((glyph, i) => {
+    const run = { text: glyph, x: x * place.scale };
+    x += advances[i] ?? 0;
+    return run;
   });
 }
