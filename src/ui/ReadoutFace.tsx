@@ -15,7 +15,9 @@ export class ReadoutFace extends Component<{
   size: number;
 }> {
   private readonly canvas = createRef<HTMLCanvasElement>();
+  private readonly box = createRef<HTMLDivElement>();
   private place: Place | null = null;
+  private resized: ResizeObserver | null = null;
   /** What the canvas shows; null when it must be drawn again whatever the text. */
   private drawn: string | null = null;
   private faceReady = false;
@@ -31,20 +33,33 @@ export class ReadoutFace extends Component<{
       reportUnhandled(error);
       ready();
     });
+    // A wider card with digits of the same size: the text is centred in it again.
+    const box = this.box.current;
+    if (box && typeof ResizeObserver === 'function') {
+      this.resized = new ResizeObserver(() => this.placeAgain());
+      this.resized.observe(box);
+    }
+  }
+
+  override componentWillUnmount(): void {
+    this.resized?.disconnect();
   }
 
   override componentDidUpdate(previous: { size: number }): void {
-    if (previous.size !== this.props.size) {
-      this.place = null;
-      this.drawn = null;
-    }
+    if (previous.size !== this.props.size) this.placeAgain();
+    else this.paint();
+  }
+
+  private placeAgain(): void {
+    this.place = null;
+    this.drawn = null;
     this.paint();
   }
 
   render() {
     const { shown, lift, name, size } = this.props;
     return (
-      <div class="readout-face" style={{ fontSize: `${size}px` }}>
+      <div ref={this.box} class="readout-face" style={{ fontSize: `${size}px` }}>
         {/* Under the canvas, so that both are painted with the card: no layer of their own. */}
         {lift && <span class="readout-carets" aria-hidden="true" />}
         <canvas
