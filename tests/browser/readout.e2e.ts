@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { openRemote, sim, waitConnected } from './app';
 
@@ -17,6 +17,42 @@ const READINGS = [
   { send: 200, shows: '--' },
   { send: 254, shows: '^^' },
 ] as const;
+
+// Where its picture is lit: in the top third of the face, the bottom third, or both;
+// and whether what is lit stands in the middle of it, as the page centres its text.
+async function lit(readout: Locator) {
+  const { data, info } = await sharp(await readout.screenshot())
+    .greyscale()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const thirds = { upper: 0, middle: 0, lower: 0 };
+  let [left, right] = [info.width, -1];
+  for (let i = 0; i < data.length; i += 1) {
+    if (data[i] <= 128) continue;
+    const [x, y] = [i % info.width, Math.floor(i / info.width)];
+    [left, right] = [Math.min(left, x), Math.max(right, x)];
+    thirds[y < info.height / 3 ? 'upper' : y > (2 * info.height) / 3 ? 'lower' : 'middle'] += 1;
+  }
+  const middle = Math.abs((left + right + 1) / 2 - info.width / 2) <= info.width * 0.02;
+  return { upper: thirds.upper > 100, lower: thirds.lower > 100, middle };
+}
+
+/** Whether what the card shows (a reading without a hint) stands in its middle. */
+async function centredInCard(page: Page) {
+  const card = await box(page, '.readout-card');
+  // Inside its rounded outline.
+  const clip = { x: card.x + 12, y: card.y + 12, width: card.width - 24, height: card.height - 24 };
+  const { data, info } = await sharp(await page.screenshot({ clip }))
+    .greyscale()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  let [left, right] = [info.width, -1];
+  for (let i = 0; i < data.length; i += 1) {
+    if (data[i] <= 128) continue;
+    [left, right] = [Math.min(left, i % info.width), Math.max(right, i % info.width)];
+  }
+  return right >= 0 && Math.abs((left + right + 1) / 2 - info.width / 2) <= 2;
+}
 
 async function box(page: Page, selector: string) {
   const found = await page.locator(selector).boundingBox();
@@ -37,7 +73,7 @@ test.describe('the readout on phones of every common size', () => {
       for (const { send, shows } of READINGS) {
         await sim(page, `window.__quorvelSim.sendReading(${send})`);
         await expect(page.getByTestId('readout')).toHaveText(shows);
-        const readout = await box(page, '.readout');
+        const readout = await box(page, '[data-testid="readout"]');
         expect(readout.x).toBeGreaterThanOrEqual(card.x);
         expect(readout.x + readout.width).toBeLessThanOrEqual(card.x + card.width);
         expect(readout.y).toBeGreaterThanOrEqual(card.y);
@@ -69,39 +105,41 @@ test.describe('the readout on phones of every common size', () => {
     expect(sizes[320]).toBeLessThan(sizes[360]);
   });
 
-  test('"^^" shows two carets where digits stand tall, digits show in full; both are named', async ({
+  test('a wider window, the size of the digits unchanged, keeps them in the middle', async ({
     page,
   }) => {
+    await page.setViewportSize({ width: 412, height: 915 });
     await openRemote(page, 'sim-paused');
     await waitConnected(page);
     const readout = page.getByTestId('readout');
-    // Where its picture is lit: in the top third of the face, the bottom third, or both.
-    const lit = async () => {
-      const { data, info } = await sharp(await readout.screenshot())
-        .greyscale()
-        .raw()
-        .toBuffer({ resolveWithObject: true });
-      const thirds = { upper: 0, middle: 0, lower: 0 };
-      for (let i = 0; i < data.length; i += 1) {
-        if (data[i] > 128)
-          thirds[
-            Math.floor(i / info.width) < info.height / 3
-              ? 'upper'
-              : Math.floor(i / info.width) > (2 * info.height) / 3
-                ? 'lower'
-                : 'middle'
-          ] += 1;
-      }
-      return { upper: thirds.upper > 100, lower: thirds.lower > 100 };
-    };
-    for (const [send, name, shows] of [
-      [254, 'Lift Bike', { upper: true, lower: false }],
-      [88, 'Reading 88', { upper: true, lower: true }],
-      [254, 'Lift Bike', { upper: true, lower: false }],
-    ] as const) {
-      await sim(page, `window.__quorvelSim.sendReading(${send})`);
-      await expect(readout).toHaveAccessibleName(name);
-      await expect.poll(lit).toEqual(shows);
-    }
+    await sim(page, 'window.__quorvelSim.sendReading(88)');
+    await expect(readout).toHaveAccessibleName('Reading 88');
+    await expect.poll(() => centredInCard(page)).toBe(true);
+    await page.setViewportSize({ width: 700, height: 915 });
+    await expect.poll(() => centredInCard(page)).toBe(true);
   });
+
+  // At the ratios of phones too, where the digits are set on a finer grid than the page's.
+  for (const ratio of [1, 2, 3]) {
+    test.describe(`at a pixel ratio of ${ratio}`, () => {
+      test.use({ deviceScaleFactor: ratio });
+      test('"^^" shows two carets where digits stand tall, digits show in full; both are named', async ({
+        page,
+      }) => {
+        await openRemote(page, 'sim-paused');
+        await waitConnected(page);
+        const readout = page.getByTestId('readout');
+        for (const [send, name, shows] of [
+          [254, 'Lift Bike', { upper: true, lower: false, middle: true }],
+          [88, 'Reading 88', { upper: true, lower: true, middle: true }],
+          [7, 'Reading 7', { upper: true, lower: true, middle: true }],
+          [254, 'Lift Bike', { upper: true, lower: false, middle: true }],
+        ] as const) {
+          await sim(page, `window.__quorvelSim.sendReading(${send})`);
+          await expect(readout).toHaveAccessibleName(name);
+          await expect.poll(() => lit(readout)).toEqual(shows);
+        }
+      });
+    });
+  }
 });
