@@ -1,44 +1,57 @@
 import { Component, createRef } from 'preact';
+import { whenPictureShown } from '../platform/browser/shown';
 import { reportUnhandled } from '../platform/log';
+import type * as Drawing from './readout-draw';
 
-/**
- * The readout's text as it shows: its digits drawn into a canvas, and drawn again only when
- * they change. Chromium composites a canvas drawn again as it is; text written into the page
- * makes it walk and paint the whole page again for every reading. The canvas is named for
- * assistive technology by `name` and holds `shown` as its text.
- */
-export class ReadoutFace extends Component<{
+interface FaceProps {
   shown: string;
   /** The lift-bike code: the carets beside the text. */
   lift: boolean;
   name: string;
   size: number;
-}> {
+}
+
+/**
+ * The readout's text as it shows: its digits drawn into a canvas, and drawn again only when
+ * they change. Chromium composites a canvas drawn again as it is; text written into the page
+ * makes it walk and paint the whole page again for every reading. The canvas is named for
+ * assistive technology by `name` and holds `shown` as its text, both written by `paint` alone,
+ * only when they change.
+ */
+export class ReadoutFace extends Component<FaceProps> {
   private readonly canvas = createRef<HTMLCanvasElement>();
   private readonly box = createRef<HTMLDivElement>();
-  private place: Place | null = null;
+  private place: Drawing.Place | null = null;
+  /** The drawing's code, once it and the face's font are there. */
+  private code: typeof Drawing | null = null;
   private resized: ResizeObserver | null = null;
   /** What the canvas shows; null when it must be drawn again whatever the text. */
   private drawn: string | null = null;
-  private faceReady = false;
+  private named: string | null = null;
+  private held: string | null = null;
+  /** What `show` was last given, when newer than the props. */
+  private showing: Pick<FaceProps, 'shown' | 'name'> | null = null;
 
   override componentDidMount(): void {
     // The face as the page's text would have it (it is `block`): nothing until it is there.
-    const ready = () => {
-      this.faceReady = true;
-      this.drawn = null;
-      this.paint();
-    };
-    document.fonts.load(face(this.props.size)).then(ready, (error: unknown) => {
-      reportUnhandled(error);
-      ready();
-    });
+    drawing().then((code) => {
+      const ready = () => {
+        this.code = code;
+        this.drawn = null;
+        this.paint();
+      };
+      document.fonts.load(code.face(this.props.size)).then(ready, (error: unknown) => {
+        reportUnhandled(error);
+        ready();
+      });
+    }, reportUnhandled);
     // A wider card with digits of the same size: the text is centred in it again.
     const box = this.box.current;
     if (box && typeof ResizeObserver === 'function') {
       this.resized = new ResizeObserver(() => this.placeAgain());
       this.resized.observe(box);
     }
+    this.paint();
   }
 
   override componentWillUnmount(): void {
@@ -46,8 +59,18 @@ export class ReadoutFace extends Component<{
   }
 
   override componentDidUpdate(previous: { size: number }): void {
+    this.showing = null;
     if (previous.size !== this.props.size) this.placeAgain();
     else this.paint();
+  }
+
+  /**
+   * A new text and name, where nothing else of the face changes: drawn without rendering the
+   * card again.
+   */
+  show(shown: string, name: string): void {
+    this.showing = { shown, name };
+    this.paint();
   }
 
   private placeAgain(): void {
@@ -57,202 +80,43 @@ export class ReadoutFace extends Component<{
   }
 
   render() {
-    const { shown, lift, name, size } = this.props;
+    const { lift, size } = this.props;
     return (
       <div ref={this.box} class="readout-face" style={{ fontSize: `${size}px` }}>
         {/* Under the canvas, so that both are painted with the card: no layer of their own. */}
         {lift && <span class="readout-carets" aria-hidden="true" />}
-        <canvas
-          ref={this.canvas}
-          class="readout"
-          role="img"
-          aria-label={name}
-          data-testid="readout"
-        >
-          {shown || null}
-        </canvas>
+        <canvas ref={this.canvas} class="readout" role="img" data-testid="readout" />
       </div>
     );
   }
 
   private paint(): void {
     const canvas = this.canvas.current;
-    const { shown, size } = this.props;
-    if (!canvas || !this.faceReady || shown === this.drawn) return;
-    this.place ??= placeIn(canvas, size);
+    if (!canvas) return;
+    const { shown, name } = this.showing ?? this.props;
+    if (name !== this.named) canvas.setAttribute('aria-label', (this.named = name));
+    if (shown !== this.held) hold(canvas, (this.held = shown));
+    const { code } = this;
+    if (!code || shown === this.drawn) return;
+    this.place ??= code.placeIn(canvas, this.props.size);
     if (!this.place) return;
     this.drawn = shown;
     // The lift-bike code is the carets beside the canvas, drawn by the style sheet.
-    draw(this.place, this.props.lift ? '' : shown);
+    code.draw(this.place, this.props.lift ? '' : shown);
   }
 }
 
-const FACE = 'Digital-7';
-const face = (size: number) => `${size}px "${FACE}", monospace`;
-
-/** Lengths as the page lays them out: in 1/64 of a layout pixel, cut towards zero. */
-const layoutUnit = (v: number) => Math.trunc(v * 64) / 64;
-/** A length read back from the layout, where it is a whole 1/64 of a layout pixel. */
-const asLaid = (v: number) => Math.round(v * 64) / 64;
-
-/**
- * Where the text goes in the canvas's bitmap. Positions are kept in layout pixels (`scale`
- * device pixels each), the grid the page rounds its own text to; `runs` holds how each text is
- * drawn once worked out, as that stays until the size changes.
- */
-interface Place {
-  context: CanvasRenderingContext2D;
-  left: number;
-  baseline: number;
-  width: number;
-  scale: number;
-  /** The face at its size in device pixels, which the canvas draws in. */
-  font: string;
-  /** The face at its size in layout pixels, whose advances the page's layout adds up. */
-  laidFont: string;
-  advances: Map<string, number>;
-  runs: Map<string, Run[]>;
+/** The canvas's text for assistive technology: its one text node's, none for an empty text. */
+function hold(canvas: HTMLCanvasElement, shown: string): void {
+  const text = canvas.firstChild;
+  if (shown !== '' && text instanceof Text) text.data = shown;
+  else canvas.textContent = shown;
 }
 
-interface Box {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
+let fetched: Promise<typeof Drawing> | null = null;
 
-/**
- * Lays the canvas over the face's box on whole layout pixels, its bitmap one pixel to each
- * device pixel (a canvas between two pixels is drawn resampled, its digits blurred), and
- * works out where the page itself would set the face's text: its line's baseline rounded to a
- * whole layout pixel, its left edge where centring puts it.
- *
- * Layout pixels are CSS pixels where the browser lays out unzoomed and scales the painting
- * (an emulated pixel ratio), device pixels where it lays out zoomed by the ratio (a phone).
- * Inside a layer of its own (`will-change: transform`) the page paints from the layer's box
- * rounded to a whole layout pixel, the fraction dropped: all is reckoned from that box.
- */
-function placeIn(canvas: HTMLCanvasElement, size: number): Place | null {
-  const faceBox = canvas.parentElement;
-  const context = canvas.getContext('2d');
-  if (!faceBox || !context) return null;
-  const ratio = window.devicePixelRatio || 1;
-  const { baseline, zoomed } = probeLine(faceBox, ratio);
-  const scale = zoomed ? 1 : ratio;
-  const perCss = ratio / scale;
-  const origin = layerOf(faceBox);
-  const box = faceBox.getBoundingClientRect();
-  // The face's box and baseline from the layer's corner, in layout pixels.
-  const local = (v: number, from: number) => asLaid((v - from) * perCss);
-  const laid: Box = {
-    left: local(box.left, origin.left),
-    top: local(box.top, origin.top),
-    right: local(box.right, origin.left),
-    bottom: local(box.bottom, origin.top),
-  };
-  const [x, y] = [Math.floor(laid.left), Math.floor(laid.top)];
-  const [width, height] = [Math.ceil(laid.right) - x, Math.ceil(laid.bottom) - y];
-  // Only a bitmap of another size is made again: a new one is cleared, its state reset.
-  if (canvas.width !== width * scale || canvas.height !== height * scale) {
-    canvas.width = width * scale;
-    canvas.height = height * scale;
-  }
-  // Nudged past the 1/64 px the layout cuts to, so that it cuts to the pixel meant.
-  const css = (layout: number) => `${(layout + Math.sign(layout) * 1e-3) / perCss}px`;
-  canvas.style.left = css(x - laid.left);
-  canvas.style.top = css(y - laid.top);
-  canvas.style.width = css(width);
-  canvas.style.height = css(height);
-  const font = face(size * ratio);
-  context.font = font;
-  context.fillStyle = '#fff';
-  return {
-    context,
-    left: laid.left - x,
-    baseline: (Math.round(local(baseline, origin.top)) - y) * scale,
-    width: layoutUnit(laid.right - laid.left),
-    scale,
-    font,
-    laidFont: face(size * perCss),
-    advances: new Map(),
-    runs: new Map(),
-  };
-}
-
-/**
- * Where the page would set the face's text line on `face`: a line of it laid out for a moment,
- * its baseline marked by an empty inline block, which sits on it. The line stands 1.25/64 of a
- * device pixel right of the face's edge: a layout zoomed by the ratio keeps 1/64 of it, one
- * unzoomed none or 1/64 of a CSS pixel.
- */
-function probeLine(face: HTMLElement, ratio: number): { baseline: number; zoomed: boolean } {
-  const line = document.createElement('span');
-  const mark = document.createElement('span');
-  line.className = 'readout-line';
-  mark.className = 'readout-line__mark';
-  line.style.left = `${1.25 / (64 * ratio)}px`;
-  line.append('8', mark);
-  face.append(line);
-  const shift = line.getBoundingClientRect().left - face.getBoundingClientRect().left;
-  const baseline = mark.getBoundingClientRect().bottom;
-  line.remove();
-  return { baseline, zoomed: Math.abs(shift * 64 * ratio - 1) < 0.25 };
-}
-
-/** The corner the page paints the face's text from: its layer's box, or the document's. */
-function layerOf(face: HTMLElement): { left: number; top: number } {
-  for (let e: HTMLElement | null = face; e; e = e.parentElement) {
-    if (getComputedStyle(e).willChange.includes('transform')) return e.getBoundingClientRect();
-  }
-  return { left: -window.scrollX, top: -window.scrollY };
-}
-
-/**
- * Draws `shown` where the page's own text would stand: centred in the face's width (as the
- * page's layout rounds it), on its line's baseline, each glyph where the page's layout puts it.
- */
-function draw(place: Place, shown: string): void {
-  const { context } = place;
-  context.clearRect(0, 0, context.canvas.width, context.canvas.height);
-  if (shown === '') return;
-  let runs = place.runs.get(shown);
-  if (!runs) {
-    runs = layOut(place, shown);
-    place.runs.set(shown, runs);
-  }
-  for (const { text, x } of runs) context.fillText(text, x, place.baseline);
-}
-
-/** Text drawn by one call, from `x` in the bitmap's device pixels. */
-interface Run {
-  text: string;
-  x: number;
-}
-
-/**
- * How `text` is drawn where the page would lay it out. The page adds up its glyphs' advances
- * as the face gives them at its size in layout pixels (each to 1/64 px). Where the canvas draws
- * at that size the text is one run; where it draws larger (layout pixels are CSS pixels), its
- * own advances need not be those scaled, and each glyph is a run of its own.
- */
-function layOut(place: Place, text: string): Run[] {
-  const glyphs = [...text];
-  const advances = glyphs.map((glyph) => {
-    let advance = place.advances.get(glyph);
-    if (advance === undefined) {
-      place.context.font = place.laidFont;
-      advance = place.context.measureText(glyph).width;
-      place.context.font = place.font;
-      place.advances.set(glyph, advance);
-    }
-    return advance;
-  });
-  const width = Math.ceil(advances.reduce((sum, a) => sum + a, 0) * 64) / 64;
-  let x = place.left + layoutUnit((place.width - width) / 2);
-  if (place.scale === 1) return [{ text, x }];
-  return glyphs.map((glyph, i) => {
-    const run = { text: glyph, x: x * place.scale };
-    x += advances[i] ?? 0;
-    return run;
-  });
+function drawing(): Promise<typeof Drawing> {
+  return (fetched ??= new Promise<void>((shown) => whenPictureShown(shown)).then(
+    () => import('./readout-draw'),
+  ));
 }

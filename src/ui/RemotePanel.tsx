@@ -1,4 +1,4 @@
-import { Component, type ComponentChildren, type Ref } from 'preact';
+import { Component, createRef, type ComponentChildren, type Ref } from 'preact';
 import type { DrawnFields } from '../remote/composition';
 import { LinkAnnouncement } from './Announcement';
 import { argbToCss } from './argb';
@@ -112,23 +112,34 @@ function Content({ model, readout }: { model: PanelModel; readout?: Ref<Readout>
 
 /**
  * The readout card: the reading and its hint. A reading draws this card alone (`draw`), not the
- * whole panel.
+ * whole panel; one that changes neither the hint nor the carets, its face alone.
  */
 export class Readout extends Component<{ model: PanelModel; width: number }> {
+  private readonly face = createRef<ReadoutFace>();
+  private rendered: { message: string; lift: boolean } | null = null;
+
   draw(): void {
-    this.forceUpdate();
+    const { displayReading, readingMessage, reading } = this.props.model;
+    const face = this.face.current;
+    const lift = reading?.kind === 'lift';
+    if (face && this.rendered?.message === readingMessage && this.rendered.lift === lift) {
+      face.show(displayReading, readoutName(reading, readingMessage));
+    } else this.forceUpdate();
   }
 
   render() {
     const { displayReading, readingMessage, reading } = this.props.model;
+    const lift = reading?.kind === 'lift';
+    this.rendered = { message: readingMessage, lift };
     const readoutWidth = this.props.width / 1.3;
     return (
       <div class="readout-box" style={{ width: px(readoutWidth) }}>
         <div class="card readout-card">
           <div class="readout-row">
             <ReadoutFace
+              ref={this.face}
               shown={displayReading}
-              lift={reading?.kind === 'lift'}
+              lift={lift}
               name={readoutName(reading, readingMessage)}
               size={readoutFontSize(readoutWidth)}
             />

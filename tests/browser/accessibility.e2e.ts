@@ -34,6 +34,27 @@ test.describe('the remote for assistive technology', () => {
     await expectNoAxeViolations(page);
   });
 
+  test("the readout's name and text follow every reading, a hint coming and going between them", async ({
+    page,
+  }) => {
+    await openRemote(page, 'sim-paused');
+    await waitConnected(page);
+    const readout = page.getByTestId('readout');
+    for (const [byte, name, text] of [
+      [41, 'Reading 41', '41'],
+      [42, 'Reading 42', '42'],
+      [254, 'Lift Bike', '^^'],
+      [42, 'Reading 42', '42'],
+      [200, 'no reading', '--'],
+      [42, 'Reading 42', '42'],
+      [43, 'Reading 43', '43'],
+    ] as const) {
+      await sim(page, `window.__quorvelSim.sendReading(${byte})`);
+      await expect(page.getByRole('img', { name, exact: true })).toBeVisible();
+      await expect(readout).toHaveText(text);
+    }
+  });
+
   test('a notice on screen is in a live region, and axe finds nothing', async ({ page }) => {
     await openRemote(page, 'sim-away');
     await page.getByRole('button', { name: 'Reset' }).click();
