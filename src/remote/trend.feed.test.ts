@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DATA, makeRemote, restore, streamingRemote, type Remote } from './remote.testkit';
-import { Trend } from './trend';
+import { followTrend, type Trend } from './trend';
 import { GAP, VALUE } from './trend-history';
 
 afterEach(restore);
@@ -10,8 +10,7 @@ async function followed() {
   let trend: Trend | undefined;
   const { remote, device } = await streamingRemote({}, () => {
     const made: Remote = makeRemote();
-    trend = new Trend(made.state.deviceName, made.state.events.link);
-    made.state.events.listen((event) => trend!.handle(event, Date.now()));
+    trend = followTrend(made.state, Date.now);
     return made;
   });
   return { remote, device, trend: trend! };
@@ -92,8 +91,7 @@ describe('a trend that starts following late', () => {
         // Once the event has been told: the trend's code arrives between two events.
         queueMicrotask(() => {
           panelShowedIt = made.state.isConnected;
-          trend = new Trend(made.state.deviceName, events.link);
-          events.listen((later) => trend!.handle(later, Date.now()));
+          trend = followTrend(made.state, Date.now);
         });
       });
       return made;
@@ -104,5 +102,13 @@ describe('a trend that starts following late', () => {
     await remote.advance(50);
     expect(trend!.now?.shown).toBe('43');
     expect(trend!.history.started).toBe(true);
+  });
+
+  it("after the link's first readings, starts from the one the readout shows", async () => {
+    const { remote } = await streamingRemote();
+    expect(remote.state.displayReading).toBe('42');
+    const trend = followTrend(remote.state, Date.now);
+    expect(trend.now?.shown).toBe('42');
+    expect(trend.history.started).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 import type { Reading } from './protocol';
 import { Recording } from './recording';
-import { linkToldAfter, type LinkTold, type RemoteEvent } from './remote-events';
+import { linkToldAfter, type LinkTold, type RemoteEvent, type RemoteEvents } from './remote-events';
 import { TrendHistory } from './trend-history';
 
 /**
@@ -102,4 +102,23 @@ export class Trend {
   private changed(): void {
     for (const listener of this.listeners) listener();
   }
+}
+
+/** What a trend follows: the remote's events, and what it shows when the trend starts. */
+export interface Followed {
+  readonly deviceName: string;
+  readonly events: RemoteEvents;
+  /** The reading the readout shows, or null while it shows none. */
+  readonly reading: Reading | null;
+}
+
+/**
+ * A trend that follows `remote` from now on, from the link as its events told it and the
+ * reading the readout shows: it may start after the link's first readings.
+ */
+export function followTrend(remote: Followed, now: () => number): Trend {
+  const trend = new Trend(remote.deviceName, remote.events.link);
+  if (remote.reading) trend.reading(remote.reading, now());
+  remote.events.listen((event) => trend.handle(event, now()));
+  return trend;
 }

@@ -6,14 +6,11 @@ import { recentLog, reportUnhandled } from '../../platform/log';
 import { loadSharing } from '../../platform/share/load-sharing';
 import type { Sharing } from '../../platform/share/sharing';
 import { Recorder } from '../../remote/recorder';
-import { Trend } from '../../remote/trend';
-import type { VirtualRemoteState } from '../../remote/VirtualRemoteState';
+import { followTrend, type Followed, type Trend } from '../../remote/trend';
 import { TrendView } from './TrendView';
 
 /** A file of the kinds the remote hands over, to ask the platform whether it takes them. */
 const PROBE = { name: 'quorvel.csv', type: 'text/csv', text: '' };
-
-type Followed = Pick<VirtualRemoteState, 'events' | 'deviceName'>;
 
 /** Draws the trend into its region under the status line and feeds it the remote's events. */
 export function attachTrend(
@@ -23,10 +20,7 @@ export function attachTrend(
 ): void {
   if (!slot) return;
   slot.className = 'trend-region';
-  // From the link as the events told it so far: the panel's own fields follow a frame later.
-  const trend = new Trend(remote.deviceName, remote.events.link);
-  const now = systemClocks.monotonic;
-  remote.events.listen((event) => trend.handle(event, now()));
+  const trend = followTrend(remote, systemClocks.monotonic);
   render(<TrendRegion trend={trend} lifecycle={lifecycle} />, slot);
 }
 
