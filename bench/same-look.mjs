@@ -5,7 +5,9 @@
 // and 3 a differing pixel must lie within 1 px of a glyph's edge in both pictures (the same
 // shapes, anti-aliased apart). Writes the screenshots to `out` (a temporary folder without it)
 // and prints one line per state; exits 1 when a pixel differs where it may not. The trend
-// picture differs by itself from run to run of the same build: its count is printed apart.
+// picture and the status line differ by themselves from run to run of the same build (the
+// line's "Live" by some 19 pixels, the picture's scale by its time): their count is printed
+// apart.
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -72,14 +74,16 @@ async function shoot(page, viewport, file) {
   await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
 }
 
-/** The trend picture's box on the page, in whole pixels, or null when it has none. */
-const trendBox = (page) =>
-  page.evaluate(() => {
-    const box = document.querySelector('[data-testid="trend-picture"]')?.getBoundingClientRect();
-    if (!box || box.width === 0) return null;
-    const [left, top] = [Math.floor(box.left), Math.floor(box.top)];
-    return { left, top, right: Math.ceil(box.right), bottom: Math.ceil(box.bottom) };
-  });
+/** The boxes counted apart: the trend picture's and the status line's, in whole pixels. */
+const apartBoxes = (page) =>
+  page.evaluate(() =>
+    ['[data-testid="trend-picture"]', '[data-testid="status-line"]'].flatMap((selector) => {
+      const box = document.querySelector(selector)?.getBoundingClientRect();
+      if (!box || box.width === 0) return [];
+      const [left, top] = [Math.floor(box.left), Math.floor(box.top)];
+      return [{ left, top, right: Math.ceil(box.right), bottom: Math.ceil(box.bottom) }];
+    }),
+  );
 
 const raw = (file) => sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
 
@@ -101,23 +105,25 @@ function nearEdge({ data, info }, i) {
 }
 
 /**
- * Pixels that differ outside `box` (`outside`) and inside it (`trend`); `offEdge`, those of
+ * Pixels that differ outside `boxes` (`outside`) and inside them (`apart`); `offEdge`, those of
  * `outside` with no glyph edge within 1 px in one picture or the other.
  */
-async function differing(a, b, box, ratio) {
+async function differing(a, b, boxes, ratio) {
   const [x, y] = await Promise.all([raw(a), raw(b)]);
   if (x.info.width !== y.info.width || x.info.height !== y.info.height) {
-    return { outside: Infinity, offEdge: Infinity, trend: 0 };
+    return { outside: Infinity, offEdge: Infinity, apart: 0 };
   }
-  const counts = { outside: 0, offEdge: 0, trend: 0 };
+  const counts = { outside: 0, offEdge: 0, apart: 0 };
   for (let i = 0; i < x.data.length; i += 4) {
     if (x.data.readUInt32LE(i) === y.data.readUInt32LE(i)) continue;
     const [px, py] = [(i / 4) % x.info.width, Math.floor(i / 4 / x.info.width)].map(
       (v) => v / ratio,
     );
-    const inTrend = box && px >= box.left && px < box.right && py >= box.top && py < box.bottom;
-    if (inTrend) {
-      counts.trend += 1;
+    const inside = boxes.some(
+      (box) => px >= box.left && px < box.right && py >= box.top && py < box.bottom,
+    );
+    if (inside) {
+      counts.apart += 1;
       continue;
     }
     counts.outside += 1;
@@ -142,19 +148,20 @@ async function compare(browser, [a, b], viewport, ratio, out) {
       if (lit) for (const { page } of pages) await page.evaluate(light, true);
       const name = `${viewport.width}-dpr${ratio}-${i}`;
       const files = [join(out, `a-${name}.png`), join(out, `b-${name}.png`)];
-      const box = await trendBox(pages[0].page);
+      // Both pages' boxes: a box one page lacks would count its pixels as the panel's.
+      const boxes = [...(await apartBoxes(pages[0].page)), ...(await apartBoxes(pages[1].page))];
       // At ratio 1 every pixel counts; above it, those off a glyph's edge.
       const failing = (c) => (ratio === 1 ? c.outside : c.offEdge);
-      let count = { outside: Infinity, offEdge: Infinity, trend: Infinity };
+      let count = { outside: Infinity, offEdge: Infinity, apart: Infinity };
       for (let t = 0; t < TRIES && failing(count) > 0; t += 1) {
         for (const [k, { page }] of pages.entries()) await shoot(page, viewport, files[k]);
-        const tried = await differing(files[0], files[1], box, ratio);
+        const tried = await differing(files[0], files[1], boxes, ratio);
         if (failing(tried) < failing(count)) count = tried;
       }
       if (lit) for (const { page } of pages) await page.evaluate(light, false);
       passed &&= failing(count) === 0;
       console.log(
-        `${viewport.width}×${viewport.height} dpr ${ratio}, ${state}: ${count.outside} pixels differ, ${count.offEdge} of them off a glyph's edge (${count.trend} more inside the trend picture)${failing(count) > 0 ? '  FAILS' : ''}`,
+        `${viewport.width}×${viewport.height} dpr ${ratio}, ${state}: ${count.outside} pixels differ, ${count.offEdge} of them off a glyph's edge (${count.apart} more inside the trend picture and the status line)${failing(count) > 0 ? '  FAILS' : ''}`,
       );
     }
   } finally {
