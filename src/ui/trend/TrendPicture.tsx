@@ -26,9 +26,9 @@ const TICK_MS = 250;
 const DRAW_MS = 100;
 /** The strip at the plot's right edge that the newest point is drawn in, in CSS pixels. */
 const NEWEST_WIDTH = 12;
-/** "now"'s value: where it stands from the picture's right edge and middle, and how it is drawn. */
-const NOW_FROM_RIGHT = 58;
-const NOW_BELOW_MIDDLE = 7;
+/** "now"'s value, in CSS pixels, and how it is drawn. */
+const NOW_WIDTH = 58;
+const NOW_HEIGHT = 24;
 const NOW_FONT = '700 18px system-ui, sans-serif';
 /** The figures beside it change at most this often, so that they can be read. */
 const FIGURES_MS = 250;
@@ -41,12 +41,9 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
   private readonly canvas = { current: null as HTMLCanvasElement | null };
   private readonly box = { current: null as HTMLDivElement | null };
   private readonly nowValue = { current: null as HTMLCanvasElement | null };
-  /** The newest point and "now"'s value, drawn together: one canvas drawn again a frame. */
   private readonly newest = { current: null as HTMLCanvasElement | null };
   /** Where the newest point was drawn, in CSS pixels from the top; NaN for none. */
   private newestAt = NaN;
-  /** The value drawn beside it; null before the first draw. */
-  private newestText: string | null = null;
   /** What "now" was last written from; undefined before the first write. */
   private nowWritten: Reading | null | undefined = undefined;
   private frame: number | null = null;
@@ -66,6 +63,19 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
 
   override componentDidMount(): void {
     const canvas = this.canvas.current!;
+    const value = this.nowValue.current!;
+    const ratio = window.devicePixelRatio || 1;
+    value.width = Math.round(NOW_WIDTH * ratio);
+    value.height = Math.round(NOW_HEIGHT * ratio);
+    // Set once: the canvas keeps them until it is sized again, and a font set with every
+    // reading is parsed and resolved again each time.
+    const g = value.getContext('2d');
+    if (g) {
+      g.setTransform(ratio, 0, 0, ratio, 0, 0);
+      g.font = NOW_FONT;
+      g.fillStyle = '#c6ff00';
+      g.textBaseline = 'middle';
+    }
     const observer = new ResizeObserver(([entry]) => {
       const box = entry!.contentRect;
       this.size = { width: box.width, height: box.height };
@@ -75,23 +85,11 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
       const dpr = window.devicePixelRatio || 1;
       canvas.width = Math.round(box.width * dpr);
       canvas.height = Math.round(box.height * dpr);
-      // From the newest point's strip to the picture's right edge, "now"'s value in it.
       const newest = this.newest.current!;
-      const left = plotArea(box.width, box.height).right - NEWEST_WIDTH / 2;
-      newest.width = Math.round((box.width - left) * dpr);
+      newest.width = Math.round(NEWEST_WIDTH * dpr);
       newest.height = canvas.height;
-      newest.style.left = `${left}px`;
-      newest.style.width = `${box.width - left}px`;
-      // Set once a size: the canvas keeps them until it is sized again, and a font set with
-      // every reading is parsed and resolved again each time.
-      const g = newest.getContext('2d');
-      if (g) {
-        g.setTransform(dpr, 0, 0, dpr, 0, 0);
-        g.font = NOW_FONT;
-        g.textBaseline = 'middle';
-      }
+      newest.style.left = `${plotArea(box.width, box.height).right - NEWEST_WIDTH / 2}px`;
       this.newestAt = NaN;
-      this.newestText = null;
       this.request();
     });
     observer.observe(canvas);
@@ -156,20 +154,22 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
     this.nowWritten = now;
     const text = nowShown(now);
     // Drawn, not written into the page: page text written with every reading cost a layout
-    // and a paint of the whole page each time. Its text stays as the content of a canvas that
-    // draws nothing, changed in place: a text node put in anew sends the whole page's style to
-    // be worked out again.
+    // and a paint of the whole page each time. Its text stays as the canvas's content, changed
+    // in place: a text node put in anew sends the whole page's style to be worked out again.
     if (value.firstChild) value.firstChild.nodeValue = text;
     else value.textContent = text;
+    const g = value.getContext('2d');
+    if (g) {
+      g.clearRect(0, 0, NOW_WIDTH, NOW_HEIGHT);
+      g.fillText(text, 0, NOW_HEIGHT / 2);
+    }
     this.placeNewest();
   }
 
   /**
-   * The newest point, at the right edge on the scale as last drawn, and "now"'s value beside it:
-   * they move with "now", while the line behind them is drawn at the picture's pace. No point
-   * while "now" is no value. A canvas of their own (moving an element would cost every reading
-   * a style pass), and one for both: a canvas's first draw in a frame costs about 140 µs, what
-   * follows in it a few.
+   * The newest point, at the right edge on the scale as last drawn: it moves with "now", while
+   * the line behind it is drawn at the picture's pace. None while "now" is no value. A canvas of
+   * its own: moving an element would cost every reading a style pass.
    */
   private placeNewest(): void {
     const dot = this.newest.current;
@@ -184,18 +184,15 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
       const share = Math.min(Math.max((now.value - low) / Math.max(high - low, 1), 0), 1);
       at = Math.round((bottom - share * (bottom - top)) * 2) / 2;
     }
-    const text = nowShown(now);
-    const samePlace = at === this.newestAt || (Number.isNaN(at) && Number.isNaN(this.newestAt));
-    if (samePlace && text === this.newestText) return;
+    if (at === this.newestAt || (Number.isNaN(at) && Number.isNaN(this.newestAt))) return;
     this.newestAt = at;
-    this.newestText = text;
-    const left = plotArea(width, height).right - NEWEST_WIDTH / 2;
-    g.clearRect(0, 0, width - left, height);
-    g.fillStyle = '#c6ff00';
-    g.fillText(text, width - NOW_FROM_RIGHT - left, height / 2 + NOW_BELOW_MIDDLE);
+    const dpr = dot.width / NEWEST_WIDTH;
+    g.setTransform(dpr, 0, 0, dpr, 0, 0);
+    g.clearRect(0, 0, NEWEST_WIDTH, height);
     if (Number.isNaN(at)) return;
     g.beginPath();
     g.arc(NEWEST_WIDTH / 2, at, 4, 0, 2 * Math.PI);
+    g.fillStyle = '#c6ff00';
     g.fill();
     g.lineWidth = 2;
     g.strokeStyle = '#000';
