@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import preact from '@preact/preset-vite';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
@@ -43,12 +46,17 @@ render(h(NoticeRegion, null, h(NoticeEntries, { layer })), document.getElementBy
 
 let server: ViteDevServer;
 let origin: string;
+let cacheDir: string;
 
 test.beforeAll(async () => {
+  // A cache of its own: each worker starts this server, all at once, and on a fresh clone they
+  // would each write the shared one (one failed to rename its own over another's).
+  cacheDir = mkdtempSync(join(tmpdir(), 'quorvel-notices-'));
   server = await keepingNodeEnv(async () => {
     const dev = await createServer({
       configFile: false,
       root: process.cwd(),
+      cacheDir,
       logLevel: 'silent',
       plugins: [preact(), noticesPage()],
       server: { host: '127.0.0.1', port: 0 },
@@ -64,6 +72,7 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await server?.close();
+  if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
 });
 
 async function open(page: Page): Promise<void> {
