@@ -1,6 +1,7 @@
 import { Component, createRef } from 'preact';
 import { whenPictureShown } from '../platform/browser/shown';
 import { reportUnhandled } from '../platform/log';
+import { holdText } from './canvas-text';
 import type * as Drawing from './readout-draw';
 
 interface FaceProps {
@@ -95,7 +96,7 @@ export class ReadoutFace extends Component<FaceProps> {
     if (!canvas) return;
     const { shown, name } = this.showing ?? this.props;
     if (name !== this.named) canvas.setAttribute('aria-label', (this.named = name));
-    if (shown !== this.held) hold(canvas, (this.held = shown));
+    if (shown !== this.held) holdText(canvas, (this.held = shown));
     const { code } = this;
     if (!code || shown === this.drawn) return;
     this.place ??= code.placeIn(canvas, this.props.size);
@@ -104,13 +105,6 @@ export class ReadoutFace extends Component<FaceProps> {
     // The lift-bike code is the carets beside the canvas, drawn by the style sheet.
     code.draw(this.place, this.props.lift ? '' : shown);
   }
-}
-
-/** The canvas's text for assistive technology: its one text node's, none for an empty text. */
-function hold(canvas: HTMLCanvasElement, shown: string): void {
-  const text = canvas.firstChild;
-  if (shown !== '' && text instanceof Text) text.data = shown;
-  else canvas.textContent = shown;
 }
 
 let fetched: Promise<typeof Drawing> | null = null;

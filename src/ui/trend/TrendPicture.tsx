@@ -3,6 +3,7 @@ import { systemClocks } from '../../platform/clock';
 import type { Trend } from '../../remote/trend';
 import { easedScale, targetScale, WINDOW_MS, type Span } from '../../remote/trend-history';
 import type { Reading } from '../../remote/protocol';
+import { holdText } from '../canvas-text';
 import {
   drawFigures,
   drawTrend,
@@ -29,7 +30,7 @@ const NEWEST_WIDTH = 12;
 /** "now"'s value, in CSS pixels, and how it is drawn. */
 const NOW_WIDTH = 58;
 const NOW_HEIGHT = 24;
-const NOW_FONT = '700 18px system-ui, sans-serif';
+const nowFont = (px: number) => `700 ${px}px system-ui, sans-serif`;
 /** The figures beside it change at most this often, so that they can be read. */
 const FIGURES_MS = 250;
 
@@ -148,10 +149,8 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
     this.nowWritten = now;
     const text = nowShown(now);
     // Drawn, not written into the page: page text written with every reading cost a layout
-    // and a paint of the whole page each time. Its text stays as the canvas's content, changed
-    // in place: a text node put in anew sends the whole page's style to be worked out again.
-    if (value.firstChild) value.firstChild.nodeValue = text;
-    else value.textContent = text;
+    // and a paint of the whole page each time.
+    holdText(value, text);
     const g = value.getContext('2d');
     if (g && this.glyphs) {
       g.clearRect(0, 0, value.width, value.height);
@@ -255,13 +254,14 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
   }
 }
 
-/** The characters "now" shows, each drawn once at the canvas's size, and where each one lies. */
+/** The characters "now" shows, each drawn once at the canvas's size, in cells side by side. */
 interface GlyphSheet {
   sheet: HTMLCanvasElement;
+  /** A cell's width, in device pixels; each character's origin is `margin` into its cell. */
+  cellWidth: number;
+  margin: number;
   /** Per character: its cell's left edge in the sheet and its advance, in device pixels. */
   cells: Map<string, { x: number; advance: number }>;
-  /** The sheet's margin left of each character's origin, in device pixels. */
-  margin: number;
 }
 
 const NOW_CHARACTERS = '0123456789-^–';
@@ -274,7 +274,7 @@ function glyphSheet(height: number, ratio: number): GlyphSheet | null {
   const sheet = document.createElement('canvas');
   const g = sheet.getContext('2d');
   if (!g) return null;
-  const font = NOW_FONT.replace('18px', `${18 * ratio}px`);
+  const font = nowFont(18 * ratio);
   g.font = font;
   const margin = Math.ceil(2 * ratio);
   const advances = [...NOW_CHARACTERS].map((c) => g.measureText(c).width);
@@ -291,19 +291,18 @@ function glyphSheet(height: number, ratio: number): GlyphSheet | null {
     g.fillText(c, x + margin, height / 2);
     cells.set(c, { x, advance: advances[i]! });
   });
-  return { sheet, cells, margin };
+  return { sheet, cellWidth, margin, cells };
 }
 
 /** `text` from the canvas's left edge, its characters copied from the sheet on whole pixels. */
 function drawGlyphs(g: CanvasRenderingContext2D, glyphs: GlyphSheet, text: string): void {
-  const { sheet, cells, margin } = glyphs;
-  const width = sheet.width / NOW_CHARACTERS.length;
+  const { sheet, cellWidth, margin, cells } = glyphs;
   let pen = 0;
   for (const c of text) {
     const cell = cells.get(c);
     if (!cell) continue;
     const at = Math.round(pen) - margin;
-    g.drawImage(sheet, cell.x, 0, width, sheet.height, at, 0, width, sheet.height);
+    g.drawImage(sheet, cell.x, 0, cellWidth, sheet.height, at, 0, cellWidth, sheet.height);
     pen += cell.advance;
   }
 }
