@@ -28,15 +28,28 @@ export function installProbe() {
     return window.__quorvelSim;
   };
   const readout = () => document.querySelector('[data-testid="readout"]');
-  // Whoever draws the readout's digits into a canvas: seen at the draw, as a text write is.
+  // Whoever draws the readout's digits into a canvas, by text or by copied pixels: seen at the
+  // draw, as a text write is. What it draws is read from the readout's name, written first.
   const drawn = new Set();
-  const fillText = CanvasRenderingContext2D.prototype.fillText;
-  CanvasRenderingContext2D.prototype.fillText = function (text, ...rest) {
-    if (drawn.size > 0 && this.canvas.closest?.('[data-testid="readout"]')) {
-      for (const seen of drawn) seen(String(text));
-    }
-    return fillText.call(this, text, ...rest);
+  let readoutCanvas = null;
+  const isReadout = (canvas) => {
+    if (!readoutCanvas?.isConnected) readoutCanvas = readout();
+    return canvas === readoutCanvas;
   };
+  const watchDraws = (method) => {
+    const original = CanvasRenderingContext2D.prototype[method];
+    CanvasRenderingContext2D.prototype[method] = function (...args) {
+      if (drawn.size > 0 && isReadout(this.canvas)) {
+        const text = method === 'fillText' ? String(args[0]) : shownByName();
+        for (const seen of drawn) seen(text);
+      }
+      return original.apply(this, args);
+    };
+  };
+  const shownByName = (canvas = readoutCanvas) =>
+    /\d+/.exec(canvas.getAttribute('aria-label') ?? '')?.[0] ?? '';
+  watchDraws('fillText');
+  watchDraws('drawImage');
   const status = () => document.querySelector('[data-testid="connection-status"]')?.textContent;
   // The readout shows byte values; 200 and above are codes shown otherwise, so values wrap at 200.
   const WRAP = 200;
@@ -281,7 +294,8 @@ export function installProbe() {
   const startupWatch = new MutationObserver(() => {
     // The panel's first drawing: the readout is in the DOM (index.html carries only the frame).
     if (startup.panelAt === null && readout()) startup.panelAt = now();
-    const shown = readout()?.textContent?.trim();
+    const face = readout();
+    const shown = face instanceof HTMLCanvasElement ? shownByName(face) : face?.textContent?.trim();
     if (startup.fontReadyAtFirstReading === null && shown) {
       startup.fontReadyAtFirstReading = document.fonts.check("115px 'Digital-7'", shown);
     }
@@ -289,7 +303,12 @@ export function installProbe() {
     startup.connectedAt = now();
     startupWatch.disconnect();
   });
-  startupWatch.observe(document, { subtree: true, childList: true, characterData: true });
+  startupWatch.observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributeFilter: ['aria-label'],
+  });
   function paints() {
     const entries = performance.getEntriesByType('paint');
     const at = (name) => entries.find((e) => e.name === name)?.startTime ?? null;

@@ -12,10 +12,10 @@ const SIZES = [
 ] as const;
 
 const READINGS = [
-  { send: 188, shows: '188' },
-  { send: 255, shows: '255' },
-  { send: 200, shows: '--' },
-  { send: 254, shows: '^^' },
+  { send: 188, named: 'Reading 188' },
+  { send: 255, named: 'Reading 255' },
+  { send: 200, named: 'no reading' },
+  { send: 254, named: 'Lift Bike' },
 ] as const;
 
 // Where its picture is lit: in the top third of the face, the bottom third, or both;
@@ -70,9 +70,9 @@ test.describe('the readout on phones of every common size', () => {
       await waitConnected(page);
       const card = await box(page, '.readout-card');
       let top: number | null = null;
-      for (const { send, shows } of READINGS) {
+      for (const { send, named } of READINGS) {
         await sim(page, `window.__quorvelSim.sendReading(${send})`);
-        await expect(page.getByTestId('readout')).toHaveText(shows);
+        await expect(page.getByTestId('readout')).toHaveAccessibleName(named);
         const readout = await box(page, '[data-testid="readout"]');
         expect(readout.x).toBeGreaterThanOrEqual(card.x);
         expect(readout.x + readout.width).toBeLessThanOrEqual(card.x + card.width);

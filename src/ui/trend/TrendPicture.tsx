@@ -3,13 +3,13 @@ import { systemClocks } from '../../platform/clock';
 import type { Trend } from '../../remote/trend';
 import { easedScale, targetScale, WINDOW_MS, type Span } from '../../remote/trend-history';
 import type { Reading } from '../../remote/protocol';
-import { holdText } from '../canvas-text';
 import {
   drawFigures,
   drawTrend,
   figuresDue,
   figuresOf,
   LABELS_WIDTH,
+  nowName,
   nowShown,
   plotArea,
   trendName,
@@ -148,9 +148,9 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
     if (now === this.nowWritten || !value) return;
     this.nowWritten = now;
     const text = nowShown(now);
-    // Drawn, not written into the page: page text written with every reading cost a layout
-    // and a paint of the whole page each time.
-    holdText(value, text);
+    // Drawn, and named: text written into the page with every reading costs the page's style
+    // worked out again each time, where a name costs nothing of the kind.
+    value.setAttribute('aria-label', nowName(now));
     const g = value.getContext('2d');
     if (g && this.glyphs) {
       g.clearRect(0, 0, value.width, value.height);
@@ -245,9 +245,13 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
         <canvas class="trend__newest" ref={this.newest} />
         <span class="trend__now">
           <span class="trend__now-label">now</span>
-          <canvas class="trend__now-value" data-testid="trend-now" ref={this.nowValue}>
-            –
-          </canvas>
+          <canvas
+            class="trend__now-value"
+            role="img"
+            aria-label={nowName(null)}
+            data-testid="trend-now"
+            ref={this.nowValue}
+          />
         </span>
       </div>
     );
