@@ -300,8 +300,9 @@ export function installProbe() {
       startup.fontReadyAtFirstReading = document.fonts.check("115px 'Digital-7'", shown);
     }
     if (status() !== 'Connected') return;
-    startup.connectedAt = now();
-    startupWatch.disconnect();
+    startup.connectedAt ??= now();
+    // The first reading may come after "Connected": watched until it is.
+    if (startup.fontReadyAtFirstReading !== null) startupWatch.disconnect();
   });
   startupWatch.observe(document, {
     subtree: true,

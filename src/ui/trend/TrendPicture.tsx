@@ -61,6 +61,7 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
   private figures = '';
   /** "now"'s characters, drawn once: copied, where text drawn anew costs a frame far more. */
   private glyphs: GlyphSheet | null = null;
+  private nowContext: CanvasRenderingContext2D | null = null;
   private figuresSpan: Span | null = null;
   private stops: Array<() => void> = [];
 
@@ -71,6 +72,7 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
     value.width = Math.round(NOW_WIDTH * ratio);
     value.height = Math.round(NOW_HEIGHT * ratio);
     this.glyphs = glyphSheet(value.height, ratio);
+    this.nowContext = value.getContext('2d');
     const observer = new ResizeObserver(([entry]) => {
       const box = entry!.contentRect;
       this.size = { width: box.width, height: box.height };
@@ -151,18 +153,19 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
     // Drawn, and named: text written into the page with every reading costs the page's style
     // worked out again each time, where a name costs nothing of the kind.
     value.setAttribute('aria-label', nowName(now));
-    const g = value.getContext('2d');
+    const g = this.nowContext;
     if (g && this.glyphs) {
       g.clearRect(0, 0, value.width, value.height);
       drawGlyphs(g, this.glyphs, text);
     }
-    this.placeNewest();
+    // A point gone goes with "now"; one that moves, with the line it ends.
+    if (now?.kind !== 'value') this.placeNewest();
   }
 
   /**
-   * The newest point, at the right edge on the scale as last drawn: it moves with "now", while
-   * the line behind it is drawn at the picture's pace. None while "now" is no value. A canvas of
-   * its own: moving an element would cost every reading a style pass.
+   * The newest point, at the right edge on the scale as last drawn, moved with the line it ends
+   * at the picture's pace (moved with every reading, it cost each about 10 µs); none while "now"
+   * is no value. A canvas of its own: moving an element would cost every move a style pass.
    */
   private placeNewest(): void {
     const dot = this.newest.current;
