@@ -20,6 +20,8 @@ interface Copy {
   image: HTMLCanvasElement;
   originX: number;
   originY: number;
+  /** How far the pen moves past it. */
+  advance: number;
 }
 
 /** The characters of one font and fill, each copied as it is first drawn at each quarter. */
@@ -36,35 +38,26 @@ export function glyphsOf(font: string, size: number, fill: string): Glyphs {
   return { font, fill, phases: size < OUTLINES_FROM ? PHASES : OUTLINE_PHASES, copies: new Map() };
 }
 
-/** The pixels a copy covers, in the canvas drawn into. */
-export interface Box {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-
-/** A character, and its copy set with its origin at `x` on the whole-pixel line `baseline`. */
-export interface Placed {
-  char: string;
-  copy: Copy | null;
-  box: Box | null;
-}
-
-/** Where `char`'s copy goes to draw it as `g.fillText(char, x, baseline)` would. */
-export function place(glyphs: Glyphs, char: string, x: number, baseline: number): Placed {
-  const placed = Math.floor(x * glyphs.phases + 0.5) / glyphs.phases;
-  const whole = Math.floor(placed);
-  const copy = copyOf(glyphs, char, placed - whole);
-  if (!copy) return { char, copy, box: null };
-  const [left, top] = [whole - copy.originX, baseline - copy.originY];
-  const box = { left, top, right: left + copy.image.width, bottom: top + copy.image.height };
-  return { char, copy, box };
-}
-
-/** Copies a placed character into `g`. */
-export function drawPlaced(g: CanvasRenderingContext2D, { copy, box }: Placed): void {
-  if (copy && box) g.drawImage(copy.image, box.left, box.top);
+/**
+ * Copies `text` into `g` with its origin at `x` on the whole-pixel line `baseline`, as
+ * `g.fillText(text, x, baseline)` in the glyphs' font and fill would (in a face without kerning).
+ */
+export function drawText(
+  g: CanvasRenderingContext2D,
+  glyphs: Glyphs,
+  text: string,
+  x: number,
+  baseline: number,
+): void {
+  let pen = x;
+  for (const char of text) {
+    const placed = Math.floor(pen * glyphs.phases + 0.5) / glyphs.phases;
+    const whole = Math.floor(placed);
+    const copy = copyOf(glyphs, char, placed - whole);
+    if (!copy) continue;
+    g.drawImage(copy.image, whole - copy.originX, baseline - copy.originY);
+    pen += copy.advance;
+  }
 }
 
 function copyOf(glyphs: Glyphs, char: string, phase: number): Copy | null {
@@ -92,5 +85,5 @@ function drawCopy({ font, fill }: Glyphs, char: string, phase: number): Copy | n
   g.font = font;
   g.fillStyle = fill;
   g.fillText(char, originX + phase, originY);
-  return { image, originX, originY };
+  return { image, originX, originY, advance: ink.width };
 }

@@ -2,14 +2,7 @@
 // there. Fetched once the panel's picture is on screen, so that none of it is in the start's
 // 20 kB: no first view shows a reading, which comes only once a Quorvel is linked.
 
-import {
-  drawPlaced,
-  glyphsOf,
-  place as placeGlyph,
-  type Box,
-  type Glyphs,
-  type Placed,
-} from './glyph-copies';
+import { drawText, glyphsOf, type Glyphs } from './glyph-copies';
 
 const FACE = 'Digital-7';
 export const face = (size: number) => `${size}px "${FACE}", monospace`;
@@ -36,8 +29,13 @@ export interface Place {
   runs: Map<string, Run[]>;
   /** The face at its size in device pixels, each glyph drawn once and copied from then on. */
   glyphs: Glyphs;
-  /** What the canvas shows, glyph by glyph. */
-  shown: Placed[];
+}
+
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
 }
 
 /**
@@ -92,7 +90,6 @@ export function placeIn(canvas: HTMLCanvasElement, size: number): Place | null {
     advances: new Map(),
     runs: new Map(),
     glyphs: glyphsOf(face(size * ratio), size * ratio, '#fff'),
-    shown: [],
   };
 }
 
@@ -130,41 +127,14 @@ function layerOf(face: HTMLElement): { left: number; top: number } {
  */
 export function draw(place: Place, shown: string): void {
   const { context } = place;
+  context.clearRect(0, 0, context.canvas.width, context.canvas.height);
+  if (shown === '') return;
   let runs = place.runs.get(shown);
   if (!runs) {
-    runs = shown === '' ? [] : layOut(place, shown);
+    runs = layOut(place, shown);
     place.runs.set(shown, runs);
   }
-  const next = runs.map(({ glyph, x }) => placeGlyph(place.glyphs, glyph, x, place.baseline));
-  const before = place.shown;
-  place.shown = next;
-  // A text of the same length: only the glyphs that changed are cleared and copied again (a
-  // copy covers its own box alone), where a whole redraw cost a reading about 20 µs more.
-  if (next.length > 0 && next.length === before.length && apart(before, next)) {
-    next.forEach((glyph, i) => {
-      const was = before[i]!;
-      if (glyph.char === was.char && glyph.box?.left === was.box?.left) return;
-      if (was.box) clear(context, was.box);
-      drawPlaced(context, glyph);
-    });
-    return;
-  }
-  context.clearRect(0, 0, context.canvas.width, context.canvas.height);
-  for (const glyph of next) drawPlaced(context, glyph);
-}
-
-function clear(context: CanvasRenderingContext2D, box: Box): void {
-  context.clearRect(box.left, box.top, box.right - box.left, box.bottom - box.top);
-}
-
-/** Whether each glyph's boxes, before and next, stay clear of the next glyph's. */
-function apart(before: Placed[], next: Placed[]): boolean {
-  for (let i = 0; i + 1 < next.length; i += 1) {
-    const ends = [before[i]!.box, next[i]!.box].map((b) => b?.right ?? Infinity);
-    const starts = [before[i + 1]!.box, next[i + 1]!.box].map((b) => b?.left ?? -Infinity);
-    if (Math.max(...ends) > Math.min(...starts)) return false;
-  }
-  return true;
+  for (const { glyph, x } of runs) drawText(context, place.glyphs, glyph, x, place.baseline);
 }
 
 /** A glyph and its origin, in the bitmap's device pixels. */

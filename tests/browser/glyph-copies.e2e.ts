@@ -9,7 +9,7 @@ async function glyphCopiesScript(): Promise<string> {
   const { outputText } = ts.transpileModule(source, {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
   });
-  return `${outputText}\nwindow.glyphCopies = { glyphsOf, place, drawPlaced };`;
+  return `${outputText}\nwindow.glyphCopies = { glyphsOf, drawText };`;
 }
 
 // Where a copy is set, against where the canvas sets its own text: quarters and their halves,
@@ -36,9 +36,8 @@ test.describe('a character copied is the character the canvas draws', () => {
         async ([size, places]) => {
           const face = new FontFace('Digital-7', 'url(/fonts/DSEG7Classic-Regular.woff2)');
           document.fonts.add(await face.load());
-          const { glyphsOf, place, drawPlaced } = (
-            window as unknown as { glyphCopies: typeof Copies }
-          ).glyphCopies;
+          const { glyphsOf, drawText } = (window as unknown as { glyphCopies: typeof Copies })
+            .glyphCopies;
           const font = `${size}px "Digital-7", monospace`;
           const glyphs = glyphsOf(font, size, '#fff');
           const [width, height] = [size * 2, size * 2];
@@ -68,7 +67,7 @@ test.describe('a character copied is the character the canvas draws', () => {
             for (const x of places) {
               const [own, copied] = [canvas(), canvas()];
               own.fillText(char, x, baseline);
-              drawPlaced(copied, place(glyphs, char, x, baseline));
+              drawText(copied, glyphs, char, x, baseline);
               const a = own.getImageData(0, 0, width, height).data;
               const b = copied.getImageData(0, 0, width, height).data;
               for (let i = 0; i < a.length; i += 4) {

@@ -1,4 +1,5 @@
 import { Component } from 'preact';
+import { drawText, glyphsOf, type Glyphs } from '../glyph-copies';
 import { systemClocks } from '../../platform/clock';
 import type { Trend } from '../../remote/trend';
 import { easedScale, targetScale, WINDOW_MS, type Span } from '../../remote/trend-history';
@@ -30,6 +31,7 @@ const NEWEST_WIDTH = 12;
 /** "now"'s value, in CSS pixels, and how it is drawn. */
 const NOW_WIDTH = 58;
 const NOW_HEIGHT = 24;
+const NOW_FONT_PX = 18;
 const nowFont = (px: number) => `700 ${px}px system-ui, sans-serif`;
 /** The figures beside it change at most this often, so that they can be read. */
 const FIGURES_MS = 250;
@@ -60,8 +62,9 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
   private figuresAt = -Infinity;
   private figures = '';
   /** "now"'s characters, drawn once: copied, where text drawn anew costs a frame far more. */
-  private glyphs: GlyphSheet | null = null;
+  private glyphs: Glyphs | null = null;
   private nowContext: CanvasRenderingContext2D | null = null;
+  private nowBaseline = 0;
   private figuresSpan: Span | null = null;
   private stops: Array<() => void> = [];
 
@@ -71,8 +74,16 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
     const ratio = window.devicePixelRatio || 1;
     value.width = Math.round(NOW_WIDTH * ratio);
     value.height = Math.round(NOW_HEIGHT * ratio);
-    this.glyphs = glyphSheet(value.height, ratio);
+    const size = NOW_FONT_PX * ratio;
+    this.glyphs = glyphsOf(nowFont(size), size, '#c6ff00');
     this.nowContext = value.getContext('2d');
+    if (this.nowContext) {
+      // Its line where a text set on its middle would stand, on a whole pixel.
+      this.nowContext.font = nowFont(size);
+      const face = this.nowContext.measureText('0');
+      const lift = (face.fontBoundingBoxAscent - face.fontBoundingBoxDescent) / 2;
+      this.nowBaseline = Math.round(value.height / 2 + lift);
+    }
     const observer = new ResizeObserver(([entry]) => {
       const box = entry!.contentRect;
       this.size = { width: box.width, height: box.height };
@@ -156,7 +167,7 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
     const g = this.nowContext;
     if (g && this.glyphs) {
       g.clearRect(0, 0, value.width, value.height);
-      drawGlyphs(g, this.glyphs, text);
+      drawText(g, this.glyphs, text, 0, this.nowBaseline);
     }
     // A point gone goes with "now"; one that moves, with the line it ends.
     if (now?.kind !== 'value') this.placeNewest();
@@ -258,58 +269,5 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
         </span>
       </div>
     );
-  }
-}
-
-/** The characters "now" shows, each drawn once at the canvas's size, in cells side by side. */
-interface GlyphSheet {
-  sheet: HTMLCanvasElement;
-  /** A cell's width, in device pixels; each character's origin is `margin` into its cell. */
-  cellWidth: number;
-  margin: number;
-  /** Per character: its cell's left edge in the sheet and its advance, in device pixels. */
-  cells: Map<string, { x: number; advance: number }>;
-}
-
-const NOW_CHARACTERS = '0123456789-^–';
-
-/**
- * "now"'s characters, drawn once into a sheet as the canvas would draw them: copying one costs a
- * frame about 40 µs, where the canvas's first text in a frame costs about 140.
- */
-function glyphSheet(height: number, ratio: number): GlyphSheet | null {
-  const sheet = document.createElement('canvas');
-  const g = sheet.getContext('2d');
-  if (!g) return null;
-  const font = nowFont(18 * ratio);
-  g.font = font;
-  const margin = Math.ceil(2 * ratio);
-  const advances = [...NOW_CHARACTERS].map((c) => g.measureText(c).width);
-  const cellWidth = Math.ceil(Math.max(...advances)) + 2 * margin;
-  sheet.width = cellWidth * NOW_CHARACTERS.length;
-  sheet.height = height;
-  // A canvas sized again forgets its state.
-  g.font = font;
-  g.fillStyle = '#c6ff00';
-  g.textBaseline = 'middle';
-  const cells = new Map<string, { x: number; advance: number }>();
-  [...NOW_CHARACTERS].forEach((c, i) => {
-    const x = i * cellWidth;
-    g.fillText(c, x + margin, height / 2);
-    cells.set(c, { x, advance: advances[i]! });
-  });
-  return { sheet, cellWidth, margin, cells };
-}
-
-/** `text` from the canvas's left edge, its characters copied from the sheet on whole pixels. */
-function drawGlyphs(g: CanvasRenderingContext2D, glyphs: GlyphSheet, text: string): void {
-  const { sheet, cellWidth, margin, cells } = glyphs;
-  let pen = 0;
-  for (const c of text) {
-    const cell = cells.get(c);
-    if (!cell) continue;
-    const at = Math.round(pen) - margin;
-    g.drawImage(sheet, cell.x, 0, cellWidth, sheet.height, at, 0, cellWidth, sheet.height);
-    pen += cell.advance;
   }
 }
