@@ -106,11 +106,13 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
     this.stops = [
       () => observer.disconnect(),
       trend.onChange(() => {
-        // On the frame the readout's own redraw was asked for just before: painted together.
-        this.nowFrame ??= requestAnimationFrame(() => {
-          this.nowFrame = null;
-          this.writeNow();
-        });
+        // A "now" that is no value goes at once, on the frame of the readout's own redraw.
+        if (trend.now?.kind !== 'value') {
+          this.nowFrame ??= requestAnimationFrame(() => {
+            this.nowFrame = null;
+            this.writeNow();
+          });
+        }
         this.request();
       }),
     ];
@@ -152,8 +154,9 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
   }
 
   /**
-   * "now" as the readout has it, written once a frame like the readout's own text, whatever the
-   * picture's pace.
+   * "now" as the trend has it, drawn with the picture it labels (its line, its newest point and
+   * its figures tell the same moment): drawn with every reading instead, it cost each about
+   * 25 µs. No value is drawn at once: "now" never shows a value the link no longer gives.
    */
   private writeNow(): void {
     const now = this.props.trend.now;
@@ -226,6 +229,7 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
     const dpr = canvas.width / width;
     g.setTransform(dpr, 0, 0, dpr, 0, 0);
     drawTrend(g, history, this.shown, width, height);
+    this.writeNow();
     this.placeNewest();
     if (figuresDue(this.figuresSpan, values, now - this.figuresAt, FIGURES_MS)) {
       const figures = figuresOf(values);
