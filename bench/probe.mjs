@@ -36,18 +36,24 @@ export function installProbe() {
     if (!readoutCanvas?.isConnected) readoutCanvas = readout();
     return canvas === readoutCanvas;
   };
+  // A text drawn in several calls (a glyph each) is seen once, as a text written once is.
+  let lastDrawn = null;
   const watchDraws = (method) => {
     const original = CanvasRenderingContext2D.prototype[method];
     CanvasRenderingContext2D.prototype[method] = function (...args) {
       if (drawn.size > 0 && isReadout(this.canvas)) {
-        const text = method === 'fillText' ? String(args[0]) : shownByName();
-        for (const seen of drawn) seen(text);
+        const text = method === 'fillText' ? String(args[0]) : readoutCanvas.ariaLabel;
+        if (text !== lastDrawn) {
+          lastDrawn = text;
+          const shown = method === 'fillText' ? text : digitsOf(text);
+          for (const seen of drawn) seen(shown);
+        }
       }
       return original.apply(this, args);
     };
   };
-  const shownByName = (canvas = readoutCanvas) =>
-    /\d+/.exec(canvas.getAttribute('aria-label') ?? '')?.[0] ?? '';
+  const digitsOf = (name) => /\d+/.exec(name ?? '')?.[0] ?? '';
+  const shownByName = (canvas) => digitsOf(canvas.getAttribute('aria-label'));
   watchDraws('fillText');
   watchDraws('drawImage');
   const status = () => document.querySelector('[data-testid="connection-status"]')?.textContent;
@@ -132,6 +138,7 @@ export function installProbe() {
       draws = true;
       shownNow(text);
     };
+    lastDrawn = null;
     drawn.add(onDraw);
     const observer = new MutationObserver(() => {
       if (!draws) shownNow(readout()?.textContent ?? '');
