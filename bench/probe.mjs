@@ -28,15 +28,34 @@ export function installProbe() {
     return window.__quorvelSim;
   };
   const readout = () => document.querySelector('[data-testid="readout"]');
-  // Whoever draws the readout's digits into a canvas: seen at the draw, as a text write is.
+  // Whoever draws the readout's digits into a canvas, by text or by copied pixels: seen at the
+  // draw, as a text write is. What it draws is read from the readout's name, written first.
   const drawn = new Set();
-  const fillText = CanvasRenderingContext2D.prototype.fillText;
-  CanvasRenderingContext2D.prototype.fillText = function (text, ...rest) {
-    if (drawn.size > 0 && this.canvas.closest?.('[data-testid="readout"]')) {
-      for (const seen of drawn) seen(String(text));
-    }
-    return fillText.call(this, text, ...rest);
+  let readoutCanvas = null;
+  const isReadout = (canvas) => {
+    if (!readoutCanvas?.isConnected) readoutCanvas = readout();
+    return canvas === readoutCanvas;
   };
+  // A text drawn in several calls (a glyph each) is seen once, as a text written once is.
+  let lastDrawn = null;
+  const watchDraws = (method) => {
+    const original = CanvasRenderingContext2D.prototype[method];
+    CanvasRenderingContext2D.prototype[method] = function (...args) {
+      if (drawn.size > 0 && isReadout(this.canvas)) {
+        const text = method === 'fillText' ? String(args[0]) : readoutCanvas.ariaLabel;
+        if (text !== lastDrawn) {
+          lastDrawn = text;
+          const shown = method === 'fillText' ? text : digitsOf(text);
+          for (const seen of drawn) seen(shown);
+        }
+      }
+      return original.apply(this, args);
+    };
+  };
+  const digitsOf = (name) => /\d+/.exec(name ?? '')?.[0] ?? '';
+  const shownByName = (canvas) => digitsOf(canvas.getAttribute('aria-label'));
+  watchDraws('fillText');
+  watchDraws('drawImage');
   const status = () => document.querySelector('[data-testid="connection-status"]')?.textContent;
   // The readout shows byte values; 200 and above are codes shown otherwise, so values wrap at 200.
   const WRAP = 200;
@@ -119,6 +138,7 @@ export function installProbe() {
       draws = true;
       shownNow(text);
     };
+    lastDrawn = null;
     drawn.add(onDraw);
     const observer = new MutationObserver(() => {
       if (!draws) shownNow(readout()?.textContent ?? '');
@@ -281,15 +301,22 @@ export function installProbe() {
   const startupWatch = new MutationObserver(() => {
     // The panel's first drawing: the readout is in the DOM (index.html carries only the frame).
     if (startup.panelAt === null && readout()) startup.panelAt = now();
-    const shown = readout()?.textContent?.trim();
+    const face = readout();
+    const shown = face instanceof HTMLCanvasElement ? shownByName(face) : face?.textContent?.trim();
     if (startup.fontReadyAtFirstReading === null && shown) {
       startup.fontReadyAtFirstReading = document.fonts.check("115px 'Digital-7'", shown);
     }
     if (status() !== 'Connected') return;
-    startup.connectedAt = now();
-    startupWatch.disconnect();
+    startup.connectedAt ??= now();
+    // The first reading may come after "Connected": watched until it is.
+    if (startup.fontReadyAtFirstReading !== null) startupWatch.disconnect();
   });
-  startupWatch.observe(document, { subtree: true, childList: true, characterData: true });
+  startupWatch.observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributeFilter: ['aria-label'],
+  });
   function paints() {
     const entries = performance.getEntriesByType('paint');
     const at = (name) => entries.find((e) => e.name === name)?.startTime ?? null;

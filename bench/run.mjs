@@ -7,7 +7,7 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } fro
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launchChromium } from './chromium.mjs';
+import { launchChromium, PINNED } from './chromium.mjs';
 import { measureCost, ratios, ROUNDS, SECONDS } from './cost.mjs';
 import { buildFloor } from './floor-build.mjs';
 import { measureLatency } from './latency.mjs';
@@ -195,7 +195,7 @@ async function measureAll(browser, urls, dist) {
     when: new Date().toISOString(),
     chromium: browser.version(),
     node: process.version,
-    machine: { cpus: cpus().length, loadAtStart, loadavg: loadavg() },
+    machine: { cpus: cpus().length, pinned: PINNED, loadAtStart, loadavg: loadavg() },
     stretches: { rounds: ROUNDS, seconds: SECONDS },
     minutes: (Date.now() - startedAt) / 60_000,
     latency,
@@ -232,10 +232,10 @@ function write(results) {
   writeFileSync(file, json);
   writeFileSync(`${resultsDir}latest.json`, json);
   const load = (avg) => avg.map((l) => l.toFixed(1)).join(' ');
-  const { cpus: count, loadAtStart, loadavg: loadAtEnd } = results.machine;
+  const { cpus: count, pinned, loadAtStart, loadavg: loadAtEnd } = results.machine;
   console.log(printable(results));
   console.log(
-    `\nmachine: ${count} cpus, load ${load(loadAtStart)} at the start, ${load(loadAtEnd)} at the end; ${results.stretches.rounds} rounds of ${results.stretches.seconds} s stretches; ${results.minutes.toFixed(1)} min; written to ${file}`,
+    `\nmachine: ${count} cpus, the browsers on ${pinned ? `CPUs ${pinned}` : 'any'}, load ${load(loadAtStart)} at the start, ${load(loadAtEnd)} at the end; ${results.stretches.rounds} rounds of ${results.stretches.seconds} s stretches; ${results.minutes.toFixed(1)} min; written to ${file}`,
   );
   console.log(results.headline);
 }

@@ -35,7 +35,7 @@ async function untilConnected(page, adapter, tap) {
 }
 
 /** One first visit in a fresh context, service workers allowed as a user's browser would. */
-async function visit(browser, { url, connected, web, tap = 'grant' }) {
+async function visit(browser, { url, connected, web, face, tap = 'grant' }) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   // The emulation ends with the context that used it: each visit has its own.
   const adapter = web ? await emulatedAdapter(browser) : null;
@@ -57,6 +57,11 @@ async function visit(browser, { url, connected, web, tap = 'grant' }) {
       { timeout: 15_000 },
     );
     if (web) await page.waitForTimeout(SETTLE_MS);
+    // The first reading, as soon as the link is up: is the readout's face there for it?
+    if (face) {
+      await page.evaluate(() => window.__quorvelSim.sendReading(42));
+      await page.waitForFunction(() => window.__bench.startup().fontReadyAtFirstReading !== null);
+    }
     const seen = await page.evaluate(() => window.__bench.startup());
     const { tappedAt, connectedAfterTap } = web
       ? await untilConnected(page, adapter, tap)

@@ -1,7 +1,6 @@
 import { Component, createRef } from 'preact';
 import { whenPictureShown } from '../platform/browser/shown';
 import { reportUnhandled } from '../platform/log';
-import { holdText } from './canvas-text';
 import type * as Drawing from './readout-draw';
 
 interface FaceProps {
@@ -15,9 +14,9 @@ interface FaceProps {
 /**
  * The readout's text as it shows: its digits drawn into a canvas, and drawn again only when
  * they change. Chromium composites a canvas drawn again as it is; text written into the page
- * makes it walk and paint the whole page again for every reading. The canvas is named for
- * assistive technology by `name` and holds `shown` as its text, both written by `paint` alone,
- * only when they change.
+ * makes it walk and paint the whole page again for every reading. The canvas is an image named
+ * `name` for assistive technology, which hears the name alone; nothing else of the page is
+ * written for a reading, as any text written costs the page's style worked out again.
  */
 export class ReadoutFace extends Component<FaceProps> {
   private readonly canvas = createRef<HTMLCanvasElement>();
@@ -29,7 +28,6 @@ export class ReadoutFace extends Component<FaceProps> {
   /** What the canvas shows; null when it must be drawn again whatever the text. */
   private drawn: string | null = null;
   private named: string | null = null;
-  private held: string | null = null;
   /** What `show` was last given, when newer than the props. */
   private showing: Pick<FaceProps, 'shown' | 'name'> | null = null;
 
@@ -96,7 +94,6 @@ export class ReadoutFace extends Component<FaceProps> {
     if (!canvas) return;
     const { shown, name } = this.showing ?? this.props;
     if (name !== this.named) canvas.setAttribute('aria-label', (this.named = name));
-    if (shown !== this.held) holdText(canvas, (this.held = shown));
     const { code } = this;
     if (!code || shown === this.drawn) return;
     this.place ??= code.placeIn(canvas, this.props.size);

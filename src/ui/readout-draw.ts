@@ -2,6 +2,8 @@
 // there. Fetched once the panel's picture is on screen, so that none of it is in the start's
 // 20 kB: no first view shows a reading, which comes only once a Quorvel is linked.
 
+import { drawText, glyphsOf, type Glyphs } from './glyph-copies';
+
 const FACE = 'Digital-7';
 export const face = (size: number) => `${size}px "${FACE}", monospace`;
 
@@ -21,12 +23,12 @@ export interface Place {
   baseline: number;
   width: number;
   scale: number;
-  /** The face at its size in device pixels, which the canvas draws in. */
-  font: string;
   /** The face at its size in layout pixels, whose advances the page's layout adds up. */
   laidFont: string;
   advances: Map<string, number>;
   runs: Map<string, Run[]>;
+  /** The face at its size in device pixels, each glyph drawn once and copied from then on. */
+  glyphs: Glyphs;
 }
 
 interface Box {
@@ -78,19 +80,16 @@ export function placeIn(canvas: HTMLCanvasElement, size: number): Place | null {
   canvas.style.top = css(y - laid.top);
   canvas.style.width = css(width);
   canvas.style.height = css(height);
-  const font = face(size * ratio);
-  context.font = font;
-  context.fillStyle = '#fff';
   return {
     context,
     left: laid.left - x,
     baseline: (Math.round(local(baseline, origin.top)) - y) * scale,
     width: layoutUnit(laid.right - laid.left),
     scale,
-    font,
     laidFont: face(size * perCss),
     advances: new Map(),
     runs: new Map(),
+    glyphs: glyphsOf(face(size * ratio), size * ratio, '#fff'),
   };
 }
 
@@ -135,20 +134,19 @@ export function draw(place: Place, shown: string): void {
     runs = layOut(place, shown);
     place.runs.set(shown, runs);
   }
-  for (const { text, x } of runs) context.fillText(text, x, place.baseline);
+  for (const { glyph, x } of runs) drawText(context, place.glyphs, glyph, x, place.baseline);
 }
 
-/** Text drawn by one call, from `x` in the bitmap's device pixels. */
+/** A glyph and its origin, in the bitmap's device pixels. */
 interface Run {
-  text: string;
+  glyph: string;
   x: number;
 }
 
 /**
- * How `text` is drawn where the page would lay it out. The page adds up its glyphs' advances
- * as the face gives them at its size in layout pixels (each to 1/64 px). Where the canvas draws
- * at that size the text is one run; where it draws larger (layout pixels are CSS pixels), its
- * own advances need not be those scaled, and each glyph is a run of its own.
+ * Where each glyph of `text` goes, as the page would lay it out: the page adds up its glyphs'
+ * advances as the face gives them at its size in layout pixels (each to 1/64 px), which need not
+ * be the canvas's own advances scaled where it draws larger (layout pixels are CSS pixels).
  */
 function layOut(place: Place, text: string): Run[] {
   const glyphs = [...text];
@@ -157,16 +155,14 @@ function layOut(place: Place, text: string): Run[] {
     if (advance === undefined) {
       place.context.font = place.laidFont;
       advance = place.context.measureText(glyph).width;
-      place.context.font = place.font;
       place.advances.set(glyph, advance);
     }
     return advance;
   });
   const width = Math.ceil(advances.reduce((sum, a) => sum + a, 0) * 64) / 64;
   let x = place.left + layoutUnit((place.width - width) / 2);
-  if (place.scale === 1) return [{ text, x }];
   return glyphs.map((glyph, i) => {
-    const run = { text: glyph, x: x * place.scale };
+    const run = { glyph, x: x * place.scale };
     x += advances[i] ?? 0;
     return run;
   });

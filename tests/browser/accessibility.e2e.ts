@@ -34,24 +34,22 @@ test.describe('the remote for assistive technology', () => {
     await expectNoAxeViolations(page);
   });
 
-  test("the readout's name and text follow every reading, a hint coming and going between them", async ({
+  test("the readout's name follows every reading, a hint coming and going between them", async ({
     page,
   }) => {
     await openRemote(page, 'sim-paused');
     await waitConnected(page);
-    const readout = page.getByTestId('readout');
-    for (const [byte, name, text] of [
-      [41, 'Reading 41', '41'],
-      [42, 'Reading 42', '42'],
-      [254, 'Lift Bike', '^^'],
-      [42, 'Reading 42', '42'],
-      [200, 'no reading', '--'],
-      [42, 'Reading 42', '42'],
-      [43, 'Reading 43', '43'],
+    for (const [byte, name] of [
+      [41, 'Reading 41'],
+      [42, 'Reading 42'],
+      [254, 'Lift Bike'],
+      [42, 'Reading 42'],
+      [200, 'no reading'],
+      [42, 'Reading 42'],
+      [43, 'Reading 43'],
     ] as const) {
       await sim(page, `window.__quorvelSim.sendReading(${byte})`);
       await expect(page.getByRole('img', { name, exact: true })).toBeVisible();
-      await expect(readout).toHaveText(text);
     }
   });
 
@@ -83,11 +81,16 @@ test.describe('the remote for assistive technology', () => {
     });
     const changes = () =>
       page.evaluate(() => (window as unknown as { linkNewsChanges: number }).linkNewsChanges);
-    for (const reading of [1, 2, 254, 200, 3]) {
+    for (const [reading, name] of [
+      [1, 'Reading 1'],
+      [2, 'Reading 2'],
+      [254, 'Lift Bike'],
+      [200, 'no reading'],
+      [3, 'Reading 3'],
+    ] as const) {
       await sim(page, `window.__quorvelSim.sendReading(${reading})`);
-      await expect(page.getByTestId('readout')).not.toHaveText('');
+      await expect(page.getByTestId('readout')).toHaveAccessibleName(name);
     }
-    await expect(page.getByRole('img', { name: 'Reading 3', exact: true })).toBeVisible();
     expect(await changes()).toBe(0);
     await sim(page, 'window.__quorvelSim.dropLink()');
     await expect(linkNews(page)).toHaveText('Disconnected');

@@ -11,13 +11,13 @@ test.describe('the device link on the simulated Quorvel', () => {
     await expect(page.getByTestId('rssi')).toHaveText(/^RSSI: -\d+dBm$/);
     await expect(page.getByTestId('status-card')).toHaveCSS('background-color', 'rgb(198, 255, 0)');
     for (const [bytes, readout, hint] of [
-      [[10, 20, 200], '--', ''],
-      [[5, 254], '^^', 'Lift Bike'],
-      [[42], '42', ''],
-      [[253], '0', ''],
+      [[10, 20, 200], 'no reading', ''],
+      [[5, 254], 'Lift Bike', 'Lift Bike'],
+      [[42], 'Reading 42', ''],
+      [[253], 'Reading 0', ''],
     ] as const) {
       await sim(page, `window.__quorvelSim.sendReading(${JSON.stringify(bytes)})`);
-      await expect(page.getByTestId('readout')).toHaveText(readout);
+      await expect(page.getByTestId('readout')).toHaveAccessibleName(readout);
       await expect(page.getByTestId('reading-message')).toHaveText(hint);
     }
   });
@@ -26,7 +26,7 @@ test.describe('the device link on the simulated Quorvel', () => {
     const lines = await openRemote(page, 'sim-paused');
     await waitConnected(page);
     await sim(page, 'window.__quorvelSim.sendReading(7)');
-    await expect(page.getByTestId('readout')).toHaveText('7');
+    await expect(page.getByTestId('readout')).toHaveAccessibleName('Reading 7');
     const own = lines.filter((l) => !l.startsWith('[vite]'));
     const data = own.indexOf(`This Service UUID is!0000ffe0${BASE}`);
     expect(own.slice(0, 2)).toEqual([

@@ -25,7 +25,7 @@ test.describe('the first screen', () => {
       'background-color',
       'rgb(158, 158, 158)',
     );
-    expect(await page.getByTestId('readout').textContent()).toBe('');
+    await expect(page.getByTestId('readout')).toHaveAccessibleName('no reading');
     expect(await page.getByTestId('reading-message').textContent()).toBe('');
     expect(await page.getByTestId('rssi').textContent()).toBe(' ');
     await expect(page.getByRole('button', { name: 'Reset' })).toBeVisible();
@@ -167,7 +167,7 @@ test.describe('the first screen', () => {
     await expect(page.locator('.remote-box')).toBeVisible();
     // The next state delivered restores the panel.
     await sim(page, 'window.__quorvelSim.sendReading(6)');
-    await expect(page.getByTestId('readout')).toHaveText('6');
+    await expect(page.getByTestId('readout')).toHaveAccessibleName('Reading 6');
   });
 });
 

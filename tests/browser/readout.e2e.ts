@@ -12,10 +12,10 @@ const SIZES = [
 ] as const;
 
 const READINGS = [
-  { send: 188, shows: '188' },
-  { send: 255, shows: '255' },
-  { send: 200, shows: '--' },
-  { send: 254, shows: '^^' },
+  { send: 188, named: 'Reading 188' },
+  { send: 255, named: 'Reading 255' },
+  { send: 200, named: 'no reading' },
+  { send: 254, named: 'Lift Bike' },
 ] as const;
 
 // Where its picture is lit: in the top third of the face, the bottom third, or both;
@@ -70,9 +70,9 @@ test.describe('the readout on phones of every common size', () => {
       await waitConnected(page);
       const card = await box(page, '.readout-card');
       let top: number | null = null;
-      for (const { send, shows } of READINGS) {
+      for (const { send, named } of READINGS) {
         await sim(page, `window.__quorvelSim.sendReading(${send})`);
-        await expect(page.getByTestId('readout')).toHaveText(shows);
+        await expect(page.getByTestId('readout')).toHaveAccessibleName(named);
         const readout = await box(page, '[data-testid="readout"]');
         expect(readout.x).toBeGreaterThanOrEqual(card.x);
         expect(readout.x + readout.width).toBeLessThanOrEqual(card.x + card.width);
@@ -140,6 +140,39 @@ test.describe('the readout on phones of every common size', () => {
           await expect.poll(() => lit(readout)).toEqual(shows);
         }
       });
+
+      test('a reading drawn over others shows the same pixels as one drawn alone', async ({
+        page,
+        context,
+      }) => {
+        // Texts growing and shrinking, then digits changing in one place, in two, in all: a
+        // segment lit before and not now must be gone.
+        const sequence = [7, 17, 11, 111, 254, 118, 200, 181, 188, 189, 199, 109, 100, 101, 111];
+        const shown = async (on: Page, bytes: number[]) => {
+          await openRemote(on, 'sim-paused');
+          await waitConnected(on);
+          for (const byte of bytes) {
+            await sim(on, `window.__quorvelSim.sendReading(${byte})`);
+            // Each drawn before the next comes: waited for on every frame.
+            await on.waitForFunction(
+              (name) => document.querySelector('[data-testid="readout"]')?.ariaLabel === name,
+              NAMES[byte] ?? `Reading ${byte}`,
+              { polling: 'raf' },
+            );
+          }
+          // Drawn on the frame after the name is written.
+          await on.evaluate(
+            () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+          );
+          return on.getByTestId('readout').screenshot();
+        };
+        const drawnOver = await shown(page, sequence);
+        // Opened once the first is done with: a page behind another gets no frames.
+        const alone = await context.newPage();
+        expect(drawnOver).toEqual(await shown(alone, sequence.slice(-1)));
+      });
     });
   }
 });
+
+const NAMES: Record<number, string> = { 200: 'no reading', 254: 'Lift Bike' };

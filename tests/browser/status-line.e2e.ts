@@ -88,7 +88,7 @@ test.describe('the status line on the simulated Quorvel', () => {
       .evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).opacity]);
     await showing(page, 'Last reading 5 s ago', 7000);
     await showing(page, 'Last reading 6 s ago');
-    await expect(page.getByTestId('readout')).toHaveText('42');
+    await expect(page.getByTestId('readout')).toHaveAccessibleName('Reading 42');
     expect(
       await page
         .getByTestId('readout')

@@ -227,33 +227,35 @@ test.describe('the trend on the simulated Quorvel', () => {
     page,
   }) => {
     await linkedShowing(page, [26]);
-    await expect(now(page)).toHaveText('26');
+    await expect(now(page)).toHaveAccessibleName('now 26');
     // Every frame from here on: what the card says beside what "now" says.
     await page.evaluate(() => {
       const seen: string[][] = [];
       (window as unknown as { seen: string[][] }).seen = seen;
-      const text = (id: string) => document.querySelector(`[data-testid="${id}"]`)!.textContent!;
+      const at = (id: string) => document.querySelector(`[data-testid="${id}"]`)!;
       const frame = () => {
-        seen.push([text('connection-status'), text('trend-now')]);
+        seen.push([at('connection-status').textContent!, at('trend-now').ariaLabel!]);
         requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
     });
     await sim(page, 'window.__quorvelSim.goOutOfRange()');
     await expect(page.getByTestId('connection-status')).toHaveText('Disconnected');
-    await expect(now(page)).toHaveText('–');
+    await expect(now(page)).toHaveAccessibleName('now no reading');
     await expect(picture(page)).toHaveAttribute('aria-label', /now no reading$/, {
       timeout: 3000,
     });
     await sim(page, 'window.__quorvelSim.comeBack()');
     await waitConnected(page);
     await expect.poll(() => sim(page, 'window.__quorvelSim.notifying()')).toBe(true);
-    await expect(now(page)).toHaveText('–');
+    await expect(now(page)).toHaveAccessibleName('now no reading');
     const seen = await page.evaluate(() => (window as unknown as { seen: string[][] }).seen);
     expect(seen.length).toBeGreaterThan(10);
-    expect(seen.filter(([status, shown]) => status !== 'Connected' && shown !== '–')).toEqual([]);
+    expect(
+      seen.filter(([status, shown]) => status !== 'Connected' && shown !== 'now no reading'),
+    ).toEqual([]);
     await sendEach(page, [27]);
-    await expect(now(page)).toHaveText('27');
+    await expect(now(page)).toHaveAccessibleName('now 27');
   });
 
   test('Record after an unsaved Stop asks first, in the page; the earlier file can still be saved', async ({

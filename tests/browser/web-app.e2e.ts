@@ -80,12 +80,12 @@ test.describe('the remote on Web Bluetooth, with an emulated Quorvel', () => {
     await openWebRemote(page);
     await grantAndConnect(page, quorvel);
     for (const [bytes, readout, hint] of [
-      [[10, 20, 200], '--', ''],
-      [[5, 254], '^^', 'Lift Bike'],
-      [[42], '42', ''],
+      [[10, 20, 200], 'no reading', ''],
+      [[5, 254], 'Lift Bike', 'Lift Bike'],
+      [[42], 'Reading 42', ''],
     ] as const) {
       await quorvel.feed(page, [...bytes]);
-      await expect(page.getByTestId('readout')).toHaveText(readout);
+      await expect(page.getByTestId('readout')).toHaveAccessibleName(readout);
       await expect(page.getByTestId('reading-message')).toHaveText(hint);
     }
   });
@@ -162,7 +162,7 @@ test.describe('the status line on Web Bluetooth', () => {
     await page.getByRole('button', { name: 'Reset' }).click();
     await showing(page, 'Reset sent');
     await quorvel.feed(page, [42]);
-    await expect(page.getByTestId('readout')).toHaveText('42');
+    await expect(page.getByTestId('readout')).toHaveAccessibleName('Reading 42');
     await showing(page, 'Last reading 5 s ago', 8000);
     await quorvel.feed(page, [43]);
     await showing(page, 'Live');
@@ -222,7 +222,7 @@ test.describe('a link that dies unreported', () => {
     expect(lines).toContain('Reading a descriptor got no answer within 5 s.');
     await waitConnected(page);
     await quorvel.feed(page, [42]);
-    await expect(page.getByTestId('readout')).toHaveText('42');
+    await expect(page.getByTestId('readout')).toHaveAccessibleName('Reading 42');
   });
 });
 
@@ -261,7 +261,7 @@ test.describe('a notification set-up the browser never answers', () => {
     await waitConnected(page);
     await expect(line(page)).not.toContainText(SWITCH);
     await quorvel.feed(page, [42]);
-    await expect(page.getByTestId('readout')).toHaveText('42');
+    await expect(page.getByTestId('readout')).toHaveAccessibleName('Reading 42');
   });
 });
 

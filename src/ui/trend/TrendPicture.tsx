@@ -1,15 +1,16 @@
 import { Component } from 'preact';
+import { drawText, glyphsOf, type Glyphs } from '../glyph-copies';
 import { systemClocks } from '../../platform/clock';
 import type { Trend } from '../../remote/trend';
 import { easedScale, targetScale, WINDOW_MS, type Span } from '../../remote/trend-history';
 import type { Reading } from '../../remote/protocol';
-import { holdText } from '../canvas-text';
 import {
   drawFigures,
   drawTrend,
   figuresDue,
   figuresOf,
   LABELS_WIDTH,
+  nowName,
   nowShown,
   plotArea,
   trendName,
@@ -30,6 +31,7 @@ const NEWEST_WIDTH = 12;
 /** "now"'s value, in CSS pixels, and how it is drawn. */
 const NOW_WIDTH = 58;
 const NOW_HEIGHT = 24;
+const NOW_FONT_PX = 18;
 const nowFont = (px: number) => `700 ${px}px system-ui, sans-serif`;
 /** The figures beside it change at most this often, so that they can be read. */
 const FIGURES_MS = 250;
@@ -60,7 +62,9 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
   private figuresAt = -Infinity;
   private figures = '';
   /** "now"'s characters, drawn once: copied, where text drawn anew costs a frame far more. */
-  private glyphs: GlyphSheet | null = null;
+  private glyphs: Glyphs | null = null;
+  private nowContext: CanvasRenderingContext2D | null = null;
+  private nowBaseline = 0;
   private figuresSpan: Span | null = null;
   private stops: Array<() => void> = [];
 
@@ -70,7 +74,16 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
     const ratio = window.devicePixelRatio || 1;
     value.width = Math.round(NOW_WIDTH * ratio);
     value.height = Math.round(NOW_HEIGHT * ratio);
-    this.glyphs = glyphSheet(value.height, ratio);
+    const size = NOW_FONT_PX * ratio;
+    this.glyphs = glyphsOf(nowFont(size), size, '#c6ff00');
+    this.nowContext = value.getContext('2d');
+    if (this.nowContext) {
+      // Its line where a text set on its middle would stand, on a whole pixel.
+      this.nowContext.font = nowFont(size);
+      const face = this.nowContext.measureText('0');
+      const lift = (face.fontBoundingBoxAscent - face.fontBoundingBoxDescent) / 2;
+      this.nowBaseline = Math.round(value.height / 2 + lift);
+    }
     const observer = new ResizeObserver(([entry]) => {
       const box = entry!.contentRect;
       this.size = { width: box.width, height: box.height };
@@ -93,11 +106,13 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
     this.stops = [
       () => observer.disconnect(),
       trend.onChange(() => {
-        // On the frame the readout's own redraw was asked for just before: painted together.
-        this.nowFrame ??= requestAnimationFrame(() => {
-          this.nowFrame = null;
-          this.writeNow();
-        });
+        // A "now" that is no value goes at once, on the frame of the readout's own redraw.
+        if (trend.now?.kind !== 'value') {
+          this.nowFrame ??= requestAnimationFrame(() => {
+            this.nowFrame = null;
+            this.writeNow();
+          });
+        }
         this.request();
       }),
     ];
@@ -139,8 +154,9 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
   }
 
   /**
-   * "now" as the readout has it, written once a frame like the readout's own text, whatever the
-   * picture's pace.
+   * "now" as the trend has it, drawn with the picture it labels (its line, its newest point and
+   * its figures tell the same moment): drawn with every reading instead, it cost each about
+   * 25 µs. No value is drawn at once: "now" never shows a value the link no longer gives.
    */
   private writeNow(): void {
     const now = this.props.trend.now;
@@ -148,21 +164,22 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
     if (now === this.nowWritten || !value) return;
     this.nowWritten = now;
     const text = nowShown(now);
-    // Drawn, not written into the page: page text written with every reading cost a layout
-    // and a paint of the whole page each time.
-    holdText(value, text);
-    const g = value.getContext('2d');
+    // Drawn, and named: text written into the page with every reading costs the page's style
+    // worked out again each time, where a name costs nothing of the kind.
+    value.setAttribute('aria-label', nowName(now));
+    const g = this.nowContext;
     if (g && this.glyphs) {
       g.clearRect(0, 0, value.width, value.height);
-      drawGlyphs(g, this.glyphs, text);
+      drawText(g, this.glyphs, text, 0, this.nowBaseline);
     }
-    this.placeNewest();
+    // A point gone goes with "now"; one that moves, with the line it ends.
+    if (now?.kind !== 'value') this.placeNewest();
   }
 
   /**
-   * The newest point, at the right edge on the scale as last drawn: it moves with "now", while
-   * the line behind it is drawn at the picture's pace. None while "now" is no value. A canvas of
-   * its own: moving an element would cost every reading a style pass.
+   * The newest point, at the right edge on the scale as last drawn, moved with the line it ends
+   * at the picture's pace (moved with every reading, it cost each about 10 µs); none while "now"
+   * is no value. A canvas of its own: moving an element would cost every move a style pass.
    */
   private placeNewest(): void {
     const dot = this.newest.current;
@@ -212,6 +229,7 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
     const dpr = canvas.width / width;
     g.setTransform(dpr, 0, 0, dpr, 0, 0);
     drawTrend(g, history, this.shown, width, height);
+    this.writeNow();
     this.placeNewest();
     if (figuresDue(this.figuresSpan, values, now - this.figuresAt, FIGURES_MS)) {
       const figures = figuresOf(values);
@@ -245,64 +263,15 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
         <canvas class="trend__newest" ref={this.newest} />
         <span class="trend__now">
           <span class="trend__now-label">now</span>
-          <canvas class="trend__now-value" data-testid="trend-now" ref={this.nowValue}>
-            –
-          </canvas>
+          <canvas
+            class="trend__now-value"
+            role="img"
+            aria-label={nowName(null)}
+            data-testid="trend-now"
+            ref={this.nowValue}
+          />
         </span>
       </div>
     );
-  }
-}
-
-/** The characters "now" shows, each drawn once at the canvas's size, in cells side by side. */
-interface GlyphSheet {
-  sheet: HTMLCanvasElement;
-  /** A cell's width, in device pixels; each character's origin is `margin` into its cell. */
-  cellWidth: number;
-  margin: number;
-  /** Per character: its cell's left edge in the sheet and its advance, in device pixels. */
-  cells: Map<string, { x: number; advance: number }>;
-}
-
-const NOW_CHARACTERS = '0123456789-^–';
-
-/**
- * "now"'s characters, drawn once into a sheet as the canvas would draw them: copying one costs a
- * frame about 40 µs, where the canvas's first text in a frame costs about 140.
- */
-function glyphSheet(height: number, ratio: number): GlyphSheet | null {
-  const sheet = document.createElement('canvas');
-  const g = sheet.getContext('2d');
-  if (!g) return null;
-  const font = nowFont(18 * ratio);
-  g.font = font;
-  const margin = Math.ceil(2 * ratio);
-  const advances = [...NOW_CHARACTERS].map((c) => g.measureText(c).width);
-  const cellWidth = Math.ceil(Math.max(...advances)) + 2 * margin;
-  sheet.width = cellWidth * NOW_CHARACTERS.length;
-  sheet.height = height;
-  // A canvas sized again forgets its state.
-  g.font = font;
-  g.fillStyle = '#c6ff00';
-  g.textBaseline = 'middle';
-  const cells = new Map<string, { x: number; advance: number }>();
-  [...NOW_CHARACTERS].forEach((c, i) => {
-    const x = i * cellWidth;
-    g.fillText(c, x + margin, height / 2);
-    cells.set(c, { x, advance: advances[i]! });
-  });
-  return { sheet, cellWidth, margin, cells };
-}
-
-/** `text` from the canvas's left edge, its characters copied from the sheet on whole pixels. */
-function drawGlyphs(g: CanvasRenderingContext2D, glyphs: GlyphSheet, text: string): void {
-  const { sheet, cellWidth, margin, cells } = glyphs;
-  let pen = 0;
-  for (const c of text) {
-    const cell = cells.get(c);
-    if (!cell) continue;
-    const at = Math.round(pen) - margin;
-    g.drawImage(sheet, cell.x, 0, cellWidth, sheet.height, at, 0, cellWidth, sheet.height);
-    pen += cell.advance;
   }
 }

@@ -47,11 +47,15 @@ export function nowShown(now: Reading | null): string {
   return now?.shown ?? '–';
 }
 
+/** What "now" shows, in words. */
+export function nowName(now: Reading | null): string {
+  return `now ${now?.words ?? NO_READING}`;
+}
+
 /** What a sighted rider sees in the picture, for its accessible name. */
 export function trendName(values: Span | null, now: Reading | null): string {
-  const words = now?.words ?? NO_READING;
-  if (!values) return `Readings, last 60 s: no values, now ${words}`;
-  return `Readings, last 60 s: low ${values.low}, high ${values.high}, now ${words}`;
+  if (!values) return `Readings, last 60 s: no values, ${nowName(now)}`;
+  return `Readings, last 60 s: low ${values.low}, high ${values.high}, ${nowName(now)}`;
 }
 
 /** Where the plot lies in a picture `width` by `height`. */
