@@ -42,18 +42,16 @@ export function installProbe() {
     const original = CanvasRenderingContext2D.prototype[method];
     CanvasRenderingContext2D.prototype[method] = function (...args) {
       if (drawn.size > 0 && isReadout(this.canvas)) {
-        const text = method === 'fillText' ? String(args[0]) : readoutCanvas.ariaLabel;
+        const text = method === 'fillText' ? String(args[0]) : shownByName(readoutCanvas);
         if (text !== lastDrawn) {
           lastDrawn = text;
-          const shown = method === 'fillText' ? text : digitsOf(text);
-          for (const seen of drawn) seen(shown);
+          for (const seen of drawn) seen(text);
         }
       }
       return original.apply(this, args);
     };
   };
-  const digitsOf = (name) => /\d+/.exec(name ?? '')?.[0] ?? '';
-  const shownByName = (canvas) => digitsOf(canvas.getAttribute('aria-label'));
+  const shownByName = (canvas) => /\d+/.exec(canvas.ariaLabel ?? '')?.[0] ?? '';
   watchDraws('fillText');
   watchDraws('drawImage');
   const status = () => document.querySelector('[data-testid="connection-status"]')?.textContent;

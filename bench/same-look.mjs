@@ -37,17 +37,18 @@ const HEIGHT = 844;
 
 async function open(browser, dist, viewport, deviceScaleFactor) {
   const server = await serve({ '/': dist });
-  // A page whose trend picture never comes is opened again: the two pictures would differ
-  // below the status line by the picture's whole height (a build whose readout is page text
-  // missed it in about 1 opening in 12).
+  // A page whose trend picture does not show with its first reading is opened again: the two
+  // pictures would differ below the status line by the picture's whole height (a build whose
+  // readout is page text missed it in about 1 opening in 12).
   let measured = null;
   for (let tries = 3; !measured; tries -= 1) {
     const opened = await openMeasured(browser, `${server.url}/${SIM_QUERY}`, {
       viewport,
       deviceScaleFactor,
     });
-    const trend = opened.page.locator('.trend__canvas');
-    const shown = await trend.waitFor({ state: 'attached', timeout: 5000 }).then(
+    await opened.page.evaluate(() => window.__quorvelSim.sendReading(1));
+    const trend = opened.page.getByTestId('trend-picture');
+    const shown = await trend.waitFor({ state: 'visible', timeout: 5000 }).then(
       () => true,
       () => false,
     );

@@ -23,8 +23,7 @@ export interface Place {
   baseline: number;
   width: number;
   scale: number;
-  /** The face at its size in layout pixels, whose advances the page's layout adds up. */
-  laidFont: string;
+  /** Each glyph's advance in the face at its size in layout pixels, as the layout adds them. */
   advances: Map<string, number>;
   runs: Map<string, Run[]>;
   /** The face at its size in device pixels, each glyph drawn once and copied from then on. */
@@ -80,13 +79,14 @@ export function placeIn(canvas: HTMLCanvasElement, size: number): Place | null {
   canvas.style.top = css(y - laid.top);
   canvas.style.width = css(width);
   canvas.style.height = css(height);
+  // The canvas draws copies, not text: its font is the one the layout measures advances in.
+  context.font = face(size * perCss);
   return {
     context,
     left: laid.left - x,
     baseline: (Math.round(local(baseline, origin.top)) - y) * scale,
     width: layoutUnit(laid.right - laid.left),
     scale,
-    laidFont: face(size * perCss),
     advances: new Map(),
     runs: new Map(),
     glyphs: glyphsOf(face(size * ratio), size * ratio, '#fff'),
@@ -153,7 +153,6 @@ function layOut(place: Place, text: string): Run[] {
   const advances = glyphs.map((glyph) => {
     let advance = place.advances.get(glyph);
     if (advance === undefined) {
-      place.context.font = place.laidFont;
       advance = place.context.measureText(glyph).width;
       place.advances.set(glyph, advance);
     }

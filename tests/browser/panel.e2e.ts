@@ -1,5 +1,16 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { openRemote, sim, waitConnected } from './app';
+
+/** The files the page asked for whose path `matches`, with when it asked. */
+const requested = (page: Page, matches: RegExp) =>
+  page.evaluate(
+    (source) =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => ({ path: new URL(entry.name).pathname, at: entry.startTime }))
+        .filter(({ path }) => new RegExp(source).test(path)),
+    matches.source,
+  );
 
 test.describe('the first screen', () => {
   test('a black title bar 70 high carries the logo 50 high, centred', async ({ page }) => {
@@ -63,15 +74,7 @@ test.describe('the first screen', () => {
   }) => {
     await openRemote(page, 'sim-away');
     // The trend, the notices' view and the offline app's updates, with when each was asked for.
-    const asked = () =>
-      page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .map((entry) => ({ path: new URL(entry.name).pathname, at: entry.startTime }))
-          .filter(({ path }) =>
-            /^\/assets\/(after-paint|NoticeEntries|updates)-.*\.js$/.test(path),
-          ),
-      );
+    const asked = () => requested(page, /^\/assets\/(after-paint|NoticeEntries|updates)-.*\.js$/);
     await expect.poll(async () => (await asked()).length).toBe(3);
     const shownAt = await page.evaluate(
       () =>
@@ -98,13 +101,7 @@ test.describe('the first screen', () => {
     page,
   }) => {
     await openRemote(page, 'sim-away');
-    const loaded = () =>
-      page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .map((entry) => new URL(entry.name).pathname)
-          .filter((path) => path.startsWith('/images/HEX.')),
-      );
+    const loaded = async () => (await requested(page, /^\/images\/HEX\./)).map(({ path }) => path);
     await expect.poll(loaded).toContain('/images/HEX.avif');
     // Once one form is in, no other is asked for beside it.
     expect(await loaded()).toEqual(['/images/HEX.avif']);

@@ -79,7 +79,7 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
     this.nowContext = value.getContext('2d');
     if (this.nowContext) {
       // Its line where a text set on its middle would stand, on a whole pixel.
-      this.nowContext.font = nowFont(size);
+      this.nowContext.font = this.glyphs.font;
       const face = this.nowContext.measureText('0');
       const lift = (face.fontBoundingBoxAscent - face.fontBoundingBoxDescent) / 2;
       this.nowBaseline = Math.round(value.height / 2 + lift);
@@ -111,6 +111,7 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
           this.nowFrame ??= requestAnimationFrame(() => {
             this.nowFrame = null;
             this.writeNow();
+            this.placeNewest();
           });
         }
         this.request();
@@ -172,8 +173,6 @@ export class TrendPicture extends Component<{ trend: Trend; now?: () => number }
       g.clearRect(0, 0, value.width, value.height);
       drawText(g, this.glyphs, text, 0, this.nowBaseline);
     }
-    // A point gone goes with "now"; one that moves, with the line it ends.
-    if (now?.kind !== 'value') this.placeNewest();
   }
 
   /**
